@@ -1,0 +1,179 @@
+import { AppConfig } from '@/config/app-config'
+import { LOGIN_PAGE } from '@/config/pages'
+import { showToast } from '@/platform/feedback'
+import { reLaunch } from '@/platform/navigation'
+import { getStorageText, removeStorage, StorageKeys } from '@/platform/storage'
+import type { Envelope, RequestCustom, WholeResponse } from './types'
+
+/**
+ * The one client through which every call to the platform server goes: it joins
+ * paths to the environment's base address, adds the four headers, unwraps the
+ * envelope and ends the login on 401.
+ */
+
+const DEFAULT_VERSION = '1.0.1'
+
+let baseUrl = ''
+let unfollowMode: (() => void) | undefined
+
+/** Sets the base address from the environment and follows later changes of it. */
+export function setupRequest(): void {
+  baseUrl = AppConfig.getBaseUrl()
+  unfollowMode?.()
+  unfollowMode = AppConfig.onModeChange((next) => {
+    baseUrl = next
+  })
+}
+
+export function currentBaseUrl(): string {
+  if (!baseUrl) setupRequest()
+  return baseUrl
+}
+
+/** Joins with exactly one "/"; absolute addresses are used unchanged. */
+export function joinUrl(base: string, path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+function flag(value: boolean | number | undefined): boolean {
+  return value === true || value === 1
+}
+
+function buildHeaders(custom: RequestCustom): Record<string, string> {
+  const headers: Record<string, string> = {
+    appId: AppConfig.appId(),
+    version: getStorageText(StorageKeys.version) || DEFAULT_VERSION,
+    device: getStorageText(StorageKeys.device),
+  }
+  if (custom.auth !== false) headers.Authorization = getStorageText(StorageKeys.token)
+  return headers
+}
+
+function queryString(params: Record<string, unknown>): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    search.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = search.toString()
+  return text ? `?${text}` : ''
+}
+
+/** A failure of the transport itself: no connection, time-out, unreadable answer. */
+export class TransportError extends Error {
+  readonly statusCode?: number
+  constructor(message: string, statusCode?: number) {
+    super(message)
+    this.name = 'TransportError'
+    this.statusCode = statusCode
+  }
+}
+
+async function send(url: string, init: RequestInit, custom: RequestCustom): Promise<WholeResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), AppConfig.networkTimeout)
+  let response: Response
+  let text: string
+  try {
+    response = await fetch(url, { ...init, signal: controller.signal })
+    text = await response.text()
+  } catch (error) {
+    throw controller.signal.aborted ? new TransportError('请求超时') : new TransportError(error instanceof Error && error.message ? `网络连接失败：${error.message}` : '网络连接失败')
+  } finally {
+    clearTimeout(timer)
+  }
+  const header: Record<string, string> = {}
+  response.headers.forEach((value, key) => {
+    header[key] = value
+  })
+  let data: unknown = text
+  if (text !== '') {
+    try {
+      data = JSON.parse(text)
+    } catch {
+      data = text
+    }
+  }
+  const whole: WholeResponse = { statusCode: response.status, header, data }
+  const ok = response.status >= 200 && response.status < 300
+  // A non-2xx answer still goes through the envelope rules when the server wrote one.
+  if (!ok && (flag(custom.noCode) || !isEnvelope(data))) {
+    throw new TransportError(`服务器错误（${response.status}）`, response.status)
+  }
+  return whole
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as Envelope).code === 'number'
+}
+
+function handleEnvelope<T>(whole: WholeResponse, custom: RequestCustom): T {
+  if (flag(custom.noCode)) return whole as T
+  const body = whole.data
+  if (!isEnvelope(body)) {
+    if (custom.toast !== false) showToast('服务器返回的数据无法识别')
+    throw typeof body === 'object' && body !== null ? body : new TransportError('服务器返回的数据无法识别', whole.statusCode)
+  }
+  if (body.code === 401) {
+    removeStorage(StorageKeys.token)
+    reLaunch(`/${LOGIN_PAGE}`).catch(() => undefined)
+    throw undefined
+  }
+  if (body.code !== 200) {
+    if (custom.toast !== false) showToast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '请求失败')
+    throw body
+  }
+  if (flag(custom.originData)) return whole as T
+  return (body.data || {}) as T
+}
+
+export function get<T = unknown>(path: string, params?: Record<string, unknown>, custom: RequestCustom = {}): Promise<T> {
+  const url = joinUrl(currentBaseUrl(), path) + queryString(params ?? {})
+  return send(url, { method: 'GET', headers: buildHeaders(custom) }, custom).then((whole) => handleEnvelope<T>(whole, custom))
+}
+
+export function post<T = unknown>(path: string, body?: unknown, custom: RequestCustom = {}): Promise<T> {
+  const url = joinUrl(currentBaseUrl(), path)
+  const headers = { ...buildHeaders(custom), 'Content-Type': 'application/json' }
+  return send(url, { method: 'POST', headers, body: JSON.stringify(body ?? {}) }, custom).then((whole) => handleEnvelope<T>(whole, custom))
+}
+
+/** A local file: its path, and where the platform already holds it, its content. */
+export interface LocalFile {
+  path: string
+  name?: string
+  blob?: Blob
+}
+
+export interface UploadOptions {
+  url: string
+  file: LocalFile
+  /** Form field of the file's content. */
+  name: string
+  formData?: Record<string, string | number>
+  custom?: RequestCustom
+}
+
+async function fileContent(file: LocalFile): Promise<Blob> {
+  if (file.blob) return file.blob
+  const { Capacitor } = await import('@capacitor/core')
+  const response = await fetch(Capacitor.convertFileSrc(file.path))
+  if (!response.ok) throw new TransportError('无法读取本地文件')
+  return response.blob()
+}
+
+/** Posts one local file as a multipart form. */
+export async function upload<T = unknown>(options: UploadOptions): Promise<T> {
+  const custom = options.custom ?? {}
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value))
+  const content = await fileContent(options.file)
+  // The file part comes last: storage hosts read the policy fields before it.
+  form.append(options.name, content, options.file.name ?? options.file.path.split('/').pop() ?? 'file')
+  const url = joinUrl(currentBaseUrl(), options.url)
+  const whole = await send(url, { method: 'POST', headers: buildHeaders(custom), body: form }, custom)
+  return handleEnvelope<T>(whole, custom)
+}
+
+export const request = { get, post, upload }

@@ -1,0 +1,96 @@
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import { createFacility } from './facility'
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** How long it stays, in ms (1500 when not given). */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** Show a text input; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  /** The typed text of an editable dialog. */
+  content?: string
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  cancelText?: string
+}
+
+export interface FeedbackFacility {
+  showToast(options: ToastOptions): void
+  showLoading(text?: string): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index; rejects when the sheet is cancelled. */
+  showActionSheet(options: ActionSheetOptions): Promise<number>
+}
+
+function webFeedback(): FeedbackFacility {
+  return {
+    showToast({ title, icon = 'none', duration = 1500 }) {
+      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+      vantToast({ message: title, type, duration, forbidClick: icon === 'loading' })
+    },
+    showLoading(text) {
+      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    async showModal(options) {
+      const base = {
+        title: options.title,
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: '#1989fa',
+        cancelButtonText: options.cancelText ?? '取消',
+      }
+      if (options.editable) {
+        const { promptDialog } = await import('./prompt-dialog')
+        return promptDialog({ ...base, content: options.content, placeholder: options.placeholderText, showCancel: options.showCancel !== false })
+      }
+      try {
+        if (options.showCancel === false) {
+          await showDialog({ ...base, message: options.content ?? '' })
+        } else {
+          await showConfirmDialog({ ...base, message: options.content ?? '' })
+        }
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    async showActionSheet(options) {
+      const { pickAction } = await import('./action-sheet')
+      return pickAction(options)
+    },
+  }
+}
+
+export const feedbackFacility = createFacility<FeedbackFacility>(webFeedback)
+
+export const showToast = (options: ToastOptions | string): void =>
+  feedbackFacility.impl().showToast(typeof options === 'string' ? { title: options } : options)
+export const showLoading = (text?: string): void => feedbackFacility.impl().showLoading(text)
+export const hideLoading = (): void => feedbackFacility.impl().hideLoading()
+export const showModal = (options: ModalOptions): Promise<ModalResult> => feedbackFacility.impl().showModal(options)
+export const showActionSheet = (options: ActionSheetOptions): Promise<number> => feedbackFacility.impl().showActionSheet(options)
