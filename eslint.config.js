@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  { ignores: ['bench/.dist/**', 'dist/**', 'node_modules/**', '.data/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -35,6 +35,11 @@ export default [
     },
   },
   {
+    // Tests define small probe components next to each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Pages and components reach the phone only through src/platform.
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     rules: {
@@ -52,7 +57,13 @@ export default [
     // Pure logic: no Vue, no platform, no network.
     files: ['src/domain/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vue', 'pinia', '@/platform/*', '@/api/*', '../platform/*', '../api/*'], message: 'domain/ stays pure.' }] }],
+      // Payload types may be named; nothing that runs may come in.
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['vue', 'pinia', '@/platform/*', '../platform/*', '@/stores/*', '../stores/*'], message: 'domain/ stays pure.' },
+          { group: ['@/api/*', '../api/*'], message: 'domain/ stays pure (payload types only).', allowTypeImports: true },
+        ],
+      }],
     },
   },
 ]

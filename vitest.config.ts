@@ -1,10 +1,12 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Vant's modules import their own CSS; let Vite handle them.
+      server: { deps: { inline: ['vant'] } },
       projects: [
         {
           extends: true,

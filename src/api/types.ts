@@ -154,7 +154,7 @@ export interface CartPayload {
 }
 
 /** A cart line after flattening: its own fields overwritten by its first `productInfo`. */
-export type CartLine = Omit<CartItem, 'productInfo'> & CartProductInfo & { productInfo?: CartProductInfo[] }
+export type CartLine = CartItem & CartProductInfo
 
 /** A cart group of the store: the server's group plus its flattened lines. */
 export interface ShoppingGroup extends CartGroup {
@@ -217,4 +217,160 @@ export interface VersionInfo {
   content?: string
   /** "Y" when the upgrade cannot be put off. */
   forceUpgrade?: string
+}
+
+// ---- shared server functions ----------------------------------------------
+
+/** A payload that carries its record under a member `data` of its own. */
+export interface DataPayload<T> {
+  data: T
+}
+
+/** The message record posted to the assistant. */
+export interface ChatMessageBody {
+  message: string
+  /** "TEXT", "TEXT_BUTTON", "IMAGE" or "VOICE". */
+  messageType: string
+  sessionId: string
+  supplierCustomerId?: Id
+  appId: string
+}
+
+/** The assistant's answer to a posted message; only its inner `code` is read. */
+export interface ChatSendPayload {
+  code?: number
+  msg?: string
+  [field: string]: unknown
+}
+
+export interface SendCodeBody {
+  phone: string
+  /** "2" for every code the client asks for. */
+  type: string
+}
+
+export interface SendCodePayload {
+  /** Filled in by test servers so the code field can be preset. */
+  smsCode?: string
+}
+
+export interface CustomerAddress {
+  customerAddressId?: Id
+  realName: string
+  phone: string
+  provinceId: Id
+  provinceName: string
+  cityId: Id
+  cityName: string
+  countyId: Id
+  countyName: string
+  address: string
+  fullAddress?: string
+  /** 0 marks the default address, 1 any other. */
+  isDefault: number
+  [field: string]: unknown
+}
+
+/** The filter record of a paged POST list, sent whole as the body. */
+export interface PagedFilter extends PageQuery {
+  [field: string]: unknown
+}
+
+export interface PurchaseOrderFilter extends PagedFilter {
+  status?: number | string
+  /** 1 purchase orders, 0 sales orders. */
+  orderType?: number
+  productNo?: string
+}
+
+/** One order line of a purchase-order card. */
+export interface PurchaseOrderLine {
+  productInfo?: CartProductInfo
+  productPartInfo?: { partNo?: string; brandName?: string; partName?: string; [field: string]: unknown }
+  unitPrice?: string
+  quantity?: number
+  [field: string]: unknown
+}
+
+export interface PurchaseOrderRow {
+  purchaseOrderId: Id
+  supplierCustomerName?: string
+  status?: number
+  statusName?: string
+  createTime?: string
+  productCount?: number
+  totalAmount?: string
+  [field: string]: unknown
+}
+
+/** Which order a goods receipt is for: a purchase order, or a sales order seen from the buyer's side. */
+export type ReceivingOrderRef = { purchaseOrderId: Id } | { salesOrderId: Id }
+
+export interface ReceivingDetail {
+  /** The proposed warehouse; may be absent. */
+  storeId?: Id
+  [field: string]: unknown
+}
+
+export type ReceivingSubmitBody = ReceivingOrderRef & { storeId: Id }
+
+export interface WmsStore {
+  storeId: Id
+  storeName: string
+  [field: string]: unknown
+}
+
+export interface SupplierQuotation {
+  supplierCustomerName?: string
+  unitPrice?: string
+  productName?: string
+  [field: string]: unknown
+}
+
+export interface InquiryDetail {
+  productName?: string
+  productNo?: string
+  brandName?: string
+  quantity?: number
+  images?: string[]
+  supplierQuotations?: SupplierQuotation[]
+  [field: string]: unknown
+}
+
+export interface Inquiry {
+  inquiryId: Id
+  createTime?: string
+  inquiryDetails?: InquiryDetail[]
+  [field: string]: unknown
+}
+
+/** A repair list with its inquiries, as its detail endpoint answers it. */
+export interface RepairDetailRecord {
+  repairId: Id
+  status?: number
+  purchaseOrderId?: Id
+  vin?: string
+  plateNo?: string
+  vehicleDesc?: string
+  remark?: string
+  images?: string[]
+  inquirys?: Inquiry[]
+  [field: string]: unknown
+}
+
+/** Tells the WeChat mini program which of its pages to open for this user. */
+export interface MiniProgramEvent {
+  data: { pages: string; params: string }
+  event: string
+  eventCode: number
+}
+
+export interface UrlSchemeArgs {
+  path?: string
+  query?: string
+  [field: string]: unknown
+}
+
+export interface UrlSchemePayload {
+  data?: { openlink?: string }
 }

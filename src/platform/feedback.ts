@@ -1,4 +1,4 @@
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createFacility } from './facility'
@@ -46,16 +46,24 @@ export interface FeedbackFacility {
 }
 
 function webFeedback(): FeedbackFacility {
+  // The loading indicator and the message toast are separate, so hiding the
+  // indicator after a refused request does not take the server's message with it.
+  allowMultipleToast()
+  let message: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
   return {
     showToast({ title, icon = 'none', duration = 1500 }) {
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      vantToast({ message: title, type, duration, forbidClick: icon === 'loading' })
+      message?.close()
+      message = vantToast({ message: title, type, duration, forbidClick: icon === 'loading', className: 'kv-toast' })
     },
     showLoading(text) {
-      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+      loading?.close()
+      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, className: 'kv-loading' })
     },
     hideLoading() {
-      closeToast()
+      loading?.close()
+      loading = undefined
     },
     async showModal(options) {
       const base = {

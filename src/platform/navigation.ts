@@ -1,4 +1,4 @@
-import { inject, markRaw, reactive, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, markRaw, ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import { ENTRY_PAGE, findPage, normalisePath, TABS, type PageDef } from '@/config/pages'
 
 /**
@@ -43,11 +43,12 @@ interface ShellState {
   foreground: boolean
 }
 
-export const shell = reactive<ShellState>({
-  stack: [],
-  tabs: {},
+// Shallow on purpose: page instances are plain records whose refs must stay refs.
+export const shell = shallowReactive<ShellState>({
+  stack: shallowReactive<PageInstance[]>([]),
+  tabs: shallowReactive<Record<number, PageInstance | undefined>>({}),
   tabBarHidden: false,
-  tabTexts: TABS.map((tab) => tab.text),
+  tabTexts: shallowReactive(TABS.map((tab) => tab.text)),
   foreground: true,
 })
 

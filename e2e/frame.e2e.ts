@@ -1,0 +1,120 @@
+import { test, expect, demoUsers, expectTopPage, openLoggedIn, sandboxUrl, seedStorage, topPage, apiLogin } from './fixtures/app'
+
+test.describe('start-up', () => {
+  test('a first start with empty storage lands on the login page with env "prod"', async ({ page }) => {
+    await page.goto(sandboxUrl() + '/')
+    await expectTopPage(page, 'pages/login/login')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    expect(await page.evaluate(() => localStorage.getItem('env'))).toBe('prod')
+    expect(await page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull()
+    // The start screen closes by itself after the navigation.
+    await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 6000 })
+    await expect(page.locator('nav.kv-tab-bar')).toHaveCount(0)
+  })
+
+  test('a logged-in start opens the assistant and records platform and version', async ({ page }) => {
+    const requests: Record<string, string>[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/base-api/')) requests.push(request.headers())
+    })
+    await openLoggedIn(page)
+    await expectTopPage(page, 'pages/bot/bot')
+    await expect(topPage(page).getByText('智能助手')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('device'), localStorage.getItem('version')])).toEqual(['web', '1.2.28'])
+    // The foreground sequence refreshed suppliers and permissions with the stored token.
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2)
+    expect(requests[0]['appid']).toBe('KRVL_APP')
+    expect(requests[0]['authorization']).toBeTruthy()
+  })
+
+  test('the four tabs switch and keep their pages', async ({ page }) => {
+    await openLoggedIn(page)
+    const tabs = page.locator('nav.kv-tab-bar button')
+    await expect(tabs).toHaveText(['AI采购', '优惠', '购物车', '我的'])
+    const cases: Array<[string, string, string]> = [
+      ['优惠', 'pages/activity/index', '活动列表'],
+      ['购物车', 'pages/shoppingCart/shoppingCart', '购物车'],
+      ['我的', 'pages/working/working', '我的'],
+      ['AI采购', 'pages/bot/bot', '智能助手'],
+    ]
+    for (const [tab, path, title] of cases) {
+      await tabs.filter({ hasText: tab }).click()
+      await expectTopPage(page, path)
+      await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible()
+      await expect(tabs.filter({ hasText: tab })).toHaveAttribute('aria-current', 'page')
+    }
+    // Tab pages stay alive once created.
+    await expect(page.locator('section.kv-page')).toHaveCount(4)
+  })
+
+  test('a 401 from the server relaunches at the login page and removes the token', async ({ page }) => {
+    await seedStorage(page, { Authorization: 'no-such-token', env: 'prod', firstLaunchFlag: '1' })
+    await page.goto(sandboxUrl() + '/')
+    await expectTopPage(page, 'pages/login/login')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull()
+    await expect(page.locator('nav.kv-tab-bar')).toHaveCount(0)
+  })
+})
+
+test.describe('navigation', () => {
+  test('a deep link opens its page on top of the entry tab; back returns to it', async ({ page }) => {
+    await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/working/sales/detail?salesOrderId=12' })
+    await expectTopPage(page, 'pages/working/sales/detail')
+    await expect(topPage(page).getByRole('heading', { name: '订单详情' }).first()).toBeVisible()
+    await expect(topPage(page).getByText('该页面即将上线')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/working\/sales\/detail\?salesOrderId=12$/)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/bot/bot')
+    await expect(page).toHaveURL(/#\/pages\/bot\/bot$/)
+  })
+
+  test("the browser's back is a system back", async ({ page }) => {
+    await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/my/setting/setting' })
+    await expectTopPage(page, 'pages/my/setting/setting')
+    await page.goBack()
+    await expectTopPage(page, 'pages/bot/bot')
+    // Typing another address opens that page; back closes it again.
+    await page.evaluate(() => {
+      location.hash = '#/pages/making/index'
+    })
+    await expectTopPage(page, 'pages/making/index')
+    await expect(topPage(page).getByRole('button', { name: '更多' })).toBeVisible()
+    await page.goBack()
+    await expectTopPage(page, 'pages/bot/bot')
+  })
+
+  test('an unknown page address is refused with a toast and nothing else changes', async ({ page }) => {
+    await openLoggedIn(page)
+    await expectTopPage(page, 'pages/bot/bot')
+    await page.evaluate(() => {
+      location.hash = '#/pages/no/such/page'
+    })
+    await expect(page.getByText('页面不存在')).toBeVisible()
+    await expectTopPage(page, 'pages/bot/bot')
+  })
+})
+
+test('an upload reaches the storage emulator and its address serves the file', async ({ request }) => {
+  const base = sandboxUrl()
+  const token = await apiLogin(request, demoUsers.repairShop)
+  const signed = await request.post(`${base}/base-api/oss/upload/token`, {
+    headers: { Authorization: token, appId: 'KRVL_APP' },
+    data: { fileName: 'brake.jpg', fileType: 'image/jpeg', moduleName: 'aiChatFile' },
+  })
+  const policy = (await signed.json()).data.data
+  const content = Buffer.from('karvelo picture bytes')
+  const stored = await request.post(policy.host, {
+    multipart: {
+      OSSAccessKeyId: policy.accessKeyId,
+      policy: policy.policy,
+      Signature: policy.signature,
+      key: policy.dir,
+      success_action_status: '200',
+      file: { name: 'brake.jpg', mimeType: 'image/jpeg', buffer: content },
+    },
+  })
+  expect(stored.status()).toBe(200)
+  const served = await request.get(policy.fullPath)
+  expect(served.status()).toBe(200)
+  expect(Buffer.from(await served.body()).equals(content)).toBe(true)
+})

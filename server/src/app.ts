@@ -1,0 +1,157 @@
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import path from 'node:path'
+import { loginGuard } from './auth/session'
+import type { ApiContext, RouteOptions } from './context'
+import { openDatabase } from './db/database'
+import type { Db } from './db/queries'
+import { installEnvelopeHandlers } from './envelope'
+import { authRoutes } from './routes/auth'
+import { cartRoutes } from './routes/cart'
+import { commonRoutes } from './routes/common'
+import { marketingRoutes } from './routes/marketing'
+import { myRoutes } from './routes/my'
+import { partnerRoutes } from './routes/partners'
+import { storageRoutes } from './routes/storage'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
+import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
+import { storageEmulator } from './storage/emulator'
+import { clientPages } from './web/client'
+import { privacyPages } from './web/privacy'
+
+/**
+ * One sandbox server in one of two styles:
+ * - 'prod': the built client at the root, the API under /base-api, the privacy
+ *   pages, the storage emulator (and, at the root, the assistant stream);
+ * - 'dev': the API at the root, plus the storage emulator.
+ * Both styles of one sandbox share the database handle.
+ */
+
+export type SandboxStyle = 'prod' | 'dev'
+
+export const API_PREFIX: Record<SandboxStyle, string> = { prod: '/base-api', dev: '' }
+
+export const JSON_BODY_LIMIT = 1024 * 1024
+export const UPLOAD_LIMIT = 10 * 1024 * 1024
+export const UPLOAD_POLICY_TTL_MS = 10 * 60 * 1000
+const CORS_HEADERS = 'Authorization, appId, version, device, Content-Type'
+
+export interface BuildAppOptions {
+  style: SandboxStyle
+  dataDir: string
+  /** The shared database; when absent the app opens its own in `dataDir` and closes it with itself. */
+  db?: Db
+  /** Password of the demo accounts, used only when the app seeds a new database. */
+  demoPassword?: string
+  clientDir?: string
+  version?: Partial<VersionSettings>
+  credentials?: StorageCredentials
+  now?: () => number
+  maxUploadBytes?: number
+  authRateLimit?: { max: number; timeWindowMs: number }
+  logLevel?: string | false
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    karvelo: { style: SandboxStyle; apiPrefix: string; db: Db; dataDir: string }
+  }
+}
+
+/** Route families that need a login, in the order they are registered. */
+const PROTECTED_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes]
+
+/** Route families open to anybody. */
+const PUBLIC_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, commonRoutes]
+
+/**
+ * Families served at the root of both ports rather than under the API prefix:
+ * the assistant's event stream belongs here, as the client opens it at the
+ * server's origin in both environments.
+ */
+const ROOT_FAMILIES: FastifyPluginAsync<RouteOptions>[] = []
+
+function installCors(app: FastifyInstance): void {
+  // The client page on one port calls the API on the other and the storage emulator;
+  // tokens travel in a header, never in cookies, so any origin may call.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (request.method !== 'OPTIONS') return
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', CORS_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+    return reply.code(204).send()
+  })
+}
+
+function installJsonParser(app: FastifyInstance): void {
+  // Fastify's own parser (which also refuses prototype poisoning), except that an
+  // empty body reads as "no body" rather than an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    parseJson(request, body as string, done)
+  })
+}
+
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const ownDb = options.db === undefined
+  const db = options.db ?? openDatabase(options.dataDir, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+  const ctx: ApiContext = {
+    db,
+    now: options.now ?? Date.now,
+    version: { latestVersion: '', packageUrl: '', forceUpgrade: false, notes: DEFAULT_UPGRADE_NOTES, ...options.version },
+    storage: {
+      credentials: options.credentials ?? loadStorageCredentials(options.dataDir),
+      maxUploadBytes: options.maxUploadBytes ?? UPLOAD_LIMIT,
+      policyTtlMs: UPLOAD_POLICY_TTL_MS,
+    },
+    authRateLimit: options.authRateLimit ?? { max: 30, timeWindowMs: 60_000 },
+  }
+  const apiPrefix = API_PREFIX[options.style]
+
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+  })
+  app.decorate('karvelo', { style: options.style, apiPrefix, db, dataDir: options.dataDir })
+  app.decorateRequest('caller', null)
+  if (ownDb) app.addHook('onClose', async () => db.close())
+
+  installCors(app)
+  installJsonParser(app)
+  installEnvelopeHandlers(app)
+  // Only the login routes opt in; the thrown error is answered as an envelope by the error handler.
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+  })
+
+  app.register(storageEmulator, {
+    credentials: ctx.storage.credentials,
+    objectsDir: path.join(options.dataDir, 'oss'),
+    incomingDir: path.join(options.dataDir, 'oss-incoming'),
+    maxUploadBytes: ctx.storage.maxUploadBytes,
+    now: ctx.now,
+  })
+
+  app.register(
+    async (api) => {
+      for (const family of PUBLIC_FAMILIES) await api.register(family, { ctx })
+      await api.register(async (scope) => {
+        scope.addHook('onRequest', loginGuard(db, ctx.now))
+        for (const family of PROTECTED_FAMILIES) await scope.register(family, { ctx })
+      })
+    },
+    { prefix: apiPrefix },
+  )
+  for (const family of ROOT_FAMILIES) app.register(family, { ctx })
+
+  if (options.style === 'prod') {
+    app.register(privacyPages)
+    app.register(clientPages, { clientDir: options.clientDir ?? path.join(REPO_ROOT, 'dist') })
+  }
+  return app
+}

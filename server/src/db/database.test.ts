@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { applyMigrations, openDatabase } from './database'
+import { MIGRATIONS } from './migrations'
+import { execute, queryAll, queryOne } from './queries'
+
+const dirs: string[] = []
+function freshDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'karvelo-db-'))
+  dirs.push(dir)
+  return dir
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+const count = (db: ReturnType<typeof openDatabase>, table: string) => queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)!.n
+
+describe('database', () => {
+  it('creates the data directory, applies every migration once and seeds a new database', () => {
+    const dir = path.join(freshDir(), 'nested', 'data')
+    const db = openDatabase(dir, { demoPassword: 'karvelo123' })
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(queryAll<{ id: number }>(db, 'SELECT id FROM schema_migrations ORDER BY id').map((row) => row.id)).toEqual(MIGRATIONS.map((m) => m.id))
+    expect(count(db, 'users')).toBe(4)
+    expect(count(db, 'products')).toBe(20)
+    db.close()
+  })
+
+  it('re-opens an existing database without migrating or seeding again', () => {
+    const dir = freshDir()
+    const first = openDatabase(dir, { demoPassword: 'karvelo123' })
+    execute(first, "DELETE FROM users WHERE phone = '13800000003'")
+    first.close()
+
+    const again = openDatabase(dir, { demoPassword: 'karvelo123' })
+    expect(count(again, 'users')).toBe(3)
+    expect(count(again, 'companies')).toBe(6)
+    expect(count(again, 'schema_migrations')).toBe(MIGRATIONS.length)
+    expect(applyMigrations(again)).toEqual([])
+    again.close()
+  })
+
+  it('applies only migrations appended later, and records none that failed', () => {
+    const db = openDatabase(freshDir(), { demoPassword: 'karvelo123' })
+    const added = [...MIGRATIONS, { id: 99, name: 'notes', up: (d: typeof db) => d.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)') }]
+    expect(applyMigrations(db, added)).toEqual([99])
+    expect(applyMigrations(db, added)).toEqual([])
+
+    const broken = [...added, { id: 100, name: 'broken', up: (d: typeof db) => d.exec('CREATE TABLE half (id INTEGER); CREATE TABLE nonsense (') }]
+    expect(() => applyMigrations(db, broken)).toThrow()
+    expect(queryOne(db, "SELECT name FROM sqlite_master WHERE name = 'half'")).toBeUndefined()
+    expect(queryOne(db, 'SELECT id FROM schema_migrations WHERE id = 100')).toBeUndefined()
+    db.close()
+  })
+
+  it('enforces foreign keys', () => {
+    const db = openDatabase(freshDir(), { demoPassword: 'karvelo123' })
+    expect(() => execute(db, "INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (9999, 9999, 'staff', 0)")).toThrow(/FOREIGN KEY/)
+    db.close()
+  })
+})

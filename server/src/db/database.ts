@@ -1,0 +1,59 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { MIGRATIONS, type Migration } from './migrations'
+import { execute, queryAll, queryOne, transaction, type Db } from './queries'
+import { seedDatabase, type SeedOptions } from './seed'
+
+export const DATABASE_FILE = 'karvelo.db'
+
+/** Applies, in order, every migration not yet recorded; answers the ids it applied. */
+export function applyMigrations(db: Db, migrations: Migration[] = MIGRATIONS, now = Date.now()): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const done = new Set(queryAll<{ id: number }>(db, 'SELECT id FROM schema_migrations').map((row) => row.id))
+  const applied: number[] = []
+  for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
+    if (done.has(migration.id)) continue
+    transaction(db, () => {
+      migration.up(db)
+      execute(db, 'INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)', [migration.id, migration.name, now])
+    })
+    applied.push(migration.id)
+  }
+  return applied
+}
+
+function ensureMetaTable(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+}
+
+/**
+ * Opens (creating when missing) the sandbox database in `dataDir`: WAL journal,
+ * foreign keys enforced, migrations applied, demo data inserted the first time.
+ */
+export function openDatabase(dataDir: string, seed: SeedOptions): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, DATABASE_FILE))
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    applyMigrations(db)
+    ensureMetaTable(db)
+    if (!queryOne(db, "SELECT value FROM app_meta WHERE key = 'seeded_at'")) {
+      // Seed and mark in one transaction, so a failed seed is retried on the next start.
+      transaction(db, () => {
+        seedDatabase(db, seed)
+        execute(db, "INSERT INTO app_meta (key, value) VALUES ('seeded_at', ?)", [String(Date.now())])
+      })
+    }
+    return db
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}

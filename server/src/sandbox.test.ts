@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { startSandbox } from './sandbox'
+import { readSettings } from './settings'
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'karvelo-run-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+describe('startSandbox', () => {
+  it('runs both styles on one database until closed', async () => {
+    const settings = readSettings({ PORT: '0', DEV_PORT: '0', HOST: '127.0.0.1', KARVELO_DATA_DIR: dataDir, KARVELO_DEMO_PASSWORD: 'other-secret', KARVELO_LATEST_VERSION: '2.0.0', KARVELO_PACKAGE_URL: 'http://127.0.0.1/karvelo.apk', KARVELO_FORCE_UPGRADE: 'Y' })
+    const sandbox = await startSandbox({ ...settings, logLevel: false })
+    try {
+      expect(sandbox.prodUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+      expect(sandbox.devUrl).not.toBe(sandbox.prodUrl)
+
+      // The demo password comes from the setting; a token from one port works on the other.
+      const login = await fetch(`${sandbox.devUrl}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: '13800000000', password: 'other-secret', mode: 0, appId: 'KRVL_APP', customerId: '' }),
+      }).then((response) => response.json())
+      expect(login.code).toBe(200)
+      const info = await fetch(`${sandbox.prodUrl}/base-api/my/getInfo`, { headers: { Authorization: login.data.token } }).then((response) => response.json())
+      expect(info.data.phone).toBe('13800000000')
+
+      const version = await fetch(`${sandbox.prodUrl}/base-api/common/getVersion`, { headers: { version: '1.2.28' } }).then((response) => response.json())
+      expect(version.data).toMatchObject({ upgrade: 'Y', version: '2.0.0', forceUpgrade: 'Y', content: expect.stringContaining('修复') })
+    } finally {
+      await sandbox.close()
+    }
+    await expect(fetch(`${sandbox.devUrl}/common/getVersion`)).rejects.toThrow()
+  })
+
+  it('reads its settings with the documented defaults', () => {
+    const settings = readSettings({})
+    expect(settings).toMatchObject({ port: 8080, devPort: 8081, host: '0.0.0.0', demoPassword: 'karvelo123', version: { latestVersion: '', packageUrl: '', forceUpgrade: false } })
+    expect(path.basename(settings.dataDir)).toBe('.data')
+    expect(path.basename(settings.clientDir)).toBe('dist')
+    expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/)
+  })
+})

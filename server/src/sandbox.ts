@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app'
+import { openDatabase } from './db/database'
+import type { SandboxSettings } from './settings'
+import { loadStorageCredentials } from './storage/credentials'
+
+export interface RunningSandbox {
+  prodUrl: string
+  devUrl: string
+  close(): Promise<void>
+}
+
+function urlOf(app: FastifyInstance, host: string): string {
+  const { port } = app.server.address() as AddressInfo
+  // A wildcard bind is reached locally as localhost.
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `http://${shown}:${port}`
+}
+
+/** Starts both styles on their ports, sharing one database and one storage key. */
+export async function startSandbox(settings: SandboxSettings): Promise<RunningSandbox> {
+  const db = openDatabase(settings.dataDir, { demoPassword: settings.demoPassword })
+  const credentials = loadStorageCredentials(settings.dataDir)
+  const common = { dataDir: settings.dataDir, db, credentials, version: settings.version, logLevel: settings.logLevel }
+  const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir })
+  const dev = buildApp({ ...common, style: 'dev' })
+  let closing: Promise<void> | undefined
+  const close = (): Promise<void> => {
+    closing ??= Promise.allSettled([prod.close(), dev.close()]).then(() => {
+      db.close()
+    })
+    return closing
+  }
+  try {
+    await prod.listen({ port: settings.port, host: settings.host })
+    await dev.listen({ port: settings.devPort, host: settings.host })
+  } catch (error) {
+    await close()
+    throw error
+  }
+  return { prodUrl: urlOf(prod, settings.host), devUrl: urlOf(dev, settings.host), close }
+}

@@ -1,0 +1,66 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** Root of the repository, two levels above this file (server/src). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export const DEFAULT_DEMO_PASSWORD = 'karvelo123'
+export const DEFAULT_UPGRADE_NOTES = '1. 优化了 AI 采购助手的回答速度\n2. 购物车与订单页面体验改进\n3. 修复了若干已知问题'
+
+/** What the version check announces; both `latestVersion` and `packageUrl` are needed for an upgrade. */
+export interface VersionSettings {
+  latestVersion: string
+  packageUrl: string
+  forceUpgrade: boolean
+  notes: string
+}
+
+export interface SandboxSettings {
+  /** Port of the production-style server (client, /base-api, storage); 0 picks a free port. */
+  port: number
+  /** Port of the development-style API; 0 picks a free port. */
+  devPort: number
+  host: string
+  dataDir: string
+  clientDir: string
+  demoPassword: string
+  version: VersionSettings
+  /** Fastify's logger: false in tests, a level name when running. */
+  logLevel: string | false
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string {
+  return (env[name] ?? '').trim()
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name)
+  if (raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${raw}"`)
+  return value
+}
+
+/** Reads the sandbox settings from environment variables, with the defaults of `npm start`. */
+export function readSettings(env: Env = process.env): SandboxSettings {
+  const dataDir = text(env, 'KARVELO_DATA_DIR')
+  const clientDir = text(env, 'KARVELO_CLIENT_DIR')
+  return {
+    port: port(env, 'PORT', 8080),
+    devPort: port(env, 'DEV_PORT', 8081),
+    // All interfaces by default, so that a phone on the same network can reach the sandbox.
+    host: text(env, 'HOST') || '0.0.0.0',
+    dataDir: path.resolve(dataDir || path.join(REPO_ROOT, '.data')),
+    clientDir: path.resolve(clientDir || path.join(REPO_ROOT, 'dist')),
+    demoPassword: env.KARVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    version: {
+      latestVersion: text(env, 'KARVELO_LATEST_VERSION'),
+      packageUrl: text(env, 'KARVELO_PACKAGE_URL'),
+      forceUpgrade: text(env, 'KARVELO_FORCE_UPGRADE').toUpperCase() === 'Y',
+      notes: env.KARVELO_UPGRADE_NOTES?.trim() || DEFAULT_UPGRADE_NOTES,
+    },
+    logLevel: text(env, 'KARVELO_LOG_LEVEL') || 'warn',
+  }
+}

@@ -1,0 +1,4 @@
+import { get } from './request'
+import type { VersionInfo } from './types'
+
+export const getVersion = () => get<VersionInfo>('/common/getVersion')

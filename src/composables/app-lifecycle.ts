@@ -1,0 +1,48 @@
+import { AppConfig } from '@/config/app-config'
+import { LOGIN_PAGE } from '@/config/pages'
+import { reLaunch, setForeground } from '@/platform/navigation'
+import { isLoggedIn, setStorageText, StorageKeys } from '@/platform/storage'
+import { closeStartScreen, getAppInfo, getSystemInfo, onAppStateChange } from '@/platform/system'
+import { useUserStore } from '@/stores/user'
+import { checkVersion } from './version-check'
+
+/** The start screen stays up at least this long after launch. */
+export const START_SCREEN_DELAY = 2000
+
+function closeStartScreenLater(): void {
+  setTimeout(closeStartScreen, START_SCREEN_DELAY)
+}
+
+/**
+ * Runs at launch and on every return to the foreground: refresh the company's
+ * suppliers and the permissions, close the start screen, record the platform
+ * and the installed version for the request headers, then check for an upgrade.
+ */
+export async function runForegroundSequence(): Promise<void> {
+  if (isLoggedIn()) useUserStore().refreshOnForeground()
+  closeStartScreenLater()
+  try {
+    const info = await getSystemInfo()
+    setStorageText(StorageKeys.device, info.platform)
+    const app = await getAppInfo()
+    setStorageText(StorageKeys.version, app.versionName)
+    await checkVersion(info.platform)
+  } catch {
+    // Start-up goes on whatever a step of it failed on.
+  }
+}
+
+/** Application launch, once per process, after the shell has opened the entry page. */
+export function launchApp(): void {
+  AppConfig.getBaseUrl()
+  if (isLoggedIn()) {
+    closeStartScreenLater()
+  } else {
+    reLaunch(`/${LOGIN_PAGE}`).then(closeStartScreenLater, closeStartScreenLater)
+  }
+  void runForegroundSequence()
+  onAppStateChange((foreground) => {
+    setForeground(foreground)
+    if (foreground) void runForegroundSequence()
+  })
+}

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import PageHost from '@/components/page-host/page-host.vue'
+import {
+  livePages,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  reLaunch,
+  redirectTo,
+  setForeground,
+  shell,
+  switchTab,
+  systemBack,
+  usePage,
+} from './navigation'
+
+const log: string[] = []
+const holdBack = new Set<string>()
+
+// Every page of the table is drawn by this probe, which writes its hooks to the log.
+const ProbePage = defineComponent({
+  setup() {
+    const page = usePage()
+    const name = page?.path.split('/').pop() ?? '?'
+    onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
+    onShow(() => log.push(`${name}:show`))
+    onHide(() => log.push(`${name}:hide`))
+    onUnload(() => log.push(`${name}:unload`))
+    onBackPress(() => holdBack.has(name))
+    return () => h('div', name)
+  },
+})
+
+vi.mock('@/config/page-components', () => ({
+  loadPageComponent: () => Promise.resolve({ default: ProbePage }),
+}))
+
+const Shell = defineComponent({
+  setup() {
+    return () =>
+      h(
+        'div',
+        livePages().map((page) => h(PageHost, { key: page.id, page, isTop: page === shell.stack[shell.stack.length - 1] })),
+      )
+  },
+})
+
+let wrapper: VueWrapper
+async function settle(): Promise<void> {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+const stackPaths = () => shell.stack.map((page) => page.path.split('/').pop())
+
+beforeEach(async () => {
+  shell.stack.splice(0)
+  for (const key of Object.keys(shell.tabs)) delete shell.tabs[Number(key)]
+  shell.foreground = true
+  holdBack.clear()
+  wrapper = mount(Shell)
+  await reLaunch('/pages/bot/bot')
+  await settle()
+  log.splice(0)
+})
+
+afterEach(() => wrapper.unmount())
+
+describe('stack operations', () => {
+  it('opens a page with its query on top, hides the one beneath, and goes back', async () => {
+    await navigateTo('/pages/working/sales/detail?salesOrderId=12&from=list')
+    await settle()
+    expect(stackPaths()).toEqual(['bot', 'detail'])
+    expect(log).toEqual(['bot:hide', 'detail:load{"salesOrderId":"12","from":"list"}', 'detail:show'])
+
+    log.splice(0)
+    await navigateBack()
+    await settle()
+    expect(stackPaths()).toEqual(['bot'])
+    expect(log).toEqual(['detail:hide', 'detail:unload', 'bot:show'])
+    // The page left the stack and is gone from the screen.
+    expect(wrapper.findAll('section.kv-page')).toHaveLength(1)
+  })
+
+  it('goes back several pages at once but never past the first', async () => {
+    for (const url of ['/pages/my/my', '/pages/my/setting/setting', '/pages/my/profile/profile']) await navigateTo(url)
+    await settle()
+    await navigateBack(2)
+    expect(stackPaths()).toEqual(['bot', 'my'])
+    await navigateBack(10)
+    expect(stackPaths()).toEqual(['bot'])
+    await expect(navigateBack()).rejects.toThrow()
+  })
+
+  it('replaces the top page on redirect', async () => {
+    await navigateTo('/pages/my/my')
+    await settle()
+    log.splice(0)
+    await redirectTo('/pages/my/setting/setting')
+    await settle()
+    expect(stackPaths()).toEqual(['bot', 'setting'])
+    expect(log).toEqual(['my:hide', 'my:unload', 'setting:load', 'setting:show'])
+  })
+
+  it('switches tabs: closes the pages above, creates a tab once and keeps it alive', async () => {
+    await navigateTo('/pages/my/my')
+    await settle()
+    await switchTab('/pages/working/working')
+    await settle()
+    expect(stackPaths()).toEqual(['working'])
+    expect(log).toContain('my:unload')
+    await switchTab('/pages/bot/bot')
+    await switchTab('/pages/working/working')
+    await settle()
+    // Loaded once, shown each time it comes to the top; the assistant tab stays mounted.
+    expect(log.filter((entry) => entry === 'working:load')).toHaveLength(1)
+    expect(log.filter((entry) => entry === 'working:show')).toHaveLength(2)
+    expect(wrapper.findAll('section.kv-page')).toHaveLength(2)
+  })
+
+  it('navigating to a tab page switches to it', async () => {
+    await navigateTo('/pages/shoppingCart/shoppingCart')
+    await settle()
+    expect(stackPaths()).toEqual(['shoppingCart'])
+  })
+
+  it('relaunch destroys every page, tab pages included', async () => {
+    await switchTab('/pages/working/working')
+    await navigateTo('/pages/my/my')
+    await settle()
+    log.splice(0)
+    await reLaunch('/pages/login/login')
+    await settle()
+    expect(stackPaths()).toEqual(['login'])
+    expect(log).toEqual(expect.arrayContaining(['my:unload', 'working:unload', 'bot:unload', 'login:load', 'login:show']))
+    expect(livePages()).toHaveLength(1)
+    // The assistant is built anew after the next relaunch.
+    await reLaunch('/pages/bot/bot')
+    await settle()
+    expect(log.filter((entry) => entry === 'bot:load')).toHaveLength(1)
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/no/such')],
+    ['redirectTo', () => redirectTo('pages/no/such')],
+    ['reLaunch', () => reLaunch('/pages/no/such?x=1')],
+    ['switchTab', () => switchTab('/pages/no/such')],
+    ['switchTab to a page that is no tab', () => switchTab('/pages/my/my')],
+  ])('%s to an unknown target rejects and changes nothing', async (_name, call) => {
+    await expect(call()).rejects.toThrow(/pages\/no\/such|不是标签页/)
+    expect(stackPaths()).toEqual(['bot'])
+  })
+})
+
+describe('system back and the foreground', () => {
+  it('lets the top page hold the back press', async () => {
+    await navigateTo('/pages/my/my')
+    await settle()
+    holdBack.add('my')
+    expect(systemBack()).toBe('held')
+    expect(stackPaths()).toEqual(['bot', 'my'])
+    holdBack.clear()
+    expect(systemBack()).toBe('back')
+    await settle()
+    expect(stackPaths()).toEqual(['bot'])
+    // Nothing below a tab page: the app is left.
+    expect(systemBack()).toBe('left')
+  })
+
+  it('hides the top page in the background and shows it again on return', async () => {
+    setForeground(false)
+    setForeground(false)
+    setForeground(true)
+    expect(log).toEqual(['bot:hide', 'bot:show'])
+  })
+})

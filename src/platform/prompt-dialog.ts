@@ -1,0 +1,119 @@
+import { createApp, defineComponent, h, ref, type Component } from 'vue'
+import { Dialog, Field } from 'vant'
+import 'vant/es/dialog/style/index'
+import 'vant/es/field/style/index'
+
+export interface PromptDialogOptions {
+  title?: string
+  /** Initial text of the input. */
+  content?: string
+  placeholder?: string
+  confirmButtonText?: string
+  cancelButtonText?: string
+  confirmButtonColor?: string
+  /** Show the cancel button (default true). */
+  showCancel?: boolean
+}
+
+export interface PromptDialogResult {
+  confirm: boolean
+  cancel: boolean
+  /** The typed text, when confirmed. */
+  content?: string
+}
+
+/** How long a closing overlay may take to animate before it is removed anyway. */
+const REMOVE_FALLBACK_MS = 800
+
+/**
+ * Mounts a short-lived overlay component in its own container, inside the
+ * shell's root so it shares its styles. Returns the function that removes it
+ * again; calling it more than once is harmless.
+ */
+export function mountOverlay(component: Component): () => void {
+  const host = document.querySelector('#app') ?? document.body
+  const container = document.createElement('div')
+  host.appendChild(container)
+  const app = createApp(component)
+  app.mount(container)
+  let removed = false
+  return () => {
+    if (removed) return
+    removed = true
+    app.unmount()
+    container.remove()
+  }
+}
+
+/**
+ * Removes an overlay once its closing animation has ended, or after a short
+ * while when no animation end is ever reported.
+ */
+export function removeAfterClose(remove: () => void): () => void {
+  const timer = setTimeout(remove, REMOVE_FALLBACK_MS)
+  return () => {
+    clearTimeout(timer)
+    remove()
+  }
+}
+
+/** A modal dialog with one text input; resolves with the choice and the typed text. */
+export function promptDialog(options: PromptDialogOptions): Promise<PromptDialogResult> {
+  return new Promise((resolve) => {
+    let remove: () => void = () => undefined
+    let settled = false
+    let closed: () => void = () => undefined
+
+    const PromptDialog = defineComponent({
+      name: 'KvPromptDialog',
+      setup() {
+        const show = ref(true)
+        const text = ref(options.content ?? '')
+        const settle = (result: PromptDialogResult): void => {
+          if (settled) return
+          settled = true
+          show.value = false
+          closed = removeAfterClose(() => remove())
+          resolve(result)
+        }
+        const cancel = (): void => settle({ confirm: false, cancel: true })
+        return () =>
+          h(
+            Dialog,
+            {
+              show: show.value,
+              title: options.title,
+              showCancelButton: options.showCancel !== false,
+              confirmButtonText: options.confirmButtonText ?? '确定',
+              cancelButtonText: options.cancelButtonText ?? '取消',
+              confirmButtonColor: options.confirmButtonColor,
+              closeOnPopstate: true,
+              onConfirm: () => settle({ confirm: true, cancel: false, content: text.value }),
+              onCancel: cancel,
+              // Closed any other way (the browser's back): a cancel.
+              'onUpdate:show': (visible: boolean) => {
+                if (!visible) cancel()
+              },
+              onClosed: () => closed(),
+            },
+            {
+              default: () =>
+                h(Field, {
+                  modelValue: text.value,
+                  'onUpdate:modelValue': (value: string) => {
+                    text.value = value
+                  },
+                  placeholder: options.placeholder,
+                  autofocus: true,
+                  border: false,
+                  class: 'kv-prompt-dialog__field',
+                  style: { margin: '16px 20px 8px', width: 'auto', background: '#f7f8fa', borderRadius: '6px' },
+                }),
+            },
+          )
+      },
+    })
+
+    remove = mountOverlay(PromptDialog)
+  })
+}
