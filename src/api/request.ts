@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { AppConfig } from '@/config/app-config'
 import { LOGIN_PAGE } from '@/config/pages'
 import { showToast } from '@/platform/feedback'
@@ -157,7 +158,6 @@ export interface UploadOptions {
 
 async function fileContent(file: LocalFile): Promise<Blob> {
   if (file.blob) return file.blob
-  const { Capacitor } = await import('@capacitor/core')
   const response = await fetch(Capacitor.convertFileSrc(file.path))
   if (!response.ok) throw new TransportError('无法读取本地文件')
   return response.blob()

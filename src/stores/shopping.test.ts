@@ -178,7 +178,7 @@ describe('deleteProduct', () => {
   })
 
   it.each([
-    ['a refusal', () => HttpResponse.json(refused('删除失败')), ['loading', 'hide', 'toast:删除失败']],
+    ['a refusal', () => HttpResponse.json(refused('删除失败')), ['loading', 'toast:删除失败', 'hide']],
     ['a lost connection', () => HttpResponse.error(), ['loading', 'hide']],
   ])('hides the indicator, rejects and refreshes nothing on %s', async (_name, reply, expected) => {
     server.use(http.post(`${AppConfig.getBaseUrl()}${DELETE}`, reply))

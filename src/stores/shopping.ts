@@ -49,15 +49,10 @@ export const useShoppingStore = defineStore('shopping', () => {
   async function deleteProduct(ids: Id[]): Promise<void> {
     showLoading()
     try {
-      // The refusal is shown here, after the indicator is gone: hiding it would also take the message away.
-      await cartDelete(ids, { toast: false })
-    } catch (error) {
+      await cartDelete(ids)
+    } finally {
       hideLoading()
-      const msg = (error as { msg?: unknown } | undefined)?.msg
-      if (typeof error === 'object' && error !== null && !(error instanceof Error)) showToast(typeof msg === 'string' && msg !== '' ? msg : '请求失败')
-      throw error
     }
-    hideLoading()
     await refreshAfterChange()
   }
 
