@@ -1,28 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useMockServer } from '../../tests/support/mock-server'
 import { http, HttpResponse, delay, type JsonBodyType } from 'msw'
-import { setupServer } from 'msw/node'
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import { shell } from '@/platform/navigation'
 import { getStorageText, setStorageText, StorageKeys } from '@/platform/storage'
-import { get, joinUrl, post, setupRequest, TransportError } from './request'
+import { get, joinUrl, post, TransportError } from './request'
 
-const server = setupServer()
+const server = useMockServer()
 const toast = vi.fn()
 let restoreFeedback: () => void
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 
 beforeEach(() => {
   toast.mockReset()
   restoreFeedback = feedbackFacility.override({ showToast: toast })
-  setupRequest()
 })
 
 afterEach(() => {
   restoreFeedback()
-  server.resetHandlers()
   vi.useRealTimers()
 })
 

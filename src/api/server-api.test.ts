@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useMockServer } from '../../tests/support/mock-server'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
-import { setupServer } from 'msw/node'
 import { feedbackFacility } from '@/platform/feedback'
-import { setupRequest, currentBaseUrl } from './request'
+import { currentBaseUrl } from './request'
 import { ServerApi } from './server-api'
 
 interface Sent {
@@ -12,16 +12,13 @@ interface Sent {
   body: unknown
 }
 
-const server = setupServer()
+const server = useMockServer()
 const sent: Sent[] = []
 const toast = vi.fn()
 let reply: JsonBodyType = { code: 200, data: {} }
 let restoreFeedback: () => void
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  setupRequest()
   sent.length = 0
   reply = { code: 200, data: {} }
   toast.mockReset()
@@ -42,7 +39,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   restoreFeedback()
-  server.resetHandlers()
 })
 
 describe('shared server functions', () => {

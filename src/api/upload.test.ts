@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useMockServer } from '../../tests/support/mock-server'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
-import { setupServer } from 'msw/node'
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import { setStorageText, StorageKeys } from '@/platform/storage'
-import { setupRequest } from './request'
+
 import { readUploadPolicy, uploadFile } from './upload'
 
 const STORAGE_HOST = 'https://oss.example.com/bucket'
@@ -19,7 +19,7 @@ const POLICY = {
 const REQUEST = { fileName: 'a.jpg', fileType: 'image/jpeg', moduleName: 'aiChatFile' }
 const file = () => ({ path: 'blob:local/a', name: 'a.jpg', blob: new Blob(['JPEGDATA'], { type: 'image/jpeg' }) })
 
-const server = setupServer()
+const server = useMockServer()
 const toast = vi.fn()
 let restoreFeedback: () => void
 
@@ -29,16 +29,12 @@ interface Posted {
   file?: { name: string; content: string }
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
   toast.mockReset()
   restoreFeedback = feedbackFacility.override({ showToast: toast })
-  setupRequest()
 })
 afterEach(() => {
   restoreFeedback()
-  server.resetHandlers()
 })
 
 function signingAnswers(body: JsonBodyType): unknown[] {

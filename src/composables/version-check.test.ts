@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useMockServer } from '../../tests/support/mock-server'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
-import { setupServer } from 'msw/node'
-import { setupRequest } from '@/api/request'
+
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import type { UpgradeDialog } from '@/components/app-upgrade/upgrade-dialog'
@@ -10,7 +10,7 @@ import { checkVersion } from './version-check'
 // The real dialog is exercised by its own tests; here only what the check asks of it counts.
 vi.mock('@/components/app-upgrade/upgrade-dialog', () => ({ upgradeDialog: {} }))
 
-const server = setupServer()
+const server = useMockServer()
 let asked = 0
 let restoreFeedback: () => void
 const calls: unknown[] = []
@@ -21,17 +21,13 @@ const dialog = {
   show: () => calls.push(['show']),
 } as unknown as UpgradeDialog
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
   asked = 0
   calls.length = 0
-  setupRequest()
   restoreFeedback = feedbackFacility.override({ showToast: () => undefined })
 })
 afterEach(() => {
   restoreFeedback()
-  server.resetHandlers()
 })
 
 function versionAnswers(envelope: JsonBodyType): void {

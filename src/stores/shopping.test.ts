@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { useMockServer } from '../../tests/support/mock-server'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
-import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
-import { setupRequest } from '@/api/request'
+
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import { useShoppingStore } from './shopping'
@@ -12,16 +12,13 @@ const PREVIEW = '/marketing/event/preview'
 const ADD = '/purchase/order/product/detailed_list/add'
 const DELETE = '/purchase/order/product/detailed_list/delete'
 
-const server = setupServer()
+const server = useMockServer()
 const feedback: string[] = []
 let restoreFeedback: () => void
 const sent: Record<string, unknown[]> = {}
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
   setActivePinia(createPinia())
-  setupRequest()
   feedback.length = 0
   for (const key of Object.keys(sent)) delete sent[key]
   restoreFeedback = feedbackFacility.override({
@@ -32,7 +29,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   restoreFeedback()
-  server.resetHandlers()
 })
 
 /** Answers a POST path with one envelope after another (the last one repeats), recording the bodies. */

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useMockServer } from '../../tests/support/mock-server'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
-import { setupRequest } from '@/api/request'
+
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import { setStorageText, StorageKeys } from '@/platform/storage'
@@ -11,25 +11,21 @@ import { useUserStore } from './user'
 const SUPPLIERS = '/pdms/customer/supplier/list'
 const PERMISSIONS = '/system/user/get_permission_list'
 
-const server = setupServer()
+const server = useMockServer()
 // Vitest runs on Node; an unhandled rejection shows up on its process object.
 const nodeProcess = (globalThis as unknown as { process: { on(event: string, listener: () => void): void; off(event: string, listener: () => void): void } }).process
 let restoreFeedback: () => void
 const queries: URLSearchParams[] = []
 const counts: Record<string, number> = {}
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
   setActivePinia(createPinia())
-  setupRequest()
   queries.length = 0
   for (const key of Object.keys(counts)) delete counts[key]
   restoreFeedback = feedbackFacility.override({ showToast: () => undefined })
 })
 afterEach(() => {
   restoreFeedback()
-  server.resetHandlers()
 })
 
 function answer(path: string, ...replies: Array<() => Response>): void {
