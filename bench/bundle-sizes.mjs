@@ -10,7 +10,7 @@ export const PLACEHOLDER_PAGE = 'src/components/page-placeholder/page-placeholde
 /** Size budgets (gzip, bytes) of the JavaScript needed to show a page on a cold start. */
 export const PAGE_BUDGETS = [
   { name: 'login page', page: 'src/pages/login/login.vue', budget: 150_000 },
-  { name: 'assistant page', page: 'src/pages/bot/bot.vue', budget: 200_000 },
+  { name: 'JS to show the assistant page', page: 'src/pages/bot/bot.vue', budget: 200_000 },
 ]
 
 export function gzipSize(content) {

@@ -19,7 +19,7 @@ test.describe('start-up', () => {
     })
     await openLoggedIn(page)
     await expectTopPage(page, 'pages/bot/bot')
-    await expect(topPage(page).getByText('智能助手')).toBeVisible()
+    await expect(topPage(page).getByRole('heading', { name: 'AI采购', exact: true })).toBeVisible()
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('device'), localStorage.getItem('version')])).toEqual(['web', '1.2.28'])
     // The foreground sequence refreshed suppliers and permissions with the stored token.
     await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2)
@@ -35,12 +35,12 @@ test.describe('start-up', () => {
       ['优惠', 'pages/activity/index', '活动列表'],
       ['购物车', 'pages/shoppingCart/shoppingCart', '购物车'],
       ['我的', 'pages/working/working', '我的'],
-      ['AI采购', 'pages/bot/bot', '智能助手'],
+      ['AI采购', 'pages/bot/bot', 'AI采购'],
     ]
     for (const [tab, path, title] of cases) {
       await tabs.filter({ hasText: tab }).click()
       await expectTopPage(page, path)
-      await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible()
+      await expect(topPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible()
       await expect(tabs.filter({ hasText: tab })).toHaveAttribute('aria-current', 'page')
     }
     // Tab pages stay alive once created.

@@ -38,11 +38,32 @@ working_select    icon/working_select.png      81
 logo              logo.png                     256
 default           images/default.png           240
 default-avatar    images/default-avatar.png    160
+default_vehicle   images/default_vehicle.png   160
+not-list          images/not-list.png          240
+mic               mic.png                      84
+keyboard          keyboard.png                 84
+camera            camera.png                   84
+shopping-car      icon/shopping-car.png        90
+person            images/person.png            120
+daxiong           daxiong.jpg                  120
+add_chat          images/add_chat.png          60
 '
 
 echo "$assets" | while read -r name target size; do
   [ -n "$name" ] || continue
   mkdir -p "$(dirname "$out/$target")"
+  case "$target" in
+    *.jpg)
+      # Photos-like pictures are named .jpg by the screens: render, then re-encode as JPEG.
+      [ -n "$magick" ] || { echo "ImageMagick is needed for $target" >&2; exit 1; }
+      rsvg-convert --width "$size" --height "$size" --keep-aspect-ratio \
+        --output "$out/$target.png" "$src/$name.svg"
+      "$magick" "$out/$target.png" -strip -background white -flatten -quality 88 "$out/$target"
+      rm -f "$out/$target.png"
+      echo "$target  ${size}x${size}"
+      continue
+      ;;
+  esac
   rsvg-convert --width "$size" --height "$size" --keep-aspect-ratio \
     --output "$out/$target" "$src/$name.svg"
   if [ -n "$magick" ]; then

@@ -2,21 +2,28 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import path from 'node:path'
 import { loginGuard } from './auth/session'
+import { SMS_RESEND_INTERVAL_MS } from './auth/sms-code'
 import type { ApiContext, RouteOptions } from './context'
 import { openDatabase } from './db/database'
 import type { Db } from './db/queries'
 import { installEnvelopeHandlers } from './envelope'
+import { addressRoutes } from './routes/addresses'
+import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
 import { commonRoutes } from './routes/common'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
+import { noticeRoutes } from './routes/notices'
 import { partnerRoutes } from './routes/partners'
+import { queryRoutes } from './routes/query'
 import { storageRoutes } from './routes/storage'
+import { systemUserRoutes } from './routes/system-user'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
 import { storageEmulator } from './storage/emulator'
 import { clientPages } from './web/client'
+import { sandboxAssets } from './web/assets'
 import { privacyPages } from './web/privacy'
 
 /**
@@ -49,6 +56,8 @@ export interface BuildAppOptions {
   now?: () => number
   maxUploadBytes?: number
   authRateLimit?: { max: number; timeWindowMs: number }
+  /** The least time between two SMS codes for one phone number. */
+  smsResendIntervalMs?: number
   logLevel?: string | false
 }
 
@@ -59,7 +68,7 @@ declare module 'fastify' {
 }
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes]
+const PROTECTED_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, commonRoutes]
@@ -69,7 +78,7 @@ const PUBLIC_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, commonR
  * the assistant's event stream belongs here, as the client opens it at the
  * server's origin in both environments.
  */
-const ROOT_FAMILIES: FastifyPluginAsync<RouteOptions>[] = []
+const ROOT_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [assistantStreamRoutes, sandboxAssets]
 
 function installCors(app: FastifyInstance): void {
   // The client page on one port calls the API on the other and the storage emulator;
@@ -109,6 +118,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       policyTtlMs: UPLOAD_POLICY_TTL_MS,
     },
     authRateLimit: options.authRateLimit ?? { max: 30, timeWindowMs: 60_000 },
+    smsResendIntervalMs: options.smsResendIntervalMs ?? SMS_RESEND_INTERVAL_MS,
   }
   const apiPrefix = API_PREFIX[options.style]
 

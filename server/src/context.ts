@@ -17,6 +17,8 @@ export interface ApiContext {
     max: number
     timeWindowMs: number
   }
+  /** The least time between two SMS codes for one phone number. */
+  smsResendIntervalMs: number
 }
 
 export interface RouteOptions {

@@ -22,7 +22,15 @@ function urlOf(app: FastifyInstance, host: string): string {
 export async function startSandbox(settings: SandboxSettings): Promise<RunningSandbox> {
   const db = openDatabase(settings.dataDir, { demoPassword: settings.demoPassword })
   const credentials = loadStorageCredentials(settings.dataDir)
-  const common = { dataDir: settings.dataDir, db, credentials, version: settings.version, logLevel: settings.logLevel }
+  const common = {
+    dataDir: settings.dataDir,
+    db,
+    credentials,
+    version: settings.version,
+    logLevel: settings.logLevel,
+    authRateLimit: { max: settings.authRateLimitPerMinute, timeWindowMs: 60_000 },
+    smsResendIntervalMs: settings.smsResendSeconds * 1000,
+  }
   const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir })
   const dev = buildApp({ ...common, style: 'dev' })
   let closing: Promise<void> | undefined

@@ -27,12 +27,24 @@ export interface SandboxSettings {
   version: VersionSettings
   /** Fastify's logger: false in tests, a level name when running. */
   logLevel: string | false
+  /** Requests per minute and address to the login, code and registration routes. */
+  authRateLimitPerMinute: number
+  /** The least time between two SMS codes for one phone number. */
+  smsResendSeconds: number
 }
 
 type Env = Record<string, string | undefined>
 
 function text(env: Env, name: string): string {
   return (env[name] ?? '').trim()
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name)
+  if (raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return value
 }
 
 function port(env: Env, name: string, fallback: number): number {
@@ -62,5 +74,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
       notes: env.KARVELO_UPGRADE_NOTES?.trim() || DEFAULT_UPGRADE_NOTES,
     },
     logLevel: text(env, 'KARVELO_LOG_LEVEL') || 'warn',
+    authRateLimitPerMinute: count(env, 'KARVELO_AUTH_RATE_LIMIT', 30),
+    smsResendSeconds: count(env, 'KARVELO_SMS_RESEND_SECONDS', 60),
   }
 }

@@ -82,6 +82,91 @@ export interface CompanyChoice {
   customerName: string
 }
 
+// Account: login, registration, binding, password, addresses, notices
+
+/** POST /auth/loginByCode; answers `LoginPayload`, or envelope `code` 100 with `CompanyChoice[]`. */
+export interface LoginByCodeBody {
+  phone: string
+  code: string
+  customerId: Id | ''
+  appId: string
+}
+
+/** A result carried inside a successful envelope: `code` 200 is success, any other comes with `msg`. */
+export interface InnerResult<T = undefined> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+/** POST /auth/register; answers `RegisterPayload`. */
+export interface RegisterBody {
+  user: { phone: string; smsCode: string; mode: number; appId: string }
+  customerAppAuthorize: { customerName: string; appId: string }
+}
+
+export type RegisterPayload = InnerResult<LoginPayload>
+
+/** POST /system/user/bind_customer (logged in); answers `BindCustomerPayload`. */
+export interface BindCustomerBody {
+  customerName: string
+  leader: string
+  /** Optional; the empty text when none was typed. */
+  invitationCode?: string
+}
+
+export type BindCustomerPayload = InnerResult
+
+/** POST /system/user/reset_pwd (logged in): `phone` must be the caller's own number. */
+export interface ResetPasswordBody {
+  phone: string
+  password: string
+  smsCode: string
+}
+
+/** Sandbox only: POST /sandbox/one-tap/token stands in for the operators' number verification. */
+export interface OneTapTokenBody {
+  phone: string
+}
+
+export interface OneTapTokenPayload {
+  /** Single use; exchanged by POST /auth/login with `mode` 5. */
+  accessToken: string
+  /** Seconds until the token expires. */
+  expiresIn: number
+}
+
+/** GET /customer/address/detail query. List and detail both answer `DataPayload<CustomerAddress[]>`. */
+export interface AddressDetailQuery {
+  customerAddressId: Id
+}
+
+/** One row of GET /chat/notice/list (answered as `TopLevelRows<Notice>`). */
+export interface Notice {
+  id: Id
+  title: string
+  content: string
+  /** "YYYY-MM-DD HH:mm:ss", China time. */
+  createTime: string
+  /** 1 unread, 2 read. */
+  status: number
+}
+
+export type NoticeModuleType = 'ORDER_CHANGE' | 'SUPPLIER_QUOTATION'
+
+/** GET /chat/notice/info/:id; reading it marks the notice read. */
+export interface NoticeDetail extends Notice {
+  /** "ORDER_CHANGE", "SUPPLIER_QUOTATION"; other kinds may come later. */
+  moduleType: NoticeModuleType | string
+  /** JSON text; for "ORDER_CHANGE" an `OrderChangeNoticePayload`. */
+  payload: string
+}
+
+export interface OrderChangeNoticePayload {
+  salesOrderId?: Id
+  purchaseOrderId?: Id
+}
+
 // ---- partners ------------------------------------------------------------
 
 export interface SupplierRow {
@@ -373,4 +458,216 @@ export interface UrlSchemeArgs {
 
 export interface UrlSchemePayload {
   data?: { openlink?: string }
+}
+
+// Assistant conversation: stream items, vehicles, products and prices
+
+/** A button the assistant offers: what it says and what a tap does. */
+export interface ChatAction {
+  actionName?: string
+  /** "click_auto_send", "click_jump", "click_jump_switch_tab" or "click_funcation". */
+  actionType?: string
+  /** The text to send, a page path or a tab path. */
+  actionValue?: string
+  [field: string]: unknown
+}
+
+export interface PriceTypeDto {
+  priceTypeName?: string
+  principalTypePriceTypeId?: Id
+  [field: string]: unknown
+}
+
+export interface MarketingEventExec {
+  /** HTML from the server: only ever drawn through the sanitiser. */
+  eventExecDesc?: string
+  [field: string]: unknown
+}
+
+/** One price of a product in one price type, with the promotions that apply to it. */
+export interface PriceRecord {
+  /** Money as text, e.g. "128.00". */
+  customerPrice?: string
+  productPriceDto?: PriceTypeDto
+  marketingCustomerEventExecVo?: { events?: MarketingEventExec[]; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+/** A price type of a supplier: the product member named `priceKey` holds its price record. */
+export interface PriceType {
+  principalTypePriceTypeId?: Id
+  priceKey: string
+  priceTypeName?: string
+  [field: string]: unknown
+}
+
+/** One technical attribute of a product (the product page's "产品参数"). */
+export interface ProductAttribute {
+  attributeName?: string
+  attributeValue?: string
+  [field: string]: unknown
+}
+
+export interface ProductRecord {
+  productId: Id
+  partNo?: string
+  brandName?: string
+  partName?: string
+  /** The company that owns (sells) the product. */
+  customerName?: string
+  customerId?: Id
+  productInventory?: { inventoryDesc?: string; [field: string]: unknown }
+  productImgPathList?: string[]
+  attributeValues?: ProductAttribute[]
+  /** Built on the client from the price members by the price types of the answer. */
+  priceList?: PriceRecord[]
+  /** Price records sit under the price types' `priceKey` names. */
+  [field: string]: unknown
+}
+
+export interface VehicleRecord {
+  icon?: string
+  vin?: string
+  /** Model description. */
+  commonName?: string
+  [field: string]: unknown
+}
+
+/** A part group offered as a follow-up question. */
+export interface PartGroup {
+  componentName?: string
+  [field: string]: unknown
+}
+
+export interface VehicleProducts {
+  vehicleInfo?: VehicleRecord
+  vin?: string
+  components?: PartGroup[]
+  products?: ProductRecord[]
+  priceTypeList?: PriceType[]
+  [field: string]: unknown
+}
+
+export interface RepairListLine {
+  productName?: string
+  quantity?: string | number
+  voiceUrl?: string
+  [field: string]: unknown
+}
+
+/** The repair list the assistant gathered from the conversation. */
+export interface RepairListRecord {
+  aiReturnMsg?: string
+  plateNo?: string
+  vehicleDesc?: string
+  vin?: string
+  repairDetails?: RepairListLine[]
+  remark?: string
+  [field: string]: unknown
+}
+
+export interface TextButtonSegment {
+  /** "TEXT" or "BUTTON". */
+  msgTag: string
+  text?: string
+  action?: ChatAction
+}
+
+/** An item as it arrives on the stream; structured kinds carry JSON text in `data`. */
+export interface RawContentItem {
+  msgTag: string
+  data: string
+}
+
+export type TextContentItem = { msgTag: 'TEXT' | 'PROGRESS_TEXT' | 'ERROR'; data: string }
+export type TextButtonContentItem = { msgTag: 'TEXT_BUTTON'; data: TextButtonSegment[] }
+/** `data` keeps the raw text of the first button. */
+export type ButtonContentItem = { msgTag: 'BUTTON'; btns: ChatAction[]; data: string }
+export type ImageContentItem = { msgTag: 'IMAGE'; data: string }
+export type VoiceContentItem = { msgTag: 'VOICE'; data: { url: string; isPlay: boolean } }
+export type LoadingContentItem = { msgTag: 'LOADING'; data?: undefined }
+export type SavedInquiryContentItem = { msgTag: 'fronetend_has_been_save_inqiury'; data?: unknown }
+export type RepairContentItem = { msgTag: 'REPAIR'; data: RepairListRecord }
+export type VehicleContentItem = { msgTag: 'VEHICLE'; data: VehicleRecord[] }
+export type VehicleProductContentItem = { msgTag: 'VEHICLE_PRODUCT'; data: VehicleProducts }
+
+/**
+ * A decoded item of a speech bubble. Kinds the client does not know are kept
+ * as they came (a RawContentItem stored under this type) and drawn as nothing.
+ */
+export type ContentItem =
+  | TextContentItem
+  | TextButtonContentItem
+  | ButtonContentItem
+  | ImageContentItem
+  | VoiceContentItem
+  | LoadingContentItem
+  | SavedInquiryContentItem
+  | RepairContentItem
+  | VehicleContentItem
+  | VehicleProductContentItem
+
+/** One speech bubble of the conversation. */
+export interface ChatRecord {
+  time: string
+  icon: string
+  name: string
+  content: ContentItem[]
+  isMe: boolean
+}
+
+/** The body of the assistant's event stream request. */
+export interface ChatStreamBody {
+  stream: true
+  sessionId: string
+  appId: string
+  message: string
+}
+
+/** Part groups of the product query's filter tree. */
+export interface ComponentGroupNode {
+  componentGroupId?: Id
+  groupName?: string
+  /** 0 for a leaf. */
+  hasChild?: number
+  childrenComponentGroupList?: ComponentGroupNode[]
+  [field: string]: unknown
+}
+
+export interface FilterBrand {
+  makerId?: Id
+  brandName?: string
+  [field: string]: unknown
+}
+
+export interface ProductQueryBody {
+  pageNum: number
+  pageSize: number
+  queryStr: string
+  /** "-1" for every supplier the company buys from. */
+  supplierCustomerId: Id
+  makerIds: Id[]
+  componentGroupIds: Id[]
+  vin?: string
+  marketingEventId?: Id
+  resultType: string
+  showAttribute: boolean
+  showComponentGroupFilter: boolean
+  showFilter: boolean
+  showImage: boolean
+  showNoPartComponent: boolean
+  showPrice: boolean
+  showRecentPurchasePrice: boolean
+  showSupplierPart: boolean
+}
+
+export interface ProductQueryPayload {
+  data: {
+    total?: number
+    vehicleVin?: { commonName?: string; vin?: string; [field: string]: unknown }
+    partFilter?: { componentGroup?: ComponentGroupNode[]; filterBrands?: FilterBrand[]; [field: string]: unknown }
+    priceTypeList?: PriceType[]
+    parts?: ProductRecord[]
+    [field: string]: unknown
+  }
 }

@@ -87,3 +87,8 @@ export function loginGuard(db: Db, now: () => number) {
     request.caller = caller
   }
 }
+
+/** Points the user's company-less sessions at the company just bound, so the client goes on with the same token. */
+export function bindSessionsToCompany(db: Db, userId: number, companyId: number): void {
+  execute(db, 'UPDATE sessions SET company_id = ? WHERE user_id = ? AND company_id IS NULL', [companyId, userId])
+}

@@ -2,6 +2,8 @@ import { hashPasswordSync } from '../auth/password'
 import { chinaTime } from '../format'
 import { WORK_HUB_PERMISSIONS, type PermissionKey } from '../permissions'
 import { execute, type Db } from './queries'
+import { seedCatalogue } from './seed-catalogue'
+import { seedAccounts } from './seed-accounts'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -142,6 +144,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     for (const key of user.permissions) execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])
   }
 
+  seedAccounts(db, options)
+
   for (const partner of PARTNERS) {
     execute(
       db,
@@ -172,4 +176,5 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       execute(db, 'INSERT INTO product_prices (product_id, price_type_id, price_fen) VALUES (?, ?, ?)', [productId, priceTypeIds[1], fen(cashPrice)])
     }
   }
+  seedCatalogue(db, seededAt)
 }

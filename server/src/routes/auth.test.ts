@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execute, queryAll, queryOne } from '../db/queries'
 import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { caller, requestCode } from './account-test-support'
 
 const DAY = 24 * 60 * 60 * 1000
 let clock = Date.UTC(2025, 0, 10)
@@ -135,6 +136,186 @@ describe('rate limit', () => {
       const third = await attempt()
       expect(third.statusCode).toBe(429)
       expect(third.json()).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    } finally {
+      await limited.close()
+    }
+  })
+})
+
+describe('SMS codes', () => {
+  const api = () => caller(sandbox.app)
+
+  it('answers a four-digit code, keeps only a salted hash of it and refuses a second one within 60 s', async () => {
+    const first = await api().post('/auth/sendCode', { phone: '13900000001', type: '2' })
+    expect(first).toMatchObject({ code: 200, data: { smsCode: expect.stringMatching(/^\d{4}$/) } })
+    const stored = queryAll<Record<string, unknown>>(sandbox.app.karvelo.db, "SELECT * FROM sms_codes WHERE phone = '13900000001'")
+    expect(stored).toHaveLength(1)
+    expect(Object.values(stored[0])).not.toContain(first.data.smsCode)
+
+    clock += 59_000
+    expect(await api().post('/auth/sendCode', { phone: '13900000001', type: '2' })).toEqual({ code: 500, msg: '验证码发送过于频繁，请1秒后再试' })
+    clock += 1_000
+    expect((await api().post('/auth/sendCode', { phone: '13900000001', type: '2' })).code).toBe(200)
+  })
+
+  it.each([
+    ['', '请输入手机号'],
+    ['12800000000', '请输入正确的手机号'],
+    ['1380000000', '请输入正确的手机号'],
+    ['1380000000a', '请输入正确的手机号'],
+  ])('refuses the phone number %j', async (phone, msg) => {
+    expect(await api().post('/auth/sendCode', { phone, type: '2' })).toEqual({ code: 500, msg })
+  })
+})
+
+describe('SMS-code login', () => {
+  const api = () => caller(sandbox.app)
+  const loginByCode = (phone: string, code: string, customerId: unknown = '') => api().post('/auth/loginByCode', { phone, code, customerId, appId: 'KRVL_APP' })
+
+  it('logs in with the code once; the code cannot be used again', async () => {
+    clock += 61_000
+    const code = await requestCode(sandbox.app, '13800000000')
+    const answer = await loginByCode('13800000000', code)
+    expect(answer.code).toBe(200)
+    expect((await caller(sandbox.app, answer.data.token).get('/my/getInfo')).data.nickName).toBe('张建国')
+    expect(await loginByCode('13800000000', code)).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('refuses a wrong code, gives up after five wrong tries and refuses a code older than 5 minutes', async () => {
+    clock += 61_000
+    const code = await requestCode(sandbox.app, '13800000002')
+    const wrong = code === '0000' ? '1111' : '0000'
+    for (let i = 0; i < 5; i++) expect(await loginByCode('13800000002', wrong)).toEqual({ code: 500, msg: '验证码错误' })
+    expect(await loginByCode('13800000002', code)).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' })
+
+    clock += 61_000
+    const fresh = await requestCode(sandbox.app, '13800000002')
+    clock += 5 * 60_000
+    expect(await loginByCode('13800000002', fresh)).toEqual({ code: 500, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('refuses a phone that has no account', async () => {
+    clock += 61_000
+    const code = await requestCode(sandbox.app, '13900000002')
+    expect(await loginByCode('13900000002', code)).toEqual({ code: 500, msg: '该手机号尚未注册，请先注册' })
+  })
+})
+
+describe('one-tap login', () => {
+  const api = () => caller(sandbox.app)
+  const oneTapToken = async (phone: string): Promise<string> => (await api().post('/sandbox/one-tap/token', { phone })).data.accessToken
+  const exchange = (accessToken: string, customerId: unknown = '') => api().post('/auth/login', { accessToken, mode: 5, appId: 'KRVL_APP', customerId })
+
+  it('exchanges a sandbox token for a session once, and refuses it again or once expired', async () => {
+    const issued = await api().post('/sandbox/one-tap/token', { phone: '13800000003' })
+    expect(issued).toMatchObject({ code: 200, data: { accessToken: expect.any(String), expiresIn: 300 } })
+    const answer = await exchange(issued.data.accessToken)
+    expect(answer.code).toBe(200)
+    expect((await caller(sandbox.app, answer.data.token).get('/my/getInfo')).data.phone).toBe('13800000003')
+    expect(await exchange(issued.data.accessToken)).toEqual({ code: 500, msg: '一键登录已失效，请重新登录' })
+
+    const late = await oneTapToken('13800000003')
+    clock += 5 * 60_000
+    expect(await exchange(late)).toEqual({ code: 500, msg: '一键登录已失效，请重新登录' })
+    expect(await exchange('not-a-token')).toEqual({ code: 500, msg: '一键登录已失效，请重新登录' })
+  })
+})
+
+describe('a phone staffed in two companies', () => {
+  const api = () => caller(sandbox.app)
+  const companyId = (name: string) => queryOne<{ id: number }>(sandbox.app.karvelo.db, 'SELECT id FROM companies WHERE name = ?', [name])!.id
+  const choice = () => [
+    { customerId: companyId('鑫达汽车维修中心'), customerName: '鑫达汽车维修中心' },
+    { customerId: companyId('恒通汽车配件有限公司'), customerName: '恒通汽车配件有限公司' },
+  ]
+  const roleOf = async (token: string) => (await caller(sandbox.app, token).get('/my/getRoleInfo')).data.customerName
+
+  it('is asked for the company by SMS code, and the same code then logs in to the chosen one', async () => {
+    clock += 61_000
+    const code = await requestCode(sandbox.app, '13800000004')
+    const body = { phone: '13800000004', code, appId: 'KRVL_APP' }
+    expect(await api().post('/auth/loginByCode', { ...body, customerId: '' })).toEqual({ code: 100, msg: '请选择要登录的公司', data: choice() })
+    const chosen = await api().post('/auth/loginByCode', { ...body, customerId: companyId('恒通汽车配件有限公司') })
+    expect(chosen.code).toBe(200)
+    expect(await roleOf(chosen.data.token)).toBe('恒通汽车配件有限公司')
+  })
+
+  it('is asked for the company by one-tap, and the kept token is exchanged again', async () => {
+    const accessToken = (await api().post('/sandbox/one-tap/token', { phone: '13800000004' })).data.accessToken
+    const body = { accessToken, mode: 5, appId: 'KRVL_APP' }
+    expect(await api().post('/auth/login', { ...body, customerId: '' })).toEqual({ code: 100, msg: '请选择要登录的公司', data: choice() })
+    const chosen = await api().post('/auth/login', { ...body, customerId: String(companyId('鑫达汽车维修中心')) })
+    expect(await roleOf(chosen.data.token)).toBe('鑫达汽车维修中心')
+  })
+})
+
+describe('registration', () => {
+  const api = () => caller(sandbox.app)
+  const register = (phone: string, smsCode: string, customerName: string) =>
+    api().post('/auth/register', { user: { phone, smsCode, mode: 1, appId: 'KRVL_APP' }, customerAppAuthorize: { customerName, appId: 'KRVL_APP' } })
+
+  it('creates the company with the new user as its administrator and logs in', async () => {
+    clock += 61_000
+    const answer = await register('13900000010', await requestCode(sandbox.app, '13900000010'), ' 广州新锐汽修 ')
+    expect(answer).toEqual({ code: 200, msg: '操作成功', data: { code: 200, msg: '注册成功', data: { token: expect.any(String) } } })
+    const user = caller(sandbox.app, answer.data.data.token)
+    expect((await user.get('/my/getRoleInfo')).data).toMatchObject({ customerName: '广州新锐汽修', roleName: '管理员' })
+    expect((await user.get('/system/user/get_permission_list')).data).toHaveLength(17)
+    expect((await user.get('/my/getInfo')).data).toMatchObject({ phone: '13900000010', nickName: '用户0010' })
+  })
+
+  it.each([
+    ['a wrong code', '13900000011', 'wrong', '新公司甲', '验证码错误'],
+    ['a phone already registered', '13800000000', 'code', '新公司乙', '该手机号已注册，请直接登录'],
+    ['a blank company name', '13900000012', 'code', '   ', '请输入公司名称'],
+    ['a company name already registered', '13900000013', 'code', '鑫达汽车维修中心', '该公司名称已被注册'],
+  ])('answers its own refusal inside the payload for %s', async (_case, phone, code, customerName, msg) => {
+    clock += 61_000
+    const sent = await requestCode(sandbox.app, phone)
+    const smsCode = code === 'code' ? sent : sent === '0000' ? '1111' : '0000'
+    expect(await register(phone, smsCode, customerName)).toEqual({ code: 200, msg: '操作成功', data: { code: 500, msg } })
+  })
+
+  it('refuses an expired code', async () => {
+    clock += 61_000
+    const code = await requestCode(sandbox.app, '13900000014')
+    clock += 5 * 60_000 + 1
+    expect((await register('13900000014', code, '新公司丙')).data).toEqual({ code: 500, msg: '验证码已过期，请重新获取' })
+  })
+})
+
+describe('logout and accounts with no company', () => {
+  it('revokes the calling token only', async () => {
+    const token = await loginAs(sandbox.app, '13800000000')
+    const other = await loginAs(sandbox.app, '13800000000')
+    expect((await caller(sandbox.app, token).get('/my/logout')).code).toBe(200)
+    expect(await caller(sandbox.app, token).get('/my/getInfo')).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
+    expect((await caller(sandbox.app, other).get('/my/getInfo')).code).toBe(200)
+  })
+
+  it('lets an account with no company read itself and log out', async () => {
+    const token = await loginAs(sandbox.app, '13800000005')
+    const user = caller(sandbox.app, token)
+    expect((await user.get('/my/getInfo')).data).toMatchObject({ nickName: '孙立新', phone: '13800000005' })
+    expect(await user.get('/my/getRoleInfo')).toEqual({ code: 200, msg: '操作成功', data: {} })
+    expect((await user.get('/system/user/get_permission_list')).data).toEqual([])
+    expect(await user.get('/customer/address/list')).toEqual({ code: 500, msg: '您的账号尚未绑定公司，请先完成公司绑定' })
+    expect((await user.get('/my/logout')).code).toBe(200)
+    expect((await user.get('/my/getInfo')).code).toBe(401)
+  })
+})
+
+describe('rate limit of the other account routes', () => {
+  it.each([
+    ['/auth/loginByCode', { phone: '13800000000', code: '0000' }],
+    ['/auth/sendCode', { phone: '13900000020', type: '2' }],
+    ['/auth/register', {}],
+    ['/sandbox/one-tap/token', { phone: '13800000000' }],
+  ])('stops repeated calls of %s', async (url, payload) => {
+    const limited = createTestSandbox({ authRateLimit: { max: 1, timeWindowMs: 60_000 } })
+    try {
+      await limited.app.inject({ method: 'POST', url, payload })
+      expect((await limited.app.inject({ method: 'POST', url, payload })).statusCode).toBe(429)
     } finally {
       await limited.close()
     }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { RoleInfo, UserInfo } from '../../../src/api/types'
-import { callerOf } from '../auth/session'
+import { callerOf, endSession, requestToken } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { queryAll, queryOne } from '../db/queries'
 import { ROLE_NAMES } from '../db/seed'
 import { LoginRequired, ok } from '../envelope'
 import { sortPermissions } from '../permissions'
 
-/** The logged-in user's own record, company and permissions. */
+/** The logged-in user's own record, company and permissions, and logging out. Work for accounts with no company too. */
 export async function myRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.get('/my/getInfo', async (request) => {
     const { userId } = callerOf(request)
@@ -34,6 +34,13 @@ export async function myRoutes(app: FastifyInstance, { ctx }: RouteOptions): Pro
       roleKey: row.role,
       roleName: ROLE_NAMES[row.role],
     })
+  })
+
+  // Ends only the calling session; the user's other devices stay logged in.
+  app.get('/my/logout', async (request) => {
+    const token = requestToken(request)
+    if (token) endSession(ctx.db, token)
+    return ok()
   })
 
   app.get('/system/user/get_permission_list', async (request) => {

@@ -1,0 +1,123 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, expectTopPage, sandboxUrl, seedStorage, topPage } from './fixtures/app'
+
+/** Registers a fresh company through the sandbox API and answers its token. */
+async function registerCompany(request: APIRequestContext): Promise<string> {
+  const base = `${sandboxUrl()}/base-api`
+  const phone = `1392${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+  const code = await (await request.post(`${base}/auth/sendCode`, { data: { phone, type: '2' } })).json()
+  expect(code.code, JSON.stringify(code)).toBe(200)
+  const registered = await (
+    await request.post(`${base}/auth/register`, {
+      data: {
+        user: { phone, smsCode: code.data.smsCode, mode: 1, appId: 'KRVL_APP' },
+        customerAppAuthorize: { customerName: `地址测试汽修厂${phone}`, appId: 'KRVL_APP' },
+      },
+    })
+  ).json()
+  expect(registered.data?.code, JSON.stringify(registered)).toBe(200)
+  return registered.data.data.token as string
+}
+
+/** The picker's columns move by transform, so far-off options are reached by their own click handler. */
+async function pickOption(page: Page, column: number, name: string): Promise<void> {
+  await page.locator('.van-picker-column').nth(column).locator('li', { hasText: name }).first().dispatchEvent('click')
+  await expect(selectedOption(page, column)).toHaveText(name)
+}
+
+function selectedOption(page: Page, column: number): Locator {
+  return page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected')
+}
+
+async function expectPicker(page: Page, names: string[]): Promise<void> {
+  for (const [column, name] of names.entries()) await expect(selectedOption(page, column)).toHaveText(name)
+}
+
+async function fillForm(form: Locator, name: string, phone: string, street: string): Promise<void> {
+  await form.getByPlaceholder('请输入收货人姓名').fill(name)
+  await form.getByPlaceholder('请输入手机号码').fill(phone)
+  await form.getByPlaceholder('请输入详细地址信息，如道路、门牌号、小区、楼栋号、单元等').fill(street)
+}
+
+const cards = (page: Page) => topPage(page).locator('.address-card')
+
+test('a fresh company adds, edits, picks a default and selects a delivery address', async ({ page }) => {
+  const token = await registerCompany(page.request)
+  await seedStorage(page, { Authorization: token, env: 'prod', firstLaunchFlag: '1' })
+  await page.goto(`${sandboxUrl()}/#/pages/my/address/address`)
+  await expectTopPage(page, 'pages/my/address/address')
+  await expect(topPage(page).getByRole('heading', { name: '收货地址' })).toBeVisible()
+  await expect(topPage(page).getByText('暂无收货地址')).toBeVisible()
+
+  // Add the first address with a region chosen in the picker.
+  await topPage(page).getByRole('button', { name: '新增地址' }).click()
+  await expectTopPage(page, 'pages/my/address/add')
+  let form = topPage(page)
+  await expect(form.getByRole('heading', { name: '新增地址' })).toBeVisible()
+  await fillForm(form, '张三', '13912345678', '天河路385号')
+  await form.getByPlaceholder('请选择省市区').click()
+  await expectPicker(page, ['北京市', '北京市', '东城区'])
+  await pickOption(page, 0, '广东省')
+  await expectPicker(page, ['广东省', '广州市', '荔湾区'])
+  await pickOption(page, 2, '天河区')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('广东省/广州市/天河区')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expectTopPage(page, 'pages/my/address/address')
+  await expect(cards(page)).toHaveCount(1)
+  await expect(cards(page).first()).toContainText('张三')
+  await expect(cards(page).first()).toContainText('广东省广州市天河区天河路385号')
+
+  // Edit it: the form opens on the saved record and the picker on its region.
+  await cards(page).first().getByRole('button', { name: '编辑地址' }).click()
+  await expectTopPage(page, 'pages/my/address/add')
+  form = topPage(page)
+  await expect(form.getByRole('heading', { name: '修改地址' })).toBeVisible()
+  await expect(form.getByPlaceholder('请输入收货人姓名')).toHaveValue('张三')
+  await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('广东省/广州市/天河区')
+  await form.getByPlaceholder('请选择省市区').click()
+  await expectPicker(page, ['广东省', '广州市', '天河区'])
+  await page.getByRole('button', { name: '取消' }).click()
+  await form.getByPlaceholder('请输入收货人姓名').fill('张三丰')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expectTopPage(page, 'pages/my/address/address')
+  await expect(cards(page)).toHaveCount(1)
+  await expect(cards(page).first()).toContainText('张三丰')
+
+  // A second address, on the preset region, then made the default.
+  await topPage(page).getByRole('button', { name: '新增地址' }).click()
+  form = topPage(page)
+  await expect(form.getByRole('heading', { name: '新增地址' })).toBeVisible()
+  await fillForm(form, '李四', '13987654321', '长安街1号')
+  await form.getByPlaceholder('请选择省市区').click()
+  await expectPicker(page, ['北京市', '北京市', '东城区'])
+  await page.getByRole('button', { name: '确认' }).click()
+  await form.getByRole('button', { name: '保存' }).click()
+  await expectTopPage(page, 'pages/my/address/address')
+  await expect(cards(page)).toHaveCount(2)
+  const second = cards(page).filter({ hasText: '李四' })
+  await expect(second).toContainText('北京市东城区长安街1号')
+  await expect(topPage(page).getByText('默认', { exact: true })).toHaveCount(0)
+  await second.getByRole('button', { name: '设为默认' }).click()
+  await expect(cards(page).filter({ hasText: '李四' }).getByText('默认', { exact: true })).toBeVisible()
+  await expect(cards(page).filter({ hasText: '李四' }).getByRole('button', { name: '设为默认' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(cards(page).filter({ hasText: '张三丰' }).getByRole('button', { name: '设为默认' })).toHaveAttribute('aria-pressed', 'false')
+
+  // Select mode, opened on top of the list: a tap on an address hands it back and goes back.
+  await page.evaluate(() => {
+    location.hash = '#/pages/my/address/address?mode=selectAddress'
+  })
+  await expect(page).toHaveURL(/mode=selectAddress/)
+  await expect(page.locator('section.kv-page[data-page="pages/my/address/address"]')).toHaveCount(2)
+  await expect(cards(page)).toHaveCount(2)
+  // The edit icon edits in select mode too.
+  await cards(page).filter({ hasText: '张三丰' }).getByRole('button', { name: '编辑地址' }).click()
+  await expectTopPage(page, 'pages/my/address/add')
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/mode=selectAddress/)
+  await cards(page).filter({ hasText: '张三丰' }).locator('.address-card__main').click()
+  await expect(page.locator('section.kv-page[data-page="pages/my/address/address"]')).toHaveCount(1)
+  await expect(page).not.toHaveURL(/mode=selectAddress/)
+  await expectTopPage(page, 'pages/my/address/address')
+})

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../../../src/api/types'
+import { queryOne } from '../db/queries'
+import { GROUP_NAMES, VEHICLES } from '../db/seed-catalogue'
+import { createTestSandbox, type TestSandbox } from '../test-support'
+import { keepAssetUrl } from './catalogue'
+import { catalogueView } from './conversation'
+import { answer, interpret, NO_VEHICLE_NAME, partMentions, type CatalogueView, type Intent, type MessageType, type SupplierStatus } from './engine'
+import { emptyRepairData, type RepairData } from './repair-data'
+import { DEFAULT_PACE, END_ITEM, planEvents } from './stream'
+import { findPlate, findVin, vinCheckDigit } from './vin'
+
+const LAVIDA = 'LSVAM4188K2184841'
+
+describe('reading a message', () => {
+  it.each<[string, MessageType, Intent]>([
+    ['welcome', 'TEXT', { kind: 'welcome' }],
+    [' Welcome ', 'TEXT', { kind: 'welcome' }],
+    [LAVIDA, 'TEXT', { kind: 'query', vin: LAVIDA, plate: undefined, parts: [] }],
+    [`帮我查 ${LAVIDA.toLowerCase()} 的前刹车片和机滤`, 'TEXT', { kind: 'query', vin: LAVIDA, plate: undefined, parts: ['前刹车片', '机油滤清器'] }],
+    ['粤A12345 换刹车片', 'TEXT', { kind: 'query', vin: undefined, plate: '粤A12345', parts: ['制动片'] }],
+    ['机油滤清器', 'TEXT', { kind: 'query', vin: undefined, plate: undefined, parts: ['机油滤清器'] }],
+    ['火花塞', 'TEXT_BUTTON', { kind: 'group', name: '火花塞' }],
+    ['帮我生成维修清单', 'TEXT', { kind: 'repairList' }],
+    ['https://oss.example.com/aiChatFile/1/a.jpg', 'IMAGE', { kind: 'image', url: 'https://oss.example.com/aiChatFile/1/a.jpg' }],
+    ['https://oss.example.com/aiChatFile/1/a.mp3', 'VOICE', { kind: 'voice', url: 'https://oss.example.com/aiChatFile/1/a.mp3' }],
+    ['LSVAM4188K21848IO', 'TEXT', { kind: 'badVin', text: 'LSVAM4188K21848IO' }],
+    ['今天天气怎么样', 'TEXT', { kind: 'other', text: '今天天气怎么样' }],
+  ])('%j (%s)', (message, type, intent) => {
+    expect(interpret(message, type, GROUP_NAMES)).toEqual(intent)
+  })
+
+  it('reads the longest part name and never the same part twice', () => {
+    expect(partMentions('前刹车片、后刹车片，再来个刹车片', GROUP_NAMES)).toEqual(['前刹车片', '后刹车片', '制动片'])
+    expect(partMentions('空调滤清器和空调格', GROUP_NAMES)).toEqual(['空调滤清器'])
+  })
+
+  it('finds VINs and plates only where they are whole', () => {
+    expect(vinCheckDigit('LSVAM4180K2184841')).toBe('8')
+    expect(VEHICLES.every((vehicle) => vinCheckDigit(vehicle.vin) === vehicle.vin[8])).toBe(true)
+    expect(findVin(`X${LAVIDA}`)).toBeUndefined()
+    expect(findVin('12345678901234567')).toBeUndefined()
+    expect(findPlate('车牌 粤b·12345 的车')).toBe('粤B12345')
+    expect(findPlate('粤AD12345')).toBe('粤AD12345')
+  })
+})
+
+describe('cutting an answer into events', () => {
+  it('sends Markdown a few characters at a time, other items whole, and ends with the end item', () => {
+    const markdown = '## 标题\n\n- 第一项 **加粗**\n- 第二项 😀'
+    const events = planEvents([{ msgTag: 'TEXT', data: markdown }, { pause: 5 }, { msgTag: 'VEHICLE', data: '[{"vin":"X"}]' }], DEFAULT_PACE, 7)
+    const texts = events.slice(0, -2).map((event) => event.items)
+    expect(texts.every((items) => items.length === 1 && items[0].msgTag === 'TEXT' && [...items[0].data].length >= 1 && [...items[0].data].length <= 6)).toBe(true)
+    expect(texts.map((items) => items[0].data).join('')).toBe(markdown)
+    expect(events.at(-2)).toEqual({ items: [{ msgTag: 'VEHICLE', data: '[{"vin":"X"}]' }], waitUnits: 6 })
+    expect(events.at(-1)!.items).toEqual([END_ITEM])
+    // The client joins only TEXT and PROGRESS_TEXT chunks; an error must arrive in one piece.
+    const error = '**所选供应商无效**：请重新选择供应商。'
+    expect(planEvents([{ msgTag: 'ERROR', data: error }], DEFAULT_PACE)[0].items).toEqual([{ msgTag: 'ERROR', data: error }])
+    expect(planEvents([{ msgTag: 'TEXT', data: markdown }], DEFAULT_PACE, 7)).toEqual(planEvents([{ msgTag: 'TEXT', data: markdown }], DEFAULT_PACE, 7))
+  })
+
+  it('never lets the end marker appear inside an ordinary item', () => {
+    const events = planEvents([{ msgTag: 'TEXT', data: '用户说了 [DONE] 这个词' }], { ...DEFAULT_PACE, chunkChars: [50, 50] })
+    expect(events.slice(0, -1).some((event) => JSON.stringify(event.items).includes('[DONE]'))).toBe(false)
+  })
+})
+
+describe('answers', () => {
+  let sandbox: TestSandbox
+  let catalogue: CatalogueView
+  let dealerA: SupplierStatus
+  beforeAll(() => {
+    sandbox = createTestSandbox()
+    const db = sandbox.app.karvelo.db
+    const id = (name: string) => queryOne<{ id: number }>(db, 'SELECT id FROM companies WHERE name = ?', [name])!.id
+    catalogue = catalogueView(db, id('鑫达汽车维修中心'), keepAssetUrl)
+    dealerA = { kind: 'ok', id: id('华南汽配城旗舰店'), name: '华南汽配城旗舰店' }
+  })
+  afterAll(() => sandbox.close())
+
+  const ask = (message: string, options: { type?: MessageType; repair?: RepairData; supplier?: SupplierStatus } = {}) => {
+    const result = answer(catalogue, { intent: interpret(message, options.type ?? 'TEXT', GROUP_NAMES), repair: options.repair ?? emptyRepairData(), supplier: options.supplier ?? dealerA })
+    const items = result.steps.filter((step): step is RawContentItem => 'msgTag' in step)
+    return { ...result, items, tags: items.map((item) => item.msgTag), find: <T>(tag: string) => items.filter((item) => item.msgTag === tag).map((item) => JSON.parse(item.data) as T) }
+  }
+  const products = (block: VehicleProducts) => block.products ?? []
+
+  it('greets with Markdown and one action per button', () => {
+    const { items, tags, find } = ask('welcome', { supplier: { kind: 'none' } })
+    expect(tags).toEqual(['TEXT', 'BUTTON', 'BUTTON', 'BUTTON', 'BUTTON'])
+    expect(items[0].data).toMatch(/^## /)
+    expect(items[0].data).toContain('- **识别车型**')
+    expect(find<ChatAction>('BUTTON').map((action) => [action.actionType, action.actionValue])).toEqual([
+      ['click_jump', '/pages/making/making'],
+      ['click_jump', '/pages/making/index'],
+      ['click_funcation', 'camera'],
+      ['click_auto_send', '帮我查一下刹车片'],
+    ])
+  })
+
+  it('identifies a VIN with progress, a vehicle card and the service parts of the supplier, more than 8 of them', () => {
+    const { tags, find, repair } = ask(LAVIDA)
+    expect(tags.slice(0, 3)).toEqual(['PROGRESS_TEXT', 'TEXT', 'VEHICLE'])
+    expect(find<VehicleRecord[]>('VEHICLE')[0]).toEqual([{ icon: '/sandbox-assets/vehicles/1.svg', vin: LAVIDA, commonName: '大众 朗逸 2019款 1.5L 自动舒适版' }])
+    const [block] = find<VehicleProducts>('VEHICLE_PRODUCT')
+    expect(block.vin).toBe(LAVIDA)
+    expect(products(block).length).toBeGreaterThan(8)
+    expect(products(block).every((product) => product.customerId === (dealerA as { id: number }).id)).toBe(true)
+    expect(block.priceTypeList!.map((type) => type.priceTypeName)).toEqual(['销售价', '现金价'])
+    expect(block.components!.map((group) => group.componentName)).toEqual(expect.arrayContaining(['机油滤清器', '前刹车片']))
+    expect(repair).toMatchObject({ vin: LAVIDA, vehicleDesc: '大众 朗逸 2019款 1.5L 自动舒适版' })
+  })
+
+  it('says an unknown VIN was not found, and shows no vehicle', () => {
+    const { tags, items, repair } = ask('LSVAM4180K0000000')
+    expect(tags).toEqual(['PROGRESS_TEXT', 'TEXT'])
+    expect(items[1].data).toContain('未查询到VIN码')
+    expect(repair.vin).toBe('')
+  })
+
+  it('answers a part with a VIN in the same sentence with the fitting products and follow-up buttons', () => {
+    const { tags, find, repair } = ask(`${LAVIDA} 刹车片`)
+    expect(tags).toEqual(['PROGRESS_TEXT', 'TEXT', 'VEHICLE', 'TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON'])
+    const [block] = find<VehicleProducts>('VEHICLE_PRODUCT')
+    expect(products(block).length).toBeGreaterThan(8)
+    expect(new Set(products(block).map((product) => product.partName))).toEqual(new Set(['前刹车片', '后刹车片']))
+    const segments = find<TextButtonSegment[]>('TEXT_BUTTON')[0]
+    expect(segments.filter((segment) => segment.msgTag === 'BUTTON').every((segment) => segment.action?.actionType === 'click_auto_send')).toBe(true)
+    expect(repair.repairDetails.map((line) => line.productName)).toEqual(['前刹车片', '后刹车片'])
+  })
+
+  it('answers a part without a vehicle with a Markdown table and the products', () => {
+    const { tags, items, find } = ask('帮我查一下机油滤清器')
+    expect(tags).toEqual(['TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON'])
+    expect(items[0].data).toContain('| 编码 | 品牌 | 名称 | 销售价 |')
+    expect(find<VehicleProducts>('VEHICLE_PRODUCT')[0]).toMatchObject({ vin: '', vehicleInfo: { commonName: NO_VEHICLE_NAME } })
+  })
+
+  it('answers a part-group tap with that group of the vehicle the conversation knows', () => {
+    const known = { ...emptyRepairData(), vin: 'LHGCV1656J8032659' }
+    const supplier: SupplierStatus = { kind: 'ok', id: queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM companies WHERE name = '恒通汽车配件有限公司'")!.id, name: '恒通' }
+    const result = answer(catalogue, { intent: interpret('火花塞', 'TEXT_BUTTON', GROUP_NAMES), repair: known, supplier })
+    const block = JSON.parse((result.steps.find((step) => 'msgTag' in step && step.msgTag === 'VEHICLE_PRODUCT') as RawContentItem).data) as VehicleProducts
+    expect(block.vehicleInfo?.commonName).toBe('本田 雅阁 2018款 230TURBO 舒适版')
+    expect(products(block).length).toBeGreaterThan(0)
+    expect(new Set(products(block).map((product) => product.partName))).toEqual(new Set(['火花塞']))
+  })
+
+  it.each([
+    ['IMAGE', 'https://oss.example.com/a.jpg', '暂不支持识别图片'],
+    ['VOICE', 'https://oss.example.com/a.mp3', '暂不支持语音识别'],
+  ] as const)('is honest about a %s message and offers to go on by typing', (type, url, said) => {
+    const { tags, items, repair } = ask(url, { type })
+    expect(tags).toEqual(['TEXT', 'BUTTON', 'BUTTON', 'BUTTON'])
+    expect(items[0].data).toContain(said)
+    expect(repair.images).toEqual(type === 'IMAGE' ? [url] : [])
+  })
+
+  it('shows what the conversation gathered as a repair list', () => {
+    const gathered = ask(`${LAVIDA} 粤A12345 前刹车片 火花塞`).repair
+    const { tags, find } = ask('维修清单', { repair: gathered })
+    expect(tags).toEqual(['REPAIR', 'BUTTON', 'BUTTON'])
+    const [list] = find<RepairListRecord>('REPAIR')
+    expect(list).toMatchObject({ vin: LAVIDA, plateNo: '粤A12345', vehicleDesc: '大众 朗逸 2019款 1.5L 自动舒适版', remark: '' })
+    expect(list.repairDetails).toEqual([
+      { productName: '前刹车片', quantity: 1, voiceUrl: '' },
+      { productName: '火花塞', quantity: 1, voiceUrl: '' },
+    ])
+    expect(list.aiReturnMsg).toContain('| 序号 | 配件 | 数量 |')
+    expect(ask('维修清单').tags).toEqual(['TEXT', 'BUTTON', 'BUTTON'])
+  })
+
+  it.each([
+    ['not a supplier of the caller', { kind: 'refused' } as SupplierStatus, '所选供应商无效'],
+    ['none chosen', { kind: 'none' } as SupplierStatus, '请先选择'],
+  ])('answers a part query with an error when the supplier is %s', (_case, supplier, said) => {
+    const { tags, items } = ask('刹车片', { supplier })
+    expect(tags).toEqual(['ERROR'])
+    expect(items[0].data).toContain(said)
+  })
+
+  it('helps with suggestions when it does not understand', () => {
+    const { tags, find } = ask('今天天气怎么样')
+    expect(tags).toEqual(['TEXT', 'TEXT_BUTTON'])
+    expect(find<TextButtonSegment[]>('TEXT_BUTTON')[0].some((segment) => segment.action?.actionValue === '帮我查一下刹车片')).toBe(true)
+  })
+})

@@ -1,0 +1,6 @@
+import { post } from './request'
+import type { ResetPasswordBody } from './types'
+
+/** Account functions of the personal centre; one line per endpoint, no rules. */
+
+export const resetPassword = (body: ResetPasswordBody) => post<unknown>('/system/user/reset_pwd', body)

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { reLaunch, shell } from '@/platform/navigation'
+import { getStorageText } from '@/platform/storage'
+import { systemFacility } from '@/platform/system'
+import PrivacyAgreement from './privacy-agreement.vue'
+
+const systemCalls: string[] = []
+let restore: () => void
+
+beforeEach(async () => {
+  systemCalls.length = 0
+  restore = systemFacility.override({ quit: () => void systemCalls.push('quit'), markPrivacyAccepted: () => void systemCalls.push('accepted') })
+  await reLaunch('/pages/login/login')
+})
+afterEach(() => restore())
+
+async function opened() {
+  const wrapper = mount(PrivacyAgreement, { attachTo: document.body })
+  ;(wrapper.vm as unknown as { open(): void }).open()
+  await nextTick()
+  return wrapper
+}
+
+const button = (wrapper: Awaited<ReturnType<typeof opened>>, text: string) => wrapper.findAll('button').find((item) => item.text() === text)!
+
+describe('privacy-agreement', () => {
+  it('shows the policy text with the app name', async () => {
+    const wrapper = await opened()
+    expect(wrapper.find('h2').text()).toBe('用户隐私政策')
+    expect(wrapper.find('p').text()).toBe(
+      '欢迎使用KarveloAPP！为了更好的向您提供服务，我们需要收集您的相关信息，在您使用APP前，请务必审慎阅读、充分理解“用户隐私政策”，您可阅读 《隐私政策》了解详细信息。如果您同意，请点击下面按钮开始接受我们的服务。',
+    )
+    wrapper.unmount()
+  })
+
+  it('accepting stores the flag, tells the runtime, closes and raises agree', async () => {
+    const wrapper = await opened()
+    await button(wrapper, '同意并接受').trigger('click')
+    expect(getStorageText('firstLaunchFlag')).toBe('true')
+    expect(systemCalls).toEqual(['accepted'])
+    expect(wrapper.emitted('agree')).toHaveLength(1)
+    expect(wrapper.find('.kv-privacy').isVisible()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('refusing leaves the app and stores nothing', async () => {
+    const wrapper = await opened()
+    await button(wrapper, '暂不同意').trigger('click')
+    expect(systemCalls).toEqual(['quit'])
+    expect(getStorageText('firstLaunchFlag')).toBe('')
+    expect(wrapper.emitted('agree')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('the policy link opens the in-app web page with the encoded address and stays open', async () => {
+    const wrapper = await opened()
+    await button(wrapper, '《隐私政策》').trigger('click')
+    const top = shell.stack[shell.stack.length - 1]
+    expect(top.path).toBe('pages/webview/webview')
+    expect(top.url).toMatch(/^\/pages\/webview\/webview\?src=https?%3A%2F%2F.+privacy-policy\.html$/)
+    expect(wrapper.find('.kv-privacy').isVisible()).toBe(true)
+    wrapper.unmount()
+  })
+})

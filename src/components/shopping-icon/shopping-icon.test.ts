@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import ShoppingIcon from './shopping-icon.vue'
+import { reLaunch, topPage } from '@/platform/navigation'
+import { systemFacility } from '@/platform/system'
+import { useShoppingStore } from '@/stores/shopping'
+
+let restore: () => void
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  restore = systemFacility.override({
+    getSystemInfo: async () => ({ platform: 'web', statusBarHeight: 0, windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 }),
+  })
+  await reLaunch('/pages/bot/bot')
+})
+afterEach(() => restore())
+
+async function mountIcon(quantity: number) {
+  useShoppingStore().quantity = quantity
+  const wrapper = mount(ShoppingIcon)
+  await flushPromises()
+  return wrapper
+}
+
+describe('shopping-icon', () => {
+  it.each([
+    [0, null],
+    [5, '5'],
+    [99, '99'],
+    [120, '99+'],
+  ])('a cart of %i shows the badge %s', async (quantity, badge) => {
+    const wrapper = await mountIcon(quantity)
+    const shown = wrapper.find('.van-badge')
+    expect(shown.exists() ? shown.text() : null).toBe(badge)
+    expect(wrapper.get('button').attributes('aria-label')).toBe('购物车')
+  })
+
+  it('a tap opens the cart tab; a drag does not', async () => {
+    const wrapper = await mountIcon(1)
+    const button = wrapper.get('button')
+    await button.trigger('pointerdown', { pointerType: 'mouse', pointerId: 1, button: 0, clientX: 360, clientY: 720 })
+    await button.trigger('pointermove', { pointerType: 'mouse', pointerId: 1, clientX: 100, clientY: 400 })
+    await button.trigger('pointerup', { pointerType: 'mouse', pointerId: 1, clientX: 100, clientY: 400 })
+    await button.trigger('click')
+    expect(topPage()?.path).toBe('pages/bot/bot')
+    await button.trigger('click')
+    await flushPromises()
+    expect(topPage()?.path).toBe('pages/shoppingCart/shoppingCart')
+  })
+})

@@ -1,0 +1,335 @@
+import { ref, shallowRef } from 'vue'
+import { newChatSession } from '@/api/assistant'
+import { getInfo } from '@/api/server-api'
+import type { ChatAction, Id, PartGroup, ProductRecord, SupplierRow, UserInfo, VehicleRecord } from '@/api/types'
+import { uploadFile } from '@/api/upload'
+import { findPage, isTabPage } from '@/config/pages'
+import { appEvents } from '@/platform/app-events'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { chooseImage, type PickedFile } from '@/platform/media'
+import { navigateTo, switchTab } from '@/platform/navigation'
+import { isLoggedIn } from '@/platform/storage'
+import { getSystemInfo } from '@/platform/system'
+import { useShoppingStore } from '@/stores/shopping'
+import { useUserStore } from '@/stores/user'
+import { NO_SUPPLIER_CHOSEN, useAssistantConversation } from './assistant-conversation'
+
+/**
+ * The assistant page's state and the handlers named for what the user does:
+ * its start, sending text, pictures and voice, the taps inside answers, the
+ * cart and the supplier choice. The conversation itself (stream, merge,
+ * reconnection) is `useAssistantConversation`.
+ */
+
+export const NO_PARTNER_SUPPLIER = '您还没有合作的供应商'
+export const SUPPLIER_CHOSEN = '已选中供应商'
+export const WELCOME_DELAY_MS = 1000
+export const SENDING_TEXT_MS = 500
+export const UNKNOWN_ACTION_TARGET = '无法打开该页面'
+
+const SUPPLIER_CHOICE_PAGE = '/pages/bot/supplierSelectBack'
+const SEARCH_PAGE = '/pages/bot/search'
+
+export interface SupplierOption {
+  value: Id
+  text: string
+}
+
+/** What the dialog reports when the user adds the product to the cart. */
+export interface AddToCartEvent {
+  type: string
+  params: { quantity: number; principalTypePriceTypeId?: unknown }
+}
+
+/** A product add inside an answer: the page opens its own dialog. */
+export interface ProductAddRequest {
+  type: string
+  params: ProductRecord
+}
+
+export interface AssistantPageView {
+  /** Opens the add dialog on `activeProduct`. */
+  openAddDialog(): void
+}
+
+/** A server's navigation target: a page of the page table, "/pages/…" with an optional query, nothing else. */
+export function isPageTarget(value: unknown): value is string {
+  if (typeof value !== 'string') return false
+  if (!/^\/?pages\/[A-Za-z0-9_/-]+(\?[^#\s]*)?$/.test(value)) return false
+  return findPage(value) !== undefined
+}
+
+function withQuery(path: string, key: string, value: string): string {
+  const target = path.startsWith('/') ? path : `/${path}`
+  return `${target}${target.includes('?') ? '&' : '?'}${key}=${encodeURIComponent(value)}`
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '操作失败'
+}
+
+function pickedFileName(file: PickedFile & { fileName?: string }): string {
+  return file.fileName || file.name || `${Math.floor(Math.random() * 1e9)}.jpg`
+}
+
+export function useAssistantPage(view: AssistantPageView) {
+  const conversation = useAssistantConversation()
+  const { dataList, sessionId, supplierCustomerId, hanldeSend, addNotice, addUserRecord } = conversation
+  const userStore = useUserStore()
+  const shopping = useShoppingStore()
+
+  const userInfo = ref<Partial<UserInfo>>({})
+  const paddingTop = ref(0)
+  const supplierData = ref<SupplierOption[]>([])
+  const selectSupplier = ref<SupplierRow | null>(null)
+  const activeProduct = shallowRef<ProductRecord>({ productId: '', priceList: [] })
+  /** The supplier list could not be loaded: the page offers to try again. */
+  const startFailed = ref(false)
+
+  let subscribed = false
+  let welcomeTimer: ReturnType<typeof setTimeout> | undefined
+  let alive = true
+
+  // ---- start and conversation --------------------------------------------
+
+  function scheduleWelcome(): void {
+    clearTimeout(welcomeTimer)
+    const id = sessionId.value
+    welcomeTimer = setTimeout(() => {
+      welcomeTimer = undefined
+      if (alive) void hanldeSend({ message: 'welcome', messageType: 'TEXT', sessionId: id }, false)
+    }, WELCOME_DELAY_MS)
+  }
+
+  async function openSession(): Promise<string | null> {
+    const id = await newChatSession().catch(() => null)
+    return typeof id === 'string' || typeof id === 'number' ? String(id) || null : null
+  }
+
+  function subscribe(): void {
+    if (subscribed) return
+    subscribed = true
+    appEvents.on('createNewWindow', handleNewWindow)
+    appEvents.on('selectSupplier', handleSelectSupplier)
+  }
+
+  async function start(): Promise<void> {
+    if (!isLoggedIn()) return
+    startFailed.value = false
+    let rows: SupplierRow[]
+    try {
+      rows = await userStore.getSupplierId()
+    } catch {
+      // The request layer has shown why; the page offers to try again.
+      if (alive) startFailed.value = true
+      return
+    }
+    if (!alive) return
+    supplierData.value = rows.map((row) => ({ value: row.supplierCustomerId, text: row.supplierCustomerName }))
+    selectSupplier.value = rows[0] ?? null
+    supplierCustomerId.value = rows[0]?.supplierCustomerId ?? ''
+    if (rows.length === 0) addNotice(NO_PARTNER_SUPPLIER)
+    subscribe()
+    getSystemInfo().then(
+      (info) => {
+        paddingTop.value = info.statusBarHeight || 0
+      },
+      () => undefined,
+    )
+    try {
+      userInfo.value = (await getInfo()) ?? {}
+    } catch {
+      return
+    }
+    const id = await openSession()
+    if (!alive || id === null) return
+    sessionId.value = id
+    scheduleWelcome()
+  }
+
+  async function handleNewWindow(): Promise<void> {
+    if (!isLoggedIn()) return
+    const { confirm } = await showModal({ title: '提示', content: '您要开始新的对话吗?' })
+    if (!confirm || !alive) return
+    const id = await openSession()
+    if (!alive || id === null) return
+    conversation.reset(id)
+    scheduleWelcome()
+  }
+
+  // ---- sending -------------------------------------------------------------
+
+  function handleSendText(text: string): void {
+    showLoading('发送中...')
+    setTimeout(() => {
+      hideLoading()
+      if (!alive) return
+      addUserRecord(userInfo.value, { msgTag: 'TEXT', data: text })
+      void hanldeSend({ message: text, messageType: 'TEXT', sessionId: sessionId.value })
+    }, SENDING_TEXT_MS)
+  }
+
+  async function handleSendImage(result: { tempFiles?: PickedFile[] } | null | undefined): Promise<void> {
+    const file = result?.tempFiles?.[0]
+    if (!file) return
+    showLoading()
+    let path: string
+    try {
+      path = await uploadFile({ fileName: pickedFileName(file), fileType: 'image/jpeg', moduleName: 'aiChatFile' }, file)
+    } catch {
+      return
+    } finally {
+      hideLoading()
+    }
+    if (!alive) return
+    addUserRecord(userInfo.value, { msgTag: 'IMAGE', data: path })
+    void hanldeSend({ message: path, messageType: 'IMAGE', sessionId: sessionId.value })
+  }
+
+  async function handleSendVoice(filePath: string): Promise<void> {
+    if (typeof filePath !== 'string' || filePath === '') return
+    showLoading()
+    let path: string
+    try {
+      path = await uploadFile({ fileName: filePath, fileType: 'mp3', moduleName: 'aiChatFile' }, { path: filePath })
+    } catch {
+      return
+    } finally {
+      hideLoading()
+    }
+    if (!alive) return
+    addUserRecord(userInfo.value, { msgTag: 'VOICE', data: { url: path, isPlay: false } })
+    void hanldeSend({ message: path, messageType: 'VOICE', sessionId: sessionId.value })
+  }
+
+  function handleClickComponent(group: PartGroup | null | undefined): void {
+    const name = typeof group?.componentName === 'string' ? group.componentName : ''
+    addUserRecord(userInfo.value, { msgTag: 'TEXT', data: name })
+    void hanldeSend({ message: name, messageType: 'TEXT_BUTTON', sessionId: sessionId.value })
+  }
+
+  // ---- taps inside answers -------------------------------------------------
+
+  function handleClick(action: ChatAction | null | undefined): void {
+    const value = typeof action?.actionValue === 'string' ? action.actionValue : ''
+    switch (action?.actionType) {
+      case 'click_auto_send':
+        addUserRecord(userInfo.value, { msgTag: 'TEXT', data: value })
+        void hanldeSend({ message: value, messageType: 'TEXT', sessionId: sessionId.value })
+        return
+      case 'click_jump':
+        // Only pages of our own table: a server answer never sends the app anywhere else.
+        if (!isPageTarget(value)) {
+          showToast(UNKNOWN_ACTION_TARGET)
+          return
+        }
+        navigateTo(withQuery(value, 'sessionId', sessionId.value)).catch((error: unknown) => showToast(errorText(error)))
+        return
+      case 'click_jump_switch_tab':
+        if (!isPageTarget(value) || !isTabPage(value)) {
+          showToast(UNKNOWN_ACTION_TARGET)
+          return
+        }
+        switchTab(value.startsWith('/') ? value : `/${value}`).catch((error: unknown) => showToast(errorText(error)))
+        return
+      case 'click_funcation':
+        chooseImage({ sizeType: ['original', 'compressed'] }).then(
+          (file) => handleSendImage({ tempFiles: [file] }),
+          () => undefined,
+        )
+        return
+      default:
+    }
+  }
+
+  function handleAdd(event: ProductAddRequest | null | undefined): void {
+    if (event?.type !== 'custom' || !event.params || typeof event.params !== 'object') return
+    const product = event.params
+    activeProduct.value = Array.isArray(product.priceList) ? product : { ...product, priceList: [] }
+    view.openAddDialog()
+  }
+
+  function handleAddToCart(event: AddToCartEvent | null | undefined): void {
+    const params = event?.params
+    if (!params) return
+    const product = activeProduct.value
+    shopping
+      .addItem({
+        productId: product.productId,
+        quantity: params.quantity,
+        principalTypePriceTypeId: params.principalTypePriceTypeId as Id | undefined,
+        supplierCustomerId: product.customerId,
+      })
+      .catch(() => undefined)
+  }
+
+  function handleLoadMore(vehicle: VehicleRecord | null | undefined): void {
+    const vin = typeof vehicle?.vin === 'string' ? vehicle.vin : ''
+    const query = new URLSearchParams({ supplierCustomerId: String(supplierCustomerId.value ?? ''), vin })
+    navigateTo(`${SEARCH_PAGE}?${query}`).catch((error: unknown) => showToast(errorText(error)))
+  }
+
+  // ---- suppliers -------------------------------------------------------------
+
+  function handleChooseSupplier(): void {
+    navigateTo(SUPPLIER_CHOICE_PAGE).catch((error: unknown) => showToast(errorText(error)))
+  }
+
+  function handleSelectSupplier(row: Record<string, unknown> | null | undefined): void {
+    if (!row || typeof row !== 'object') return
+    const supplier = row as unknown as SupplierRow
+    supplierCustomerId.value = supplier.supplierCustomerId ?? ''
+    selectSupplier.value = supplier
+    addNotice(`${SUPPLIER_CHOSEN}${supplier.supplierCustomerName ?? ''}`)
+  }
+
+  function handleGoMall(): void {
+    if (!supplierCustomerId.value) {
+      addNotice(NO_SUPPLIER_CHOSEN)
+      return
+    }
+    const query = new URLSearchParams({ supplierCustomerId: String(supplierCustomerId.value) })
+    navigateTo(`${SEARCH_PAGE}?${query}`).catch((error: unknown) => showToast(errorText(error)))
+  }
+
+  // ---- lifecycle -------------------------------------------------------------
+
+  function dispose(): void {
+    if (!alive) return
+    alive = false
+    clearTimeout(welcomeTimer)
+    if (subscribed) {
+      appEvents.off('createNewWindow', handleNewWindow)
+      appEvents.off('selectSupplier', handleSelectSupplier)
+    }
+    conversation.dispose()
+  }
+
+  return {
+    dataList,
+    sessionId,
+    supplierCustomerId,
+    userInfo,
+    paddingTop,
+    supplierData,
+    selectSupplier,
+    activeProduct,
+    startFailed,
+    conversation,
+    start,
+    handleNewWindow,
+    handleSendText,
+    handleSendImage,
+    handleSendVoice,
+    handleClickComponent,
+    handleClick,
+    handleAdd,
+    handleAddToCart,
+    handleLoadMore,
+    handleChooseSupplier,
+    handleSelectSupplier,
+    handleGoMall,
+    setVisible: conversation.setVisible,
+    dispose,
+  }
+}

@@ -1,0 +1,24 @@
+import { logout } from '@/api/server-api'
+import { LOGIN_PAGE } from '@/config/pages'
+import { showModal } from '@/platform/feedback'
+import { reLaunch } from '@/platform/navigation'
+import { removeStorage, StorageKeys } from '@/platform/storage'
+
+/**
+ * The logout confirmation of the settings page and the personal centre. The
+ * token goes only once the server has ended the session; a refused call has
+ * been toasted by the request layer and the user stays logged in.
+ * Resolves true when the user was logged out.
+ */
+export async function confirmLogout(): Promise<boolean> {
+  const { confirm } = await showModal({ title: '退出', content: '您确认要退出登录吗?' })
+  if (!confirm) return false
+  try {
+    await logout()
+  } catch {
+    return false
+  }
+  removeStorage(StorageKeys.token)
+  await reLaunch(`/${LOGIN_PAGE}`).catch(() => undefined)
+  return true
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { http, HttpResponse, type JsonBodyType } from 'msw'
+import { AppConfig } from '@/config/app-config'
+import { feedbackFacility, type ModalOptions } from '@/platform/feedback'
+import { PAGE_KEY, pageMounted, redirectTo, reLaunch, shell, topPage } from '@/platform/navigation'
+import { useMockServer } from '../../../tests/support/mock-server'
+import Binding from './customerAdditionalInformation.vue'
+
+const server = useMockServer()
+const toasts: string[] = []
+const modals: ModalOptions[] = []
+let sent: unknown[]
+let restore: () => void
+
+function answer(reply: JsonBodyType): void {
+  server.use(
+    http.post(`${AppConfig.getBaseUrl()}/system/user/bind_customer`, async ({ request }) => {
+      sent.push(await request.json())
+      return HttpResponse.json(reply)
+    }),
+  )
+}
+
+beforeEach(async () => {
+  toasts.length = 0
+  modals.length = 0
+  sent = []
+  restore = feedbackFacility.override({
+    showToast: ({ title }) => void toasts.push(title),
+    showModal: async (options) => {
+      modals.push(options)
+      return { confirm: true, cancel: false }
+    },
+  })
+  await reLaunch('/pages/login/login')
+  await redirectTo('/pages/login/customerAdditionalInformation')
+})
+afterEach(() => restore())
+
+async function openPage() {
+  const page = topPage()!
+  const wrapper = mount(Binding, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  pageMounted(page)
+  const input = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
+  const errors = () => wrapper.findAll('.van-field__error-message').map((item) => item.text())
+  const submit = () => wrapper.findAll('button').find((item) => item.text() === '确认绑定')!.trigger('click')
+  return { input, errors, submit }
+}
+
+describe('company binding', () => {
+  it('checks the company on leaving the field; the invitation hint follows the code', async () => {
+    const { input, errors } = await openPage()
+    const company = input('请输入公司名称')
+    await company.setValue('鑫')
+    await company.trigger('blur')
+    expect(errors()).toEqual(['公司名称至少2个字符'])
+    await company.setValue('鑫达')
+    await company.trigger('blur')
+    expect(errors()).toEqual(['请输入四位邀请码'])
+    await input('请输入四位邀请码').setValue('1234')
+    await company.trigger('blur')
+    expect(errors()).toEqual([])
+  })
+
+  it('submitting with empty fields shows both errors and sends nothing', async () => {
+    const { errors, submit } = await openPage()
+    await submit()
+    await flushPromises()
+    expect(errors()).toEqual(['请输入公司名称', '请输入负责人姓名'])
+    expect(modals).toEqual([])
+    expect(sent).toEqual([])
+  })
+
+  it('binds without an invitation code after confirming, then relaunches at the assistant', async () => {
+    answer({ code: 200, data: { code: 200, msg: '绑定成功' } })
+    const { input, errors, submit } = await openPage()
+    await input('请输入公司名称').setValue('鑫达汽修')
+    await input('请输入负责人姓名').setValue('王')
+    await submit()
+    expect(errors()).toEqual(['负责人姓名至少2个字符', '请输入四位邀请码'])
+    await input('请输入负责人姓名').setValue('王强')
+    await submit()
+    await flushPromises()
+    expect(modals).toEqual([{ title: '提示', content: '请确认公司信息' }])
+    expect(sent).toEqual([{ customerName: '鑫达汽修', leader: '王强', invitationCode: '' }])
+    expect(shell.stack.map((page) => page.path)).toEqual(['pages/bot/bot'])
+  })
+
+  it('an inner refusal is toasted and the page stays', async () => {
+    answer({ code: 200, data: { code: 500, msg: '邀请码无效' } })
+    const { input, submit } = await openPage()
+    await input('请输入公司名称').setValue('鑫达汽修')
+    await input('请输入负责人姓名').setValue('王强')
+    await input('请输入四位邀请码').setValue('9999')
+    await submit()
+    await flushPromises()
+    expect(toasts).toEqual(['邀请码无效'])
+    expect(shell.stack.map((page) => page.path)).toEqual(['pages/login/customerAdditionalInformation'])
+  })
+})

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { CustomerAddress } from '@/api/types'
+import { appEvents } from '@/platform/app-events'
+import { topPage } from '@/platform/navigation'
+import { setStorageJSON, StorageKeys } from '@/platform/storage'
+import { useAccountHarness } from '../account-test-harness'
+import AddressList from './address.vue'
+import AddressForm from './add.vue'
+
+const harness = useAccountHarness()
+const { requests } = harness
+const openPage = harness.open
+afterEach(() => appEvents.all.clear())
+
+const home: CustomerAddress = {
+  customerAddressId: 7,
+  realName: '王五',
+  phone: '13900000007',
+  provinceId: 440000,
+  provinceName: '广东省',
+  cityId: 440100,
+  cityName: '广州市',
+  countyId: 440106,
+  countyName: '天河区',
+  address: '天河路1号',
+  fullAddress: '广东省广州市天河区天河路1号',
+  isDefault: 0,
+}
+const shop: CustomerAddress = { ...home, customerAddressId: 8, realName: '赵六', address: '体育西路2号', fullAddress: '广东省广州市天河区体育西路2号', isDefault: 1 }
+
+describe('address list', () => {
+  beforeEach(() => {
+    harness.replies['GET /customer/address/list'] = { code: 200, data: { data: [home, shop] } }
+  })
+
+  it('marks the default, and makes another one the default with the whole address and isDefault 0', async () => {
+    const page = await openPage(AddressList, '/pages/my/address/address')
+    const cards = page.findAll('.address-card')
+    expect(cards.map((card) => card.find('.address-card__name').text())).toEqual(['王五', '赵六'])
+    expect(cards[0].text()).toContain('默认')
+    expect(cards[1].find('.van-tag').exists()).toBe(false)
+    expect(cards[0].find('.van-icon-checked').exists()).toBe(true)
+    expect(cards[1].find('.van-icon-circle').exists()).toBe(true)
+
+    // The default's check mark does nothing.
+    await cards[0].find('.address-card__default').trigger('click')
+    await flushPromises()
+    expect(requests('/customer/address/update')).toHaveLength(0)
+
+    await cards[1].find('.address-card__default').trigger('click')
+    await flushPromises()
+    expect(requests('/customer/address/update').map((request) => request.body)).toEqual([{ ...shop, isDefault: 0 }])
+    // Fetched on show, then again after the change.
+    expect(requests('/customer/address/list')).toHaveLength(2)
+  })
+
+  it('in select mode a tap on the address raises selectAddress and goes back; the edit icon edits instead', async () => {
+    const selected = vi.fn()
+    appEvents.on('selectAddress', selected)
+    let page = await openPage(AddressList, '/pages/my/address/address?mode=selectAddress')
+    await page.findAll('.address-card')[1].get('[aria-label="编辑地址"]').trigger('click')
+    expect(selected).not.toHaveBeenCalled()
+    expect(topPage()?.url).toBe('/pages/my/address/add?type=edit')
+    expect(JSON.parse(window.localStorage.getItem(StorageKeys.needEditAddress)!)).toEqual(shop)
+
+    page = await openPage(AddressList, '/pages/my/address/address?mode=selectAddress')
+    await page.findAll('.address-card__main')[1].trigger('click')
+    expect(selected).toHaveBeenCalledWith(shop)
+    expect(topPage()?.path).toBe('pages/working/working')
+  })
+
+  it('outside select mode a tap on the address does nothing', async () => {
+    const selected = vi.fn()
+    appEvents.on('selectAddress', selected)
+    const page = await openPage(AddressList, '/pages/my/address/address')
+    await page.find('.address-card__main').trigger('click')
+    expect(selected).not.toHaveBeenCalled()
+    expect(topPage()?.path).toBe('pages/my/address/address')
+  })
+
+  it('an empty list shows its message and the add button opens the form', async () => {
+    harness.replies['GET /customer/address/list'] = { code: 200, data: { data: [] } }
+    const page = await openPage(AddressList, '/pages/my/address/address')
+    expect(page.text()).toContain('暂无收货地址')
+    await page.get('.address-page__bottom button').trigger('click')
+    expect(topPage()?.url).toBe('/pages/my/address/add?type=add')
+  })
+})
+
+/** Names selected in the three picker columns. */
+function pickerChoice(page: VueWrapper): string[] {
+  return page.findAll('.van-picker-column').map((column) => column.find('.van-picker-column__item--selected').text())
+}
+
+async function clickOption(page: VueWrapper, column: number, name: string): Promise<void> {
+  const option = page.findAll('.van-picker-column')[column].findAll('li').find((item) => item.text() === name)
+  await option!.trigger('click')
+  await flushPromises()
+}
+
+describe('address form', () => {
+  it('adds: preset picker on Beijing, region ids sent empty when none was chosen', async () => {
+    const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
+    expect(topPage()?.title.value).toBe('新增地址')
+    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '')
+
+    await page.find('input[placeholder="请选择省市区"]').trigger('click')
+    await flushPromises()
+    expect(pickerChoice(page)).toEqual(['北京市', '北京市', '东城区'])
+    await page.get('.van-picker__cancel').trigger('click')
+
+    await page.find('input[placeholder="请输入收货人姓名"]').setValue('李四')
+    await page.find('input[placeholder="请输入手机号码"]').setValue('13912345678')
+    await page.find('textarea').setValue('天河路1号')
+    await page.get('.address-form__actions button').trigger('click')
+    await flushPromises()
+
+    expect(requests('/customer/address/add').map((request) => request.body)).toEqual([
+      {
+        realName: '李四',
+        phone: '13912345678',
+        provinceId: '',
+        provinceName: '',
+        cityId: '',
+        cityName: '',
+        countyId: '',
+        countyName: '',
+        address: '天河路1号',
+        fullAddress: '',
+        isDefault: 1,
+      },
+    ])
+    expect(harness.toasts).toContain('保存成功')
+    expect(topPage()?.path).toBe('pages/working/working')
+  })
+
+  it('edits: takes the server record, opens the picker on its region, and a confirm does not move the preset', async () => {
+    setStorageJSON(StorageKeys.needEditAddress, { ...home, realName: '旧名字' })
+    harness.replies['GET /customer/address/detail'] = { code: 200, data: { data: [home] } }
+    const page = await openPage(AddressForm, '/pages/my/address/add?type=edit')
+    expect(topPage()?.title.value).toBe('修改地址')
+    expect(requests('/customer/address/detail')[0].query).toEqual({ customerAddressId: '7' })
+    expect(page.find('input[placeholder="请输入收货人姓名"]').element).toHaveProperty('value', '王五')
+    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '广东省/广州市/天河区')
+
+    await page.find('input[placeholder="请选择省市区"]').trigger('click')
+    await flushPromises()
+    expect(pickerChoice(page)).toEqual(['广东省', '广州市', '天河区'])
+
+    await clickOption(page, 0, '四川省')
+    expect(pickerChoice(page)).toEqual(['四川省', '成都市', '锦江区'])
+    await clickOption(page, 1, '绵阳市')
+    expect(pickerChoice(page)).toEqual(['四川省', '绵阳市', '涪城区'])
+    await page.get('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '四川省/绵阳市/涪城区')
+
+    await page.find('input[placeholder="请选择省市区"]').trigger('click')
+    await flushPromises()
+    expect(pickerChoice(page)).toEqual(['广东省', '广州市', '天河区'])
+    await page.get('.van-picker__cancel').trigger('click')
+
+    await page.get('.address-form__actions button').trigger('click')
+    await flushPromises()
+    expect(requests('/customer/address/add')).toHaveLength(0)
+    expect(requests('/customer/address/update').map((request) => request.body)).toEqual([
+      { ...home, provinceId: 510000, provinceName: '四川省', cityId: 510700, cityName: '绵阳市', countyId: 510703, countyName: '涪城区' },
+    ])
+    expect(harness.toasts).toContain('保存成功')
+  })
+
+  it('a refused save keeps the form and stays on the page', async () => {
+    harness.replies['POST /customer/address/add'] = { code: 500, msg: '请填写收货人' }
+    const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
+    await page.find('input[placeholder="请输入手机号码"]').setValue('13912345678')
+    await page.get('.address-form__actions button').trigger('click')
+    await flushPromises()
+    expect(harness.toasts).toEqual(['请填写收货人'])
+    expect(topPage()?.path).toBe('pages/my/address/add')
+    expect(page.find('input[placeholder="请输入手机号码"]').element).toHaveProperty('value', '13912345678')
+  })
+})
