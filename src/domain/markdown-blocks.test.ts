@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { advanceBlocks, blockTexts, emptyBlockState, finishedBlockCount, type MarkdownBlockState } from './markdown-blocks'
+import { advanceBlocks, blockTexts, emptyBlockState, finishedBlockCount, provisionalTail, type MarkdownBlockState } from './markdown-blocks'
 import { renderMarkdown } from '@/components/markdown-view/markdown'
 
 function blocksOf(text: string): string[] {
@@ -112,5 +112,24 @@ describe('markdown blocks', () => {
       expect(texts.slice(0, finishedBlockCount(state))).toEqual(final.slice(0, finishedBlockCount(state)))
     }
     expect(final.length).toBeGreaterThanOrEqual(8)
+  })
+})
+
+describe('the unfinished last block while it streams', () => {
+  it.each([
+    ['为 **大众', '为 **大众**'],
+    ['为 **大众** 朗逸', '为 **大众** 朗逸'],
+    ['为 **', '为'],
+    ['零件号 `06A11', '零件号 `06A11`'],
+    ['`a ** b` 与 **粗', '`a ** b` 与 **粗**'],
+    ['转义 \\*\\* 不算', '转义 \\*\\* 不算'],
+    ['```js\nconst a = "**"', '```js\nconst a = "**"'],
+    ['**粗体  ', '**粗体**'],
+  ])('%j is shown as %j', (tail, shown) => {
+    expect(provisionalTail(tail)).toBe(shown)
+  })
+
+  it('shows an opened bold run in bold before its closing half arrives', () => {
+    expect(renderMarkdown(provisionalTail('为 **大众'))).toContain('<strong>大众</strong>')
   })
 })

@@ -154,3 +154,46 @@ export function finishedBlockCount(state: MarkdownBlockState): number {
 export function blockText(state: MarkdownBlockState, index: number): string {
   return state.text.slice(state.starts[index], state.starts[index + 1] ?? state.text.length)
 }
+
+const FENCE_LINE = /^ {0,3}(`{3,}|~{3,})/
+
+/**
+ * The unfinished last block as it is shown while it still streams: an opened
+ * `**` or inline code span whose closing half has not arrived yet is closed
+ * for the moment (or dropped while nothing follows it), so that the reader
+ * sees "大众" in bold rather than a stray "**大众" that turns bold a moment
+ * later. Code fences are left alone: an open fence already draws as code.
+ */
+export function provisionalTail(block: string): string {
+  let fenced = false
+  for (const line of block.split('\n')) if (FENCE_LINE.test(line)) fenced = !fenced
+  if (fenced) return block
+  const trimmed = block.replace(/\s+$/, '')
+  const shown = closeOpenRun(closeOpenRun(trimmed, '`'), '**')
+  // Unchanged unless a run was open: the finished block then renders the very same text.
+  return shown === trimmed ? block : shown
+}
+
+/** Closes the last unmatched `marker` of the text; one with nothing after it is dropped. */
+function closeOpenRun(text: string, marker: string): string {
+  const positions: number[] = []
+  const inlineCode = marker !== '`'
+  let inCode = false
+  for (let index = 0; index < text.length; index += 1) {
+    if (text[index] === '\\') {
+      index += 1
+      continue
+    }
+    if (inlineCode && text[index] === '`') inCode = !inCode
+    if (inCode) continue
+    if (text.startsWith(marker, index)) {
+      positions.push(index)
+      index += marker.length - 1
+    }
+  }
+  if (positions.length % 2 === 0) return text
+  const open = positions[positions.length - 1]
+  const rest = text.slice(open + marker.length)
+  if (rest.trim() === '') return text.slice(0, open).replace(/\s+$/, '')
+  return `${text}${marker}`
+}

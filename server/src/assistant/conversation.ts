@@ -104,5 +104,13 @@ export function catalogueView(db: Db, viewerId: number, assetUrl: AssetUrl): Cat
       const ids = new Set(leafGroupsFor(db, [supplierId], vehicleId))
       return leaves.filter((leaf) => ids.has(leaf.id)).map((leaf) => leafNameById.get(leaf.id)!)
     },
+    sampleVin: (supplierId) =>
+      queryOne<{ vin: string }>(
+        db,
+        `SELECT v.vin FROM vehicles v
+         WHERE EXISTS (SELECT 1 FROM product_fitments f JOIN products p ON p.id = f.product_id WHERE f.vehicle_id = v.id AND p.company_id = ?)
+         ORDER BY v.id LIMIT 1`,
+        [supplierId],
+      )?.vin,
   }
 }

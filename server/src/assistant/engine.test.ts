@@ -86,6 +86,17 @@ describe('answers', () => {
   }
   const products = (block: VehicleProducts) => block.products ?? []
 
+  it("offers as its example a VIN of a vehicle the chosen supplier has parts for", () => {
+    const db = sandbox.app.karvelo.db
+    const dealerB: SupplierStatus = { kind: 'ok', id: queryOne<{ id: number }>(db, 'SELECT id FROM companies WHERE name = ?', ['恒通汽车配件有限公司'])!.id, name: '恒通汽车配件有限公司' }
+    for (const supplier of [dealerA, dealerB]) {
+      const example = /示例：`(\w{17}) 刹车片`/.exec(ask('welcome', { supplier }).items[0].data)?.[1]
+      expect(example, supplier.kind === 'ok' ? supplier.name : '').toBeDefined()
+      const vin = ask(`${example} 刹车片`, { supplier })
+      expect(vin.find<VehicleProducts>('VEHICLE_PRODUCT').flatMap(products).length).toBeGreaterThan(0)
+    }
+  })
+
   it('greets with Markdown and one action per button', () => {
     const { items, tags, find } = ask('welcome', { supplier: { kind: 'none' } })
     expect(tags).toEqual(['TEXT', 'BUTTON', 'BUTTON', 'BUTTON', 'BUTTON'])

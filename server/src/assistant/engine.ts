@@ -102,6 +102,8 @@ export interface CatalogueView {
   componentsFor(supplierId: number, vehicleId: number): string[]
   /** The leaf groups of the same system (top-level group) as a leaf, itself included. */
   familyOf(leafName: string): string[]
+  /** The VIN of a vehicle the supplier has parts for, to offer as an example. */
+  sampleVin?(supplierId: number): string | undefined
 }
 
 export type SupplierStatus = { kind: 'none' } | { kind: 'refused' } | { kind: 'ok'; id: number; name: string }
@@ -139,11 +141,11 @@ const jump = (actionName: string, actionValue: string): ChatAction => ({ actionN
 
 export const SAMPLE_VIN = 'LSVAM4188K2184841'
 
-function welcome(): AnswerStep[] {
+function welcome(sampleVin: string): AnswerStep[] {
   return [
     text(
       [
-        '## 您好，我是AI采购助理 👋',
+        '## 您好，我是AI采购助理',
         '',
         '告诉我车辆和需要的配件，我来帮您查询供应商的产品、价格和优惠：',
         '',
@@ -152,7 +154,7 @@ function welcome(): AnswerStep[] {
         '- **加入购物车**：在产品列表中点击加号即可下单',
         '- **生成维修清单**：汇总本次对话的车辆与配件，一键询价',
         '',
-        `> 示例：\`${SAMPLE_VIN} 刹车片\``,
+        `> 示例：\`${sampleVin} 刹车片\``,
         '',
       ].join('\n'),
     ),
@@ -163,18 +165,18 @@ function welcome(): AnswerStep[] {
   ]
 }
 
-function typeInsteadButtons(): AnswerStep[] {
-  return [button(autoSend('帮我查一下刹车片')), button(autoSend(`用VIN码查询`, SAMPLE_VIN)), button(autoSend('生成维修清单'))]
+function typeInsteadButtons(sampleVin: string): AnswerStep[] {
+  return [button(autoSend('帮我查一下刹车片')), button(autoSend(`用VIN码查询`, sampleVin)), button(autoSend('生成维修清单'))]
 }
 
-function followUps(asked: string[], vehicleKnown: boolean): RawContentItem {
+function followUps(asked: string[], vehicleKnown: boolean, sampleVin: string): RawContentItem {
   const suggestions = ['前刹车盘', '机油滤清器', '火花塞', '空调滤清器'].filter((name) => !asked.includes(name)).slice(0, 2)
   const segments: TextButtonSegment[] = [{ msgTag: 'TEXT', text: '还需要其他配件吗？可以继续查询' }]
   suggestions.forEach((name, index) => {
     if (index > 0) segments.push({ msgTag: 'TEXT', text: '、' })
     segments.push({ msgTag: 'BUTTON', text: name, action: autoSend(name) })
   })
-  if (!vehicleKnown) segments.push({ msgTag: 'TEXT', text: '；发送VIN码可以' }, { msgTag: 'BUTTON', text: '精确匹配车型', action: autoSend('用VIN码查询', SAMPLE_VIN) })
+  if (!vehicleKnown) segments.push({ msgTag: 'TEXT', text: '；发送VIN码可以' }, { msgTag: 'BUTTON', text: '精确匹配车型', action: autoSend('用VIN码查询', sampleVin) })
   segments.push({ msgTag: 'TEXT', text: '，或者' }, { msgTag: 'BUTTON', text: '生成维修清单', action: autoSend('生成维修清单') }, { msgTag: 'TEXT', text: '。' })
   return json('TEXT_BUTTON', segments)
 }
@@ -198,6 +200,8 @@ function productTable(products: ProductRecord[], priceTypes: PriceType[]): strin
 interface Context {
   catalogue: CatalogueView
   supplier: SupplierStatus
+  /** A VIN the chosen supplier has parts for, offered in examples and buttons. */
+  sampleVin: string
 }
 
 function vehicleProducts(vehicle: EngineVehicle | undefined, components: string[], products: ProductRecord[], priceTypes: PriceType[]): RawContentItem {
@@ -289,10 +293,10 @@ function queryAnswer(ctx: Context, intent: Extract<Intent, { kind: 'query' }>, s
   if (intent.parts.length > 0) {
     repair = withParts(repair, intent.parts.flatMap((group) => partNamesOf(ctx.catalogue, group)))
     steps.push(...partsAnswer(ctx, intent.parts, vehicle))
-    if (ctx.supplier.kind === 'ok') steps.push(followUps(intent.parts, vehicle !== undefined))
+    if (ctx.supplier.kind === 'ok') steps.push(followUps(intent.parts, vehicle !== undefined, ctx.sampleVin))
   } else if (vehicle && (intent.vin || intent.plate)) {
     steps.push(...maintenanceAnswer(ctx, vehicle))
-    if (ctx.supplier.kind === 'ok') steps.push(followUps([], true))
+    if (ctx.supplier.kind === 'ok') steps.push(followUps([], true, ctx.sampleVin))
   }
   return { steps, repair }
 }
@@ -324,37 +328,37 @@ function repairListAnswer(repair: RepairData): AnswerStep[] {
   return [json('REPAIR', record), button(jump('去确认并询价', '/pages/making/making')), button(jump('询价记录', '/pages/making/index'))]
 }
 
-function otherAnswer(message: string): AnswerStep[] {
+function otherAnswer(message: string, sampleVin: string): AnswerStep[] {
   const greeting = /^(你好|您好|hi|hello|在吗)/i.test(message)
   return [
     text(
       (greeting ? '您好！' : '抱歉，我还不太明白您的需求。') +
         '我是配件采购助理，您可以这样问我：\n\n1. 发送 **VIN码** 识别车型，例如 `' +
-        SAMPLE_VIN +
+        sampleVin +
         '`\n2. 说出 **配件名称**，例如“刹车片”“机油滤清器”“火花塞”\n3. 说“**生成维修清单**”，整理本次对话的配件需求\n',
     ),
     json('TEXT_BUTTON', [
       { msgTag: 'TEXT', text: '试试：' },
       { msgTag: 'BUTTON', text: '帮我查一下刹车片', action: autoSend('帮我查一下刹车片') },
       { msgTag: 'TEXT', text: ' 或 ' },
-      { msgTag: 'BUTTON', text: 'VIN码查询保养件', action: autoSend('VIN码查询保养件', SAMPLE_VIN) },
+      { msgTag: 'BUTTON', text: 'VIN码查询保养件', action: autoSend('VIN码查询保养件', sampleVin) },
     ] satisfies TextButtonSegment[]),
   ]
 }
 
 export function answer(catalogue: CatalogueView, input: EngineInput): EngineAnswer {
   const { intent, repair, supplier } = input
-  const ctx: Context = { catalogue, supplier }
+  const ctx: Context = { catalogue, supplier, sampleVin: (supplier.kind === 'ok' && catalogue.sampleVin?.(supplier.id)) || SAMPLE_VIN }
   switch (intent.kind) {
     case 'welcome':
-      return { steps: welcome(), repair }
+      return { steps: welcome(ctx.sampleVin), repair }
     case 'image':
       return {
-        steps: [text('已收到图片。沙盒环境**暂不支持识别图片**（如VIN码、车牌或配件照片），图片已附在本次维修清单中。请直接输入 **VIN码**、车牌号或配件名称继续：'), ...typeInsteadButtons()],
+        steps: [text('已收到图片。沙盒环境**暂不支持识别图片**（如VIN码、车牌或配件照片），图片已附在本次维修清单中。请直接输入 **VIN码**、车牌号或配件名称继续：'), ...typeInsteadButtons(ctx.sampleVin)],
         repair: intent.url ? withImage(repair, intent.url) : repair,
       }
     case 'voice':
-      return { steps: [text('已收到语音。沙盒环境**暂不支持语音识别**，请改用文字输入 **VIN码**、车牌号或配件名称：'), ...typeInsteadButtons()], repair }
+      return { steps: [text('已收到语音。沙盒环境**暂不支持语音识别**，请改用文字输入 **VIN码**、车牌号或配件名称：'), ...typeInsteadButtons(ctx.sampleVin)], repair }
     case 'group': {
       if (catalogue.leavesOf(intent.name).length === 0) {
         const mentioned = partMentions(intent.name, catalogue.groupNames)
@@ -370,6 +374,6 @@ export function answer(catalogue: CatalogueView, input: EngineInput): EngineAnsw
     case 'badVin':
       return { steps: [text(`\`${intent.text}\` 不是有效的VIN码：VIN码为17位字母和数字，**不含字母I、O、Q**，请核对后重新输入。`)], repair }
     case 'other':
-      return { steps: otherAnswer(intent.text), repair }
+      return { steps: otherAnswer(intent.text, ctx.sampleVin), repair }
   }
 }
