@@ -33,6 +33,7 @@ export default defineConfig({
       '/api/krvl_app/ai/sse': { target: sandbox, changeOrigin: true },
       '/oss-emulator': { target: sandbox, changeOrigin: true },
       '/privacy': { target: sandbox, changeOrigin: true },
+      '/sandbox-assets': { target: sandbox, changeOrigin: true },
     },
   },
 })

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, expectTopPage, sandboxUrl, seedStorage, topPage } from './fixtures/app'
+import { test, expect, expectTopPage, recordAppEvents, sandboxUrl, seedStorage, topPage } from './fixtures/app'
 
 /** Registers a fresh company through the sandbox API and answers its token. */
 async function registerCompany(request: APIRequestContext): Promise<string> {
@@ -44,6 +44,7 @@ const cards = (page: Page) => topPage(page).locator('.address-card')
 test('a fresh company adds, edits, picks a default and selects a delivery address', async ({ page }) => {
   const token = await registerCompany(page.request)
   await seedStorage(page, { Authorization: token, env: 'prod', firstLaunchFlag: '1' })
+  await recordAppEvents(page)
   await page.goto(`${sandboxUrl()}/#/pages/my/address/address`)
   await expectTopPage(page, 'pages/my/address/address')
   await expect(topPage(page).getByRole('heading', { name: '收货地址' })).toBeVisible()
@@ -118,6 +119,9 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await expect(page).toHaveURL(/mode=selectAddress/)
   await cards(page).filter({ hasText: '张三丰' }).locator('.address-card__main').click()
   await expect(page.locator('section.kv-page[data-page="pages/my/address/address"]')).toHaveCount(1)
+  // The page below receives the chosen address as the app event.
+  const delivered = await page.evaluate(() => (window as unknown as { __karveloEventLog: { events: Array<{ name: string; payload: Record<string, unknown> }> } }).__karveloEventLog.events)
+  expect(delivered.filter((event) => event.name === 'selectAddress').map((event) => event.payload.realName)).toEqual(['张三丰'])
   await expect(page).not.toHaveURL(/mode=selectAddress/)
   await expectTopPage(page, 'pages/my/address/address')
 })
