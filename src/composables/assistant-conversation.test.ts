@@ -155,7 +155,7 @@ describe('the answer stream', () => {
     expect(tags(c)).toEqual(['LOADING', ''])
   })
 
-  it('reconnects after errors 1 s, 2 s, 4 s, 8 s, 16 s apart, then gives up with a notice; an open resets the count', async () => {
+  it('reconnects after errors 1 s, 2 s, 4 s, 8 s, 16 s apart, then gives up with a notice; an event received resets the count', async () => {
     const c = conversation()
     await sent(c)
     const starts = () => streams.log.filter((entry) => entry === 'start').length
@@ -166,6 +166,7 @@ describe('the answer stream', () => {
     await vi.advanceTimersByTimeAsync(2)
     expect(starts()).toBe(1)
     streams.emit('open', { status: 200 })
+    streams.emit('message', streamEventText([text('查询中', 'PROGRESS_TEXT')]))
     for (const wait of [1000, 2000, 4000, 8000, 16000]) {
       streams.emit('error', { message: '网络连接失败' })
       const before = starts()
@@ -179,6 +180,19 @@ describe('the answer stream', () => {
     expect(starts()).toBe(6)
     expect(c.dataList.value[0]!.content).toEqual([{ msgTag: 'TEXT', data: CONNECTION_LOST }])
     expect(tags(c)[1]).toBe('')
+  })
+
+  it('gives up on a server that accepts the stream and drops it at once', async () => {
+    const c = conversation()
+    await sent(c)
+    const starts = () => streams.log.filter((entry) => entry === 'start').length
+    for (let attempt = 0; attempt < 6; attempt++) {
+      streams.emit('open', { status: 200 })
+      streams.emit('error', { message: '网络连接失败' })
+      await vi.advanceTimersByTimeAsync(31000)
+    }
+    expect(starts()).toBe(5)
+    expect(c.dataList.value[0]!.content).toEqual([{ msgTag: 'TEXT', data: CONNECTION_LOST }])
   })
 
   it('does not reconnect while the page is hidden, and does once it is shown', async () => {

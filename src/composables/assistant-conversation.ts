@@ -25,7 +25,7 @@ export const CONNECTION_LOST = '连接已断开，请稍后重新发送'
 
 /** Between opening the stream and posting the message. */
 export const POST_DELAY_MS = 200
-/** Reconnections after stream errors: 1 s, doubling, at most 30 s apart, at most 5 without a successful open. */
+/** Reconnections after stream errors: 1 s, doubling, at most 30 s apart, at most 5 without an event received. */
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30000
 export const RECONNECT_ATTEMPTS = 5
@@ -167,10 +167,10 @@ export function useAssistantConversation(): AssistantConversation {
     }, delay)
   }
 
-  stream.on('open', () => {
-    failedAttempts = 0
-  })
+  // Only an event that arrives counts as a working stream: a server that
+  // accepts the stream and drops it at once must not be retried for ever.
   stream.on('message', (data) => {
+    failedAttempts = 0
     messageCore(data)
   })
   stream.on('error', onStreamError)

@@ -158,6 +158,25 @@ describe('page start', () => {
     expect(page.dataList.value).toEqual([])
   })
 
+  it('after a failed start, "重新加载" or the new-conversation icon start once, however often tapped', async () => {
+    let supplierCalls = 0
+    const page = await started({
+      ...baseReplies(),
+      'GET /pdms/customer/supplier/list': () => (++supplierCalls === 1 ? { code: 500, msg: '服务器开小差了' } : suppliers('华南汽配城旗舰店')),
+    })
+    expect(page.startFailed.value).toBe(true)
+    void page.handleNewWindow()
+    void page.start()
+    void page.handleNewWindow()
+    await settle()
+    expect(page.startFailed.value).toBe(false)
+    expect(feedback.filter((entry) => entry.startsWith('modal'))).toEqual([])
+    expect(sent.map((entry) => entry.path)).toEqual(['/pdms/customer/supplier/list', '/pdms/customer/supplier/list', '/my/getInfo', '/api/krvl_app/ai/chat/session'])
+    await vi.advanceTimersByTimeAsync(1200)
+    await settle()
+    expect(posts()).toEqual([{ message: 'welcome', messageType: 'TEXT', sessionId: 'sess-1', supplierCustomerId: 'S1', appId: 'KRVL_APP' }])
+  })
+
   it('a failed session request sends no welcome', async () => {
     await started({ ...baseReplies(), 'GET /api/krvl_app/ai/chat/session': { code: 500, msg: '会话创建失败' } })
     await vi.advanceTimersByTimeAsync(2000)

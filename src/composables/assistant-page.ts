@@ -113,8 +113,20 @@ export function useAssistantPage(view: AssistantPageView) {
     appEvents.on('selectSupplier', handleSelectSupplier)
   }
 
+  /** The start is under way: a second tap on "重新加载" must not start a second conversation. */
+  let starting = false
+
   async function start(): Promise<void> {
-    if (!isLoggedIn()) return
+    if (!isLoggedIn() || starting) return
+    starting = true
+    try {
+      await runStart()
+    } finally {
+      starting = false
+    }
+  }
+
+  async function runStart(): Promise<void> {
     startFailed.value = false
     let rows: SupplierRow[]
     try {
@@ -149,6 +161,12 @@ export function useAssistantPage(view: AssistantPageView) {
 
   async function handleNewWindow(): Promise<void> {
     if (!isLoggedIn()) return
+    // The start opens the first conversation itself; before it got that far there is none to replace.
+    if (starting) return
+    if (startFailed.value) {
+      void start()
+      return
+    }
     const { confirm } = await showModal({ title: '提示', content: '您要开始新的对话吗?' })
     if (!confirm || !alive) return
     const id = await openSession()

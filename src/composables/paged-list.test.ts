@@ -45,6 +45,15 @@ describe('usePagedList', () => {
     expect(paged.loading.value).toBe(false)
   })
 
+  it('a short page ends the list even when the total claims more', async () => {
+    const load = vi.fn(async (): Promise<PagedRows<number>> => ({ rows: [1, 2], total: 50 }))
+    const paged = usePagedList(load, { pageSize: 3 })
+    await paged.onLoad()
+    expect(paged.finished.value).toBe(true)
+    await paged.onLoad()
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('asks for pages of 10 by default and stops when the total is reached even on a full page', async () => {
     const load = server(10, true)
     const paged = usePagedList(load)

@@ -42,8 +42,8 @@ function totalOf(page: PagedRows<unknown> | undefined | null): number | undefine
 
 /**
  * The state of a van-list that asks for page N of size S. The list is finished
- * when the server's total is reached, or, without a total, when a page comes
- * back shorter than S. Every reload starts a new generation: answers that were
+ * when a page comes back shorter than S, or earlier when the server's total is
+ * reached on a full page. Every reload starts a new generation: answers that were
  * asked for before it are dropped, so a slow old page never lands in a fresh list.
  */
 export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptions = {}): PagedList<T> {
@@ -59,10 +59,11 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
 
   const fetchPage = (pageNum: number): Promise<PagedRows<T>> => Promise.resolve().then(() => loadPage(pageNum, pageSize))
 
+  // A short page always ends the list, whatever the total says: a total that
+  // over-counts must not keep the list asking past the last page.
   function isLastPage(rows: T[], total: number | undefined, shown: number): boolean {
-    if (rows.length === 0) return true
-    if (total !== undefined) return shown >= total
-    return rows.length < pageSize
+    if (rows.length < pageSize) return true
+    return total !== undefined && shown >= total
   }
 
   function loadNext(): Promise<void> {

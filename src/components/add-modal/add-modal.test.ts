@@ -74,4 +74,10 @@ describe('add-modal', () => {
     expect(modal.wrapper.emitted('add')).toBeUndefined()
     expect((document.body.querySelector('.van-popup') as HTMLElement).style.display).not.toBe('none')
   })
+
+  it('shows no promotions, rather than breaking, when the events are not a list', async () => {
+    const modal = await openModal([{ ...sale, marketingCustomerEventExecVo: { events: 'none' as unknown as [] } }])
+    expect(modal.options()).toHaveLength(1)
+    expect(document.body.querySelector('.kv-add-modal__promotions')).toBeNull()
+  })
 })

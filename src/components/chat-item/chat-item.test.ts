@@ -164,4 +164,24 @@ describe('chat-item', () => {
     expect(wrapper.emitted('clickComponent')).toEqual([[{ componentName: '刹车' }]])
     expect(wrapper.emitted('add')).toEqual([[{ type: 'custom', params: product }]])
   })
+
+  it('draws what it can of a malformed answer instead of breaking the bubble', () => {
+    const wrapper = draw([
+      { msgTag: 'TEXT_BUTTON', data: [null, { msgTag: 'TEXT', text: '请看' }] },
+      { msgTag: 'BUTTON', btns: [null, { actionName: '去商城' }], data: '' },
+      { msgTag: 'VEHICLE', data: [null, { commonName: '朗逸' }] },
+      { msgTag: 'REPAIR', data: { repairDetails: [null, { productName: '机油', quantity: 1 }] } },
+      {
+        msgTag: 'VEHICLE_PRODUCT',
+        data: {
+          components: 'no list',
+          products: [{ productId: 1, partNo: 'P1', productImgPathList: 'not a list', priceList: [{ customerPrice: '9', marketingCustomerEventExecVo: { events: 'none' } }] }],
+        },
+      },
+    ] as unknown as ContentItem[])
+    const text = wrapper.text()
+    for (const expected of ['请看', '去商城', '朗逸', '1机油× 1', 'P1', ' ￥9']) expect(text).toContain(expected)
+    expect(wrapper.find('.kv-part-groups').exists()).toBe(false)
+    expect(wrapper.find('.kv-product__picture').attributes('src')).toContain('default')
+  })
 })

@@ -131,6 +131,7 @@ describe('registration', () => {
   it.each([
     ['an inner refusal', { code: 200, data: { code: 500, msg: '验证码错误' } }, ['验证码错误']],
     ['an envelope refusal', { code: 500, msg: '手机号已注册' }, ['手机号已注册']],
+    ['a success without a token', { code: 200, data: { code: 200, msg: '注册成功', data: {} } }, ['注册失败']],
   ])('%s is toasted and the form stays as typed', async (_case, reply, expected) => {
     answer('/auth/register', reply)
     const { fill, field, button } = await openPage()

@@ -79,6 +79,19 @@ describe('address list', () => {
     expect(topPage()?.path).toBe('pages/my/address/address')
   })
 
+  it('only isDefault 0 is the default: a missing or empty flag is an ordinary address, and junk rows are skipped', async () => {
+    const { isDefault: _dropped, ...unflagged } = shop
+    harness.replies['GET /customer/address/list'] = {
+      code: 200,
+      data: { data: [null, { ...home, isDefault: '0' }, unflagged, { ...shop, customerAddressId: 9, isDefault: null }, { ...shop, customerAddressId: 10, isDefault: '' }] },
+    }
+    const page = await openPage(AddressList, '/pages/my/address/address')
+    const cards = page.findAll('.address-card')
+    expect(cards).toHaveLength(4)
+    expect(cards.map((card) => card.find('.van-tag').exists())).toEqual([true, false, false, false])
+    expect(cards.map((card) => card.find('.van-icon-circle').exists())).toEqual([false, true, true, true])
+  })
+
   it('an empty list shows its message and the add button opens the form', async () => {
     harness.replies['GET /customer/address/list'] = { code: 200, data: { data: [] } }
     const page = await openPage(AddressList, '/pages/my/address/address')

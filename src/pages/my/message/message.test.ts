@@ -55,6 +55,13 @@ describe('notifications', () => {
     expect(wrapper.findAll('.message__item')).toHaveLength(0)
   })
 
+  it('skips rows that are not records instead of breaking the screen', async () => {
+    harness.replies['GET /chat/notice/list'] = { code: 200, msg: '查询成功', rows: [null, notices(1)[0], 'x'], total: 3 }
+    const wrapper = await harness.open(MessagePage, PAGE)
+    expect(wrapper.findAll('.message__item')).toHaveLength(1)
+    expect(wrapper.text()).toContain('订单状态变更 1')
+  })
+
   it('a failed page tells the list, which offers to load it again', async () => {
     harness.replies['GET /chat/notice/list'] = { code: 500, msg: '服务繁忙' }
     const wrapper = await harness.open(MessagePage, PAGE)
