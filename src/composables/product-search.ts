@@ -5,6 +5,7 @@ import { leafGroups } from '@/domain/part-groups'
 import { withPriceLists } from '@/domain/price-list'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { usePagedList, type PagedRows } from './paged-list'
+import { isRecord } from '@/domain/records'
 
 /** Products per page of the search. */
 export const PRODUCT_PAGE_SIZE = 20
@@ -42,9 +43,6 @@ export function productQueryBody(pageNum: number, pageSize: number, queryStr: st
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The product search of one supplier: the filters, what the last answer said

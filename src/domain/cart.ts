@@ -5,7 +5,7 @@
  * counts as absent.
  */
 
-type Fields = Record<string, unknown>
+import { isRecord, type Fields } from './records'
 
 /** A supplier group after flattening: the server's group plus its lines. */
 export type FlatCartGroup = Fields & { list: Fields[] }
@@ -25,9 +25,6 @@ export interface PreviewProduct {
   principalTypePriceTypeId?: number | string
 }
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function recordsOf(value: unknown): Fields[] {
   return Array.isArray(value) ? value.filter(isRecord) : []

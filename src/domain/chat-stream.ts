@@ -22,8 +22,8 @@ import type {
   VehicleRecord,
 } from '../api/types'
 import { withPriceLists } from './price-list'
+import { isRecord, type Fields } from './records'
 
-type Fields = Record<string, unknown>
 
 /** The marker that ends an answer, anywhere in an event's `data` text. */
 export const END_MARKER = '[DONE]'
@@ -60,9 +60,6 @@ export class UndecodableItemError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A text member as text: texts as they are, numbers and flags written out, nothing as empty. */
 function textOf(value: unknown): string {

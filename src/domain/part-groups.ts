@@ -4,10 +4,9 @@
  */
 
 import type { ComponentGroupNode } from '../api/types'
+import { isRecord } from './records'
 
-function isNode(value: unknown): value is ComponentGroupNode {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isNode = (value: unknown): value is ComponentGroupNode => isRecord(value)
 
 /**
  * The leaves of a part-group tree, depth first in the tree's order: a node

@@ -6,12 +6,9 @@
  */
 
 import type { PriceRecord, PriceType, ProductRecord } from '../api/types'
+import { isRecord, type Fields } from './records'
 
-type Fields = Record<string, unknown>
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A deep copy, so that editing a listed price never touches the product's own member. */
 function copyOf(record: Fields): PriceRecord {
