@@ -4,7 +4,7 @@ import { createApp, nextTick, reactive, type App } from 'vue'
 import ChatItem from '@/components/chat-item/chat-item.vue'
 import { flushFrames } from '@/components/markdown-view/frame-queue'
 import { renderMarkdown } from '@/components/markdown-view/markdown'
-import type { ChatRecord, TextContentItem } from '@/api/types'
+import type { ChatRecord, TextContentItem } from '@/domain/chat-record'
 import '@/styles/base.css'
 
 interface Mounted {

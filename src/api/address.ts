@@ -1,5 +1,6 @@
 import { get, post } from './request'
-import type { CustomerAddress, DataPayload, Id } from './types'
+import type { CustomerAddress } from './address.types'
+import type { DataPayload, Id } from './envelope.types'
 
 /** Delivery addresses of the company; the list and the change call live in server-api.ts. */
 

@@ -1,5 +1,5 @@
 import { AppConfig } from '@/config/app-config'
-import type { ChatStreamBody } from './types'
+import type { ChatStreamBody } from './assistant.types'
 
 /**
  * The assistant's calls. Opening a conversation and posting a message go

@@ -1,5 +1,5 @@
 import { post } from './request'
-import type { BindCustomerBody, BindCustomerPayload, LoginByCodeBody, LoginPayload, RegisterBody, RegisterPayload } from './types'
+import type { BindCustomerBody, BindCustomerPayload, LoginByCodeBody, LoginPayload, RegisterBody, RegisterPayload } from './account.types'
 
 /** Account endpoints of the login, registration and company-binding pages. */
 

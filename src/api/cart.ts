@@ -1,5 +1,7 @@
 import { post } from './request'
-import type { CartAddBody, CartPayload, Id, PromotionPreview, PromotionPreviewBody, RequestCustom } from './types'
+import type { CartAddBody, CartPayload, PromotionPreview, PromotionPreviewBody } from './cart.types'
+import type { Id } from './envelope.types'
+import type { RequestCustom } from './request.types'
 
 export const cartNotSubmitList = () => post<CartPayload>('/purchase/order/product/detailed_list/not_submit_list', {})
 export const cartAdd = (line: CartAddBody) => post<unknown>('/purchase/order/product/detailed_list/add', line)

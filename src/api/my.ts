@@ -1,5 +1,5 @@
 import { post } from './request'
-import type { ResetPasswordBody } from './types'
+import type { ResetPasswordBody } from './account.types'
 
 /** Account functions of the personal centre; one line per endpoint, no rules. */
 

@@ -1,5 +1,7 @@
 import { get } from './request'
-import type { Id, Notice, NoticeDetail, PageQuery, TopLevelRows, WholeResponse } from './types'
+import type { Id, PageQuery, TopLevelRows } from './envelope.types'
+import type { Notice, NoticeDetail } from './notices.types'
+import type { WholeResponse } from './request.types'
 
 /** Notification functions; one line per endpoint, no rules. */
 

@@ -1,4 +1,5 @@
 import { get } from './request'
-import type { PagedRows, SupplierListQuery, SupplierRow } from './types'
+import type { PagedRows } from './envelope.types'
+import type { SupplierListQuery, SupplierRow } from './partners.types'
 
 export const supplierList = (query: SupplierListQuery) => get<PagedRows<SupplierRow>>('/pdms/customer/supplier/list', { ...query })

@@ -4,7 +4,8 @@ import { LOGIN_PAGE } from '@/config/pages'
 import { showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { getStorageText, removeStorage, StorageKeys } from '@/platform/storage'
-import type { Envelope, RequestCustom, WholeResponse } from './types'
+import type { Envelope } from './envelope.types'
+import type { RequestCustom, WholeResponse } from './request.types'
 
 /**
  * The one client through which every call to the platform server goes: it joins

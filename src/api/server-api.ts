@@ -1,31 +1,14 @@
 import { get, post } from './request'
 import { uploadFile } from './upload'
-import type {
-  ChatMessageBody,
-  ChatSendPayload,
-  CustomerAddress,
-  DataPayload,
-  Id,
-  LoginBody,
-  LoginPayload,
-  MiniProgramEvent,
-  PagedFilter,
-  PagedRows,
-  PurchaseOrderFilter,
-  PurchaseOrderRow,
-  ReceivingDetail,
-  ReceivingOrderRef,
-  ReceivingSubmitBody,
-  RepairDetailRecord,
-  RequestCustom,
-  RoleInfo,
-  SendCodeBody,
-  SendCodePayload,
-  UrlSchemeArgs,
-  UrlSchemePayload,
-  UserInfo,
-  WmsStore,
-} from './types'
+import type { ChatMessageBody, ChatSendPayload } from './assistant.types'
+import type { CustomerAddress } from './address.types'
+import type { DataPayload, Id, PagedFilter, PagedRows } from './envelope.types'
+import type { LoginBody, LoginPayload, RoleInfo, SendCodeBody, SendCodePayload, UserInfo } from './account.types'
+import type { MiniProgramEvent, UrlSchemeArgs, UrlSchemePayload } from './wechat.types'
+import type { PurchaseOrderFilter, PurchaseOrderRow, ReceivingDetail, ReceivingOrderRef, ReceivingSubmitBody } from './orders.types'
+import type { RepairDetailRecord } from './repair.types'
+import type { RequestCustom } from './request.types'
+import type { WmsStore } from './wms.types'
 
 /** The server functions that several pages share; one line per endpoint, no rules. */
 

@@ -1,5 +1,5 @@
 import { post, upload, type LocalFile } from './request'
-import type { UploadPolicy, UploadTokenBody, UploadTokenPayload } from './types'
+import type { UploadPolicy, UploadTokenBody, UploadTokenPayload } from './upload.types'
 
 /**
  * Pictures and recordings go straight to object storage: the platform server

@@ -1,4 +1,4 @@
 import { get } from './request'
-import type { VersionInfo } from './types'
+import type { VersionInfo } from './version.types'
 
 export const getVersion = () => get<VersionInfo>('/common/getVersion')

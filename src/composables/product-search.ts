@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { queryProducts } from '@/api/query'
-import type { ComponentGroupNode, FilterBrand, Id, ProductQueryBody, ProductQueryPayload, ProductRecord } from '@/api/types'
+import type { ComponentGroupNode, FilterBrand, ProductQueryBody, ProductQueryPayload, ProductRecord } from '@/api/query.types'
+import type { Id } from '@/api/envelope.types'
 import { leafGroups } from '@/domain/part-groups'
 import { withPriceLists } from '@/domain/price-list'
 import { hideLoading, showLoading } from '@/platform/feedback'

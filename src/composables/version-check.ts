@@ -1,5 +1,5 @@
 import { getVersion } from '@/api/version'
-import type { VersionInfo } from '@/api/types'
+import type { VersionInfo } from '@/api/version.types'
 import { upgradeDialog, type UpgradeDialog } from '@/components/app-upgrade/upgrade-dialog'
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatRecord, RawContentItem } from '../api/types'
+import type { ChatRecord } from './chat-record'
+import type { RawContentItem } from '../api/assistant.types'
 import { decodeContentItem, endAnswer, mergeIntoNewest, mergeStreamEvent, parseStreamEvent, streamEventText } from './chat-stream'
 
 const answer = (): ChatRecord => ({ time: '', icon: '/static/images/person.png', name: 'AI助理', isMe: false, content: [{ msgTag: 'LOADING' }] })

@@ -10,17 +10,8 @@
  * records and the changes reach the screen through them.
  */
 
-import type {
-  ButtonContentItem,
-  ChatAction,
-  ChatRecord,
-  ContentItem,
-  RawContentItem,
-  RepairListRecord,
-  TextButtonSegment,
-  VehicleProducts,
-  VehicleRecord,
-} from '../api/types'
+import type { ButtonContentItem, ChatRecord, ContentItem } from './chat-record'
+import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../api/assistant.types'
 import { withPriceLists } from './price-list'
 import { isRecord, type Fields } from './records'
 

@@ -3,7 +3,7 @@
  * offers only the groups that can be chosen, the leaves.
  */
 
-import type { ComponentGroupNode } from '../api/types'
+import type { ComponentGroupNode } from '../api/query.types'
 import { isRecord } from './records'
 
 const isNode = (value: unknown): value is ComponentGroupNode => isRecord(value)

@@ -5,7 +5,7 @@
  * product search and the promotion pages.
  */
 
-import type { PriceRecord, PriceType, ProductRecord } from '../api/types'
+import type { PriceRecord, PriceType, ProductRecord } from '../api/query.types'
 import { isRecord, type Fields } from './records'
 
 

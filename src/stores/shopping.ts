@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { cartAdd, cartDelete, cartNotSubmitList, marketingPreview } from '@/api/cart'
-import type { CartAddBody, Id, PromotionEvent, ShoppingGroup } from '@/api/types'
+import type { CartAddBody, PromotionEvent } from '@/api/cart.types'
+import type { Id } from '@/api/envelope.types'
+import type { ShoppingGroup } from '@/domain/cart-lines'
 import { flattenCartGroups, promotionPreviewBody } from '@/domain/cart'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { supplierList } from '@/api/partners'
 import { getPermissionList } from '@/api/permissions'
-import type { Id, SupplierRow } from '@/api/types'
+import type { Id } from '@/api/envelope.types'
+import type { SupplierRow } from '@/api/partners.types'
 import { isLoggedIn } from '@/platform/storage'
 
 /** The company's suppliers and the user's permission keys. */

@@ -1,4 +1,5 @@
-import type { ComponentGroupNode, FilterBrand, PriceRecord, PriceType, ProductRecord, VehicleRecord } from '../../../src/api/types'
+import type { ComponentGroupNode, FilterBrand, PriceRecord, PriceType, ProductRecord } from '../../../src/api/query.types'
+import type { VehicleRecord } from '../../../src/api/assistant.types'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { partNoKey } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'

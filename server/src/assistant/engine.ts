@@ -1,4 +1,5 @@
-import type { ChatAction, PriceType, ProductRecord, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../../../src/api/types'
+import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../../../src/api/assistant.types'
+import type { PriceType, ProductRecord } from '../../../src/api/query.types'
 import { withImage, withParts, type RepairData } from './repair-data'
 import { findPlate, findVin } from './vin'
 

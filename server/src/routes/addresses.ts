@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { CustomerAddress, DataPayload } from '../../../src/api/types'
+import type { CustomerAddress } from '../../../src/api/address.types'
+import type { DataPayload } from '../../../src/api/envelope.types'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CompanyChoice, LoginPayload, OneTapTokenPayload, RegisterPayload, SendCodePayload } from '../../../src/api/types'
+import type { CompanyChoice, LoginPayload, OneTapTokenPayload, RegisterPayload, SendCodePayload } from '../../../src/api/account.types'
 import { createCompanyWithAdmin, createUser, ensureCompanyNameFree, userIdByPhone } from '../auth/accounts'
 import { checkOneTapToken, issueOneTapToken, ONE_TAP_TOKEN_TTL_MS } from '../auth/one-tap'
 import { verifyPassword } from '../auth/password'

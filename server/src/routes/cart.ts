@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CartGroup, CartItem, CartPayload, CartProductInfo } from '../../../src/api/types'
+import type { CartGroup, CartItem, CartPayload, CartProductInfo } from '../../../src/api/cart.types'
 import { callerOf, companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { VersionInfo } from '../../../src/api/types'
+import type { VersionInfo } from '../../../src/api/version.types'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 

@@ -1,4 +1,4 @@
-import type { InnerResult } from '../../../src/api/types'
+import type { InnerResult } from '../../../src/api/envelope.types'
 import { LoginRequired, Refusal } from '../envelope'
 
 /**

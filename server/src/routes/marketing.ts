@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PromotionPreview } from '../../../src/api/types'
+import type { PromotionPreview } from '../../../src/api/cart.types'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'

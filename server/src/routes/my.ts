@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RoleInfo, UserInfo } from '../../../src/api/types'
+import type { RoleInfo, UserInfo } from '../../../src/api/account.types'
 import { callerOf, endSession, requestToken } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { queryAll, queryOne } from '../db/queries'

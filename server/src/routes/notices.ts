@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Notice, NoticeDetail, TopLevelRows } from '../../../src/api/types'
+import type { Notice, NoticeDetail } from '../../../src/api/notices.types'
+import type { TopLevelRows } from '../../../src/api/envelope.types'
 import { callerOf, companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { execute, queryAll, queryOne } from '../db/queries'

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { PagedRows, SupplierRow } from '../../../src/api/types'
+import type { PagedRows } from '../../../src/api/envelope.types'
+import type { SupplierRow } from '../../../src/api/partners.types'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { queryAll, queryOne } from '../db/queries'

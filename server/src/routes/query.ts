@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ProductQueryPayload } from '../../../src/api/types'
+import type { ProductQueryPayload } from '../../../src/api/query.types'
 import { companyOf } from '../auth/session'
 import {
   assetUrlsAt,

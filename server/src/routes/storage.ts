@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import type { UploadPolicy, UploadTokenPayload } from '../../../src/api/types'
+import type { UploadPolicy, UploadTokenPayload } from '../../../src/api/upload.types'
 import { callerOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'

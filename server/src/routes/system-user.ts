@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { BindCustomerPayload } from '../../../src/api/types'
+import type { BindCustomerPayload } from '../../../src/api/account.types'
 import { createCompanyWithAdmin, ensureCompanyNameFree } from '../auth/accounts'
 import { hashPassword } from '../auth/password'
 import { bindSessionsToCompany, callerOf } from '../auth/session'

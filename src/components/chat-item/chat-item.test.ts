@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import type { ChatRecord, ContentItem } from '@/api/types'
+import type { ChatRecord, ContentItem } from '@/domain/chat-record'
 import { audioFacility, type AudioPlayer } from '@/platform/audio'
 import { mediaFacility } from '@/platform/media'
 import ChatItem from './chat-item.vue'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, reactive, shallowRef, type Component, type PropType } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { ChatRecord } from '@/api/types'
+import type { ChatRecord } from '@/domain/chat-record'
 import { systemFacility } from '@/platform/system'
 import ChatList from './chat-list.vue'
 

@@ -1,4 +1,4 @@
-import type { PriceRecord } from '@/api/types'
+import type { PriceRecord } from '@/api/query.types'
 
 /** The amount of a price as shown: " ￥" and the money text, "0.00" when empty. */
 export function priceAmount(price: PriceRecord | undefined): string {

@@ -1,0 +1,76 @@
+import type { Id } from './envelope.types'
+
+/**
+ * The server-side cart and the promotions preview of its lines.
+ * Field names exactly as the server spells them; the sandbox builds its answers
+ * from these types too, so this module holds types only.
+ */
+
+export interface CartProductInfo {
+  productId?: Id
+  partNo?: string
+  partName?: string
+  brandName?: string
+  productImgPathList?: string[]
+  [field: string]: unknown
+}
+
+export interface PromotionEvent {
+  eventExecDesc: string
+  [field: string]: unknown
+}
+
+/** One cart line as the server sends it. */
+export interface CartItem {
+  productListItemId: Id
+  productId: Id
+  unitPrice: string
+  quantity: number
+  principalTypePriceTypeId?: Id
+  supplierCustomerId?: Id
+  productInfo?: CartProductInfo[]
+  productEvents?: PromotionEvent[]
+  [field: string]: unknown
+}
+
+export interface CartVehicleGroup {
+  productItemList?: CartItem[]
+  [field: string]: unknown
+}
+
+export interface CartGroup {
+  supplierCustomerId?: Id
+  supplierCustomerName: string
+  totalAmount?: string
+  vehicleProductList?: CartVehicleGroup[]
+  [field: string]: unknown
+}
+
+export interface CartPayload {
+  list?: CartGroup[]
+  totalAmount?: string
+  quantity?: number
+}
+
+export interface CartAddBody {
+  productId: Id
+  quantity: number
+  principalTypePriceTypeId?: Id
+  supplierCustomerId?: Id
+}
+
+export interface PromotionPreviewProduct {
+  customerPrice: string
+  productId: Id
+  quantity: number
+  principalTypePriceTypeId?: Id
+}
+
+export interface PromotionPreviewBody {
+  products: PromotionPreviewProduct[]
+}
+
+export interface PromotionPreview {
+  discountAmount?: string
+  events?: PromotionEvent[]
+}

@@ -1,0 +1,33 @@
+import type { Id } from './envelope.types'
+
+/**
+ * Notifications.
+ * Field names exactly as the server spells them; the sandbox builds its answers
+ * from these types too, so this module holds types only.
+ */
+
+/** One row of GET /chat/notice/list (answered as `TopLevelRows<Notice>`). */
+export interface Notice {
+  id: Id
+  title: string
+  content: string
+  /** "YYYY-MM-DD HH:mm:ss", China time. */
+  createTime: string
+  /** 1 unread, 2 read. */
+  status: number
+}
+
+export type NoticeModuleType = 'ORDER_CHANGE' | 'SUPPLIER_QUOTATION'
+
+/** GET /chat/notice/info/:id; reading it marks the notice read. */
+export interface NoticeDetail extends Notice {
+  /** "ORDER_CHANGE", "SUPPLIER_QUOTATION"; other kinds may come later. */
+  moduleType: NoticeModuleType | string
+  /** JSON text; for "ORDER_CHANGE" an `OrderChangeNoticePayload`. */
+  payload: string
+}
+
+export interface OrderChangeNoticePayload {
+  salesOrderId?: Id
+  purchaseOrderId?: Id
+}
