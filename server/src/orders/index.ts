@@ -45,6 +45,19 @@
  * - GET  /order/report/count                   { data: salesFigures(db, companyId, now) }
  * - GET  /order/report/data/queryCount         { data: salesChart(db, companyId, 'day' | 'month', now) }
  *
+ * Decisions the routes inherit
+ * - Cancelled is status 9 ("已取消"); -1 is only the lists' "全部" filter. Logs come newest first.
+ * - A confirmation must cover every line exactly: locations of a line add up to its quantity,
+ *   else it is refused naming the part (the client may submit less; shipping less would leave
+ *   amounts, receipt and returns disagreeing with what left the shelf). `deleteOrderDetailList`
+ *   must be empty. `showAll` of the stock-out call changes nothing: every line is listed, with the
+ *   locations holding unreserved stock of its product.
+ * - Received goods go into the chosen warehouse's receiving location ("收货区"). When the seller
+ *   records the receipt (/order/receive, or receiving submit with `salesOrderId` from the
+ *   sales-order detail) they go into the buyer's default warehouse; the seller's own `storeId`
+ *   is not used.
+ * - Cash on delivery counts as paid at receipt; a monthly account stays owed until settleOrder.
+ *
  * For other families
  * - createTrade(env, newTrade) → { tradeId, purchaseOrderId, salesOrderId, created }: the cart's
  *   direct order and the inquiry order, one call per supplier (inside an outer `transaction` for

@@ -38,8 +38,16 @@ export const MAX_TRADE_LINES = 200
  * savepoints of the outer transaction.
  */
 export function writeTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
+  let runner = transactionRunners.get(db)
+  if (!runner) {
+    runner = db.transaction((task: () => unknown) => task())
+    transactionRunners.set(db, runner)
+  }
+  return runner.immediate(work) as T
 }
+
+// One transaction function per handle, running whatever it is given: better-sqlite3 builds its wrappers once.
+const transactionRunners = new WeakMap<Db, ReturnType<Db['transaction']>>()
 
 export interface TradeRecord {
   id: number
