@@ -89,6 +89,6 @@ export {
 } from './trades'
 export { listOrders, listPurchaseOrders, listSalesOrders, purchaseOrderDetail, salesOrderDetail, ORDER_TYPE, type OrderListQuery } from './views'
 export { cancelOrder, payOrder, settleOrder, deliverOrder, receiveOrder, receivingDetail, submitReceiving, type DeliveryInput } from './lifecycle'
-export { outOfStockProducts, confirmOrder, checkPick, listOrderPickings, orderPickingDetail, submitPicking, OPEN_PICKING_CODE, type ConfirmInput } from './fulfilment'
+export { outOfStockProducts, confirmOrder, checkPick, listOrderPickings, orderPickingDetail, submitPicking, OPEN_PICKING_CODE, PICKING_NOT_FOUND_MSG, type ConfirmInput } from './fulfilment'
 export { salesFigures, salesChart, type ChartPeriod } from './statistics'
 export { listStores } from '../wms/stores'

@@ -11,6 +11,7 @@ import {
   orderPickingDetail,
   outOfStockProducts,
   ORDER_NOT_FOUND_MSG,
+  PICKING_NOT_FOUND_MSG,
   purchaseOrderDetail,
   receiveOrder,
   receivingDetail,
@@ -20,7 +21,6 @@ import {
   type Actor,
   type OrderEnv,
 } from '.'
-import { PICKING_NOT_FOUND_MSG } from './fulfilment'
 import { demoActors, seededTrades, stockOf } from './test-support'
 
 // Sales order 1 of 华南 is the repair shop's purchase order 3: a line of 5 of a part lying 3 + 4
