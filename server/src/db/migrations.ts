@@ -240,6 +240,156 @@ CREATE TABLE chat_sessions (
 CREATE INDEX chat_sessions_by_user ON chat_sessions(user_id, created_at);
 `
 
+// Warehouses of a company (exactly one default, proposed for receiving), their
+// shelf locations (one receiving location each, where received goods are put)
+// and the stock per location and product. Reserved stock is promised to a
+// confirmed order and leaves the shelf when the picking is done.
+const warehouses = `
+CREATE TABLE wms_stores (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX wms_stores_by_company ON wms_stores(company_id, sort, id);
+CREATE UNIQUE INDEX wms_stores_one_default ON wms_stores(company_id) WHERE is_default = 1;
+CREATE TABLE wms_locations (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES wms_stores(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  is_receiving INTEGER NOT NULL DEFAULT 0 CHECK (is_receiving IN (0, 1)),
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (store_id, code)
+);
+CREATE UNIQUE INDEX wms_locations_one_receiving ON wms_locations(store_id) WHERE is_receiving = 1;
+CREATE TABLE wms_stock (
+  location_id INTEGER NOT NULL REFERENCES wms_locations(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  reserved INTEGER NOT NULL DEFAULT 0 CHECK (reserved >= 0 AND reserved <= quantity),
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (location_id, product_id)
+);
+CREATE INDEX wms_stock_by_product ON wms_stock(product_id);
+`
+
+// One trade is both the buyer's purchase order and the seller's sales order.
+// Each view has its own number, drawn from its own sequence. Lines keep a
+// snapshot of the product as ordered; amounts are integer fen.
+const trades = `
+CREATE TABLE trade_sequences (
+  kind TEXT PRIMARY KEY CHECK (kind IN ('purchase', 'sales')),
+  last_id INTEGER NOT NULL
+);
+INSERT INTO trade_sequences (kind, last_id) VALUES ('purchase', 0), ('sales', 0);
+CREATE TABLE trades (
+  id INTEGER PRIMARY KEY,
+  purchase_order_id INTEGER NOT NULL UNIQUE,
+  sales_order_id INTEGER NOT NULL UNIQUE,
+  buyer_company_id INTEGER NOT NULL REFERENCES companies(id),
+  seller_company_id INTEGER NOT NULL REFERENCES companies(id),
+  ordered_by_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  -- 5 awaiting payment, 1 awaiting confirmation, 2 awaiting delivery, 3 awaiting receipt, 0 finished, 9 cancelled
+  status INTEGER NOT NULL CHECK (status IN (5, 1, 2, 3, 0, 9)),
+  payment_method_id INTEGER,
+  payment_method_name TEXT NOT NULL DEFAULT '',
+  paid_at INTEGER,
+  delivery_method_name TEXT NOT NULL DEFAULT '',
+  logistics_company TEXT NOT NULL DEFAULT '',
+  waybill_no TEXT NOT NULL DEFAULT '',
+  -- JSON record of the delivery address as ordered (realName, phone, fullAddress, ...); NULL: none
+  address TEXT,
+  original_amount_fen INTEGER NOT NULL CHECK (original_amount_fen >= 0),
+  postage_fen INTEGER NOT NULL DEFAULT 0 CHECK (postage_fen >= 0),
+  discount_fen INTEGER NOT NULL DEFAULT 0 CHECK (discount_fen >= 0),
+  total_amount_fen INTEGER NOT NULL CHECK (total_amount_fen >= 0),
+  -- how the order came about: 'cart', 'inquiry', 'seed', ...
+  source TEXT NOT NULL DEFAULT 'cart',
+  -- the buyer's key of the creating request, and a digest of its content
+  idempotency_key TEXT,
+  request_digest TEXT,
+  received_store_id INTEGER REFERENCES wms_stores(id),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  confirmed_at INTEGER,
+  delivered_at INTEGER,
+  finished_at INTEGER,
+  finished_by TEXT CHECK (finished_by IN ('buyer', 'seller')),
+  cancelled_at INTEGER,
+  cancelled_by TEXT CHECK (cancelled_by IN ('buyer', 'seller')),
+  CHECK (buyer_company_id <> seller_company_id)
+);
+CREATE UNIQUE INDEX trades_by_idempotency_key ON trades(buyer_company_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+CREATE INDEX trades_by_buyer ON trades(buyer_company_id, created_at);
+CREATE INDEX trades_by_seller ON trades(seller_company_id, created_at);
+CREATE TABLE trade_lines (
+  id INTEGER PRIMARY KEY,
+  trade_id INTEGER NOT NULL REFERENCES trades(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  part_no TEXT NOT NULL,
+  -- the part number upper-cased without spaces and separators, for searching
+  part_no_key TEXT NOT NULL,
+  brand_name TEXT NOT NULL DEFAULT '',
+  part_name TEXT NOT NULL DEFAULT '',
+  -- JSON list of picture addresses
+  img_paths TEXT NOT NULL DEFAULT '[]',
+  group_name TEXT NOT NULL DEFAULT '',
+  price_type_id INTEGER REFERENCES price_types(id) ON DELETE SET NULL,
+  unit_price_fen INTEGER NOT NULL CHECK (unit_price_fen >= 0),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX trade_lines_by_trade ON trade_lines(trade_id, sort);
+CREATE TABLE trade_remarks (
+  id INTEGER PRIMARY KEY,
+  trade_id INTEGER NOT NULL REFERENCES trades(id) ON DELETE CASCADE,
+  type_desc TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX trade_remarks_by_trade ON trade_remarks(trade_id, sort);
+CREATE TABLE trade_logs (
+  id INTEGER PRIMARY KEY,
+  trade_id INTEGER NOT NULL REFERENCES trades(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX trade_logs_by_trade ON trade_logs(trade_id, created_at);
+`
+
+// A picking takes the goods of one confirmed order out of one warehouse: one
+// line per order line and shelf location, picked up to its planned quantity.
+const pickings = `
+CREATE TABLE wms_pickings (
+  id INTEGER PRIMARY KEY,
+  trade_id INTEGER NOT NULL REFERENCES trades(id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL REFERENCES wms_stores(id),
+  -- 1 to pick, 2 partly picked, 0 picked
+  status INTEGER NOT NULL CHECK (status IN (1, 2, 0)),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  completed_at INTEGER,
+  UNIQUE (trade_id, store_id)
+);
+CREATE INDEX wms_pickings_by_store ON wms_pickings(store_id, created_at);
+CREATE TABLE wms_picking_lines (
+  id INTEGER PRIMARY KEY,
+  picking_id INTEGER NOT NULL REFERENCES wms_pickings(id) ON DELETE CASCADE,
+  trade_line_id INTEGER NOT NULL REFERENCES trade_lines(id) ON DELETE CASCADE,
+  location_id INTEGER NOT NULL REFERENCES wms_locations(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  picked_quantity INTEGER NOT NULL DEFAULT 0 CHECK (picked_quantity >= 0 AND picked_quantity <= quantity),
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (picking_id, trade_line_id, location_id)
+);
+CREATE INDEX wms_picking_lines_by_picking ON wms_picking_lines(picking_id, sort);
+`
+
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'accounts and companies', up: (db) => db.exec(accountsAndCompanies) },
   { id: 2, name: 'partners and catalogue', up: (db) => db.exec(partnersAndCatalogue) },
@@ -250,4 +400,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 7, name: 'notices', up: (db) => db.exec(notices) },
   { id: 10, name: 'assistant catalogue', up: (db) => db.exec(assistantCatalogue) },
   { id: 11, name: 'assistant conversations', up: (db) => db.exec(assistantConversations) },
+  { id: 20, name: 'warehouses, shelf locations and stock', up: (db) => db.exec(warehouses) },
+  { id: 21, name: 'trades: purchase and sales orders', up: (db) => db.exec(trades) },
+  { id: 22, name: 'pickings', up: (db) => db.exec(pickings) },
 ]

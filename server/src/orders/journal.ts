@@ -1,0 +1,40 @@
+import { execute, queryAll } from '../db/queries'
+import type { Side } from './state-machine'
+import type { OrderEnv, TradeRecord } from './trades'
+
+/**
+ * What every change of a trade leaves behind: a line in the order's log, seen
+ * by both sides, and an "ORDER_CHANGE" notice to each user of the other
+ * party, whose payload opens that party's own view of the order.
+ */
+
+export interface TradeChange {
+  trade: TradeRecord
+  /** The side that acted. */
+  side: Side
+  userId: number | null
+  log: string
+  notice: { title: string; content: string }
+  at: number
+}
+
+export function recordChange(env: OrderEnv, change: TradeChange): void {
+  const { db } = env
+  const { trade } = change
+  execute(db, 'INSERT INTO trade_logs (trade_id, user_id, content, created_at) VALUES (?, ?, ?, ?)', [trade.id, change.userId, change.log, change.at])
+  if (env.silent) return
+  const toSeller = change.side === 'buyer'
+  const companyId = toSeller ? trade.sellerCompanyId : trade.buyerCompanyId
+  const payload = JSON.stringify(toSeller ? { salesOrderId: trade.salesOrderId } : { purchaseOrderId: trade.purchaseOrderId })
+  const recipients = queryAll<{ userId: number }>(db, 'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id', [companyId])
+  for (const { userId } of recipients) {
+    execute(db, "INSERT INTO notices (company_id, user_id, title, content, module_type, payload, status, created_at) VALUES (?, ?, ?, ?, 'ORDER_CHANGE', ?, 1, ?)", [
+      companyId,
+      userId,
+      change.notice.title,
+      change.notice.content,
+      payload,
+      change.at,
+    ])
+  }
+}
