@@ -4,6 +4,7 @@ import { WORK_HUB_PERMISSIONS, type PermissionKey } from '../permissions'
 import { execute, type Db } from './queries'
 import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
+import { seedRepairLists } from './seed-repair'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -177,4 +178,5 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     }
   }
   seedCatalogue(db, seededAt)
+  seedRepairLists(db)
 }
