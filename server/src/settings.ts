@@ -5,6 +5,7 @@ import path from 'node:path'
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export const DEFAULT_DEMO_PASSWORD = 'karvelo123'
+export const DEFAULT_QUOTE_DELAY_MS = 8000
 export const DEFAULT_UPGRADE_NOTES = '1. 优化了 AI 采购助手的回答速度\n2. 购物车与订单页面体验改进\n3. 修复了若干已知问题'
 
 /** What the version check announces; both `latestVersion` and `packageUrl` are needed for an upgrade. */
@@ -31,6 +32,8 @@ export interface SandboxSettings {
   authRateLimitPerMinute: number
   /** The least time between two SMS codes for one phone number. */
   smsResendSeconds: number
+  /** How long a simulated dealer takes to quote for an inquiry it was asked for. */
+  quoteDelayMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -76,5 +79,6 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     logLevel: text(env, 'KARVELO_LOG_LEVEL') || 'warn',
     authRateLimitPerMinute: count(env, 'KARVELO_AUTH_RATE_LIMIT', 30),
     smsResendSeconds: count(env, 'KARVELO_SMS_RESEND_SECONDS', 60),
+    quoteDelayMs: count(env, 'KARVELO_QUOTE_DELAY_MS', DEFAULT_QUOTE_DELAY_MS),
   }
 }

@@ -388,6 +388,124 @@ CREATE TABLE wms_picking_lines (
   UNIQUE (picking_id, trade_line_id, location_id)
 );
 CREATE INDEX wms_picking_lines_by_picking ON wms_picking_lines(picking_id, sort);
+// Repair lists and their inquiries. A list is saved as a draft (its lines in a
+// first inquiry not yet sent out); starting the inquiry sends that one out, and
+// each later append adds a further inquiry of its own, numbered in the list.
+const repairLists = `
+CREATE TABLE repair_lists (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  -- who wrote it; the list stays with the company when the account goes
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  -- 1 saved, 2 inquiring, 0 settled, -1 closed
+  status INTEGER NOT NULL CHECK (status IN (1, 2, 0, -1)),
+  source INTEGER NOT NULL DEFAULT 5,
+  customer_real_name TEXT NOT NULL DEFAULT '',
+  customer_phone TEXT NOT NULL DEFAULT '',
+  plate_no TEXT NOT NULL DEFAULT '',
+  vin TEXT NOT NULL DEFAULT '',
+  vehicle_desc TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  -- JSON list of attachment picture addresses
+  images TEXT NOT NULL DEFAULT '[]',
+  -- the first purchase order the list was settled with
+  purchase_order_id INTEGER,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX repair_lists_by_company ON repair_lists(company_id, created_at);
+CREATE TABLE inquiries (
+  id INTEGER PRIMARY KEY,
+  repair_id INTEGER NOT NULL REFERENCES repair_lists(id) ON DELETE CASCADE,
+  -- place within its list, from 1
+  seq INTEGER NOT NULL,
+  -- 1 inquiring, 0 settled, 2 closed
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 0, 2)),
+  -- NULL while the list is a draft: no supplier has been asked yet
+  started_at INTEGER,
+  created_at INTEGER NOT NULL,
+  UNIQUE (repair_id, seq)
+);
+CREATE TABLE inquiry_lines (
+  id INTEGER PRIMARY KEY,
+  inquiry_id INTEGER NOT NULL REFERENCES inquiries(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  product_name TEXT NOT NULL,
+  product_no TEXT NOT NULL DEFAULT '',
+  brand_name TEXT NOT NULL DEFAULT '',
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  images TEXT NOT NULL DEFAULT '[]',
+  voice_url TEXT NOT NULL DEFAULT '',
+  UNIQUE (inquiry_id, seq)
+);
+`
+
+// Who was asked to quote for an inquiry, the simulated dealers' quoting queue
+// (durable: jobs left at a stop run after the next start) and the quotations.
+const quotations = `
+CREATE TABLE inquiry_suppliers (
+  inquiry_id INTEGER NOT NULL REFERENCES inquiries(id) ON DELETE CASCADE,
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  -- 'notice': notified from the recommended suppliers; 'wechat': forwarded over WeChat
+  via TEXT NOT NULL CHECK (via IN ('notice', 'wechat')),
+  asked_at INTEGER NOT NULL,
+  PRIMARY KEY (inquiry_id, supplier_company_id)
+);
+CREATE TABLE quote_jobs (
+  id INTEGER PRIMARY KEY,
+  inquiry_id INTEGER NOT NULL REFERENCES inquiries(id) ON DELETE CASCADE,
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  due_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  -- NULL while waiting; set once the job has run, been cancelled or given up
+  finished_at INTEGER,
+  -- 'quoted', 'nothing' (no line the dealer can serve), 'cancelled', 'failed'
+  outcome TEXT NOT NULL DEFAULT '',
+  last_error TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  UNIQUE (inquiry_id, supplier_company_id)
+);
+CREATE INDEX quote_jobs_waiting ON quote_jobs(due_at) WHERE finished_at IS NULL;
+CREATE TABLE quotations (
+  id INTEGER PRIMARY KEY,
+  inquiry_line_id INTEGER NOT NULL REFERENCES inquiry_lines(id) ON DELETE CASCADE,
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  -- the dealer's catalogue product offered; its texts are kept as quoted
+  product_id INTEGER REFERENCES products(id) ON DELETE SET NULL,
+  product_name TEXT NOT NULL,
+  product_no TEXT NOT NULL DEFAULT '',
+  brand_name TEXT NOT NULL DEFAULT '',
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  -- the dealer's first quote; a fixed price is measured against it
+  quoted_price_fen INTEGER NOT NULL CHECK (quoted_price_fen >= 0),
+  unit_price_fen INTEGER NOT NULL CHECK (unit_price_fen >= 0),
+  -- the buyer's fixed-price offer
+  determine_price_fen INTEGER CHECK (determine_price_fen >= 0),
+  remark TEXT NOT NULL DEFAULT '',
+  quotation_phone TEXT NOT NULL DEFAULT '',
+  -- 1 open, 0 taken into the deal of a settled list, 2 ended
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 0, 2)),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (inquiry_line_id, supplier_company_id)
+);
+CREATE INDEX quotations_by_supplier ON quotations(supplier_company_id);
+-- What a dealer shows to buyers it does not know yet: region, main brands, the phone for quotations.
+CREATE TABLE dealer_profiles (
+  company_id INTEGER PRIMARY KEY REFERENCES companies(id) ON DELETE CASCADE,
+  region TEXT NOT NULL DEFAULT '',
+  main_business_type_desc TEXT NOT NULL DEFAULT '',
+  quotation_phone TEXT NOT NULL DEFAULT ''
+);
+-- The orders a settled list led to, one per supplier; a repeated submission finds them here.
+CREATE TABLE repair_orders (
+  repair_id INTEGER NOT NULL REFERENCES repair_lists(id) ON DELETE CASCADE,
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id),
+  purchase_order_id INTEGER NOT NULL,
+  sales_order_id INTEGER,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (repair_id, supplier_company_id)
+);
 `
 
 export const MIGRATIONS: Migration[] = [
@@ -403,4 +521,6 @@ export const MIGRATIONS: Migration[] = [
   { id: 20, name: 'warehouses, shelf locations and stock', up: (db) => db.exec(warehouses) },
   { id: 21, name: 'trades: purchase and sales orders', up: (db) => db.exec(trades) },
   { id: 22, name: 'pickings', up: (db) => db.exec(pickings) },
+  { id: 60, name: 'repair lists and inquiries', up: (db) => db.exec(repairLists) },
+  { id: 61, name: 'quotations and the quoting queue', up: (db) => db.exec(quotations) },
 ]

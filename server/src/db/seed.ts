@@ -5,6 +5,7 @@ import { execute, type Db } from './queries'
 import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
 import { seedOrders } from './seed-orders'
+import { seedRepairLists } from './seed-repair'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -179,4 +180,5 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   }
   seedCatalogue(db, seededAt)
   seedOrders(db)
+  seedRepairLists(db)
 }

@@ -1,0 +1,69 @@
+import type { AnswerStep } from '../assistant/engine'
+import { Refusal } from '../envelope'
+import { BUSY_MSG, RecognitionBusy, paddleOcr, type TextDetector } from './ocr'
+import { plateFromLines, vinFromLines } from './read-text'
+import { storedObjectFile } from './stored-object'
+
+/**
+ * Recognition for the repair-list editor:
+ * - `recognizePlate(objectsDir, imgUrl)` → the plate ("粤A12345") for `/sales/inquiry/ai/ocr_plate_no` (answer it in `msg`);
+ * - `recognizeVin(objectsDir, url)` → the VIN text for `/query-api/query/ocr/vin` (the payload itself);
+ * - `voiceRecognitionSteps(objectsDir, audioUrl)` → the items of the `/sales/repair/ai/audio` stream.
+ * `objectsDir` is the storage emulator's folder (`<dataDir>/oss`); only pictures stored
+ * there are read. A picture that cannot be read, or holds no plate or VIN, is refused
+ * with "未识别到车牌号" / "未识别到VIN码": nothing is ever guessed.
+ */
+
+export const NO_PLATE_MSG = '未识别到车牌号'
+export const NO_VIN_MSG = '未识别到VIN码'
+export const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'bmp', 'gif'] as const
+export const AUDIO_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'amr'] as const
+
+export interface RecognitionOptions {
+  /** The OCR engine; tests hand in their own. */
+  detector?: TextDetector
+  /** Told when the engine itself fails (the user gets the refusal). */
+  onError?: (error: unknown) => void
+}
+
+async function readPicture<T>(objectsDir: string, address: unknown, read: (lines: string[]) => T | undefined, refusal: string, options: RecognitionOptions): Promise<T> {
+  const file = await storedObjectFile(objectsDir, address, PICTURE_EXTENSIONS)
+  if (!file) throw new Refusal(refusal)
+  let lines: string[]
+  try {
+    lines = await (options.detector ?? paddleOcr).detect(file)
+  } catch (error) {
+    if (error instanceof RecognitionBusy) throw new Refusal(BUSY_MSG)
+    options.onError?.(error)
+    throw new Refusal(refusal)
+  }
+  const found = read(lines)
+  if (found === undefined) throw new Refusal(refusal)
+  return found
+}
+
+export function recognizePlate(objectsDir: string, imgUrl: unknown, options: RecognitionOptions = {}): Promise<string> {
+  return readPicture(objectsDir, imgUrl, plateFromLines, NO_PLATE_MSG, options)
+}
+
+export function recognizeVin(objectsDir: string, url: unknown, options: RecognitionOptions = {}): Promise<string> {
+  return readPicture(objectsDir, url, vinFromLines, NO_VIN_MSG, options)
+}
+
+export const VOICE_PROGRESS_TEXT = '正在识别语音内容…'
+export const NO_SPEECH_RECOGNITION_TEXT = '语音识别服务暂不可用，请手动录入配件信息。'
+export const NO_RECORDING_TEXT = '未找到录音文件，请重新录制。'
+
+/**
+ * The voice stream's items: progress, then an ERROR, as the sandbox has no
+ * speech recognition (the editor then says "语音识别无结果" and keeps its lines).
+ * The stream's end marker is added by whoever cuts the steps into events.
+ */
+export async function voiceRecognitionSteps(objectsDir: string, audioUrl: unknown): Promise<AnswerStep[]> {
+  const recording = await storedObjectFile(objectsDir, audioUrl, AUDIO_EXTENSIONS)
+  return [
+    { msgTag: 'PROGRESS_TEXT', data: VOICE_PROGRESS_TEXT },
+    { pause: 10 },
+    { msgTag: 'ERROR', data: recording ? NO_SPEECH_RECOGNITION_TEXT : NO_RECORDING_TEXT },
+  ]
+}

@@ -1,0 +1,117 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { NO_PLATE_MSG, NO_RECORDING_TEXT, NO_SPEECH_RECOGNITION_TEXT, NO_VIN_MSG, recognizePlate, recognizeVin, voiceRecognitionSteps } from './index'
+import { BUSY_MSG, oneAtATime, type TextDetector } from './ocr'
+import { plateFromLines, vinFromLines } from './read-text'
+
+const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
+let objectsDir: string
+const address = (key: string) => `http://localhost:8080/oss-emulator/${key}`
+
+beforeAll(() => {
+  objectsDir = path.join(mkdtempSync(path.join(tmpdir(), 'karvelo-ocr-')), 'oss')
+  mkdirSync(path.join(objectsDir, 'aiChatFile/1/20250106'), { recursive: true })
+  copyFileSync(path.join(fixtures, 'vin-nameplate.png'), path.join(objectsDir, 'aiChatFile/1/20250106/vin.png'))
+  copyFileSync(path.join(fixtures, 'plate-blue.png'), path.join(objectsDir, 'aiChatFile/1/20250106/plate.png'))
+  writeFileSync(path.join(objectsDir, 'aiChatFile/1/20250106/voice.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x00]))
+})
+afterAll(() => rmSync(path.dirname(objectsDir), { recursive: true, force: true }))
+
+describe('reading plates and VINs out of OCR lines', () => {
+  it.each([
+    [['粤A·12345'], '粤A12345'],
+    [['粤 A 6K7P2'], '粤A6K7P2'],
+    [['粤B', '3M8Q1'], '粤B3M8Q1'],
+    [['车牌号：京N·D1234'], '京ND1234'],
+    [['LSVAM4188K2184841'], undefined],
+    [['沪'], undefined],
+  ])('plate of %j is %s', (lines, plate) => {
+    expect(plateFromLines(lines)).toBe(plate)
+  })
+
+  it.each([
+    [['车辆识别代号VIN', 'LSVAM4188K2184841', '制造年月2019-08'], 'LSVAM4188K2184841'],
+    [['VIN:LFV2A21K8L3052716'], 'LFV2A21K8L3052716'],
+    [['VINLFV2A21K8L3052716'], 'LFV2A21K8L3052716'],
+    [['LSVAM 4188K 2184841'], 'LSVAM4188K2184841'],
+    // O, I and Q never stand in a VIN: read as such they are 0 and 1.
+    [['LFV1A24GOK1O21957'], 'LFV1A24G0K1021957'],
+    // A run with the right check digit wins over one without.
+    [['LSVAM4188K2184842', 'LSVAM4188K2184841'], 'LSVAM4188K2184841'],
+    [['LSVAM4188K2184842'], 'LSVAM4188K2184842'],
+    [['LSVAM4188K218484'], undefined],
+    [['12345678901234567'], undefined],
+  ])('VIN of %j is %s', (lines, vin) => {
+    expect(vinFromLines(lines)).toBe(vin)
+  })
+})
+
+describe('recognition of stored pictures', () => {
+  const never: TextDetector = { detect: () => Promise.reject(new Error('must not be read')) }
+
+  it.each([
+    ['an address outside our storage', 'http://example.com/pictures/vin.png'],
+    ['a key climbing out of the storage folder', 'http://localhost:8080/oss-emulator/aiChatFile/../../etc/passwd.png'],
+    ['an encoded climb', 'http://localhost:8080/oss-emulator/aiChatFile/%2e%2e/%2e%2e/vin.png'],
+    ['a file that is no picture', address('aiChatFile/1/20250106/voice.mp3')],
+    ['a picture that is not there', address('aiChatFile/1/20250106/none.png')],
+    ['no address', undefined],
+  ])('refuses %s without reading anything', async (_case, url) => {
+    await expect(recognizeVin(objectsDir, url, { detector: never })).rejects.toThrow(NO_VIN_MSG)
+    await expect(recognizePlate(objectsDir, url, { detector: never })).rejects.toThrow(NO_PLATE_MSG)
+  })
+
+  it('refuses a picture whose reading fails, and says so to the operator', async () => {
+    const failures: unknown[] = []
+    const broken: TextDetector = { detect: () => Promise.reject(new Error('model missing')) }
+    await expect(recognizeVin(objectsDir, address('aiChatFile/1/20250106/vin.png'), { detector: broken, onError: (error) => failures.push(error) })).rejects.toThrow(NO_VIN_MSG)
+    expect(failures).toHaveLength(1)
+  })
+
+  it('reads one picture at a time and turns away a crowd', async () => {
+    const order: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const slow = oneAtATime(
+      {
+        detect: async (file) => {
+          order.push(`start ${file}`)
+          await gate
+          order.push(`end ${file}`)
+          return [file]
+        },
+      },
+      2,
+    )
+    const first = slow.detect('a')
+    const second = slow.detect('b')
+    await expect(slow.detect('c')).rejects.toThrow(BUSY_MSG)
+    release()
+    expect(await Promise.all([first, second])).toEqual([['a'], ['b']])
+    expect(order).toEqual(['start a', 'end a', 'start b', 'end b'])
+    expect(await slow.detect('d')).toEqual(['d'])
+  })
+
+  // The real engine, offline, on pictures of a seeded vehicle's VIN nameplate and plate.
+  it('reads the VIN and the plate of seeded vehicles with the offline engine', { timeout: 60_000 }, async () => {
+    expect(await recognizeVin(objectsDir, address('aiChatFile/1/20250106/vin.png'))).toBe('LSVAM4188K2184841')
+    expect(await recognizePlate(objectsDir, address('aiChatFile/1/20250106/plate.png'))).toBe('粤A12345')
+    await expect(recognizeVin(objectsDir, address('aiChatFile/1/20250106/plate.png'))).rejects.toThrow(NO_VIN_MSG)
+  })
+})
+
+describe('voice recognition', () => {
+  it.each([
+    ['a stored recording', address('aiChatFile/1/20250106/voice.mp3'), NO_SPEECH_RECOGNITION_TEXT],
+    ['a recording that is not there', address('aiChatFile/1/20250106/gone.mp3'), NO_RECORDING_TEXT],
+  ])('streams progress and then an error for %s', async (_case, audioUrl, error) => {
+    const steps = await voiceRecognitionSteps(objectsDir, audioUrl)
+    expect(steps.filter((step) => 'msgTag' in step)).toEqual([
+      { msgTag: 'PROGRESS_TEXT', data: expect.any(String) },
+      { msgTag: 'ERROR', data: error },
+    ])
+  })
+})
