@@ -388,6 +388,8 @@ CREATE TABLE wms_picking_lines (
   UNIQUE (picking_id, trade_line_id, location_id)
 );
 CREATE INDEX wms_picking_lines_by_picking ON wms_picking_lines(picking_id, sort);
+`
+
 // Repair lists and their inquiries. A list is saved as a draft (its lines in a
 // first inquiry not yet sent out); starting the inquiry sends that one out, and
 // each later append adds a further inquiry of its own, numbered in the list.
