@@ -4,6 +4,7 @@ import { LOGIN_PAGE } from '@/config/pages'
 import { showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { getStorageText, removeStorage, StorageKeys } from '@/platform/storage'
+import type { LocalFile } from '@/platform/local-file'
 import type { Envelope } from './envelope.types'
 import type { RequestCustom, WholeResponse } from './request.types'
 
@@ -139,13 +140,6 @@ export function post<T = unknown>(path: string, body?: unknown, custom: RequestC
   const url = joinUrl(currentBaseUrl(), path)
   const headers = { ...buildHeaders(custom), 'Content-Type': 'application/json' }
   return send(url, { method: 'POST', headers, body: JSON.stringify(body ?? {}) }, custom).then((whole) => handleEnvelope<T>(whole, custom))
-}
-
-/** A local file: its path, and where the platform already holds it, its content. */
-export interface LocalFile {
-  path: string
-  name?: string
-  blob?: Blob
 }
 
 export interface UploadOptions {

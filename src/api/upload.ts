@@ -1,4 +1,5 @@
-import { post, upload, type LocalFile } from './request'
+import type { LocalFile } from '@/platform/local-file'
+import { post, upload } from './request'
 import type { UploadPolicy, UploadTokenBody, UploadTokenPayload } from './upload.types'
 
 /**

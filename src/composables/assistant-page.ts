@@ -7,8 +7,10 @@ import type { ProductRecord } from '@/api/query.types'
 import type { SupplierRow } from '@/api/partners.types'
 import type { UserInfo } from '@/api/account.types'
 import { uploadFile } from '@/api/upload'
+import type { AddModalEvent } from '@/components/add-modal/types'
+import type { ProductAddEvent } from '@/components/product/types'
 import { findPage, isTabPage } from '@/config/pages'
-import { appEvents } from '@/platform/app-events'
+import { appEvents } from '@/config/app-events'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { chooseImage, type PickedFile } from '@/platform/media'
 import { navigateTo, switchTab } from '@/platform/navigation'
@@ -39,17 +41,6 @@ export interface SupplierOption {
   text: string
 }
 
-/** What the dialog reports when the user adds the product to the cart. */
-export interface AddToCartEvent {
-  type: string
-  params: { quantity: number; principalTypePriceTypeId?: unknown }
-}
-
-/** A product add inside an answer: the page opens its own dialog. */
-export interface ProductAddRequest {
-  type: string
-  params: ProductRecord
-}
 
 export interface AssistantPageView {
   /** Opens the add dialog on `activeProduct`. */
@@ -264,14 +255,15 @@ export function useAssistantPage(view: AssistantPageView) {
     }
   }
 
-  function handleAdd(event: ProductAddRequest | null | undefined): void {
+  /** A product add inside an answer: the page opens its own dialog on the product. */
+  function handleAdd(event: ProductAddEvent | null | undefined): void {
     if (event?.type !== 'custom' || !event.params || typeof event.params !== 'object') return
     const product = event.params
     activeProduct.value = Array.isArray(product.priceList) ? product : { ...product, priceList: [] }
     view.openAddDialog()
   }
 
-  function handleAddToCart(event: AddToCartEvent | null | undefined): void {
+  function handleAddToCart(event: AddModalEvent | null | undefined): void {
     const params = event?.params
     if (!params) return
     const product = activeProduct.value
@@ -279,7 +271,7 @@ export function useAssistantPage(view: AssistantPageView) {
       .addItem({
         productId: product.productId,
         quantity: params.quantity,
-        principalTypePriceTypeId: params.principalTypePriceTypeId as Id | undefined,
+        principalTypePriceTypeId: params.principalTypePriceTypeId,
         supplierCustomerId: product.customerId,
       })
       .catch(() => undefined)
@@ -297,9 +289,8 @@ export function useAssistantPage(view: AssistantPageView) {
     navigateTo(SUPPLIER_CHOICE_PAGE).catch((error: unknown) => showToast(errorText(error)))
   }
 
-  function handleSelectSupplier(row: Record<string, unknown> | null | undefined): void {
-    if (!row || typeof row !== 'object') return
-    const supplier = row as unknown as SupplierRow
+  function handleSelectSupplier(supplier: SupplierRow | null | undefined): void {
+    if (!supplier || typeof supplier !== 'object') return
     supplierCustomerId.value = supplier.supplierCustomerId ?? ''
     selectSupplier.value = supplier
     addNotice(`${SUPPLIER_CHOSEN}${supplier.supplierCustomerName ?? ''}`)

@@ -2,7 +2,7 @@ import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capa
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import 'vant/es/image-preview/style/index'
-import type { LocalFile } from '@/api/request'
+import type { LocalFile } from './local-file'
 import { pickAction } from './action-sheet'
 import { createFacility } from './facility'
 import { isNative } from './runtime'

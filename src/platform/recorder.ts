@@ -1,4 +1,4 @@
-import type { LocalFile } from '@/api/request'
+import type { LocalFile } from './local-file'
 import { createFacility } from './facility'
 
 /**
