@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { loginByCode } from '@/api/auth'
+import { readRequestFailure } from '@/api/request'
 import { getRoleInfo, login, sendCode } from '@/api/server-api'
 import type { CompanyChoice, LoginPayload } from '@/api/account.types'
 import type { Id } from '@/api/envelope.types'
@@ -19,6 +20,7 @@ const CHOOSE_COMPANY_CODE = 100
 const BINDING_PAGE = '/pages/login/customerAdditionalInformation'
 const PASSWORD_MODE = 0
 const ONE_TAP_MODE = 5
+const LOGIN_FAILED = '登录失败'
 
 /** Opens a privacy-policy page in the in-app web page; a failure to open it is of no consequence. */
 export function openPolicyPage(address: string): void {
@@ -40,10 +42,6 @@ function offeredCompanies(data: unknown): CompanyChoice[] {
     (row): row is CompanyChoice =>
       typeof row === 'object' && row !== null && (typeof row.customerId === 'number' || (typeof row.customerId === 'string' && row.customerId !== '')),
   )
-}
-
-function refusal(error: unknown): { code?: unknown; msg?: unknown; data?: unknown; message?: unknown } | undefined {
-  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : undefined
 }
 
 /**
@@ -84,19 +82,24 @@ export function useLoginFlow() {
 
   function handleFailure(error: unknown): void {
     hideLoading()
-    // A 401 rejects with nothing: the request layer has already taken over.
-    if (error === undefined) return
-    const body = refusal(error)
-    if (body?.code === CHOOSE_COMPANY_CODE) {
-      const offered = offeredCompanies(body.data)
-      if (offered.length > 0) {
-        companies.value = offered
-        companyDialogVisible.value = true
+    const failure = readRequestFailure(error)
+    switch (failure.kind) {
+      case 'unauthorized':
+        // The request layer has already taken over.
+        return
+      case 'refused': {
+        const offered = failure.code === CHOOSE_COMPANY_CODE ? offeredCompanies(failure.data) : []
+        if (offered.length > 0) {
+          companies.value = offered
+          companyDialogVisible.value = true
+          return
+        }
+        showToast(failure.msg || LOGIN_FAILED)
         return
       }
+      default:
+        showToast(failure.message)
     }
-    const message = typeof body?.msg === 'string' && body.msg ? body.msg : typeof body?.message === 'string' && body.message ? body.message : '登录失败'
-    showToast(message)
   }
 
   async function attempt(call: () => Promise<LoginPayload>, bindingOpens: 'push' | 'replace'): Promise<void> {
@@ -112,7 +115,11 @@ export function useLoginFlow() {
         return
       }
       // An answer without a token is no login, whatever its envelope said.
-      if (typeof payload?.token !== 'string' || payload.token === '') return handleFailure({ msg: '登录失败' })
+      if (typeof payload?.token !== 'string' || payload.token === '') {
+        hideLoading()
+        showToast(LOGIN_FAILED)
+        return
+      }
       await afterLogin(payload, bindingOpens)
     } finally {
       submitting = false
