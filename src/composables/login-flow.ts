@@ -5,9 +5,8 @@ import { getRoleInfo, login, sendCode } from '@/api/server-api'
 import type { CompanyChoice, LoginPayload } from '@/api/account.types'
 import type { Id } from '@/api/envelope.types'
 import { AppConfig } from '@/config/app-config'
-import { ENTRY_PAGE } from '@/config/pages'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { navigateTo, redirectTo, reLaunch } from '@/platform/navigation'
+import { enterApp, navigateTo, redirectTo } from '@/platform/navigation'
 import { setStorageText, StorageKeys } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { useOneTapLogin } from './one-tap-login'
@@ -75,7 +74,7 @@ export function useLoginFlow() {
       return
     }
     const hasCompany = role?.customerId !== undefined && role.customerId !== null && role.customerId !== ''
-    if (hasCompany) await reLaunch(`/${ENTRY_PAGE}`)
+    if (hasCompany) await enterApp()
     else if (bindingOpens === 'push') await navigateTo(BINDING_PAGE)
     else await redirectTo(BINDING_PAGE)
   }

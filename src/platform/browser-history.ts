@@ -1,4 +1,4 @@
-import { onStackChange, openDeepLink, shell, systemBack, topPage } from './navigation'
+import { onStackChange, openLink, shell, systemBack, topPage, UNKNOWN_PAGE_TOAST } from './navigation'
 import { showToast } from './feedback'
 
 /**
@@ -79,8 +79,8 @@ function handleHashChange(): void {
   const url = urlFromHash(location.hash)
   if (url === topPage()?.url) return
   if (!url) return sync()
-  openDeepLink(url).catch(() => {
-    showToast('页面不存在')
+  openLink(url).then(sync, () => {
+    showToast(UNKNOWN_PAGE_TOAST)
     sync()
   })
 }
