@@ -1,4 +1,4 @@
-import { test, expect, demoUsers, expectTopPage, openLoggedIn, sandboxUrl, seedStorage, topPage, apiLogin } from './fixtures/app'
+import { test, expect, demoUsers, DEMO_PASSWORD, expectTopPage, openLoggedIn, sandboxUrl, seedStorage, topPage, apiLogin, type Page } from './fixtures/app'
 
 test.describe('start-up', () => {
   test('a first start with empty storage lands on the login page with env "prod"', async ({ page }) => {
@@ -54,6 +54,88 @@ test.describe('start-up', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull()
     await expect(page.locator('nav.kv-tab-bar')).toHaveCount(0)
   })
+})
+
+/** Texts that only the assistant's own code carries: its page, the Markdown view, the price-list rule. */
+const ASSISTANT_MARKERS = ['您还没选择供应商', 'kv-markdown', 'priceKey']
+
+/** Every script the page fetches, by address, with its text. */
+function recordScripts(page: Page): Map<string, Promise<string>> {
+  const scripts = new Map<string, Promise<string>>()
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.set(response.url(), response.text().catch(() => ''))
+  })
+  return scripts
+}
+
+async function logInWithPassword(page: Page, phone: string): Promise<void> {
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('checkbox', { name: '同意隐私政策' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test.describe('cold start', () => {
+  test('logged out, nothing of the assistant is fetched before the login page shows, nor while it stays', async ({ page }) => {
+    const scripts = recordScripts(page)
+    await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+    await page.goto(sandboxUrl() + '/')
+    await expect(topPage(page).getByText('欢迎登录')).toBeVisible()
+    await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 6000 })
+    expect(await page.locator('section.kv-page[data-page="pages/bot/bot"]').count()).toBe(0)
+    const urls = [...scripts.keys()]
+    expect(urls.some((url) => /\/assets\/login-[\w-]+\.js$/.test(url))).toBe(true)
+    expect(urls.filter((url) => /\/assets\/bot-[\w-]+\.js$/.test(url))).toEqual([])
+    const texts = await Promise.all(scripts.values())
+    for (const marker of ASSISTANT_MARKERS) expect(texts.filter((text) => text.includes(marker)), marker).toEqual([])
+  })
+})
+
+test.describe('links', () => {
+  for (const [name, link, path] of [
+    ['registration', '#/pages/login/register', 'pages/login/register'],
+    ['the environment switch', '#/pages/my/envChange/envChange', 'pages/my/envChange/envChange'],
+  ] as const) {
+    test(`logged out, ${name} opens over the login page and back returns to it`, async ({ page }) => {
+      await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+      await page.goto(`${sandboxUrl()}/${link}`)
+      await expectTopPage(page, path)
+      await expect(page.locator('section.kv-page')).toHaveCount(2)
+      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await expectTopPage(page, 'pages/login/login')
+      await expect(topPage(page).getByText('欢迎登录')).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    })
+  }
+
+  test('logged out, any other page opens the login page first, and after the login itself, with its query, over the assistant', async ({ page }) => {
+    await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+    await page.goto(`${sandboxUrl()}/#/pages/my/message/message?from=link`)
+    await expectTopPage(page, 'pages/login/login')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await logInWithPassword(page, demoUsers.repairShop)
+    await expectTopPage(page, 'pages/my/message/message')
+    await expect(page).toHaveURL(/#\/pages\/my\/message\/message\?from=link$/)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/bot/bot')
+  })
+
+  test('logged out, a link to no page ends at the assistant after the login, with the unknown-page toast', async ({ page }) => {
+    await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+    await page.goto(`${sandboxUrl()}/#/pages/no/such/page`)
+    await expectTopPage(page, 'pages/login/login')
+    await logInWithPassword(page, demoUsers.repairShop)
+    await expectTopPage(page, 'pages/bot/bot')
+    await expect(page.getByText('页面不存在')).toBeVisible()
+  })
+})
+
+test('logged in, a link to no page opens the assistant and tells so once the start screen is gone', async ({ page }) => {
+  await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/no/such/page' })
+  await expectTopPage(page, 'pages/bot/bot')
+  await expect(page.getByText('页面不存在')).toBeVisible({ timeout: 6000 })
+  await expect(page.locator('#start-screen')).toHaveCount(0)
 })
 
 test.describe('navigation', () => {
