@@ -138,6 +138,49 @@ test('logged in, a link to no page opens the assistant and tells so once the sta
   await expect(page.locator('#start-screen')).toHaveCount(0)
 })
 
+test.describe('second layers', () => {
+  test('the page runs only its own script files: the app starts without a violation, an injected inline script runs nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __csp: string[] }).__csp = seen
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective))
+    })
+    await openLoggedIn(page)
+    await expectTopPage(page, 'pages/bot/bot')
+    await expect(topPage(page).getByRole('heading', { name: 'AI采购', exact: true })).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([])
+
+    await page.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="window.__ran = 1" alt="">')
+      const script = document.createElement('script')
+      script.textContent = 'window.__ran = 2'
+      document.body.appendChild(script)
+    })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp.length)).toBeGreaterThanOrEqual(1)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp.every((directive) => directive.startsWith('script-src')))).toBe(true)
+  })
+
+  test('the web page frames the privacy policy, and sends any other address to the browser instead', async ({ page, context }) => {
+    await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+    await page.goto(`${sandboxUrl()}/#/pages/webview/webview?src=${encodeURIComponent(`${sandboxUrl()}/privacy/privacy-policy.html`)}`)
+    await expectTopPage(page, 'pages/webview/webview')
+    await expect(topPage(page).locator('iframe')).toHaveAttribute('src', /\/privacy\/privacy-policy\.html$/)
+
+    await context.route('https://look-alike.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>look-alike</p>' }))
+    const popup = context.waitForEvent('page')
+    await page.evaluate(() => {
+      location.hash = `#/pages/webview/webview?src=${encodeURIComponent('https://look-alike.invalid/login')}`
+    })
+    const opened = await popup
+    await opened.waitForLoadState()
+    expect(opened.url()).toBe('https://look-alike.invalid/login')
+    // Nothing of it was framed: the app is back where it was.
+    await expectTopPage(page, 'pages/webview/webview')
+    await expect(page.locator('iframe[src*="look-alike"]')).toHaveCount(0)
+  })
+})
+
 test.describe('navigation', () => {
   test('a deep link opens its page on top of the entry tab; back returns to it', async ({ page }) => {
     await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/working/sales/detail?salesOrderId=12' })
