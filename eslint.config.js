@@ -38,6 +38,11 @@ export default [
     },
   },
   {
+    // Runs in the audio rendering thread, not on the page.
+    files: ['src/**/*.worklet.js'],
+    languageOptions: { globals: { ...globals.audioWorklet } },
+  },
+  {
     // Tests define small probe components next to each other.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
