@@ -146,6 +146,28 @@ test.describe('the assistant', () => {
     await expect(lastBubble(page).locator('.kv-chat-item__bubble')).not.toBeEmpty()
   })
 
+  test('a message the server refuses is marked as not sent, leaves no empty answer, and can be sent again', async ({ page }) => {
+    await openAssistant(page)
+    const before = await bubbles(page).count()
+    let posts = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith('/ai/chat/send_msg')) posts += 1
+    })
+    await send(page, '刹'.repeat(5000))
+    await expect(page.getByText('消息内容过长')).toBeVisible()
+    const mine = bot(page).locator('.kv-chat-item.is-me').last()
+    await expect(mine.getByRole('alert')).toHaveText(/发送失败/)
+    // Only the user's record was added: no answer bubble stays behind.
+    await expect(bubbles(page)).toHaveCount(before + 1)
+    await expect(bot(page).getByRole('status', { name: '正在回答' })).toHaveCount(0)
+    expect(posts).toBe(1)
+
+    await mine.getByRole('button', { name: '重新发送' }).click()
+    await expect.poll(() => posts).toBe(2)
+    await expect(bot(page).locator('.kv-chat-item.is-me').last().getByRole('alert')).toHaveText(/发送失败/)
+    await expect(bubbles(page)).toHaveCount(before + 1)
+  })
+
   test('a new conversation empties the list and greets again; a supplier chosen on the choice page is announced', async ({ page }) => {
     await openAssistant(page)
     await send(page, '你好')

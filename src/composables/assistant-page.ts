@@ -18,7 +18,8 @@ import { isLoggedIn } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { useShoppingStore } from '@/stores/shopping'
 import { useUserStore } from '@/stores/user'
-import { NO_SUPPLIER_CHOSEN, useAssistantConversation } from './assistant-conversation'
+import type { ChatRecord, ContentItem } from '@/domain/chat-record'
+import { NO_SUPPLIER_CHOSEN, useAssistantConversation, type OutgoingMessage } from './assistant-conversation'
 
 /**
  * The assistant page's state and the handlers named for what the user does:
@@ -172,13 +173,23 @@ export function useAssistantPage(view: AssistantPageView) {
 
   // ---- sending -------------------------------------------------------------
 
+  /** The user's own record, then its message; a message that is not accepted is marked on that record. */
+  function sendAsUser(item: ContentItem, message: Omit<OutgoingMessage, 'sessionId'>): void {
+    const record = addUserRecord(userInfo.value, item)
+    void hanldeSend({ ...message, sessionId: sessionId.value }, true, record)
+  }
+
+  /** "重新发送" on a record that was not sent. */
+  function handleResend(record: ChatRecord): void {
+    void conversation.resend(record)
+  }
+
   function handleSendText(text: string): void {
     showLoading('发送中...')
     setTimeout(() => {
       hideLoading()
       if (!alive) return
-      addUserRecord(userInfo.value, { msgTag: 'TEXT', data: text })
-      void hanldeSend({ message: text, messageType: 'TEXT', sessionId: sessionId.value })
+      sendAsUser({ msgTag: 'TEXT', data: text }, { message: text, messageType: 'TEXT' })
     }, SENDING_TEXT_MS)
   }
 
@@ -195,8 +206,7 @@ export function useAssistantPage(view: AssistantPageView) {
       hideLoading()
     }
     if (!alive) return
-    addUserRecord(userInfo.value, { msgTag: 'IMAGE', data: path })
-    void hanldeSend({ message: path, messageType: 'IMAGE', sessionId: sessionId.value })
+    sendAsUser({ msgTag: 'IMAGE', data: path }, { message: path, messageType: 'IMAGE' })
   }
 
   async function handleSendVoice(filePath: string): Promise<void> {
@@ -211,14 +221,12 @@ export function useAssistantPage(view: AssistantPageView) {
       hideLoading()
     }
     if (!alive) return
-    addUserRecord(userInfo.value, { msgTag: 'VOICE', data: { url: path, isPlay: false } })
-    void hanldeSend({ message: path, messageType: 'VOICE', sessionId: sessionId.value })
+    sendAsUser({ msgTag: 'VOICE', data: { url: path, isPlay: false } }, { message: path, messageType: 'VOICE' })
   }
 
   function handleClickComponent(group: PartGroup | null | undefined): void {
     const name = typeof group?.componentName === 'string' ? group.componentName : ''
-    addUserRecord(userInfo.value, { msgTag: 'TEXT', data: name })
-    void hanldeSend({ message: name, messageType: 'TEXT_BUTTON', sessionId: sessionId.value })
+    sendAsUser({ msgTag: 'TEXT', data: name }, { message: name, messageType: 'TEXT_BUTTON' })
   }
 
   // ---- taps inside answers -------------------------------------------------
@@ -227,8 +235,7 @@ export function useAssistantPage(view: AssistantPageView) {
     const value = typeof action?.actionValue === 'string' ? action.actionValue : ''
     switch (action?.actionType) {
       case 'click_auto_send':
-        addUserRecord(userInfo.value, { msgTag: 'TEXT', data: value })
-        void hanldeSend({ message: value, messageType: 'TEXT', sessionId: sessionId.value })
+        sendAsUser({ msgTag: 'TEXT', data: value }, { message: value, messageType: 'TEXT' })
         return
       case 'click_jump':
         // Only pages of our own table: a server answer never sends the app anywhere else.
@@ -334,6 +341,7 @@ export function useAssistantPage(view: AssistantPageView) {
     handleSendText,
     handleSendImage,
     handleSendVoice,
+    handleResend,
     handleClickComponent,
     handleClick,
     handleAdd,
