@@ -208,6 +208,29 @@ test.describe('navigation', () => {
     await expectTopPage(page, 'pages/bot/bot')
   })
 
+  test('a system back with a sheet or dialog open closes it first, also on the first page', async ({ page }) => {
+    await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/bot/search' })
+    await expectTopPage(page, 'pages/bot/search')
+    await topPage(page).getByRole('button', { name: '筛选' }).click()
+    const sheet = topPage(page).locator('.van-popup')
+    await expect(sheet.getByText('请筛选品类')).toBeVisible()
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expectTopPage(page, 'pages/bot/search')
+    await page.goBack()
+    await expectTopPage(page, 'pages/bot/bot')
+
+    // On the assistant (nothing below it) the dialog closes and the app stays.
+    await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 6000 })
+    await topPage(page).getByRole('button', { name: '新对话' }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '您要开始新的对话吗?' })
+    await expect(dialog).toBeVisible()
+    await page.goBack()
+    await expect(dialog).toBeHidden()
+    await expectTopPage(page, 'pages/bot/bot')
+    await expect(page).toHaveURL(/#\/pages\/bot\/bot$/)
+  })
+
   test('an unknown page address is refused with a toast and nothing else changes', async ({ page }) => {
     await openLoggedIn(page)
     await expectTopPage(page, 'pages/bot/bot')

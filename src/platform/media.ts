@@ -5,6 +5,7 @@ import 'vant/es/image-preview/style/index'
 import type { LocalFile } from './local-file'
 import { pickAction } from './action-sheet'
 import { createFacility } from './facility'
+import { registerBackClose } from './overlays'
 import { isNative } from './runtime'
 
 export type ImageSource = 'album' | 'camera'
@@ -186,12 +187,16 @@ function previewWithVant(options: PreviewImageOptions): PreviewHandle {
       () => undefined,
     )
   }
+  // A system back closes the preview and nothing else.
+  const release = registerBackClose(() => instance?.close?.())
   // Vant keeps the options of the previous preview, so the long-press handler is always given.
   const instance = showImagePreview({
     images: urls,
     startPosition: index,
     closeable: true,
+    closeOnPopstate: false,
     onLongPress: handleLongPress,
+    onClose: release,
   } as ImagePreviewOptions) as { close?: () => void } | undefined
   return { close: () => instance?.close?.() }
 }

@@ -1,6 +1,7 @@
 import { inject, markRaw, ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import { ENTRY_PAGE, findPage, LOGIN_PAGE, normalisePath, TABS, type PageDef } from '@/config/pages'
 import { showToast } from './feedback'
+import { closeNewestOverlay } from './overlays'
 import { isLoggedIn } from './storage'
 
 /**
@@ -250,10 +251,12 @@ export function navigateBack(delta = 1): Promise<void> {
 
 /**
  * A system back (browser back, Android back key, the title bar's arrow):
- * the top page may hold it. Answers "left" when there is nothing to go back
- * to, so the caller leaves the application.
+ * an open overlay closes first, then the top page may hold it. Answers
+ * "left" when there is nothing to go back to, so the caller leaves the
+ * application.
  */
 export function systemBack(): 'held' | 'back' | 'left' {
+  if (closeNewestOverlay()) return 'held'
   const page = topPage()
   if (page) {
     for (const hook of [...page.hooks.backPress]) {
