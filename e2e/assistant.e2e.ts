@@ -205,6 +205,18 @@ test.describe('the assistant', () => {
     const picture = join(tmpdir(), `karvelo-e2e-${Date.now()}.jpg`)
     writeFileSync(picture, Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64'))
     await bot(page).getByRole('button', { name: '键盘输入' }).click()
+
+    // The chooser offers pictures only; a file that is not one is refused before any upload.
+    const notPicture = join(tmpdir(), `karvelo-e2e-${Date.now()}.txt`)
+    writeFileSync(notPicture, 'not a picture')
+    const refusedChooser = page.waitForEvent('filechooser')
+    await bot(page).getByRole('button', { name: '拍照', exact: true }).click()
+    const offered = await refusedChooser
+    expect(await offered.element().getAttribute('accept')).toBe('image/*')
+    await offered.setFiles(notPicture)
+    await expect(page.getByText('请选择图片文件')).toBeVisible()
+    expect(uploads).toEqual(['mp3'])
+
     const chooser = page.waitForEvent('filechooser')
     await bot(page).getByRole('button', { name: '拍照', exact: true }).click()
     await (await chooser).setFiles(picture)

@@ -12,7 +12,7 @@ import type { ProductAddEvent } from '@/components/product/types'
 import { findPage, isTabPage } from '@/config/pages'
 import { appEvents } from '@/config/app-events'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { chooseImage, type PickedFile } from '@/platform/media'
+import { chooseImage, tellImageChoiceFailure, type PickedFile } from '@/platform/media'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { isLoggedIn } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
@@ -255,7 +255,7 @@ export function useAssistantPage(view: AssistantPageView) {
       case 'click_funcation':
         chooseImage({ sizeType: ['original', 'compressed'] }).then(
           (file) => handleSendImage({ tempFiles: [file] }),
-          () => undefined,
+          tellImageChoiceFailure,
         )
         return
       default:
