@@ -1,17 +1,12 @@
-// Bundle sizes of the built client, read from Vite's manifest: what a phone
-// downloads before it can show the entry shell and a given page.
+// Bundle sizes of the built client, read from Vite's manifest: each page's own
+// chunk and the whole of the JavaScript. What a start fetches is measured in
+// Chromium instead (bench/sections/start.mjs).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 /** Pages of the table whose screen is not built yet are all drawn by this component. */
 export const PLACEHOLDER_PAGE = 'src/components/page-placeholder/page-placeholder.vue'
-
-/** Size budgets (gzip, bytes) of the JavaScript needed to show a page on a cold start. */
-export const PAGE_BUDGETS = [
-  { name: 'login page', page: 'src/pages/login/login.vue', budget: 150_000 },
-  { name: 'JS to show the assistant page', page: 'src/pages/bot/bot.vue', budget: 200_000 },
-]
 
 export function gzipSize(content) {
   return gzipSync(content, { level: 9 }).length
@@ -78,8 +73,9 @@ export function pageKeys(manifest) {
 }
 
 /**
- * Sizes of the entry, of every page, and the budget lines. "JS to show" a page
- * is the entry's closure plus the page chunk's closure, shared chunks counted once.
+ * Sizes of the entry's CSS, of every page's own chunk and of all JS. What a
+ * start actually fetches is measured in the browser (bench/sections/start.mjs),
+ * not worked out from this graph.
  */
 export function analyseBundle(outDir, manifest) {
   const cache = new Map()
@@ -88,34 +84,17 @@ export function analyseBundle(outDir, manifest) {
   const entryFiles = filesOf(manifest, entryKeys)
 
   const costOf = (key) => {
-    const pageClosure = staticClosure(manifest, key)
     const own = filesOf(manifest, [key])
-    const closure = filesOf(manifest, pageClosure)
-    const toShow = filesOf(manifest, [...new Set([...entryKeys, ...pageClosure])])
+    const closure = filesOf(manifest, staticClosure(manifest, key))
     return {
       src: manifest[key].src ?? key,
       chunk: manifest[key].file,
       chunkJs: measureFiles(outDir, own.js, cache),
       closureCss: measureFiles(outDir, closure.css.filter((f) => !entryFiles.css.includes(f)), cache),
-      jsToShow: measureFiles(outDir, toShow.js, cache),
     }
   }
 
   const pages = pageKeys(manifest).map(costOf)
-  const budgets = PAGE_BUDGETS.map(({ name, page, budget }) => {
-    const key = manifest[page] ? page : manifest[PLACEHOLDER_PAGE] ? PLACEHOLDER_PAGE : null
-    if (!key) return { name, page, measured: null, budget, gzip: null, pass: null, note: 'no chunk for the page or the placeholder' }
-    const cost = costOf(key)
-    return {
-      name,
-      page,
-      measured: key,
-      usesPlaceholder: key !== page,
-      budget,
-      gzip: cost.jsToShow.gzip,
-      pass: cost.jsToShow.gzip <= budget,
-    }
-  })
 
   const allJs = Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js'))
   return {
@@ -125,7 +104,6 @@ export function analyseBundle(outDir, manifest) {
       css: measureFiles(outDir, entryFiles.css, cache),
     },
     pages,
-    budgets,
     totalJs: measureFiles(outDir, [...new Set(allJs)], cache),
   }
 }

@@ -146,6 +146,28 @@ test.describe('the assistant', () => {
     await expect(lastBubble(page).locator('.kv-chat-item__bubble')).not.toBeEmpty()
   })
 
+  test('a message the server refuses is marked as not sent, leaves no empty answer, and can be sent again', async ({ page }) => {
+    await openAssistant(page)
+    const before = await bubbles(page).count()
+    let posts = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith('/ai/chat/send_msg')) posts += 1
+    })
+    await send(page, '刹'.repeat(5000))
+    await expect(page.getByText('消息内容过长')).toBeVisible()
+    const mine = bot(page).locator('.kv-chat-item.is-me').last()
+    await expect(mine.getByRole('alert')).toHaveText(/发送失败/)
+    // Only the user's record was added: no answer bubble stays behind.
+    await expect(bubbles(page)).toHaveCount(before + 1)
+    await expect(bot(page).getByRole('status', { name: '正在回答' })).toHaveCount(0)
+    expect(posts).toBe(1)
+
+    await mine.getByRole('button', { name: '重新发送' }).click()
+    await expect.poll(() => posts).toBe(2)
+    await expect(bot(page).locator('.kv-chat-item.is-me').last().getByRole('alert')).toHaveText(/发送失败/)
+    await expect(bubbles(page)).toHaveCount(before + 1)
+  })
+
   test('a new conversation empties the list and greets again; a supplier chosen on the choice page is announced', async ({ page }) => {
     await openAssistant(page)
     await send(page, '你好')
@@ -183,6 +205,18 @@ test.describe('the assistant', () => {
     const picture = join(tmpdir(), `karvelo-e2e-${Date.now()}.jpg`)
     writeFileSync(picture, Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64'))
     await bot(page).getByRole('button', { name: '键盘输入' }).click()
+
+    // The chooser offers pictures only; a file that is not one is refused before any upload.
+    const notPicture = join(tmpdir(), `karvelo-e2e-${Date.now()}.txt`)
+    writeFileSync(notPicture, 'not a picture')
+    const refusedChooser = page.waitForEvent('filechooser')
+    await bot(page).getByRole('button', { name: '拍照', exact: true }).click()
+    const offered = await refusedChooser
+    expect(await offered.element().getAttribute('accept')).toBe('image/*')
+    await offered.setFiles(notPicture)
+    await expect(page.getByText('请选择图片文件')).toBeVisible()
+    expect(uploads).toEqual(['mp3'])
+
     const chooser = page.waitForEvent('filechooser')
     await bot(page).getByRole('button', { name: '拍照', exact: true }).click()
     await (await chooser).setFiles(picture)

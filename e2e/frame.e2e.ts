@@ -1,4 +1,4 @@
-import { test, expect, demoUsers, expectTopPage, openLoggedIn, sandboxUrl, seedStorage, topPage, apiLogin } from './fixtures/app'
+import { test, expect, demoUsers, DEMO_PASSWORD, expectTopPage, openLoggedIn, sandboxUrl, seedStorage, topPage, apiLogin, type Page } from './fixtures/app'
 
 test.describe('start-up', () => {
   test('a first start with empty storage lands on the login page with env "prod"', async ({ page }) => {
@@ -56,6 +56,131 @@ test.describe('start-up', () => {
   })
 })
 
+/** Texts that only the assistant's own code carries: its page, the Markdown view, the price-list rule. */
+const ASSISTANT_MARKERS = ['您还没选择供应商', 'kv-markdown', 'priceKey']
+
+/** Every script the page fetches, by address, with its text. */
+function recordScripts(page: Page): Map<string, Promise<string>> {
+  const scripts = new Map<string, Promise<string>>()
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.set(response.url(), response.text().catch(() => ''))
+  })
+  return scripts
+}
+
+async function logInWithPassword(page: Page, phone: string): Promise<void> {
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('checkbox', { name: '同意隐私政策' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test.describe('cold start', () => {
+  test('logged out, nothing of the assistant is fetched before the login page shows, nor while it stays', async ({ page }) => {
+    const scripts = recordScripts(page)
+    await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+    await page.goto(sandboxUrl() + '/')
+    await expect(topPage(page).getByText('欢迎登录')).toBeVisible()
+    await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 6000 })
+    expect(await page.locator('section.kv-page[data-page="pages/bot/bot"]').count()).toBe(0)
+    const urls = [...scripts.keys()]
+    expect(urls.some((url) => /\/assets\/login-[\w-]+\.js$/.test(url))).toBe(true)
+    expect(urls.filter((url) => /\/assets\/bot-[\w-]+\.js$/.test(url))).toEqual([])
+    const texts = await Promise.all(scripts.values())
+    for (const marker of ASSISTANT_MARKERS) expect(texts.filter((text) => text.includes(marker)), marker).toEqual([])
+  })
+})
+
+test.describe('links', () => {
+  for (const [name, link, path] of [
+    ['registration', '#/pages/login/register', 'pages/login/register'],
+    ['the environment switch', '#/pages/my/envChange/envChange', 'pages/my/envChange/envChange'],
+  ] as const) {
+    test(`logged out, ${name} opens over the login page and back returns to it`, async ({ page }) => {
+      await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+      await page.goto(`${sandboxUrl()}/${link}`)
+      await expectTopPage(page, path)
+      await expect(page.locator('section.kv-page')).toHaveCount(2)
+      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await expectTopPage(page, 'pages/login/login')
+      await expect(topPage(page).getByText('欢迎登录')).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    })
+  }
+
+  test('logged out, any other page opens the login page first, and after the login itself, with its query, over the assistant', async ({ page }) => {
+    await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+    await page.goto(`${sandboxUrl()}/#/pages/my/message/message?from=link`)
+    await expectTopPage(page, 'pages/login/login')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await logInWithPassword(page, demoUsers.repairShop)
+    await expectTopPage(page, 'pages/my/message/message')
+    await expect(page).toHaveURL(/#\/pages\/my\/message\/message\?from=link$/)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/bot/bot')
+  })
+
+  test('logged out, a link to no page ends at the assistant after the login, with the unknown-page toast', async ({ page }) => {
+    await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+    await page.goto(`${sandboxUrl()}/#/pages/no/such/page`)
+    await expectTopPage(page, 'pages/login/login')
+    await logInWithPassword(page, demoUsers.repairShop)
+    await expectTopPage(page, 'pages/bot/bot')
+    await expect(page.getByText('页面不存在')).toBeVisible()
+  })
+})
+
+test('logged in, a link to no page opens the assistant and tells so once the start screen is gone', async ({ page }) => {
+  await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/no/such/page' })
+  await expectTopPage(page, 'pages/bot/bot')
+  await expect(page.getByText('页面不存在')).toBeVisible({ timeout: 6000 })
+  await expect(page.locator('#start-screen')).toHaveCount(0)
+})
+
+test.describe('second layers', () => {
+  test('the page runs only its own script files: the app starts without a violation, an injected inline script runs nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __csp: string[] }).__csp = seen
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective))
+    })
+    await openLoggedIn(page)
+    await expectTopPage(page, 'pages/bot/bot')
+    await expect(topPage(page).getByRole('heading', { name: 'AI采购', exact: true })).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([])
+
+    await page.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="window.__ran = 1" alt="">')
+      const script = document.createElement('script')
+      script.textContent = 'window.__ran = 2'
+      document.body.appendChild(script)
+    })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp.length)).toBeGreaterThanOrEqual(1)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp.every((directive) => directive.startsWith('script-src')))).toBe(true)
+  })
+
+  test('the web page frames the privacy policy, and sends any other address to the browser instead', async ({ page, context }) => {
+    await seedStorage(page, { env: 'prod', firstLaunchFlag: 'true' })
+    await page.goto(`${sandboxUrl()}/#/pages/webview/webview?src=${encodeURIComponent(`${sandboxUrl()}/privacy/privacy-policy.html`)}`)
+    await expectTopPage(page, 'pages/webview/webview')
+    await expect(topPage(page).locator('iframe')).toHaveAttribute('src', /\/privacy\/privacy-policy\.html$/)
+
+    await context.route('https://look-alike.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>look-alike</p>' }))
+    const popup = context.waitForEvent('page')
+    await page.evaluate(() => {
+      location.hash = `#/pages/webview/webview?src=${encodeURIComponent('https://look-alike.invalid/login')}`
+    })
+    const opened = await popup
+    await opened.waitForLoadState()
+    expect(opened.url()).toBe('https://look-alike.invalid/login')
+    // Nothing of it was framed: the app is back where it was.
+    await expectTopPage(page, 'pages/webview/webview')
+    await expect(page.locator('iframe[src*="look-alike"]')).toHaveCount(0)
+  })
+})
+
 test.describe('navigation', () => {
   test('a deep link opens its page on top of the entry tab; back returns to it', async ({ page }) => {
     await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/working/sales/detail?salesOrderId=12' })
@@ -81,6 +206,29 @@ test.describe('navigation', () => {
     await expect(topPage(page).getByRole('button', { name: '更多' })).toBeVisible()
     await page.goBack()
     await expectTopPage(page, 'pages/bot/bot')
+  })
+
+  test('a system back with a sheet or dialog open closes it first, also on the first page', async ({ page }) => {
+    await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/bot/search' })
+    await expectTopPage(page, 'pages/bot/search')
+    await topPage(page).getByRole('button', { name: '筛选' }).click()
+    const sheet = topPage(page).locator('.van-popup')
+    await expect(sheet.getByText('请筛选品类')).toBeVisible()
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expectTopPage(page, 'pages/bot/search')
+    await page.goBack()
+    await expectTopPage(page, 'pages/bot/bot')
+
+    // On the assistant (nothing below it) the dialog closes and the app stays.
+    await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: 6000 })
+    await topPage(page).getByRole('button', { name: '新对话' }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '您要开始新的对话吗?' })
+    await expect(dialog).toBeVisible()
+    await page.goBack()
+    await expect(dialog).toBeHidden()
+    await expectTopPage(page, 'pages/bot/bot')
+    await expect(page).toHaveURL(/#\/pages\/bot\/bot$/)
   })
 
   test('an unknown page address is refused with a toast and nothing else changes', async ({ page }) => {

@@ -169,8 +169,9 @@ test.describe('registration and company binding', () => {
     await tickAgreement(page)
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expectTopPage(page, 'pages/login/customerAdditionalInformation')
-    // The login page was replaced, so there is nothing to go back to.
-    await expect(topPage(page).getByRole('button', { name: '返回' })).toHaveCount(0)
+    // The login page was replaced, so there is no back arrow; the way back is a logout.
+    await expect(topPage(page).getByRole('button', { name: '返回', exact: true })).toHaveCount(0)
+    await expect(topPage(page).getByRole('button', { name: '返回登录' })).toBeVisible()
 
     const form = topPage(page)
     await form.getByRole('button', { name: '确认绑定' }).click()

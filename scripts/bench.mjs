@@ -66,24 +66,17 @@ async function buildClient() {
   return readManifest(outDir)
 }
 
+// What a start really fetches is measured in Chromium (bench/sections/start.mjs);
+// these are the chunks as built.
 function reportBundle(bundle) {
   printTable('Bundle (gzip level 9)', ['part', 'raw', 'gzip'], [
-    ['entry JS (with static imports)', kB(bundle.entry.js.bytes), kB(bundle.entry.js.gzip)],
     ['entry CSS', kB(bundle.entry.css.bytes), kB(bundle.entry.css.gzip)],
     ['all JS chunks', kB(bundle.totalJs.bytes), kB(bundle.totalJs.gzip)],
   ])
-  printTable('Pages (gzip)', ['page', 'chunk JS', 'own CSS', 'JS to show'], bundle.pages.map((page) => [
+  printTable('Pages (gzip)', ['page', 'chunk JS', 'own CSS'], bundle.pages.map((page) => [
     page.src.replace(/^src\//, ''),
     kB(page.chunkJs.gzip),
     kB(page.closureCss.gzip),
-    kB(page.jsToShow.gzip),
-  ]))
-  printTable('Budgets: JS needed to show a page (gzip)', ['page', 'measured', 'size', 'budget', 'result'], bundle.budgets.map((b) => [
-    b.name,
-    b.measured ? b.measured.replace(/^src\//, '') : b.note,
-    kB(b.gzip),
-    kB(b.budget),
-    verdict(b.pass),
   ]))
 }
 
@@ -161,8 +154,7 @@ async function main() {
   }
 
   const bundle = analyseBundle(outDir, manifest)
-  results.bundle = { entry: bundle.entry, pages: bundle.pages, totalJs: bundle.totalJs }
-  results.budgets = bundle.budgets
+  results.bundle = { entryCss: bundle.entry.css, pages: bundle.pages, totalJs: bundle.totalJs }
   reportBundle(bundle)
 
   let sandbox = null

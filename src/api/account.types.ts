@@ -13,6 +13,19 @@ export interface UserInfo {
   portrait?: string
 }
 
+/** A row of the company's employee list (POST /system/user/list). */
+export interface EmployeeRow {
+  userId: Id
+  nickName: string
+  phone: string
+  /** Address of the avatar picture; may be empty. */
+  portrait?: string
+  /** As the server formats it. */
+  createTime?: string
+  /** 0: switched on, 1: switched off. */
+  status: number
+}
+
 export interface RoleInfo {
   customerId?: Id
   customerName?: string

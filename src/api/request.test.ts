@@ -5,7 +5,7 @@ import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import { shell } from '@/platform/navigation'
 import { getStorageText, setStorageText, StorageKeys } from '@/platform/storage'
-import { get, joinUrl, post, TransportError } from './request'
+import { get, joinUrl, MalformedResponseError, post, readRequestFailure, TransportError } from './request'
 
 const server = useMockServer()
 const toast = vi.fn()
@@ -206,14 +206,15 @@ describe('transport failures', () => {
   })
 
   it.each([
-    ['a body that is not JSON', '<html>oops</html>', TransportError],
-    ['an empty body', '', TransportError],
-    ['an envelope without code', { msg: 'hi', data: {} }, Object],
-  ])('rejects %s clearly instead of resolving or crashing', async (_name, body, kind) => {
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['an empty body', ''],
+    ['an envelope without code', { msg: 'hi', data: {} }],
+  ])('rejects %s clearly instead of resolving or crashing', async (_name, body) => {
     answer('get', '/odd', body)
     const outcome = await settle(get('/odd'))
     expect(outcome.ok).toBe(false)
-    expect((outcome as { reason: unknown }).reason).toBeInstanceOf(kind)
+    expect((outcome as { reason: unknown }).reason).toBeInstanceOf(MalformedResponseError)
+    expect(toast).toHaveBeenCalledWith({ title: '服务器返回的数据无法识别' })
   })
 
   it('gives up after 60 s', async () => {
@@ -233,8 +234,30 @@ describe('transport failures', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     const result = await outcome
     expect(result.ok).toBe(false)
-    expect((result as { reason: TransportError }).reason).toBeInstanceOf(TransportError)
+    expect(readRequestFailure((result as { reason: unknown }).reason)).toEqual({ kind: 'transport', message: '请求超时' })
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('reading a rejection', () => {
+  it.each<[string, () => void, ReturnType<typeof readRequestFailure>]>([
+    ['a 401', () => answer('get', '/f', { code: 401, msg: '登录已过期' }), { kind: 'unauthorized' }],
+    ['a refusal', () => answer('get', '/f', { code: 500, msg: '库存不足', data: [1] }), { kind: 'refused', code: 500, msg: '库存不足', data: [1] }],
+    ['a refusal without msg', () => answer('get', '/f', { code: 403 }), { kind: 'refused', code: 403, msg: '', data: undefined }],
+    // The browser's own words ("Failed to fetch") never reach the user.
+    ['a lost connection', () => server.use(http.get(`${base()}/f`, () => HttpResponse.error())), { kind: 'transport', message: '网络连接失败' }],
+    ['an HTTP failure without an envelope', () => answer('get', '/f', '<html>Bad Gateway</html>', 502), { kind: 'transport', message: '服务器错误（502）', statusCode: 502 }],
+    ['a body that is not an envelope', () => answer('get', '/f', '<html>ok</html>'), { kind: 'malformed', message: '服务器返回的数据无法识别', body: '<html>ok</html>' }],
+  ])('reads %s', async (_name, arrange, expected) => {
+    arrange()
+    const outcome = await settle(get('/f', {}, { toast: false }))
+    expect(outcome.ok).toBe(false)
+    expect(readRequestFailure((outcome as { reason: unknown }).reason)).toEqual(expected)
+  })
+
+  it("reads anything that is not the layer's own rejection as a failed transport", () => {
+    expect(readRequestFailure(new TypeError('x is undefined'))).toEqual({ kind: 'transport', message: '网络连接失败' })
+    expect(readRequestFailure(null)).toEqual({ kind: 'transport', message: '网络连接失败' })
   })
 })
 

@@ -4,8 +4,9 @@ import { LOGIN_PAGE } from '@/config/pages'
 import { showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { getStorageText, removeStorage, StorageKeys } from '@/platform/storage'
+import type { LocalFile } from '@/platform/local-file'
 import type { Envelope } from './envelope.types'
-import type { RequestCustom, WholeResponse } from './request.types'
+import type { RequestCustom, RequestFailure, WholeResponse } from './request.types'
 
 /**
  * The one client through which every call to the platform server goes: it joins
@@ -62,13 +63,32 @@ function queryString(params: Record<string, unknown>): string {
   return text ? `?${text}` : ''
 }
 
-/** A failure of the transport itself: no connection, time-out, unreadable answer. */
+/** Texts of the failures the layer words itself; the server's own are its `msg`. */
+export const FailureTexts = {
+  network: '网络连接失败',
+  timeout: '请求超时',
+  unreadable: '服务器返回的数据无法识别',
+  refused: '请求失败',
+  httpStatus: (status: number) => `服务器错误（${status}）`,
+} as const
+
+/** A failure of the transport itself: no connection, time-out, an HTTP failure without an envelope. */
 export class TransportError extends Error {
   readonly statusCode?: number
   constructor(message: string, statusCode?: number) {
     super(message)
     this.name = 'TransportError'
     this.statusCode = statusCode
+  }
+}
+
+/** An answer arrived, but its body is not an envelope (or a payload lacks what it must carry). */
+export class MalformedResponseError extends Error {
+  readonly body: unknown
+  constructor(message: string, body: unknown) {
+    super(message)
+    this.name = 'MalformedResponseError'
+    this.body = body
   }
 }
 
@@ -80,8 +100,9 @@ async function send(url: string, init: RequestInit, custom: RequestCustom): Prom
   try {
     response = await fetch(url, { ...init, signal: controller.signal })
     text = await response.text()
-  } catch (error) {
-    throw controller.signal.aborted ? new TransportError('请求超时') : new TransportError(error instanceof Error && error.message ? `网络连接失败：${error.message}` : '网络连接失败')
+  } catch {
+    // The browser's own wording ("Failed to fetch") means nothing to the user.
+    throw new TransportError(controller.signal.aborted ? FailureTexts.timeout : FailureTexts.network)
   } finally {
     clearTimeout(timer)
   }
@@ -101,7 +122,7 @@ async function send(url: string, init: RequestInit, custom: RequestCustom): Prom
   const ok = response.status >= 200 && response.status < 300
   // A non-2xx answer still goes through the envelope rules when the server wrote one.
   if (!ok && (flag(custom.noCode) || !isEnvelope(data))) {
-    throw new TransportError(`服务器错误（${response.status}）`, response.status)
+    throw new TransportError(FailureTexts.httpStatus(response.status), response.status)
   }
   return whole
 }
@@ -114,8 +135,8 @@ function handleEnvelope<T>(whole: WholeResponse, custom: RequestCustom): T {
   if (flag(custom.noCode)) return whole as T
   const body = whole.data
   if (!isEnvelope(body)) {
-    if (custom.toast !== false) showToast('服务器返回的数据无法识别')
-    throw typeof body === 'object' && body !== null ? body : new TransportError('服务器返回的数据无法识别', whole.statusCode)
+    if (custom.toast !== false) showToast(FailureTexts.unreadable)
+    throw new MalformedResponseError(FailureTexts.unreadable, body)
   }
   if (body.code === 401) {
     removeStorage(StorageKeys.token)
@@ -123,11 +144,25 @@ function handleEnvelope<T>(whole: WholeResponse, custom: RequestCustom): T {
     throw undefined
   }
   if (body.code !== 200) {
-    if (custom.toast !== false) showToast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '请求失败')
+    if (custom.toast !== false) showToast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : FailureTexts.refused)
     throw body
   }
   if (flag(custom.originData)) return whole as T
   return (body.data || {}) as T
+}
+
+/**
+ * Reads any rejection of the request layer (or of a call built on it) into
+ * what happened, so that no caller has to test for a missing value or guess
+ * between `msg` and `message`. Anything that is none of the layer's own
+ * rejections counts as a transport failure: no usable answer arrived.
+ */
+export function readRequestFailure(error: unknown): RequestFailure {
+  if (error === undefined) return { kind: 'unauthorized' }
+  if (error instanceof TransportError) return { kind: 'transport', message: error.message, statusCode: error.statusCode }
+  if (error instanceof MalformedResponseError) return { kind: 'malformed', message: error.message, body: error.body }
+  if (isEnvelope(error)) return { kind: 'refused', code: error.code, msg: typeof error.msg === 'string' ? error.msg : '', data: error.data }
+  return { kind: 'transport', message: FailureTexts.network }
 }
 
 export function get<T = unknown>(path: string, params?: Record<string, unknown>, custom: RequestCustom = {}): Promise<T> {
@@ -139,13 +174,6 @@ export function post<T = unknown>(path: string, body?: unknown, custom: RequestC
   const url = joinUrl(currentBaseUrl(), path)
   const headers = { ...buildHeaders(custom), 'Content-Type': 'application/json' }
   return send(url, { method: 'POST', headers, body: JSON.stringify(body ?? {}) }, custom).then((whole) => handleEnvelope<T>(whole, custom))
-}
-
-/** A local file: its path, and where the platform already holds it, its content. */
-export interface LocalFile {
-  path: string
-  name?: string
-  blob?: Blob
 }
 
 export interface UploadOptions {

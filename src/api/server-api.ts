@@ -1,7 +1,7 @@
 import { get, post } from './request'
 import { uploadFile } from './upload'
+import { addressList, updateAddress } from './address'
 import type { ChatMessageBody, ChatSendPayload } from './assistant.types'
-import type { CustomerAddress } from './address.types'
 import type { DataPayload, Id, PagedFilter, PagedRows } from './envelope.types'
 import type { LoginBody, LoginPayload, RoleInfo, SendCodeBody, SendCodePayload, UserInfo } from './account.types'
 import type { MiniProgramEvent, UrlSchemeArgs, UrlSchemePayload } from './wechat.types'
@@ -24,9 +24,6 @@ export const sendChatMessage = (message: ChatMessageBody) => post<ChatSendPayloa
 /** The login page shows its own messages, so no toast unless the caller asks for other options. */
 export const login = (credentials: LoginBody, custom?: RequestCustom) => post<LoginPayload>('/auth/login', credentials, custom ?? { toast: false })
 export const sendCode = (body: SendCodeBody) => post<SendCodePayload>('/auth/sendCode', body)
-/** The addresses are the payload's own `data`. */
-export const addressList = (params?: Record<string, unknown>) => get<DataPayload<CustomerAddress[]>>('customer/address/list', params)
-export const updateAddress = (address: CustomerAddress) => post<unknown>('/customer/address/update', address)
 export const purchaseOrderList = (filter: PurchaseOrderFilter) => post<PagedRows<PurchaseOrderRow>>(`/purchase_order/list${pageQuery(filter)}`, filter)
 export const receivingDetail = (order: ReceivingOrderRef) => get<ReceivingDetail>('/purchase_order/receiving/detail', { ...order })
 export const storeList = (filter: PagedFilter) => post<PagedRows<WmsStore>>(`/wms/wms_store/list${pageQuery(filter)}`, filter)
@@ -37,7 +34,8 @@ export const addMiniProgramEvent = (event: MiniProgramEvent) => post<unknown>('/
 export const getUrlScheme = (args: UrlSchemeArgs) =>
   post<UrlSchemePayload>(`/wechat/mini_program/get_url_scheme?${new URLSearchParams({ path: args.path ?? '', query: args.query ?? '' })}`, { params: args })
 
-export { uploadFile }
+// The address functions live with their family; several pages reach them from here too.
+export { uploadFile, addressList, updateAddress }
 
 export const ServerApi = {
   logout,

@@ -1,4 +1,5 @@
-import { post, upload, type LocalFile } from './request'
+import type { LocalFile } from '@/platform/local-file'
+import { MalformedResponseError, post, upload } from './request'
 import type { UploadPolicy, UploadTokenBody, UploadTokenPayload } from './upload.types'
 
 /**
@@ -11,7 +12,7 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-/** The policy of a signing answer, or an Error naming what is missing. */
+/** The policy of a signing answer; a MalformedResponseError names what is missing. */
 export function readUploadPolicy(payload: unknown): UploadPolicy {
   const data = (payload as Partial<UploadTokenPayload> | null | undefined)?.data
   const record = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
@@ -24,9 +25,9 @@ export function readUploadPolicy(payload: unknown): UploadPolicy {
     fullPath: text(record.fullPath),
   }
   const missing = (['host', 'dir', 'fullPath'] as const).filter((field) => policy[field] === '')
-  if (missing.length > 0) throw new Error(`上传签名不完整：缺少 ${missing.join('、')}`)
+  if (missing.length > 0) throw new MalformedResponseError(`上传签名不完整：缺少 ${missing.join('、')}`, payload)
   // A relative host would send the form to the platform server instead.
-  if (!/^https?:\/\//i.test(policy.host)) throw new Error('上传签名的存储地址无效')
+  if (!/^https?:\/\//i.test(policy.host)) throw new MalformedResponseError('上传签名的存储地址无效', payload)
   return policy
 }
 

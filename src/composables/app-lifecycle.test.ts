@@ -18,13 +18,15 @@ vi.mock('@/platform/system', () => ({
 const reLaunch = vi.fn(async (url: string) => {
   calls.push(`relaunch:${url}`)
 })
-vi.mock('@/platform/navigation', () => ({ reLaunch, setForeground: vi.fn() }))
+const stack: Array<{ path: string }> = []
+vi.mock('@/platform/navigation', () => ({ reLaunch, setForeground: vi.fn(), getCurrentPages: () => stack }))
 
 const { launchApp, runForegroundSequence, START_SCREEN_DELAY } = await import('./app-lifecycle')
 
 beforeEach(() => {
   vi.useFakeTimers()
   calls.splice(0)
+  stack.splice(0)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -59,6 +61,16 @@ describe('launch', () => {
     expect(calls[0]).toBe('relaunch:/pages/login/login')
     expect(localStorage.getItem('env')).toBe('prod')
     await vi.advanceTimersByTimeAsync(START_SCREEN_DELAY)
+    expect(closeStartScreen).toHaveBeenCalled()
+  })
+
+  it('keeps the login page the shell built first (and a page a link opened over it), closing the start screen 2000 ms later', async () => {
+    stack.push({ path: 'pages/login/login' }, { path: 'pages/login/register' })
+    launchApp()
+    await vi.advanceTimersByTimeAsync(START_SCREEN_DELAY - 1)
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(closeStartScreen).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(closeStartScreen).toHaveBeenCalled()
   })
 

@@ -1,6 +1,6 @@
 import { AppConfig } from '@/config/app-config'
 import { LOGIN_PAGE } from '@/config/pages'
-import { reLaunch, setForeground } from '@/platform/navigation'
+import { getCurrentPages, reLaunch, setForeground } from '@/platform/navigation'
 import { isLoggedIn, setStorageText, StorageKeys } from '@/platform/storage'
 import { closeStartScreen, getAppInfo, getSystemInfo, onAppStateChange } from '@/platform/system'
 import { useUserStore } from '@/stores/user'
@@ -32,13 +32,23 @@ export async function runForegroundSequence(): Promise<void> {
   }
 }
 
-/** Application launch, once per process, after the shell has opened the entry page. */
+/**
+ * The login page at the bottom of the stack, as a logged-out launch needs it.
+ * The shell normally built it as the first page already; then it stays as it
+ * is, with any page a link opened over it.
+ */
+function openLoginPage(): Promise<void> {
+  if (getCurrentPages()[0]?.path === LOGIN_PAGE) return Promise.resolve()
+  return reLaunch(`/${LOGIN_PAGE}`)
+}
+
+/** Application launch, once per process, after the shell has opened the first page. */
 export function launchApp(): void {
   AppConfig.getBaseUrl()
   if (isLoggedIn()) {
     closeStartScreenLater()
   } else {
-    reLaunch(`/${LOGIN_PAGE}`).then(closeStartScreenLater, closeStartScreenLater)
+    openLoginPage().then(closeStartScreenLater, closeStartScreenLater)
   }
   void runForegroundSequence()
   onAppStateChange((foreground) => {

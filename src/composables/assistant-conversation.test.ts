@@ -108,13 +108,40 @@ describe('sending', () => {
     expect(tags(c)).toEqual(['LOADING'])
   })
 
-  it('a refused post takes the placeholder away', async () => {
-    answerSend(500)
+  it.each([
+    ['refused by the server', () => answerSend(500)],
+    ['lost on the way', () => server.use(http.post(`${AppConfig.getBaseUrl()}/api/krvl_app/ai/chat/send_msg`, () => HttpResponse.error()))],
+  ])('a post %s drops the empty answer and marks the user record; "重新发送" sends it again as the newest record', async (_case, arrange) => {
+    arrange()
     const c = conversation()
-    const sending = c.hanldeSend({ message: 'x', messageType: 'TEXT', sessionId: 'sess-1' })
+    const mine = c.addUserRecord({ nickName: '王' }, { msgTag: 'TEXT', data: '很长的消息' })
+    const sending = c.hanldeSend({ message: '很长的消息', messageType: 'TEXT', sessionId: 'sess-1' }, true, mine)
     await vi.advanceTimersByTimeAsync(200)
     await sending
-    expect(tags(c)).toEqual([''])
+    expect(tags(c)).toEqual(['TEXT'])
+    expect(c.dataList.value[0]!.sendFailed).toBe(true)
+
+    c.addNotice('已选中供应商B')
+    c.sessionId.value = 'sess-2'
+    answerSend(200)
+    const again = c.resend(c.dataList.value[1]!)
+    await vi.advanceTimersByTimeAsync(200)
+    await again
+    // The user's record moved up, unmarked, with the answer's placeholder after it.
+    expect(c.dataList.value.map((r) => [r.content[0]!.data ?? r.content[0]!.msgTag, r.sendFailed ?? false])).toEqual([
+      ['LOADING', false],
+      ['很长的消息', false],
+      ['已选中供应商B', false],
+    ])
+    expect(posts.at(-1)).toEqual({ message: '很长的消息', messageType: 'TEXT', sessionId: 'sess-2', supplierCustomerId: 'S1', appId: 'KRVL_APP' })
+  })
+
+  it('a message typed before a supplier is chosen is marked as not sent beside the notice', async () => {
+    const c = conversation('')
+    const mine = c.addUserRecord(undefined, { msgTag: 'TEXT', data: 'x' })
+    await c.hanldeSend({ message: 'x', messageType: 'TEXT', sessionId: 'sess-1' }, true, mine)
+    expect(c.dataList.value.map((r) => r.sendFailed ?? false)).toEqual([false, true])
+    expect(posts).toEqual([])
   })
 })
 
@@ -137,6 +164,20 @@ describe('the answer stream', () => {
     streams.emit('message', streamEventText([text('了')], true))
     expect(c.dataList.value[0]!.content.filter((i) => (i.msgTag as string) !== 'DONE')).toEqual([{ msgTag: 'TEXT', data: '找到了' }])
     expect(streams.log).toEqual(['stop'])
+  })
+
+  it('drops items that arrive with no answer in flight: before any send, and after the final event', async () => {
+    const c = conversation()
+    c.addNotice('您好')
+    streams.emit('message', streamEventText([text('迟到的')]))
+    expect(c.dataList.value.map((r) => r.content.map((i) => i.data))).toEqual([['您好']])
+
+    await sent(c)
+    streams.emit('message', streamEventText([text('答案')], true))
+    c.addNotice('已选中供应商B')
+    streams.emit('message', streamEventText([text('又一段')]))
+    streams.emit('message', streamEventText([text('又一段')], true))
+    expect(c.dataList.value.map((r) => r.content.map((i) => i.data))).toEqual([['已选中供应商B'], ['答案', '[DONE]'], ['您好']])
   })
 
   it('keeps streaming into the answer when a notice arrives in between', async () => {

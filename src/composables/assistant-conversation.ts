@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { chatStreamBody, chatStreamUrl, sendChatMessage } from '@/api/assistant'
+import { readRequestFailure } from '@/api/request'
 import type { ChatMessageBody } from '@/api/assistant.types'
 import type { ChatRecord, ContentItem } from '@/domain/chat-record'
 import type { Id } from '@/api/envelope.types'
@@ -41,7 +42,14 @@ export interface AssistantConversation {
   dataList: ShallowRef<ChatRecord[]>
   sessionId: Ref<string>
   supplierCustomerId: Ref<Id | ''>
-  hanldeSend(message: OutgoingMessage, requireSupplier?: boolean): Promise<void>
+  /**
+   * Sends one message. `from` is the user's record the message came from:
+   * when the post is not accepted it is marked as not sent, and `resend` can
+   * send it again.
+   */
+  hanldeSend(message: OutgoingMessage, requireSupplier?: boolean, from?: ChatRecord): Promise<void>
+  /** Sends the message of a record marked as not sent once more, as the newest record. */
+  resend(record: ChatRecord): Promise<void>
   handleConnect(): void
   messageCore(eventText: string): MergeResult
   addRecord(record: ChatRecord): ChatRecord
@@ -88,6 +96,8 @@ export function useAssistantConversation(): AssistantConversation {
   let reconnectWhenShown = false
   let connectTimer: ReturnType<typeof setTimeout> | undefined
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** What each user record sent, for sending it again. */
+  const sentFrom = new WeakMap<ChatRecord, OutgoingMessage>()
 
   function later(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -178,23 +188,37 @@ export function useAssistantConversation(): AssistantConversation {
   })
   stream.on('error', onStreamError)
 
+  /**
+   * Merges one stream event into the answer in flight. With no answer in
+   * flight (after its final event, before any send, after a new conversation)
+   * the event belongs to nothing on screen and is dropped, never merged into
+   * whatever record happens to be the newest.
+   */
   function messageCore(eventText: string): MergeResult {
-    const target = answer && dataList.value.includes(answer) ? answer : dataList.value[0]
+    if (!answer || !dataList.value.includes(answer)) return { status: 'ignored', merged: 0, ended: false }
+    const target = answer
     const result = mergeStreamEvent(target, eventText)
     if (result.ended) {
-      if (target === answer) answer = null
+      answer = null
       stream.stop()
     }
     return result
   }
 
-  async function post(body: ChatMessageBody, gen: number, record: ChatRecord): Promise<void> {
+  /** A post that was not accepted: no answer will come, so its empty bubble goes and the user's record says so. */
+  function notSent(record: ChatRecord, from: ChatRecord | undefined, error: unknown): void {
+    settleAnswer(record)
+    if (record.content.length === 0) dataList.value = dataList.value.filter((entry) => entry !== record)
+    // On 401 the login page takes over; otherwise the request layer has told why (a refusal's toast).
+    if (from && readRequestFailure(error).kind !== 'unauthorized') from.sendFailed = true
+  }
+
+  async function post(body: ChatMessageBody, gen: number, record: ChatRecord, from: ChatRecord | undefined): Promise<void> {
     let payload: Awaited<ReturnType<typeof sendChatMessage>>
     try {
       payload = await sendChatMessage(body)
-    } catch {
-      // The request layer has told the user; no answer will come for this message.
-      settleAnswer(record)
+    } catch (error) {
+      notSent(record, from, error)
       return
     }
     if (payload?.code !== 400 || !current(gen)) return
@@ -202,12 +226,15 @@ export function useAssistantConversation(): AssistantConversation {
     handleConnect()
     await later(POST_DELAY_MS)
     if (!current(gen)) return
-    await sendChatMessage(body).catch(() => settleAnswer(record))
+    await sendChatMessage(body).catch((error: unknown) => notSent(record, from, error))
   }
 
-  async function hanldeSend(message: OutgoingMessage, requireSupplier = true): Promise<void> {
+  async function hanldeSend(message: OutgoingMessage, requireSupplier = true, from?: ChatRecord): Promise<void> {
     if (disposed) return
+    if (from) sentFrom.set(from, message)
     if (requireSupplier && !supplierCustomerId.value) {
+      // Not sent: once a supplier is chosen the user can send it again.
+      if (from) from.sendFailed = true
       addNotice(NO_SUPPLIER_CHOSEN)
       return
     }
@@ -220,7 +247,16 @@ export function useAssistantConversation(): AssistantConversation {
     answer = addRecord(assistantRecord([{ msgTag: 'LOADING' }]))
     const body: ChatMessageBody = { ...message, appId: AppConfig.appId() }
     if (supplierCustomerId.value) body.supplierCustomerId = supplierCustomerId.value
-    await post(body, gen, answer)
+    await post(body, gen, answer, from)
+  }
+
+  async function resend(record: ChatRecord): Promise<void> {
+    const message = sentFrom.get(record)
+    if (!message || !record.sendFailed || disposed || !dataList.value.includes(record)) return
+    record.sendFailed = false
+    // Sent again, it is the newest record, and its answer follows it.
+    dataList.value = [record, ...dataList.value.filter((entry) => entry !== record)]
+    await hanldeSend({ ...message, sessionId: sessionId.value }, true, record)
   }
 
   function reset(id: string): void {
@@ -255,6 +291,7 @@ export function useAssistantConversation(): AssistantConversation {
     sessionId,
     supplierCustomerId,
     hanldeSend,
+    resend,
     handleConnect,
     messageCore,
     addRecord,

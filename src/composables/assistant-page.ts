@@ -7,16 +7,19 @@ import type { ProductRecord } from '@/api/query.types'
 import type { SupplierRow } from '@/api/partners.types'
 import type { UserInfo } from '@/api/account.types'
 import { uploadFile } from '@/api/upload'
+import type { AddModalEvent } from '@/components/add-modal/types'
+import type { ProductAddEvent } from '@/components/product/types'
 import { findPage, isTabPage } from '@/config/pages'
-import { appEvents } from '@/platform/app-events'
+import { appEvents } from '@/config/app-events'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { chooseImage, type PickedFile } from '@/platform/media'
+import { chooseImage, tellImageChoiceFailure, type PickedFile } from '@/platform/media'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { isLoggedIn } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { useShoppingStore } from '@/stores/shopping'
 import { useUserStore } from '@/stores/user'
-import { NO_SUPPLIER_CHOSEN, useAssistantConversation } from './assistant-conversation'
+import type { ChatRecord, ContentItem } from '@/domain/chat-record'
+import { NO_SUPPLIER_CHOSEN, useAssistantConversation, type OutgoingMessage } from './assistant-conversation'
 
 /**
  * The assistant page's state and the handlers named for what the user does:
@@ -39,17 +42,6 @@ export interface SupplierOption {
   text: string
 }
 
-/** What the dialog reports when the user adds the product to the cart. */
-export interface AddToCartEvent {
-  type: string
-  params: { quantity: number; principalTypePriceTypeId?: unknown }
-}
-
-/** A product add inside an answer: the page opens its own dialog. */
-export interface ProductAddRequest {
-  type: string
-  params: ProductRecord
-}
 
 export interface AssistantPageView {
   /** Opens the add dialog on `activeProduct`. */
@@ -181,13 +173,23 @@ export function useAssistantPage(view: AssistantPageView) {
 
   // ---- sending -------------------------------------------------------------
 
+  /** The user's own record, then its message; a message that is not accepted is marked on that record. */
+  function sendAsUser(item: ContentItem, message: Omit<OutgoingMessage, 'sessionId'>): void {
+    const record = addUserRecord(userInfo.value, item)
+    void hanldeSend({ ...message, sessionId: sessionId.value }, true, record)
+  }
+
+  /** "重新发送" on a record that was not sent. */
+  function handleResend(record: ChatRecord): void {
+    void conversation.resend(record)
+  }
+
   function handleSendText(text: string): void {
     showLoading('发送中...')
     setTimeout(() => {
       hideLoading()
       if (!alive) return
-      addUserRecord(userInfo.value, { msgTag: 'TEXT', data: text })
-      void hanldeSend({ message: text, messageType: 'TEXT', sessionId: sessionId.value })
+      sendAsUser({ msgTag: 'TEXT', data: text }, { message: text, messageType: 'TEXT' })
     }, SENDING_TEXT_MS)
   }
 
@@ -204,8 +206,7 @@ export function useAssistantPage(view: AssistantPageView) {
       hideLoading()
     }
     if (!alive) return
-    addUserRecord(userInfo.value, { msgTag: 'IMAGE', data: path })
-    void hanldeSend({ message: path, messageType: 'IMAGE', sessionId: sessionId.value })
+    sendAsUser({ msgTag: 'IMAGE', data: path }, { message: path, messageType: 'IMAGE' })
   }
 
   async function handleSendVoice(filePath: string): Promise<void> {
@@ -220,14 +221,12 @@ export function useAssistantPage(view: AssistantPageView) {
       hideLoading()
     }
     if (!alive) return
-    addUserRecord(userInfo.value, { msgTag: 'VOICE', data: { url: path, isPlay: false } })
-    void hanldeSend({ message: path, messageType: 'VOICE', sessionId: sessionId.value })
+    sendAsUser({ msgTag: 'VOICE', data: { url: path, isPlay: false } }, { message: path, messageType: 'VOICE' })
   }
 
   function handleClickComponent(group: PartGroup | null | undefined): void {
     const name = typeof group?.componentName === 'string' ? group.componentName : ''
-    addUserRecord(userInfo.value, { msgTag: 'TEXT', data: name })
-    void hanldeSend({ message: name, messageType: 'TEXT_BUTTON', sessionId: sessionId.value })
+    sendAsUser({ msgTag: 'TEXT', data: name }, { message: name, messageType: 'TEXT_BUTTON' })
   }
 
   // ---- taps inside answers -------------------------------------------------
@@ -236,8 +235,7 @@ export function useAssistantPage(view: AssistantPageView) {
     const value = typeof action?.actionValue === 'string' ? action.actionValue : ''
     switch (action?.actionType) {
       case 'click_auto_send':
-        addUserRecord(userInfo.value, { msgTag: 'TEXT', data: value })
-        void hanldeSend({ message: value, messageType: 'TEXT', sessionId: sessionId.value })
+        sendAsUser({ msgTag: 'TEXT', data: value }, { message: value, messageType: 'TEXT' })
         return
       case 'click_jump':
         // Only pages of our own table: a server answer never sends the app anywhere else.
@@ -257,21 +255,22 @@ export function useAssistantPage(view: AssistantPageView) {
       case 'click_funcation':
         chooseImage({ sizeType: ['original', 'compressed'] }).then(
           (file) => handleSendImage({ tempFiles: [file] }),
-          () => undefined,
+          tellImageChoiceFailure,
         )
         return
       default:
     }
   }
 
-  function handleAdd(event: ProductAddRequest | null | undefined): void {
+  /** A product add inside an answer: the page opens its own dialog on the product. */
+  function handleAdd(event: ProductAddEvent | null | undefined): void {
     if (event?.type !== 'custom' || !event.params || typeof event.params !== 'object') return
     const product = event.params
     activeProduct.value = Array.isArray(product.priceList) ? product : { ...product, priceList: [] }
     view.openAddDialog()
   }
 
-  function handleAddToCart(event: AddToCartEvent | null | undefined): void {
+  function handleAddToCart(event: AddModalEvent | null | undefined): void {
     const params = event?.params
     if (!params) return
     const product = activeProduct.value
@@ -279,7 +278,7 @@ export function useAssistantPage(view: AssistantPageView) {
       .addItem({
         productId: product.productId,
         quantity: params.quantity,
-        principalTypePriceTypeId: params.principalTypePriceTypeId as Id | undefined,
+        principalTypePriceTypeId: params.principalTypePriceTypeId,
         supplierCustomerId: product.customerId,
       })
       .catch(() => undefined)
@@ -297,9 +296,8 @@ export function useAssistantPage(view: AssistantPageView) {
     navigateTo(SUPPLIER_CHOICE_PAGE).catch((error: unknown) => showToast(errorText(error)))
   }
 
-  function handleSelectSupplier(row: Record<string, unknown> | null | undefined): void {
-    if (!row || typeof row !== 'object') return
-    const supplier = row as unknown as SupplierRow
+  function handleSelectSupplier(supplier: SupplierRow | null | undefined): void {
+    if (!supplier || typeof supplier !== 'object') return
     supplierCustomerId.value = supplier.supplierCustomerId ?? ''
     selectSupplier.value = supplier
     addNotice(`${SUPPLIER_CHOSEN}${supplier.supplierCustomerName ?? ''}`)
@@ -343,6 +341,7 @@ export function useAssistantPage(view: AssistantPageView) {
     handleSendText,
     handleSendImage,
     handleSendVoice,
+    handleResend,
     handleClickComponent,
     handleClick,
     handleAdd,

@@ -112,14 +112,19 @@ describe('the login button', () => {
     expect(sent).toEqual([])
   })
 
-  it("toasts the server's refusal without the request layer's own toast and keeps the form", async () => {
-    answer({ 'POST /auth/login': [{ code: 500, msg: '手机号或密码错误' }] })
+  it.each([
+    ["the server's refusal", () => answer({ 'POST /auth/login': [{ code: 500, msg: '手机号或密码错误' }] }), '手机号或密码错误'],
+    ['a refusal without a message', () => answer({ 'POST /auth/login': [{ code: 500 }] }), '登录失败'],
+    // In Chinese only: the browser's "Failed to fetch" is not for the user.
+    ['a lost connection', () => server.use(http.post(`${AppConfig.getBaseUrl()}/auth/login`, () => HttpResponse.error())), '网络连接失败'],
+  ])('toasts %s once (no toast of the request layer) and keeps the form', async (_case, arrange, message) => {
+    arrange()
     const login = flow()
     login.agreed.value = true
     login.phone.value = '13800000000'
     login.password.value = 'wrong'
     await login.handleLogin()
-    expect(toasts).toEqual(['手机号或密码错误'])
+    expect(toasts).toEqual([message])
     expect([login.phone.value, login.password.value]).toEqual(['13800000000', 'wrong'])
     expect(getStorageText('Authorization')).toBe('')
   })

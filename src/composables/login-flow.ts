@@ -1,12 +1,12 @@
 import { ref, type Ref } from 'vue'
 import { loginByCode } from '@/api/auth'
+import { readRequestFailure } from '@/api/request'
 import { getRoleInfo, login, sendCode } from '@/api/server-api'
 import type { CompanyChoice, LoginPayload } from '@/api/account.types'
 import type { Id } from '@/api/envelope.types'
 import { AppConfig } from '@/config/app-config'
-import { ENTRY_PAGE } from '@/config/pages'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { navigateTo, redirectTo, reLaunch } from '@/platform/navigation'
+import { enterApp, navigateTo, redirectTo } from '@/platform/navigation'
 import { setStorageText, StorageKeys } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { useOneTapLogin } from './one-tap-login'
@@ -19,6 +19,7 @@ const CHOOSE_COMPANY_CODE = 100
 const BINDING_PAGE = '/pages/login/customerAdditionalInformation'
 const PASSWORD_MODE = 0
 const ONE_TAP_MODE = 5
+const LOGIN_FAILED = '登录失败'
 
 /** Opens a privacy-policy page in the in-app web page; a failure to open it is of no consequence. */
 export function openPolicyPage(address: string): void {
@@ -40,10 +41,6 @@ function offeredCompanies(data: unknown): CompanyChoice[] {
     (row): row is CompanyChoice =>
       typeof row === 'object' && row !== null && (typeof row.customerId === 'number' || (typeof row.customerId === 'string' && row.customerId !== '')),
   )
-}
-
-function refusal(error: unknown): { code?: unknown; msg?: unknown; data?: unknown; message?: unknown } | undefined {
-  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : undefined
 }
 
 /**
@@ -77,26 +74,31 @@ export function useLoginFlow() {
       return
     }
     const hasCompany = role?.customerId !== undefined && role.customerId !== null && role.customerId !== ''
-    if (hasCompany) await reLaunch(`/${ENTRY_PAGE}`)
+    if (hasCompany) await enterApp()
     else if (bindingOpens === 'push') await navigateTo(BINDING_PAGE)
     else await redirectTo(BINDING_PAGE)
   }
 
   function handleFailure(error: unknown): void {
     hideLoading()
-    // A 401 rejects with nothing: the request layer has already taken over.
-    if (error === undefined) return
-    const body = refusal(error)
-    if (body?.code === CHOOSE_COMPANY_CODE) {
-      const offered = offeredCompanies(body.data)
-      if (offered.length > 0) {
-        companies.value = offered
-        companyDialogVisible.value = true
+    const failure = readRequestFailure(error)
+    switch (failure.kind) {
+      case 'unauthorized':
+        // The request layer has already taken over.
+        return
+      case 'refused': {
+        const offered = failure.code === CHOOSE_COMPANY_CODE ? offeredCompanies(failure.data) : []
+        if (offered.length > 0) {
+          companies.value = offered
+          companyDialogVisible.value = true
+          return
+        }
+        showToast(failure.msg || LOGIN_FAILED)
         return
       }
+      default:
+        showToast(failure.message)
     }
-    const message = typeof body?.msg === 'string' && body.msg ? body.msg : typeof body?.message === 'string' && body.message ? body.message : '登录失败'
-    showToast(message)
   }
 
   async function attempt(call: () => Promise<LoginPayload>, bindingOpens: 'push' | 'replace'): Promise<void> {
@@ -112,7 +114,11 @@ export function useLoginFlow() {
         return
       }
       // An answer without a token is no login, whatever its envelope said.
-      if (typeof payload?.token !== 'string' || payload.token === '') return handleFailure({ msg: '登录失败' })
+      if (typeof payload?.token !== 'string' || payload.token === '') {
+        hideLoading()
+        showToast(LOGIN_FAILED)
+        return
+      }
       await afterLogin(payload, bindingOpens)
     } finally {
       submitting = false

@@ -22,3 +22,15 @@ export async function confirmLogout(): Promise<boolean> {
   await reLaunch(`/${LOGIN_PAGE}`).catch(() => undefined)
   return true
 }
+
+/**
+ * Leaves an unfinished login (an account still without a company) for the
+ * login page, as a logout: the session is ended on the server as far as it
+ * answers, and the token goes whatever it said, so that the user is never
+ * stuck logged in half way.
+ */
+export async function leaveToLogin(): Promise<void> {
+  await logout().catch(() => undefined)
+  removeStorage(StorageKeys.token)
+  await reLaunch(`/${LOGIN_PAGE}`).catch(() => undefined)
+}

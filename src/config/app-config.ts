@@ -108,6 +108,12 @@ export const AppConfig = {
     return readBuildSettings().privacyUrl
   },
 
+  /** The origins of the platform's own servers (production and development). */
+  platformOrigins(): string[] {
+    const settings = readBuildSettings()
+    return [settings.prodOrigin, settings.devServer]
+  },
+
   privacyUrl2(): string {
     return readBuildSettings().privacyUrl2
   },

@@ -15,6 +15,8 @@ export interface PageDef {
   ownTitleBar?: boolean
   tabIndex?: number
   barButton?: BarButton
+  /** The page opens while nobody is logged in (over the login page). */
+  noLogin?: boolean
 }
 
 export const ENTRY_PAGE = 'pages/bot/bot'
@@ -23,9 +25,9 @@ export const LOGIN_PAGE = 'pages/login/login'
 export const PAGES: readonly PageDef[] = [
   { path: 'pages/bot/bot', title: '智能助手', tabIndex: 0, ownTitleBar: true },
   { path: 'pages/login/login', title: '登录' },
-  { path: 'pages/login/register', title: '注册' },
-  { path: 'pages/my/envChange/envChange', title: '环境切换' },
-  { path: 'pages/webview/webview', title: '' },
+  { path: 'pages/login/register', title: '注册', noLogin: true },
+  { path: 'pages/my/envChange/envChange', title: '环境切换', noLogin: true },
+  { path: 'pages/webview/webview', title: '', noLogin: true },
   { path: 'pages/login/customerAdditionalInformation', title: '绑定公司' },
   { path: 'pages/my/my', title: '个人中心' },
   { path: 'pages/my/changePassword/changePassword', title: '修改密码' },

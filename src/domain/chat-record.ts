@@ -46,4 +46,6 @@ export interface ChatRecord {
   name: string
   content: ContentItem[]
   isMe: boolean
+  /** The user's message of this bubble was not accepted (refused, or no connection); it can be sent again. */
+  sendFailed?: boolean
 }

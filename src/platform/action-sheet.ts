@@ -1,6 +1,7 @@
 import { defineComponent, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
+import { registerBackClose } from './overlays'
 import { mountOverlay, removeAfterClose } from './prompt-dialog'
 
 export interface PickActionOptions {
@@ -13,7 +14,7 @@ export interface PickActionOptions {
 /**
  * A bottom sheet of choices. Resolves with the index of the tapped item;
  * rejects with Error('cancel') when the sheet is closed without a choice
- * (cancel row, a tap on the mask, the browser's back).
+ * (cancel row, a tap on the mask, a system back).
  */
 export function pickAction(options: PickActionOptions): Promise<number> {
   if (options.itemList.length === 0) return Promise.reject(new Error('cancel'))
@@ -26,9 +27,12 @@ export function pickAction(options: PickActionOptions): Promise<number> {
       name: 'KvActionSheet',
       setup() {
         const show = ref(true)
+        // A system back is a cancel.
+        const release = registerBackClose(() => finish(null))
         const finish = (index: number | null): void => {
           if (settled) return
           settled = true
+          release()
           show.value = false
           closed = removeAfterClose(() => remove())
           if (index === null) reject(new Error('cancel'))
@@ -41,7 +45,7 @@ export function pickAction(options: PickActionOptions): Promise<number> {
             actions: options.itemList.map((name) => ({ name })),
             cancelText: options.cancelText ?? '取消',
             closeOnClickAction: false,
-            closeOnPopstate: true,
+            closeOnPopstate: false,
             onSelect: (_action: unknown, index: number) => finish(index),
             onCancel: () => finish(null),
             'onUpdate:show': (visible: boolean) => {

@@ -1,25 +1,16 @@
-import mitt from 'mitt'
-
-/** Named events between pages; the handler must be alive on the stack. */
-export type AppEvents = {
-  /** Ask the assistant page to start a new conversation. */
-  createNewWindow: void
-  /** The supplier chosen on the supplier choice page. */
-  selectSupplier: Record<string, unknown>
-  /** The address chosen in the address list's selection mode. */
-  selectAddress: Record<string, unknown>
-  /** The employee chosen in the employee list's selection mode. */
-  selectUser: Record<string, unknown>
-}
-
-export const appEvents = mitt<AppEvents>()
+import mitt, { type Emitter, type EventType } from 'mitt'
 
 /**
+ * The emitter behind the app events (named events between pages; the handler
+ * must be alive on the stack). The event names and their payload types are
+ * the app's own table (config/app-events.ts); this layer only carries them.
+ *
  * Event log for end-to-end runs: a test that puts `{ events: [] }` on
  * `window.__karveloEventLog` before the app starts sees every app event raised
  * (name and payload) there, also those that no page listens for yet. Nothing
  * is recorded otherwise.
  */
+
 interface EventLog {
   events: Array<{ name: string; payload: unknown }>
 }
@@ -29,8 +20,12 @@ const eventLog = (): EventLog | undefined => {
   return log && Array.isArray(log.events) ? log : undefined
 }
 
-if (eventLog()) {
-  appEvents.on('*', (name, payload) => {
-    eventLog()?.events.push({ name: String(name), payload: JSON.parse(JSON.stringify(payload ?? null)) })
-  })
+export function createAppEvents<Events extends Record<EventType, unknown>>(): Emitter<Events> {
+  const emitter = mitt<Events>()
+  if (eventLog()) {
+    emitter.on('*', (name, payload) => {
+      eventLog()?.events.push({ name: String(name), payload: JSON.parse(JSON.stringify(payload ?? null)) })
+    })
+  }
+  return emitter
 }

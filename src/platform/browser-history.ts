@@ -1,4 +1,5 @@
-import { onStackChange, openDeepLink, shell, systemBack, topPage } from './navigation'
+import { onStackChange, openLink, shell, systemBack, topPage, UNKNOWN_PAGE_TOAST } from './navigation'
+import { hasOpenOverlay, onOverlaysChange } from './overlays'
 import { showToast } from './feedback'
 
 /**
@@ -31,7 +32,7 @@ export function urlFromHash(hash: string): string {
 
 function needsSpareEntry(): boolean {
   const page = topPage()
-  return shell.stack.length > 1 || (!!page && page.hooks.backPress.length > 0)
+  return shell.stack.length > 1 || hasOpenOverlay() || (!!page && page.hooks.backPress.length > 0)
 }
 
 function sync(): void {
@@ -79,19 +80,21 @@ function handleHashChange(): void {
   const url = urlFromHash(location.hash)
   if (url === topPage()?.url) return
   if (!url) return sync()
-  openDeepLink(url).catch(() => {
-    showToast('页面不存在')
+  openLink(url).then(sync, () => {
+    showToast(UNKNOWN_PAGE_TOAST)
     sync()
   })
 }
 
 export function bindBrowserHistory(): () => void {
   const stop = onStackChange(sync)
+  const stopOverlays = onOverlaysChange(sync)
   window.addEventListener('popstate', handlePopState)
   window.addEventListener('hashchange', handleHashChange)
   sync()
   return () => {
     stop()
+    stopOverlays()
     window.removeEventListener('popstate', handlePopState)
     window.removeEventListener('hashchange', handleHashChange)
   }

@@ -1,7 +1,8 @@
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeDialog, showToast as vantToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createFacility } from './facility'
+import { registerBackClose } from './overlays'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -76,15 +77,24 @@ function webFeedback(): FeedbackFacility {
         const { promptDialog } = await import('./prompt-dialog')
         return promptDialog({ ...base, content: options.content, placeholder: options.placeholderText, showCancel: options.showCancel !== false })
       }
-      try {
-        if (options.showCancel === false) {
-          await showDialog({ ...base, message: options.content ?? '' })
-        } else {
-          await showConfirmDialog({ ...base, message: options.content ?? '' })
+      // A system back closes the dialog as a cancel (Vant's own back handling would leave the answer pending).
+      let cancelByBack: () => void = () => undefined
+      const backed = new Promise<ModalResult>((resolve) => {
+        cancelByBack = () => {
+          closeDialog()
+          resolve({ confirm: false, cancel: true })
         }
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
+      })
+      const release = registerBackClose(() => cancelByBack())
+      const dialog = { ...base, message: options.content ?? '', closeOnPopstate: false }
+      const answered = (options.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog)).then(
+        (): ModalResult => ({ confirm: true, cancel: false }),
+        (): ModalResult => ({ confirm: false, cancel: true }),
+      )
+      try {
+        return await Promise.race([answered, backed])
+      } finally {
+        release()
       }
     },
     async showActionSheet(options) {

@@ -63,6 +63,19 @@ describe('chooseImage in a browser', () => {
     expect(opened?.hasAttribute('capture')).toBe(capture)
   })
 
+  it.each([
+    ['a file that is not a picture', new File(['%PDF'], 'quote.pdf', { type: 'application/pdf' }), '请选择图片文件'],
+    ['a file without a type or a picture extension', new File(['x'], 'notes', { type: '' }), '请选择图片文件'],
+  ])('refuses %s', async (_case, file, message) => {
+    onClick = (input) => choose(input, file)
+    await expect(chooseImage()).rejects.toThrow(message)
+  })
+
+  it('takes a picture whose type the browser does not name, by its extension', async () => {
+    onClick = (input) => choose(input, new File(['heic'], 'IMG_0001.HEIC', { type: '' }))
+    await expect(chooseImage({ sizeType: ['original'] })).resolves.toMatchObject({ name: 'IMG_0001.HEIC' })
+  })
+
   it('rejects with "cancel" when the chooser is cancelled, and removes its input', async () => {
     onClick = (input) => {
       expect(input.isConnected).toBe(true)

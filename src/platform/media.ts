@@ -2,9 +2,11 @@ import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capa
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import 'vant/es/image-preview/style/index'
-import type { LocalFile } from '@/api/request'
+import type { LocalFile } from './local-file'
 import { pickAction } from './action-sheet'
 import { createFacility } from './facility'
+import { showToast } from './feedback'
+import { registerBackClose } from './overlays'
 import { isNative } from './runtime'
 
 export type ImageSource = 'album' | 'camera'
@@ -49,6 +51,7 @@ const COMPRESSED_QUALITY = 0.8
 const CANCEL_AFTER_FOCUS_MS = 2000
 
 const cancelled = (): Error => new Error('cancel')
+export const NOT_A_PICTURE = '请选择图片文件'
 
 // ---------------------------------------------------------------------------
 // Compression
@@ -132,9 +135,17 @@ export function pickWebFile(options: { accept: string; capture: boolean }): Prom
   })
 }
 
+/** A picture by its type, or (where the browser names no type) by its extension. */
+export function isPictureFile(file: { type: string; name: string }): boolean {
+  if (file.type) return file.type.toLowerCase().startsWith('image/')
+  return /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i.test(file.name)
+}
+
 async function pickWebImage(options: { sources: ImageSource[]; compressed: boolean }): Promise<PickedFile> {
   const onlyCamera = options.sources.length > 0 && options.sources.every((source) => source === 'camera')
   const file = await pickWebFile({ accept: 'image/*', capture: onlyCamera })
+  // "image/*" only suggests: the chooser still lets any file through, which would be sent as a broken picture.
+  if (!isPictureFile(file)) throw new Error(NOT_A_PICTURE)
   const blob = options.compressed ? await compressImage(file) : file
   const name = blob === file ? file.name : jpegName(file.name)
   return { path: URL.createObjectURL(blob), name, size: blob.size, type: blob.type || file.type, blob }
@@ -186,12 +197,16 @@ function previewWithVant(options: PreviewImageOptions): PreviewHandle {
       () => undefined,
     )
   }
+  // A system back closes the preview and nothing else.
+  const release = registerBackClose(() => instance?.close?.())
   // Vant keeps the options of the previous preview, so the long-press handler is always given.
   const instance = showImagePreview({
     images: urls,
     startPosition: index,
     closeable: true,
+    closeOnPopstate: false,
     onLongPress: handleLongPress,
+    onClose: release,
   } as ImagePreviewOptions) as { close?: () => void } | undefined
   return { close: () => instance?.close?.() }
 }
@@ -286,6 +301,13 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<PickedFil
   const sizes = options.sizeType ?? []
   const compressed = sizes.includes('compressed') && !sizes.includes('original')
   return mediaFacility.impl().pickImage({ sources, compressed })
+}
+
+/** The answer to a failed choice: nothing when the user backed out, else a toast saying why. */
+export function tellImageChoiceFailure(error: unknown): void {
+  const message = error instanceof Error ? error.message : ''
+  if (message === 'cancel') return
+  showToast(message || '无法读取图片')
 }
 
 /** Shows the pictures full screen, with an optional menu on long press. */

@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/components/page-host/page-host.vue'
+import { feedbackFacility } from './feedback'
 import {
+  enterApp,
   livePages,
   navigateBack,
   navigateTo,
   onBackPress,
+  openFirstPages,
+  openLink,
   onHide,
   onLoad,
   onShow,
@@ -179,5 +183,73 @@ describe('system back and the foreground', () => {
     setForeground(false)
     setForeground(true)
     expect(log).toEqual(['bot:hide', 'bot:show'])
+  })
+})
+
+describe('links and the first page', () => {
+  const toasts: string[] = []
+  let restore: () => void
+  beforeEach(() => {
+    toasts.length = 0
+    restore = feedbackFacility.override({ showToast: ({ title }) => void toasts.push(title) })
+    shell.stack.splice(0)
+    for (const key of Object.keys(shell.tabs)) delete shell.tabs[Number(key)]
+  })
+  afterEach(() => {
+    restore()
+    localStorage.removeItem('Authorization')
+  })
+
+  const urls = () => shell.stack.map((page) => page.url)
+
+  it.each([
+    ['logged out, no link: only the login page is built', false, '', ['/pages/login/login']],
+    ['logged out, registration: over the login page', false, '/pages/login/register', ['/pages/login/login', '/pages/login/register']],
+    ['logged out, the web page with its query', false, '/pages/webview/webview?src=x', ['/pages/login/login', '/pages/webview/webview?src=x']],
+    ['logged out, the login page itself: one login page', false, '/pages/login/login', ['/pages/login/login']],
+    ['logged out, a page that needs a login: held', false, '/pages/working/sales/detail?salesOrderId=12', ['/pages/login/login']],
+    ['logged in, a page: over the assistant', true, '/pages/my/setting/setting', ['/pages/bot/bot', '/pages/my/setting/setting']],
+  ])('%s', async (_case, loggedIn, link, stack) => {
+    if (loggedIn) localStorage.setItem('Authorization', 'tok')
+    await openFirstPages(link)
+    await settle()
+    expect(urls()).toEqual(stack)
+    // The assistant is neither on the stack nor alive as a tab while logged out.
+    if (!loggedIn) expect(livePages().map((page) => page.path)).not.toContain('pages/bot/bot')
+  })
+
+  it('logged in, a link to no page rejects and leaves the assistant', async () => {
+    localStorage.setItem('Authorization', 'tok')
+    await expect(openFirstPages('/pages/no/such')).rejects.toThrow()
+    expect(urls()).toEqual(['/pages/bot/bot'])
+  })
+
+  it('after the login the held link opens, with its query, on top of a fresh assistant; only once', async () => {
+    await openFirstPages('/pages/working/sales/detail?salesOrderId=12')
+    localStorage.setItem('Authorization', 'tok')
+    await enterApp()
+    await settle()
+    expect(urls()).toEqual(['/pages/bot/bot', '/pages/working/sales/detail?salesOrderId=12'])
+    await enterApp()
+    expect(urls()).toEqual(['/pages/bot/bot'])
+  })
+
+  it('a held link to no page ends at the assistant with the unknown-page toast', async () => {
+    await openFirstPages('/pages/no/such')
+    expect(urls()).toEqual(['/pages/login/login'])
+    localStorage.setItem('Authorization', 'tok')
+    await enterApp()
+    expect(urls()).toEqual(['/pages/bot/bot'])
+    expect(toasts).toEqual(['页面不存在'])
+  })
+
+  it('a link typed while logged out is held the same way; the latest one wins', async () => {
+    await openFirstPages('')
+    await openLink('/pages/my/my')
+    await openLink('/pages/my/message/message')
+    expect(urls()).toEqual(['/pages/login/login'])
+    localStorage.setItem('Authorization', 'tok')
+    await enterApp()
+    expect(urls()).toEqual(['/pages/bot/bot', '/pages/my/message/message'])
   })
 })

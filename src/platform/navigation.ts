@@ -1,5 +1,8 @@
 import { inject, markRaw, ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
-import { ENTRY_PAGE, findPage, normalisePath, TABS, type PageDef } from '@/config/pages'
+import { ENTRY_PAGE, findPage, LOGIN_PAGE, normalisePath, TABS, type PageDef } from '@/config/pages'
+import { showToast } from './feedback'
+import { closeNewestOverlay } from './overlays'
+import { isLoggedIn } from './storage'
 
 /**
  * The navigation stack of the shell: pages with query parameters, four tab
@@ -248,10 +251,12 @@ export function navigateBack(delta = 1): Promise<void> {
 
 /**
  * A system back (browser back, Android back key, the title bar's arrow):
- * the top page may hold it. Answers "left" when there is nothing to go back
- * to, so the caller leaves the application.
+ * an open overlay closes first, then the top page may hold it. Answers
+ * "left" when there is nothing to go back to, so the caller leaves the
+ * application.
  */
 export function systemBack(): 'held' | 'back' | 'left' {
+  if (closeNewestOverlay()) return 'held'
   const page = topPage()
   if (page) {
     for (const hook of [...page.hooks.backPress]) {
@@ -291,6 +296,54 @@ export function openDeepLink(url: string): Promise<void> {
     shell.stack.push(tabInstance(entry))
   }
   return navigateTo(url)
+}
+
+// ---- links and the login ------------------------------------------------------
+
+/** The toast of a link to a page that does not exist. */
+export const UNKNOWN_PAGE_TOAST = '页面不存在'
+
+/** A link that needs a login, kept while nobody is logged in; opened by `enterApp`. */
+let heldLink = ''
+
+/**
+ * Opens the page a link names (an address opened from outside, or typed).
+ * Logged in: on top of the entry tab. Logged out: a page that needs no login
+ * opens over the login page; any other link (an unknown one too) is held
+ * until the login is done, and the login page stays. Rejects for an unknown
+ * page only while logged in.
+ */
+export function openLink(url: string): Promise<void> {
+  if (isLoggedIn()) return openDeepLink(url)
+  const def = findPage(url)
+  if (def?.path === LOGIN_PAGE) return Promise.resolve()
+  if (def?.noLogin) return navigateTo(url)
+  heldLink = url
+  return Promise.resolve()
+}
+
+/**
+ * The first pages of a start, decided before any page is built, so that a
+ * logged-out start builds (and fetches) nothing but the login page: the login
+ * page while nobody is logged in, else the entry page; then the link, as
+ * `openLink` says.
+ */
+export function openFirstPages(link: string): Promise<void> {
+  void reLaunch(`/${isLoggedIn() ? ENTRY_PAGE : LOGIN_PAGE}`)
+  return link ? openLink(link) : Promise.resolve()
+}
+
+/**
+ * The end of every login (password, code, one-tap, registration, binding):
+ * every page closed, a fresh entry page, and on top of it the page that a
+ * link named before the login. A held link to no page ends at the entry page
+ * with the unknown-page toast.
+ */
+export async function enterApp(): Promise<void> {
+  const link = heldLink
+  heldLink = ''
+  await reLaunch(`/${ENTRY_PAGE}`)
+  if (link) await openDeepLink(link).catch(() => showToast(UNKNOWN_PAGE_TOAST))
 }
 
 // ---- page hooks --------------------------------------------------------------

@@ -2,6 +2,7 @@ import { createApp, defineComponent, h, ref, type Component } from 'vue'
 import { Dialog, Field } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/field/style/index'
+import { registerBackClose } from './overlays'
 
 export interface PromptDialogOptions {
   title?: string
@@ -69,9 +70,12 @@ export function promptDialog(options: PromptDialogOptions): Promise<PromptDialog
       setup() {
         const show = ref(true)
         const text = ref(options.content ?? '')
+        // A system back is a cancel.
+        const release = registerBackClose(() => cancel())
         const settle = (result: PromptDialogResult): void => {
           if (settled) return
           settled = true
+          release()
           show.value = false
           closed = removeAfterClose(() => remove())
           resolve(result)
@@ -87,10 +91,10 @@ export function promptDialog(options: PromptDialogOptions): Promise<PromptDialog
               confirmButtonText: options.confirmButtonText ?? '确定',
               cancelButtonText: options.cancelButtonText ?? '取消',
               confirmButtonColor: options.confirmButtonColor,
-              closeOnPopstate: true,
+              closeOnPopstate: false,
               onConfirm: () => settle({ confirm: true, cancel: false, content: text.value }),
               onCancel: cancel,
-              // Closed any other way (the browser's back): a cancel.
+              // Closed any other way: a cancel.
               'onUpdate:show': (visible: boolean) => {
                 if (!visible) cancel()
               },

@@ -1,5 +1,6 @@
-import type { LocalFile } from '@/api/request'
+import type { LocalFile } from './local-file'
 import { createFacility } from './facility'
+import captureWorkletUrl from './pcm-capture.worklet.js?url&no-inline'
 
 /**
  * The sound recorder. There is no official Capacitor recorder plugin, and
@@ -261,23 +262,8 @@ export function createWebRecorder(deps: WebRecorderDeps): RecorderFacility {
 // ---------------------------------------------------------------------------
 // The browser's microphone
 
+/** Registered by the capture worklet, a file of its own (the page runs scripts only from its own files). */
 const CAPTURE_PROCESSOR = 'kv-pcm-capture'
-const CAPTURE_WORKLET = `
-class KvPcmCapture extends AudioWorkletProcessor {
-  constructor() { super(); this.buffer = new Float32Array(1024); this.filled = 0 }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0]
-    if (channel) {
-      for (let i = 0; i < channel.length; i++) {
-        this.buffer[this.filled++] = channel[i]
-        if (this.filled === this.buffer.length) { this.port.postMessage(this.buffer.slice(0)); this.filled = 0 }
-      }
-    }
-    return true
-  }
-}
-registerProcessor('${CAPTURE_PROCESSOR}', KvPcmCapture)
-`
 
 type AudioContextConstructor = new () => AudioContext
 
@@ -296,12 +282,7 @@ async function openMicrophone(): Promise<AudioCapture> {
     const source = context.createMediaStreamSource(stream)
     let node: AudioNode
     if (context.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-      const moduleUrl = URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'text/javascript' }))
-      try {
-        await context.audioWorklet.addModule(moduleUrl)
-      } finally {
-        URL.revokeObjectURL(moduleUrl)
-      }
+      await context.audioWorklet.addModule(captureWorkletUrl)
       const worklet = new AudioWorkletNode(context, CAPTURE_PROCESSOR, { channelCount: 1, channelCountMode: 'explicit' })
       worklet.port.onmessage = (event: MessageEvent<Float32Array>) => deliver(event.data)
       node = worklet

@@ -359,18 +359,32 @@ export const quitApp = (): void => systemFacility.impl().quit()
 
 const START_SCREEN_FADE_MS = 300
 let splashHidden = false
+let markStartScreenClosed: () => void = () => undefined
+const startScreenGone = new Promise<void>((resolve) => {
+  markStartScreenClosed = resolve
+})
 
 /** Closes the start screen of index.html (with a short fade) and the native splash screen; later calls do nothing. */
 export function closeStartScreen(): void {
   const screen = document.getElementById('start-screen')
   if (screen && !screen.classList.contains('closing')) {
     screen.classList.add('closing')
-    setTimeout(() => screen.remove(), START_SCREEN_FADE_MS)
+    setTimeout(() => {
+      screen.remove()
+      markStartScreenClosed()
+    }, START_SCREEN_FADE_MS)
+  } else if (!screen) {
+    markStartScreenClosed()
   }
   if (!splashHidden) {
     splashHidden = true
     systemFacility.impl().hideSplash()
   }
+}
+
+/** Resolves once the start screen is gone: what is shown before that would be hidden under it. */
+export function startScreenClosed(): Promise<void> {
+  return startScreenGone
 }
 
 export const onAppStateChange = (listener: (foreground: boolean) => void): (() => void) => systemFacility.impl().onAppStateChange(listener)

@@ -185,3 +185,16 @@ describe('chat-item', () => {
     expect(wrapper.find('.kv-product__picture').attributes('src')).toContain('default')
   })
 })
+
+describe('a record that was not sent', () => {
+  it('says so under the user bubble and hands the record back on "重新发送"; without the mark nothing shows', async () => {
+    const mine = record([{ msgTag: 'TEXT', data: '刹车片' }], true)
+    const wrapper = mount(ChatItem, { props: { item: mine } })
+    expect(wrapper.text()).not.toContain('发送失败')
+    mine.sendFailed = true
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('[role="alert"]').text()).toContain('发送失败')
+    await wrapper.get('button.kv-chat-item__resend').trigger('click')
+    expect(wrapper.emitted('resend')).toEqual([[mine]])
+  })
+})

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility, type ModalOptions } from '@/platform/feedback'
-import { PAGE_KEY, pageMounted, redirectTo, reLaunch, shell, topPage } from '@/platform/navigation'
+import { navigateTo, PAGE_KEY, pageMounted, redirectTo, reLaunch, shell, systemBack, topPage } from '@/platform/navigation'
+import { getStorageText, setStorageText } from '@/platform/storage'
 import { useMockServer } from '../../../tests/support/mock-server'
 import Binding from './customerAdditionalInformation.vue'
 
@@ -44,8 +45,9 @@ async function openPage() {
   pageMounted(page)
   const input = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
   const errors = () => wrapper.findAll('.van-field__error-message').map((item) => item.text())
-  const submit = () => wrapper.findAll('button').find((item) => item.text() === '确认绑定')!.trigger('click')
-  return { input, errors, submit }
+  const button = (text: string) => wrapper.findAll('button').find((item) => item.text() === text)!
+  const submit = () => button('确认绑定').trigger('click')
+  return { input, errors, submit, button }
 }
 
 describe('company binding', () => {
@@ -97,5 +99,28 @@ describe('company binding', () => {
     await flushPromises()
     expect(toasts).toEqual(['邀请码无效'])
     expect(shell.stack.map((page) => page.path)).toEqual(['pages/login/customerAdditionalInformation'])
+  })
+
+  it.each([
+    ['"返回登录"', 'replace', (page: Awaited<ReturnType<typeof openPage>>) => page.button('返回登录').trigger('click')],
+    // Opened over the login page (one-tap): the back arrow must not leave the half login behind either.
+    ['a system back', 'push', () => expect(systemBack()).toBe('held')],
+  ] as const)('%s logs out and opens the login page', async (_case, opened, leave) => {
+    const logouts: string[] = []
+    server.use(http.get(`${AppConfig.getBaseUrl()}/my/logout`, ({ request }) => {
+      logouts.push(request.headers.get('Authorization') ?? '')
+      return HttpResponse.json({ code: 200 })
+    }))
+    setStorageText('Authorization', 'tok-half')
+    if (opened === 'push') {
+      await reLaunch('/pages/login/login')
+      await navigateTo('/pages/login/customerAdditionalInformation')
+    }
+    const page = await openPage()
+    await leave(page)
+    await flushPromises()
+    await vi.waitFor(() => expect(shell.stack.map((entry) => entry.path)).toEqual(['pages/login/login']))
+    expect(logouts).toEqual(['tok-half'])
+    expect(getStorageText('Authorization')).toBe('')
   })
 })

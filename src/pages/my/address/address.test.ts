@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { CustomerAddress } from '@/api/address.types'
-import { appEvents } from '@/platform/app-events'
+import { appEvents } from '@/config/app-events'
 import { topPage } from '@/platform/navigation'
 import { setStorageJSON, StorageKeys } from '@/platform/storage'
 import { useAccountHarness } from '../account-test-harness'

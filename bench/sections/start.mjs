@@ -1,0 +1,120 @@
+// The cold start as a user meets it: every script a fresh Chromium profile
+// fetches from navigation until the first screen shows, for a logged-out start
+// (a first launch: "欢迎登录" on the login page) and a logged-in one (the
+// assistant). Scripts are counted at their gzip size (level 9, each file on its
+// own, as a server sends it), so the figures do not depend on whether the
+// sandbox compresses. Sizes are the largest of a few runs: a chunk fetched a
+// little earlier in one run than in another still counts.
+
+const RUNS = 3
+const READY_TIMEOUT_MS = 15_000
+const DEMO_PHONE = '13800000000'
+const DEMO_PASSWORD = process.env.KARVELO_DEMO_PASSWORD ?? 'karvelo123'
+
+export const START_BUDGETS = {
+  loggedOut: 150_000,
+  loggedIn: 200_000,
+}
+
+async function apiLogin(sandboxUrl) {
+  const response = await fetch(new URL('base-api/auth/login', sandboxUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, mode: 0, appId: 'KRVL_APP', customerId: '' }),
+  })
+  const body = await response.json()
+  if (body?.code !== 200 || !body.data?.token) throw new Error(`the demo login failed: ${JSON.stringify(body)}`)
+  return body.data.token
+}
+
+const isScript = (request) => {
+  const type = request.resourceType()
+  return type === 'script' || /\.m?js(\?|$)/.test(new URL(request.url()).pathname)
+}
+
+/**
+ * One cold start in a fresh context: the scripts requested before `ready`
+ * resolved, with their sizes. `storage` is put into local storage before the
+ * client's first script runs.
+ */
+async function measureOnce(browser, url, storage, ready, gzipSize) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    if (Object.keys(storage).length > 0) {
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      }, storage)
+    }
+    const requested = []
+    let shown = false
+    page.on('request', (request) => {
+      if (!shown && isScript(request)) requested.push(request)
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    await ready(page)
+    shown = true
+    const files = []
+    for (const request of requested) {
+      const response = await request.response()
+      const body = response ? await response.body().catch(() => null) : null
+      if (!body) continue
+      files.push({ url: new URL(request.url()).pathname.replace(/^.*\/assets\//, ''), bytes: body.length, gzip: gzipSize(body) })
+    }
+    return {
+      files: files.sort((a, b) => b.gzip - a.gzip),
+      bytes: files.reduce((sum, file) => sum + file.bytes, 0),
+      gzip: files.reduce((sum, file) => sum + file.gzip, 0),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+async function measureStart(browser, url, storage, ready, gzipSize) {
+  const runs = []
+  for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, url, storage, ready, gzipSize))
+  return runs.reduce((largest, run) => (run.gzip > largest.gzip ? run : largest))
+}
+
+const loginShown = (page) => page.getByText('欢迎登录').waitFor({ state: 'visible', timeout: READY_TIMEOUT_MS })
+const assistantShown = async (page) => {
+  const assistant = page.locator('section.kv-page[data-page="pages/bot/bot"][data-page-ready]')
+  await assistant.getByRole('heading', { name: 'AI采购', exact: true }).waitFor({ state: 'visible', timeout: READY_TIMEOUT_MS })
+}
+
+function row(name, measured, budget, note) {
+  if (!measured) return { name, value: null, unit: 'B', budget, pass: null, note }
+  const biggest = measured.files.slice(0, 3).map((file) => `${file.url} ${(file.gzip / 1000).toFixed(1)} kB`).join(', ')
+  return {
+    name,
+    value: measured.gzip,
+    unit: 'B',
+    budget,
+    pass: measured.gzip <= budget,
+    note: `${measured.files.length} scripts, ${(measured.bytes / 1000).toFixed(1)} kB raw; largest: ${biggest}`,
+  }
+}
+
+export async function run({ sandboxUrl, browser, gzipSize }) {
+  if (!sandboxUrl || !browser) {
+    const note = 'needs the sandbox and Chromium'
+    return [row('logged-out start: JS until "欢迎登录" (gzip)', null, START_BUDGETS.loggedOut, note), row('logged-in start: JS until the assistant (gzip)', null, START_BUDGETS.loggedIn, note)]
+  }
+  const rows = []
+  try {
+    // A first launch on a fresh phone: empty storage.
+    const loggedOut = await measureStart(browser, sandboxUrl, {}, loginShown, gzipSize)
+    rows.push(row('logged-out start: JS until "欢迎登录" (gzip)', loggedOut, START_BUDGETS.loggedOut))
+  } catch (error) {
+    rows.push(row('logged-out start: JS until "欢迎登录" (gzip)', null, START_BUDGETS.loggedOut, String(error?.message ?? error).split('\n')[0]))
+  }
+  try {
+    const token = await apiLogin(sandboxUrl)
+    const loggedIn = await measureStart(browser, sandboxUrl, { Authorization: token, env: 'prod', firstLaunchFlag: 'true' }, assistantShown, gzipSize)
+    rows.push(row('logged-in start: JS until the assistant (gzip)', loggedIn, START_BUDGETS.loggedIn))
+  } catch (error) {
+    rows.push(row('logged-in start: JS until the assistant (gzip)', null, START_BUDGETS.loggedIn, String(error?.message ?? error).split('\n')[0]))
+  }
+  return rows
+}
