@@ -113,9 +113,9 @@ test.describe('notifications', () => {
     await openLoggedIn(page, demoUsers.dealerOne, { hash: '#/pages/my/message/message' })
     await expectTopPage(page, 'pages/my/message/message')
     const list = topPage(page)
-    const notice = list.locator('.message__item', { hasText: '新的销售订单' }).first()
+    const notice = list.locator('.kv-message__item', { hasText: '新的销售订单' }).first()
     await expect(notice).toBeVisible()
-    await expect(notice.locator('.message__dot')).toHaveClass(/is-unread/)
+    await expect(notice.locator('.kv-message__dot')).toHaveClass(/is-unread/)
     const id = await notice.getAttribute('data-notice-id')
 
     const detail = page.waitForResponse((response) => response.url().endsWith(`/base-api/chat/notice/info/${id}`))
@@ -128,12 +128,12 @@ test.describe('notifications', () => {
 
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, 'pages/my/message/message')
-    await expect(list.locator(`[data-notice-id="${id}"] .message__dot`)).not.toHaveClass(/is-unread/)
+    await expect(list.locator(`[data-notice-id="${id}"] .kv-message__dot`)).not.toHaveClass(/is-unread/)
   })
 
   test('a quotation notice opens nothing', async ({ page }) => {
     await openLoggedIn(page, demoUsers.dealerOne, { hash: '#/pages/my/message/message' })
-    const notice = topPage(page).locator('.message__item', { hasText: '供应商已报价' }).first()
+    const notice = topPage(page).locator('.kv-message__item', { hasText: '供应商已报价' }).first()
     await expect(notice).toBeVisible()
     const refetch = page.waitForRequest((request) => request.url().includes('/base-api/chat/notice/list') && request.url().includes('pageNum=1'))
     await notice.click()

@@ -39,7 +39,7 @@ async function fillForm(form: Locator, name: string, phone: string, street: stri
   await form.getByPlaceholder('请输入详细地址信息，如道路、门牌号、小区、楼栋号、单元等').fill(street)
 }
 
-const cards = (page: Page) => topPage(page).locator('.address-card')
+const cards = (page: Page) => topPage(page).locator('.kv-address-card')
 
 test('a fresh company adds, edits, picks a default and selects a delivery address', async ({ page }) => {
   const token = await registerCompany(page.request)
@@ -117,7 +117,7 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await expectTopPage(page, 'pages/my/address/add')
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/mode=selectAddress/)
-  await cards(page).filter({ hasText: '张三丰' }).locator('.address-card__main').click()
+  await cards(page).filter({ hasText: '张三丰' }).locator('.kv-address-card__main').click()
   await expect(page.locator('section.kv-page[data-page="pages/my/address/address"]')).toHaveCount(1)
   // The page below receives the chosen address as the app event.
   const delivered = await page.evaluate(() => (window as unknown as { __karveloEventLog: { events: Array<{ name: string; payload: Record<string, unknown> }> } }).__karveloEventLog.events)

@@ -36,19 +36,19 @@ describe('address list', () => {
 
   it('marks the default, and makes another one the default with the whole address and isDefault 0', async () => {
     const page = await openPage(AddressList, '/pages/my/address/address')
-    const cards = page.findAll('.address-card')
-    expect(cards.map((card) => card.find('.address-card__name').text())).toEqual(['王五', '赵六'])
+    const cards = page.findAll('.kv-address-card')
+    expect(cards.map((card) => card.find('.kv-address-card__name').text())).toEqual(['王五', '赵六'])
     expect(cards[0].text()).toContain('默认')
     expect(cards[1].find('.van-tag').exists()).toBe(false)
     expect(cards[0].find('.van-icon-checked').exists()).toBe(true)
     expect(cards[1].find('.van-icon-circle').exists()).toBe(true)
 
     // The default's check mark does nothing.
-    await cards[0].find('.address-card__default').trigger('click')
+    await cards[0].find('.kv-address-card__default').trigger('click')
     await flushPromises()
     expect(requests('/customer/address/update')).toHaveLength(0)
 
-    await cards[1].find('.address-card__default').trigger('click')
+    await cards[1].find('.kv-address-card__default').trigger('click')
     await flushPromises()
     expect(requests('/customer/address/update').map((request) => request.body)).toEqual([{ ...shop, isDefault: 0 }])
     // Fetched on show, then again after the change.
@@ -59,13 +59,13 @@ describe('address list', () => {
     const selected = vi.fn()
     appEvents.on('selectAddress', selected)
     let page = await openPage(AddressList, '/pages/my/address/address?mode=selectAddress')
-    await page.findAll('.address-card')[1].get('[aria-label="编辑地址"]').trigger('click')
+    await page.findAll('.kv-address-card')[1].get('[aria-label="编辑地址"]').trigger('click')
     expect(selected).not.toHaveBeenCalled()
     expect(topPage()?.url).toBe('/pages/my/address/add?type=edit')
     expect(JSON.parse(window.localStorage.getItem(StorageKeys.needEditAddress)!)).toEqual(shop)
 
     page = await openPage(AddressList, '/pages/my/address/address?mode=selectAddress')
-    await page.findAll('.address-card__main')[1].trigger('click')
+    await page.findAll('.kv-address-card__main')[1].trigger('click')
     expect(selected).toHaveBeenCalledWith(shop)
     expect(topPage()?.path).toBe('pages/working/working')
   })
@@ -74,7 +74,7 @@ describe('address list', () => {
     const selected = vi.fn()
     appEvents.on('selectAddress', selected)
     const page = await openPage(AddressList, '/pages/my/address/address')
-    await page.find('.address-card__main').trigger('click')
+    await page.find('.kv-address-card__main').trigger('click')
     expect(selected).not.toHaveBeenCalled()
     expect(topPage()?.path).toBe('pages/my/address/address')
   })
@@ -86,7 +86,7 @@ describe('address list', () => {
       data: { data: [null, { ...home, isDefault: '0' }, unflagged, { ...shop, customerAddressId: 9, isDefault: null }, { ...shop, customerAddressId: 10, isDefault: '' }] },
     }
     const page = await openPage(AddressList, '/pages/my/address/address')
-    const cards = page.findAll('.address-card')
+    const cards = page.findAll('.kv-address-card')
     expect(cards).toHaveLength(4)
     expect(cards.map((card) => card.find('.van-tag').exists())).toEqual([true, false, false, false])
     expect(cards.map((card) => card.find('.van-icon-circle').exists())).toEqual([false, true, true, true])
@@ -96,7 +96,7 @@ describe('address list', () => {
     harness.replies['GET /customer/address/list'] = { code: 200, data: { data: [] } }
     const page = await openPage(AddressList, '/pages/my/address/address')
     expect(page.text()).toContain('暂无收货地址')
-    await page.get('.address-page__bottom button').trigger('click')
+    await page.get('.kv-address-page__bottom button').trigger('click')
     expect(topPage()?.url).toBe('/pages/my/address/add?type=add')
   })
 })
@@ -126,7 +126,7 @@ describe('address form', () => {
     await page.find('input[placeholder="请输入收货人姓名"]').setValue('李四')
     await page.find('input[placeholder="请输入手机号码"]').setValue('13912345678')
     await page.find('textarea').setValue('天河路1号')
-    await page.get('.address-form__actions button').trigger('click')
+    await page.get('.kv-address-form__actions button').trigger('click')
     await flushPromises()
 
     expect(requests('/customer/address/add').map((request) => request.body)).toEqual([
@@ -174,7 +174,7 @@ describe('address form', () => {
     expect(pickerChoice(page)).toEqual(['广东省', '广州市', '天河区'])
     await page.get('.van-picker__cancel').trigger('click')
 
-    await page.get('.address-form__actions button').trigger('click')
+    await page.get('.kv-address-form__actions button').trigger('click')
     await flushPromises()
     expect(requests('/customer/address/add')).toHaveLength(0)
     expect(requests('/customer/address/update').map((request) => request.body)).toEqual([
@@ -187,7 +187,7 @@ describe('address form', () => {
     harness.replies['POST /customer/address/add'] = { code: 500, msg: '请填写收货人' }
     const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
     await page.find('input[placeholder="请输入手机号码"]').setValue('13912345678')
-    await page.get('.address-form__actions button').trigger('click')
+    await page.get('.kv-address-form__actions button').trigger('click')
     await flushPromises()
     expect(harness.toasts).toEqual(['请填写收货人'])
     expect(topPage()?.path).toBe('pages/my/address/add')
