@@ -2,6 +2,17 @@ import { test, expect, demoUsers, expectTopPage, openLoggedIn, registerAccount, 
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
+test.describe('personal centre', () => {
+  test('the coupon row opens the page that is not built yet, with its title', async ({ page }) => {
+    await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/my/my' })
+    await expectTopPage(page, 'pages/my/my')
+    await topPage(page).getByText('优惠券', { exact: true }).click()
+    await expectTopPage(page, 'pages/my/coupon/coupon')
+    await expect(topPage(page).getByRole('heading', { name: '优惠券' })).toBeVisible()
+    await expect(topPage(page).getByText('该页面即将上线')).toBeVisible()
+  })
+})
+
 test.describe('settings and password', () => {
   test('a new password replaces the old one: change it, log out, log in with it', async ({ page }) => {
     const { phone, token } = await registerAccount(page.request, '1391')
