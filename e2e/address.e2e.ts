@@ -33,6 +33,15 @@ async function expectPicker(page: Page, names: string[]): Promise<void> {
   for (const [column, name] of names.entries()) await expect(selectedOption(page, column)).toHaveText(name)
 }
 
+/** Turns the picker to a province and one of its counties (in its first city) and confirms. */
+async function chooseRegion(page: Page, form: Locator, province: string, firstCounty: string[], county: string, shown: string): Promise<void> {
+  await pickOption(page, 0, province)
+  await expectPicker(page, firstCounty)
+  await pickOption(page, 2, county)
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByPlaceholder('请选择省市区')).toHaveValue(shown)
+}
+
 async function fillForm(form: Locator, name: string, phone: string, street: string): Promise<void> {
   await form.getByPlaceholder('请输入收货人姓名').fill(name)
   await form.getByPlaceholder('请输入手机号码').fill(phone)
@@ -58,9 +67,10 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await fillForm(form, '张三', '13912345678', '天河路385号')
   await form.getByPlaceholder('请选择省市区').click()
   await expectPicker(page, ['北京市', '北京市', '东城区'])
-  await pickOption(page, 0, '广东省')
-  await expectPicker(page, ['广东省', '广州市', '荔湾区'])
-  await pickOption(page, 2, '天河区')
+  await chooseRegion(page, form, '广东省', ['广东省', '广州市', '荔湾区'], '天河区', '广东省/广州市/天河区')
+  // Opened again, the picker shows the choice, all three columns together; an untouched confirm keeps it.
+  await form.getByPlaceholder('请选择省市区').click()
+  await expectPicker(page, ['广东省', '广州市', '天河区'])
   await page.getByRole('button', { name: '确认' }).click()
   await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('广东省/广州市/天河区')
   await form.getByRole('button', { name: '保存' }).click()
@@ -79,12 +89,18 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('广东省/广州市/天河区')
   await form.getByPlaceholder('请选择省市区').click()
   await expectPicker(page, ['广东省', '广州市', '天河区'])
-  await page.getByRole('button', { name: '取消' }).click()
+  await chooseRegion(page, form, '浙江省', ['浙江省', '杭州市', '上城区'], '西湖区', '浙江省/杭州市/西湖区')
+  // It reopens on the region just chosen, not on the stored one.
+  await form.getByPlaceholder('请选择省市区').click()
+  await expectPicker(page, ['浙江省', '杭州市', '西湖区'])
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('浙江省/杭州市/西湖区')
   await form.getByPlaceholder('请输入收货人姓名').fill('张三丰')
   await form.getByRole('button', { name: '保存' }).click()
   await expectTopPage(page, 'pages/my/address/address')
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page).first()).toContainText('张三丰')
+  await expect(cards(page).first()).toContainText('浙江省杭州市西湖区天河路385号')
 
   // A second address, on the preset region, then made the default.
   await topPage(page).getByRole('button', { name: '新增地址' }).click()

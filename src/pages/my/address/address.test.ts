@@ -106,6 +106,18 @@ function pickerChoice(page: VueWrapper): string[] {
   return page.findAll('.van-picker-column').map((column) => column.find('.van-picker-column__item--selected').text())
 }
 
+const regionField = (page: VueWrapper) => page.find('input[placeholder="请选择省市区"]')
+
+async function openRegionPicker(page: VueWrapper): Promise<void> {
+  await regionField(page).trigger('click')
+  await flushPromises()
+}
+
+async function confirmRegion(page: VueWrapper): Promise<void> {
+  await page.get('.van-picker__confirm').trigger('click')
+  await flushPromises()
+}
+
 async function clickOption(page: VueWrapper, column: number, name: string): Promise<void> {
   const option = page.findAll('.van-picker-column')[column].findAll('li').find((item) => item.text() === name)
   await option!.trigger('click')
@@ -116,10 +128,9 @@ describe('address form', () => {
   it('adds: preset picker on Beijing, region ids sent empty when none was chosen', async () => {
     const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
     expect(topPage()?.title.value).toBe('新增地址')
-    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '')
+    expect(regionField(page).element).toHaveProperty('value', '')
 
-    await page.find('input[placeholder="请选择省市区"]').trigger('click')
-    await flushPromises()
+    await openRegionPicker(page)
     expect(pickerChoice(page)).toEqual(['北京市', '北京市', '东城区'])
     await page.get('.van-picker__cancel').trigger('click')
 
@@ -148,30 +159,49 @@ describe('address form', () => {
     expect(topPage()?.path).toBe('pages/working/working')
   })
 
-  it('edits: takes the server record, opens the picker on its region, and a confirm does not move the preset', async () => {
+  it('adds: the picker reopens on the region just confirmed, its columns belonging together, and an untouched confirm keeps it', async () => {
+    const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
+    await openRegionPicker(page)
+    await clickOption(page, 0, '浙江省')
+    await clickOption(page, 2, '西湖区')
+    expect(pickerChoice(page)).toEqual(['浙江省', '杭州市', '西湖区'])
+    await confirmRegion(page)
+    expect(regionField(page).element).toHaveProperty('value', '浙江省/杭州市/西湖区')
+
+    await openRegionPicker(page)
+    expect(pickerChoice(page)).toEqual(['浙江省', '杭州市', '西湖区'])
+    await confirmRegion(page)
+    expect(regionField(page).element).toHaveProperty('value', '浙江省/杭州市/西湖区')
+
+    // Wheels turned and then cancelled are not what the next opening shows.
+    await openRegionPicker(page)
+    await clickOption(page, 0, '北京市')
+    await page.get('.van-picker__cancel').trigger('click')
+    await openRegionPicker(page)
+    expect(pickerChoice(page)).toEqual(['浙江省', '杭州市', '西湖区'])
+  })
+
+  it('edits: takes the server record, opens the picker on its region, and reopens it on the region just chosen', async () => {
     setStorageJSON(StorageKeys.needEditAddress, { ...home, realName: '旧名字' })
     harness.replies['GET /customer/address/detail'] = { code: 200, data: { data: [home] } }
     const page = await openPage(AddressForm, '/pages/my/address/add?type=edit')
     expect(topPage()?.title.value).toBe('修改地址')
     expect(requests('/customer/address/detail')[0].query).toEqual({ customerAddressId: '7' })
     expect(page.find('input[placeholder="请输入收货人姓名"]').element).toHaveProperty('value', '王五')
-    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '广东省/广州市/天河区')
+    expect(regionField(page).element).toHaveProperty('value', '广东省/广州市/天河区')
 
-    await page.find('input[placeholder="请选择省市区"]').trigger('click')
-    await flushPromises()
+    await openRegionPicker(page)
     expect(pickerChoice(page)).toEqual(['广东省', '广州市', '天河区'])
 
     await clickOption(page, 0, '四川省')
     expect(pickerChoice(page)).toEqual(['四川省', '成都市', '锦江区'])
     await clickOption(page, 1, '绵阳市')
     expect(pickerChoice(page)).toEqual(['四川省', '绵阳市', '涪城区'])
-    await page.get('.van-picker__confirm').trigger('click')
-    await flushPromises()
-    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '四川省/绵阳市/涪城区')
+    await confirmRegion(page)
+    expect(regionField(page).element).toHaveProperty('value', '四川省/绵阳市/涪城区')
 
-    await page.find('input[placeholder="请选择省市区"]').trigger('click')
-    await flushPromises()
-    expect(pickerChoice(page)).toEqual(['广东省', '广州市', '天河区'])
+    await openRegionPicker(page)
+    expect(pickerChoice(page)).toEqual(['四川省', '绵阳市', '涪城区'])
     await page.get('.van-picker__cancel').trigger('click')
 
     await page.get('.kv-address-form__actions button').trigger('click')
