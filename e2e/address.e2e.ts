@@ -64,6 +64,9 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await expectTopPage(page, 'pages/my/address/add')
   let form = topPage(page)
   await expect(form.getByRole('heading', { name: '新增地址' })).toBeVisible()
+  // A name longer than the platform accepts stops at its 30 characters.
+  await form.getByPlaceholder('请输入收货人姓名').fill('长'.repeat(40))
+  await expect(form.getByPlaceholder('请输入收货人姓名')).toHaveValue('长'.repeat(30))
   await fillForm(form, '张三', '13912345678', '天河路385号')
   await form.getByPlaceholder('请选择省市区').click()
   await expectPicker(page, ['北京市', '北京市', '东城区'])

@@ -213,6 +213,19 @@ describe('address form', () => {
     expect(harness.toasts).toContain('保存成功')
   })
 
+  it('stops the fields at the lengths the platform accepts', async () => {
+    const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
+    const cases: Array<[string, string, number]> = [
+      ['input[placeholder="请输入收货人姓名"]', '名'.repeat(40), 30],
+      ['input[placeholder="请输入手机号码"]', '1'.repeat(15), 11],
+      ['textarea', '路'.repeat(250), 200],
+    ]
+    for (const [selector, typed, kept] of cases) {
+      await page.get(selector).setValue(typed)
+      expect((page.get(selector).element as HTMLInputElement).value).toBe(typed.slice(0, kept))
+    }
+  })
+
   it('a refused save keeps the form and stays on the page', async () => {
     harness.replies['POST /customer/address/add'] = { code: 500, msg: '请填写收货人' }
     const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
