@@ -144,3 +144,28 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await expect(page).not.toHaveURL(/mode=selectAddress/)
   await expectTopPage(page, 'pages/my/address/address')
 })
+
+test('at 320 px a long name wraps beside the phone number and the 默认 tag, which stay on one line', async ({ page }) => {
+  const token = await registerCompany(page.request)
+  const added = await (
+    await page.request.post(`${sandboxUrl()}/base-api/customer/address/add`, {
+      headers: { Authorization: token, appId: 'KRVL_APP' },
+      data: { realName: '欧阳诸葛司马上官慕容长名字收货人', phone: '13912345678', provinceId: '', cityId: '', countyId: '', address: '文三路478号', isDefault: 0 },
+    })
+  ).json()
+  expect(added.code, JSON.stringify(added)).toBe(200)
+  await page.setViewportSize({ width: 320, height: 568 })
+  await seedStorage(page, { Authorization: token, env: 'prod', firstLaunchFlag: '1' })
+  await page.goto(`${sandboxUrl()}/#/pages/my/address/address`)
+  const card = cards(page).first()
+  const tag = card.getByText('默认', { exact: true })
+  await expect(tag).toBeVisible()
+  // Side by side: "默" beside "认", not one above the other; the number on one line, the name on two.
+  const tagBox = (await tag.boundingBox())!
+  expect(tagBox.width).toBeGreaterThan(tagBox.height)
+  const phone = (await card.getByText('13912345678').boundingBox())!
+  const name = (await card.locator('.kv-address-card__name').boundingBox())!
+  expect(name.height).toBeGreaterThan(phone.height * 1.5)
+  expect(phone.height).toBeLessThan(30)
+  expect(phone.x + phone.width).toBeLessThanOrEqual(tagBox.x)
+})

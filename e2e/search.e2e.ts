@@ -156,6 +156,44 @@ test.describe('supplier choice', () => {
   })
 })
 
+test.describe('at a narrow phone', () => {
+  test('320 px: the vehicle tag keeps the VIN whole on one line', async ({ page }) => {
+    const dealer = await supplierId(page, '华南汽配城旗舰店')
+    const vehicle = VEHICLES[0]
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openLoggedIn(page, demoUsers.repairShop, { hash: `#/pages/bot/search?supplierCustomerId=${dealer}&vin=${vehicle.vin}` })
+    const tag = topPage(page).locator('.van-tag')
+    await expect(tag).toHaveText(`${vehicle.commonName}(vin:${vehicle.vin})`)
+    // The lines the VIN's characters are drawn on, whatever element holds them.
+    const vinLines = await tag.evaluate((element, vin) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf(vin) ?? -1
+        if (at < 0) continue
+        const range = document.createRange()
+        range.setStart(node, at)
+        range.setEnd(node, at + vin.length)
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+      }
+      return 0
+    }, vehicle.vin)
+    expect(vinLines).toBe(1)
+  })
+
+  test('320 px: the assistant shows "去商城" whole beside the supplier', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openLoggedIn(page)
+    await expectTopPage(page, 'pages/bot/bot')
+    const mall = topPage(page).getByRole('button', { name: '去商城' })
+    await expect(mall).toBeVisible()
+    const box = (await mall.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(320)
+    expect(await mall.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true)
+    await expect(topPage(page).getByRole('button', { name: /^AI采购供应商\(/ })).toBeVisible()
+  })
+})
+
 test.describe('the floating cart button', () => {
   type Box = { x: number; y: number; width: number; height: number }
   const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
