@@ -2,6 +2,17 @@ import { test, expect, demoUsers, expectTopPage, openLoggedIn, registerAccount, 
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
+test.describe('personal centre', () => {
+  test('the coupon row opens the page that is not built yet, with its title', async ({ page }) => {
+    await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/my/my' })
+    await expectTopPage(page, 'pages/my/my')
+    await topPage(page).getByText('优惠券', { exact: true }).click()
+    await expectTopPage(page, 'pages/my/coupon/coupon')
+    await expect(topPage(page).getByRole('heading', { name: '优惠券' })).toBeVisible()
+    await expect(topPage(page).getByText('该页面即将上线')).toBeVisible()
+  })
+})
+
 test.describe('settings and password', () => {
   test('a new password replaces the old one: change it, log out, log in with it', async ({ page }) => {
     const { phone, token } = await registerAccount(page.request, '1391')
@@ -113,9 +124,9 @@ test.describe('notifications', () => {
     await openLoggedIn(page, demoUsers.dealerOne, { hash: '#/pages/my/message/message' })
     await expectTopPage(page, 'pages/my/message/message')
     const list = topPage(page)
-    const notice = list.locator('.message__item', { hasText: '新的销售订单' }).first()
+    const notice = list.locator('.kv-message__item', { hasText: '新的销售订单' }).first()
     await expect(notice).toBeVisible()
-    await expect(notice.locator('.message__dot')).toHaveClass(/is-unread/)
+    await expect(notice.locator('.kv-message__dot')).toHaveClass(/is-unread/)
     const id = await notice.getAttribute('data-notice-id')
 
     const detail = page.waitForResponse((response) => response.url().endsWith(`/base-api/chat/notice/info/${id}`))
@@ -128,12 +139,12 @@ test.describe('notifications', () => {
 
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, 'pages/my/message/message')
-    await expect(list.locator(`[data-notice-id="${id}"] .message__dot`)).not.toHaveClass(/is-unread/)
+    await expect(list.locator(`[data-notice-id="${id}"] .kv-message__dot`)).not.toHaveClass(/is-unread/)
   })
 
   test('a quotation notice opens nothing', async ({ page }) => {
     await openLoggedIn(page, demoUsers.dealerOne, { hash: '#/pages/my/message/message' })
-    const notice = topPage(page).locator('.message__item', { hasText: '供应商已报价' }).first()
+    const notice = topPage(page).locator('.kv-message__item', { hasText: '供应商已报价' }).first()
     await expect(notice).toBeVisible()
     const refetch = page.waitForRequest((request) => request.url().includes('/base-api/chat/notice/list') && request.url().includes('pageNum=1'))
     await notice.click()

@@ -33,13 +33,22 @@ async function expectPicker(page: Page, names: string[]): Promise<void> {
   for (const [column, name] of names.entries()) await expect(selectedOption(page, column)).toHaveText(name)
 }
 
+/** Turns the picker to a province and one of its counties (in its first city) and confirms. */
+async function chooseRegion(page: Page, form: Locator, province: string, firstCounty: string[], county: string, shown: string): Promise<void> {
+  await pickOption(page, 0, province)
+  await expectPicker(page, firstCounty)
+  await pickOption(page, 2, county)
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByPlaceholder('请选择省市区')).toHaveValue(shown)
+}
+
 async function fillForm(form: Locator, name: string, phone: string, street: string): Promise<void> {
   await form.getByPlaceholder('请输入收货人姓名').fill(name)
   await form.getByPlaceholder('请输入手机号码').fill(phone)
   await form.getByPlaceholder('请输入详细地址信息，如道路、门牌号、小区、楼栋号、单元等').fill(street)
 }
 
-const cards = (page: Page) => topPage(page).locator('.address-card')
+const cards = (page: Page) => topPage(page).locator('.kv-address-card')
 
 test('a fresh company adds, edits, picks a default and selects a delivery address', async ({ page }) => {
   const token = await registerCompany(page.request)
@@ -55,12 +64,16 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await expectTopPage(page, 'pages/my/address/add')
   let form = topPage(page)
   await expect(form.getByRole('heading', { name: '新增地址' })).toBeVisible()
+  // A name longer than the platform accepts stops at its 30 characters.
+  await form.getByPlaceholder('请输入收货人姓名').fill('长'.repeat(40))
+  await expect(form.getByPlaceholder('请输入收货人姓名')).toHaveValue('长'.repeat(30))
   await fillForm(form, '张三', '13912345678', '天河路385号')
   await form.getByPlaceholder('请选择省市区').click()
   await expectPicker(page, ['北京市', '北京市', '东城区'])
-  await pickOption(page, 0, '广东省')
-  await expectPicker(page, ['广东省', '广州市', '荔湾区'])
-  await pickOption(page, 2, '天河区')
+  await chooseRegion(page, form, '广东省', ['广东省', '广州市', '荔湾区'], '天河区', '广东省/广州市/天河区')
+  // Opened again, the picker shows the choice, all three columns together; an untouched confirm keeps it.
+  await form.getByPlaceholder('请选择省市区').click()
+  await expectPicker(page, ['广东省', '广州市', '天河区'])
   await page.getByRole('button', { name: '确认' }).click()
   await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('广东省/广州市/天河区')
   await form.getByRole('button', { name: '保存' }).click()
@@ -79,12 +92,18 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('广东省/广州市/天河区')
   await form.getByPlaceholder('请选择省市区').click()
   await expectPicker(page, ['广东省', '广州市', '天河区'])
-  await page.getByRole('button', { name: '取消' }).click()
+  await chooseRegion(page, form, '浙江省', ['浙江省', '杭州市', '上城区'], '西湖区', '浙江省/杭州市/西湖区')
+  // It reopens on the region just chosen, not on the stored one.
+  await form.getByPlaceholder('请选择省市区').click()
+  await expectPicker(page, ['浙江省', '杭州市', '西湖区'])
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('浙江省/杭州市/西湖区')
   await form.getByPlaceholder('请输入收货人姓名').fill('张三丰')
   await form.getByRole('button', { name: '保存' }).click()
   await expectTopPage(page, 'pages/my/address/address')
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page).first()).toContainText('张三丰')
+  await expect(cards(page).first()).toContainText('浙江省杭州市西湖区天河路385号')
 
   // A second address, on the preset region, then made the default.
   await topPage(page).getByRole('button', { name: '新增地址' }).click()
@@ -117,11 +136,36 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await expectTopPage(page, 'pages/my/address/add')
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/mode=selectAddress/)
-  await cards(page).filter({ hasText: '张三丰' }).locator('.address-card__main').click()
+  await cards(page).filter({ hasText: '张三丰' }).locator('.kv-address-card__main').click()
   await expect(page.locator('section.kv-page[data-page="pages/my/address/address"]')).toHaveCount(1)
   // The page below receives the chosen address as the app event.
   const delivered = await page.evaluate(() => (window as unknown as { __karveloEventLog: { events: Array<{ name: string; payload: Record<string, unknown> }> } }).__karveloEventLog.events)
   expect(delivered.filter((event) => event.name === 'selectAddress').map((event) => event.payload.realName)).toEqual(['张三丰'])
   await expect(page).not.toHaveURL(/mode=selectAddress/)
   await expectTopPage(page, 'pages/my/address/address')
+})
+
+test('at 320 px a long name wraps beside the phone number and the 默认 tag, which stay on one line', async ({ page }) => {
+  const token = await registerCompany(page.request)
+  const added = await (
+    await page.request.post(`${sandboxUrl()}/base-api/customer/address/add`, {
+      headers: { Authorization: token, appId: 'KRVL_APP' },
+      data: { realName: '欧阳诸葛司马上官慕容长名字收货人', phone: '13912345678', provinceId: '', cityId: '', countyId: '', address: '文三路478号', isDefault: 0 },
+    })
+  ).json()
+  expect(added.code, JSON.stringify(added)).toBe(200)
+  await page.setViewportSize({ width: 320, height: 568 })
+  await seedStorage(page, { Authorization: token, env: 'prod', firstLaunchFlag: '1' })
+  await page.goto(`${sandboxUrl()}/#/pages/my/address/address`)
+  const card = cards(page).first()
+  const tag = card.getByText('默认', { exact: true })
+  await expect(tag).toBeVisible()
+  // Side by side: "默" beside "认", not one above the other; the number on one line, the name on two.
+  const tagBox = (await tag.boundingBox())!
+  expect(tagBox.width).toBeGreaterThan(tagBox.height)
+  const phone = (await card.getByText('13912345678').boundingBox())!
+  const name = (await card.locator('.kv-address-card__name').boundingBox())!
+  expect(name.height).toBeGreaterThan(phone.height * 1.5)
+  expect(phone.height).toBeLessThan(30)
+  expect(phone.x + phone.width).toBeLessThanOrEqual(tagBox.x)
 })

@@ -99,7 +99,7 @@ test.describe('the assistant', () => {
   test('a VIN and a part: progress, vehicle, products with prices, adding to the cart, a part group', async ({ page }) => {
     const token = await openAssistant(page)
     const before = await cart(page, token)
-    const badge = bot(page).locator('.shopping-icon .van-badge')
+    const badge = bot(page).locator('.kv-shopping-icon .van-badge')
     await chooseSupplier(page, '华南汽配城旗舰店')
 
     await send(page, `${VIN} 刹车片`)

@@ -155,3 +155,96 @@ test.describe('supplier choice', () => {
     await expect.poll(() => queries.map(({ body }) => body.supplierCustomerId)).toContain(dealer)
   })
 })
+
+test.describe('at a narrow phone', () => {
+  test('320 px: the vehicle tag keeps the VIN whole on one line', async ({ page }) => {
+    const dealer = await supplierId(page, '华南汽配城旗舰店')
+    const vehicle = VEHICLES[0]
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openLoggedIn(page, demoUsers.repairShop, { hash: `#/pages/bot/search?supplierCustomerId=${dealer}&vin=${vehicle.vin}` })
+    const tag = topPage(page).locator('.van-tag')
+    await expect(tag).toHaveText(`${vehicle.commonName}(vin:${vehicle.vin})`)
+    // The lines the VIN's characters are drawn on, whatever element holds them.
+    const vinLines = await tag.evaluate((element, vin) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf(vin) ?? -1
+        if (at < 0) continue
+        const range = document.createRange()
+        range.setStart(node, at)
+        range.setEnd(node, at + vin.length)
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+      }
+      return 0
+    }, vehicle.vin)
+    expect(vinLines).toBe(1)
+  })
+
+  test('320 px: the assistant shows "去商城" whole beside the supplier', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openLoggedIn(page)
+    await expectTopPage(page, 'pages/bot/bot')
+    const mall = topPage(page).getByRole('button', { name: '去商城' })
+    await expect(mall).toBeVisible()
+    const box = (await mall.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(320)
+    expect(await mall.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true)
+    await expect(topPage(page).getByRole('button', { name: /^AI采购供应商\(/ })).toBeVisible()
+  })
+})
+
+test.describe('the floating cart button', () => {
+  type Box = { x: number; y: number; width: number; height: number }
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+  async function boxesOf(locator: ReturnType<Page['locator']>): Promise<Box[]> {
+    const boxes: Box[] = []
+    for (const element of await locator.all()) {
+      const box = await element.boundingBox()
+      if (box) boxes.push(box)
+    }
+    return boxes
+  }
+
+  test('on the assistant it starts clear of the tab bar, the input bar and the supplier strip at every phone size; the tab under it opens its own page', async ({ page }) => {
+    for (const [width, height] of [[375, 667], [320, 568], [390, 844]]) {
+      await page.setViewportSize({ width, height })
+      await openLoggedIn(page)
+      await expectTopPage(page, 'pages/bot/bot')
+      const cart = topPage(page).locator('.kv-shopping-icon')
+      await expect(cart).toBeVisible()
+      await expect(page.locator('#start-screen')).toHaveCount(0)
+      const button = (await cart.boundingBox())!
+      const clear = await boxesOf(page.locator('nav.kv-tab-bar, .kv-chat-input-bar, .kv-bot__suppliers'))
+      expect(clear).toHaveLength(3)
+      for (const box of clear) expect(overlap(button, box), `${width}×${height}`).toBe(false)
+      expect(button.y).toBeGreaterThanOrEqual(10)
+    }
+    // "我的" is the tab the button used to cover at 375×667.
+    await page.setViewportSize({ width: 375, height: 667 })
+    await openLoggedIn(page)
+    await page.locator('nav.kv-tab-bar').getByRole('button', { name: '我的' }).click()
+    await expectTopPage(page, 'pages/working/working')
+  })
+
+  test('on the search page it starts clear of every add button, before and after scrolling', async ({ page }) => {
+    const dealer = await supplierId(page, '华南汽配城旗舰店')
+    await openLoggedIn(page, demoUsers.repairShop, { hash: `#/pages/bot/search?supplierCustomerId=${dealer}` })
+    await expectTopPage(page, 'pages/bot/search')
+    const screen = topPage(page)
+    await expect(screen.locator('.kv-product').nth(7)).toBeVisible()
+    const cart = screen.locator('.kv-shopping-icon')
+    await expect(cart).toBeVisible()
+    const adds = screen.getByRole('button', { name: '加入购物车' })
+    for (const scroll of [0, 150, 330]) {
+      await screen.locator('.kv-search-page__list').evaluate((list, top) => list.scrollTo(0, top), scroll)
+      const button = (await cart.boundingBox())!
+      const boxes = await boxesOf(adds)
+      expect(boxes.length).toBeGreaterThan(5)
+      for (const box of boxes) expect(overlap(button, box), `scrolled ${scroll}`).toBe(false)
+    }
+    await cart.click()
+    await expectTopPage(page, 'pages/shoppingCart/shoppingCart')
+  })
+})

@@ -6,6 +6,7 @@ import {
   changeProvince,
   confirmSelection,
   getRegionTree,
+  openingSelection,
   presetSelection,
   PRESET_REGION,
   type RegionSelection,
@@ -72,6 +73,27 @@ describe('the built-in region tree', () => {
     })
     // The preset the picker started from is untouched.
     expect(chosenNames(start)).toEqual(['广东省', '广州市', '天河区'])
+  })
+})
+
+describe('where the picker opens', () => {
+  const tree = getRegionTree()
+
+  it.each([
+    ['a form without a region: the preset', { provinceId: '', cityId: '', countyId: '' }, ['北京市', '北京市', '东城区']],
+    ['a form without region fields at all: the preset', { provinceId: undefined, cityId: undefined, countyId: undefined }, ['北京市', '北京市', '东城区']],
+    ['the region just confirmed', { provinceId: 330000, cityId: 330100, countyId: 330106 }, ['浙江省', '杭州市', '西湖区']],
+    ['a stored region with codes as text', { provinceId: '330000', cityId: '330100', countyId: '330106' }, ['浙江省', '杭州市', '西湖区']],
+  ])('%s', (_case, region, names) => {
+    const selection = openingSelection(tree, region)
+    expect(chosenNames(selection)).toEqual(names)
+    expect(selection.columns[1]).toBe(selection.columns[0][selection.indexes[0]].children)
+    expect(selection.columns[2]).toBe(selection.columns[1][selection.indexes[1]].children)
+  })
+
+  it('confirming the opened picker untouched gives back the region the form holds', () => {
+    const held = { provinceId: 330000, provinceName: '浙江省', cityId: 330100, cityName: '杭州市', countyId: 330106, countyName: '西湖区' }
+    expect(confirmSelection(openingSelection(tree, held))).toEqual(held)
   })
 })
 

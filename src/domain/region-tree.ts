@@ -120,6 +120,28 @@ export function presetSelection(tree: RegionNode[], provinceId: unknown, cityId:
   return selectionFrom(tree, provinceIndex, cityId, countyId)
 }
 
+/** The region part of a form: codes as the server or the picker gave them, empty while none is chosen. */
+export interface RegionIds {
+  provinceId: unknown
+  cityId: unknown
+  countyId: unknown
+}
+
+/** True once a province is set: the form shows a region. */
+export function holdsRegion(region: RegionIds): boolean {
+  return region.provinceId !== undefined && region.provinceId !== null && region.provinceId !== ''
+}
+
+/**
+ * The picker on opening: the region the form holds now, so that opening it
+ * again shows what was chosen (or what was stored), and confirming untouched
+ * keeps it; the preset only while the form holds no region.
+ */
+export function openingSelection(tree: RegionNode[], region: RegionIds): RegionSelection {
+  const { provinceId, cityId, countyId } = holdsRegion(region) ? region : PRESET_REGION
+  return presetSelection(tree, provinceId, cityId, countyId)
+}
+
 /** Another province: its cities, the counties of its first city, and those first entries selected. */
 export function changeProvince(selection: RegionSelection, provinceIndex: number): RegionSelection {
   const provinces = selection.columns[0]

@@ -70,7 +70,6 @@ function webFeedback(): FeedbackFacility {
       const base = {
         title: options.title,
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#1989fa',
         cancelButtonText: options.cancelText ?? '取消',
       }
       if (options.editable) {

@@ -11,7 +11,6 @@ export interface PromptDialogOptions {
   placeholder?: string
   confirmButtonText?: string
   cancelButtonText?: string
-  confirmButtonColor?: string
   /** Show the cancel button (default true). */
   showCancel?: boolean
 }
@@ -90,7 +89,6 @@ export function promptDialog(options: PromptDialogOptions): Promise<PromptDialog
               showCancelButton: options.showCancel !== false,
               confirmButtonText: options.confirmButtonText ?? '确定',
               cancelButtonText: options.cancelButtonText ?? '取消',
-              confirmButtonColor: options.confirmButtonColor,
               closeOnPopstate: false,
               onConfirm: () => settle({ confirm: true, cancel: false, content: text.value }),
               onCancel: cancel,
@@ -111,7 +109,7 @@ export function promptDialog(options: PromptDialogOptions): Promise<PromptDialog
                   autofocus: true,
                   border: false,
                   class: 'kv-prompt-dialog__field',
-                  style: { margin: '16px 20px 8px', width: 'auto', background: '#f7f8fa', borderRadius: '6px' },
+                  style: { margin: '16px 20px 8px', width: 'auto', background: 'var(--kv-bg)', borderRadius: '6px' },
                 }),
             },
           )

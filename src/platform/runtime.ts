@@ -14,3 +14,17 @@ export function isNative(): boolean {
 export function hasNativePlugin(name: string): boolean {
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name)
 }
+
+const NO_ZOOM = 'maximum-scale=1.0, user-scalable=no'
+
+/**
+ * Inside the native shells the app does not zoom like a web page (iOS would
+ * also zoom in on every small input it focuses). In a browser the page keeps
+ * pinch zoom for the people who need it, so index.html does not forbid it.
+ */
+export function lockViewportZoom(doc: Document = document): void {
+  const meta = doc.querySelector('meta[name="viewport"]')
+  const content = meta?.getAttribute('content') ?? ''
+  if (!meta || content.includes('user-scalable')) return
+  meta.setAttribute('content', content ? `${content}, ${NO_ZOOM}` : NO_ZOOM)
+}

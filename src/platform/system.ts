@@ -391,5 +391,10 @@ export const onAppStateChange = (listener: (foreground: boolean) => void): (() =
 export const onHardwareBack = (listener: () => void): (() => void) => systemFacility.impl().onHardwareBack(listener)
 /** Reports the keyboard's height in px whenever it changes; 0 when it is closed. */
 export const onKeyboardChange = (listener: (height: number) => void): (() => void) => systemFacility.impl().onKeyboardChange(listener)
+/** Calls `listener` whenever the app's window changes size (a turned phone, a resized desktop window). */
+export function onWindowResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener)
+  return () => window.removeEventListener('resize', listener)
+}
 /** Tells the native runtime that the user accepted the privacy policy. */
 export const markPrivacyAccepted = (): void => systemFacility.impl().markPrivacyAccepted()

@@ -100,7 +100,7 @@ describe('drawing', () => {
     const content = (byId('upgrade-content').element as HTMLElement).style
     expect([content.top, content.left, content.right, content.height, content.textAlign]).toEqual(['60px', '20px', '20px', '280px', 'left'])
     expect((byId('upgrade-buttons').element as HTMLElement).style.top).toBe('355px')
-    expect((byId('upgrade-mask').element as HTMLElement).style.background).toBe('rgba(0, 0, 0, 0.3)')
+    expect((byId('upgrade-mask').element as HTMLElement).style.background).toBe('var(--kv-mask-light)')
   })
 
   it('keeps the notes of an earlier opening when a later one brings none', async () => {
@@ -235,6 +235,6 @@ describe('mergeUpgradeOptions', () => {
   })
 
   it('starts from the defaults', () => {
-    expect(UPGRADE_DEFAULTS).toMatchObject({ titleText: '版本更新', cancelText: '暂不升级', confirmText: '立即升级', windowHeight: 380, maskColor: 'rgba(0,0,0,0.3)' })
+    expect(UPGRADE_DEFAULTS).toMatchObject({ titleText: '版本更新', cancelText: '暂不升级', confirmText: '立即升级', windowHeight: 380, maskColor: 'var(--kv-mask-light)', confirmColor: 'var(--kv-brand)' })
   })
 })

@@ -32,20 +32,21 @@ export interface UpgradeSettings {
 
 export type UpgradeOptions = Partial<UpgradeSettings>
 
+/** Colours are CSS colour values; the defaults are the app's own tokens. */
 export const UPGRADE_DEFAULTS: Readonly<UpgradeSettings> = Object.freeze({
   titleText: '版本更新',
   content: '',
   contentAlign: 'left',
   forceUpgrade: false,
   cancelText: '暂不升级',
-  cancelColor: '#666',
+  cancelColor: 'var(--kv-text-2)',
   confirmText: '立即升级',
-  confirmColor: '#329EEE',
-  loadingColor: '#329EEE',
+  confirmColor: 'var(--kv-brand)',
+  loadingColor: 'var(--kv-brand)',
   windowHeight: 380,
   packageUrl: '',
   browser: false,
-  maskColor: 'rgba(0,0,0,0.3)',
+  maskColor: 'var(--kv-mask-light)',
 })
 
 export const EMPTY_PACKAGE_TOAST = '安装包地址为空'

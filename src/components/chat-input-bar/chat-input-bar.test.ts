@@ -58,7 +58,7 @@ async function mountBar() {
 
 async function toVoiceMode(wrapper: Awaited<ReturnType<typeof mountBar>>) {
   await wrapper.get('[aria-label="语音输入"]').trigger('click')
-  return wrapper.get('.chat-input-bar__talk')
+  return wrapper.get('.kv-chat-input-bar__talk')
 }
 
 describe('chat-input-bar: text', () => {
@@ -66,12 +66,12 @@ describe('chat-input-bar: text', () => {
     const wrapper = await mountBar()
     const field = wrapper.get('input')
     expect(field.attributes()).toMatchObject({ placeholder: '请输入内容', enterkeyhint: 'send' })
-    expect(wrapper.find('.chat-input-bar__send').exists()).toBe(false)
+    expect(wrapper.find('.kv-chat-input-bar__send').exists()).toBe(false)
     await field.trigger('keydown', { key: 'Enter' })
     expect(wrapper.emitted('send')).toBeUndefined()
 
     await field.setValue(' ')
-    await wrapper.get('.chat-input-bar__send').trigger('click')
+    await wrapper.get('.kv-chat-input-bar__send').trigger('click')
     expect(wrapper.emitted('send')).toEqual([[' ']])
     expect((field.element as HTMLInputElement).value).toBe('')
 
@@ -132,7 +132,7 @@ describe('chat-input-bar: voice', () => {
     expect(started.map(({ format, duration }) => [format, duration])).toEqual([['mp3', 60000]])
     expect(talk.text()).toBe('松开结束录音')
     expect(wrapper.get('[role="status"]').text()).toBe('松开发送(最长1分钟)')
-    expect(wrapper.findAll('.chat-input-bar__wave span')).toHaveLength(10)
+    expect(wrapper.findAll('.kv-chat-input-bar__wave span')).toHaveLength(10)
 
     await talk.trigger('touchend')
     expect(stops).toBe(1)

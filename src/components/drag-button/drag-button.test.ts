@@ -7,8 +7,11 @@ const SIZE = 40
 /** Where the app's column starts on the screen (a desktop window centres it). */
 let column = { x: 0, y: 0 }
 let restore: () => void
+/** The safe-area insets the style sheet resolves (a notch above, a home indicator below). */
+let insets = { top: 0, bottom: 0 }
 
 function useWindow(width: number, height: number) {
+  restore?.()
   restore = systemFacility.override({
     getSystemInfo: async () => ({ platform: 'web', statusBarHeight: 0, windowWidth: width, windowHeight: height, screenWidth: width, screenHeight: height }),
   })
@@ -16,6 +19,13 @@ function useWindow(width: number, height: number) {
 
 beforeEach(() => {
   column = { x: 0, y: 0 }
+  insets = { top: 0, bottom: 0 }
+  const computed = window.getComputedStyle.bind(window)
+  vi.spyOn(window, 'getComputedStyle').mockImplementation((element) => {
+    const style = computed(element)
+    if (!(element as HTMLElement).classList.contains('kv-drag-button')) return style
+    return { ...style, scrollMarginTop: `${insets.top}px`, scrollMarginBottom: `${insets.bottom}px` } as CSSStyleDeclaration
+  })
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(SIZE)
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(SIZE)
   // The button's fixed position is relative to the column.
@@ -55,6 +65,49 @@ describe('drag-button', () => {
     const wrapper = await mountButton(props, width, height)
     expect(place(wrapper)).toEqual(expected)
     expect(wrapper.text()).toBe('按钮')
+  })
+
+  it.each([
+    // The floating cart's start place (700, 350) on a tab page, at the phone sizes people have.
+    ['390×844', 390, 844, { top: 0, bottom: 0 }, [340, 700]],
+    ['375×667: above the tab bar', 375, 667, { top: 0, bottom: 0 }, [325, 567]],
+    ['320×568: above the tab bar', 320, 568, { top: 0, bottom: 0 }, [270, 468]],
+    ['375×667 with a home indicator: above it and the tab bar', 375, 667, { top: 44, bottom: 34 }, [325, 533]],
+  ])('keeps a start place above the tab bar and the safe areas at %s', async (_name, width, height, safe, expected) => {
+    insets = safe
+    const wrapper = await mountButton({ initTop: 700, initLeft: 350, existTabBar: true }, width, height)
+    expect(place(wrapper)).toEqual(expected)
+  })
+
+  it('stays above a bar the page draws at its bottom, at the start and while dragged', async () => {
+    const bar = document.createElement('div')
+    bar.style.top = '560px'
+    const wrapper = await mountButton({ initTop: 700, initLeft: 350, existTabBar: true, keepAbove: bar }, 375, 667)
+    expect(place(wrapper)).toEqual([325, 510])
+    await wrapper.trigger('touchstart', { touches: [touch(345, 530)] })
+    await wrapper.trigger('touchmove', { touches: [touch(345, 650)] })
+    expect(place(wrapper)[1]).toBe(510)
+  })
+
+  it('is dragged no higher than 10 px below the top safe area', async () => {
+    insets = { top: 44, bottom: 0 }
+    const wrapper = await mountButton({ initTop: 300, initLeft: 100 })
+    await wrapper.trigger('touchstart', { touches: [touch(120, 320)] })
+    await wrapper.trigger('touchmove', { touches: [touch(120, 0)] })
+    expect(place(wrapper)).toEqual([100, 54])
+  })
+
+  it('moves back inside a window that shrinks, and back to its place when it grows again', async () => {
+    const wrapper = await mountButton({ initTop: 700, initLeft: 350, existTabBar: true }, 390, 844)
+    expect(place(wrapper)).toEqual([340, 700])
+    useWindow(320, 568)
+    window.dispatchEvent(new Event('resize'))
+    await flushPromises()
+    expect(place(wrapper)).toEqual([270, 468])
+    useWindow(390, 844)
+    window.dispatchEvent(new Event('resize'))
+    await flushPromises()
+    expect(place(wrapper)).toEqual([340, 700])
   })
 
   it('follows one finger, stays 10 px inside the top and bottom, ignores a second finger', async () => {

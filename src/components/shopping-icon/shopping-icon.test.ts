@@ -1,18 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import ShoppingIcon from './shopping-icon.vue'
-import { reLaunch, topPage } from '@/platform/navigation'
+import { navigateTo, PAGE_KEY, reLaunch, topPage } from '@/platform/navigation'
 import { systemFacility } from '@/platform/system'
 import { useShoppingStore } from '@/stores/shopping'
 
 let restore: () => void
 
+function useWindow(width: number, height: number) {
+  restore?.()
+  restore = systemFacility.override({
+    getSystemInfo: async () => ({ platform: 'web', statusBarHeight: 0, windowWidth: width, windowHeight: height, screenWidth: width, screenHeight: height }),
+  })
+}
+
 beforeEach(async () => {
   setActivePinia(createPinia())
-  restore = systemFacility.override({
-    getSystemInfo: async () => ({ platform: 'web', statusBarHeight: 0, windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 }),
-  })
+  useWindow(390, 844)
   await reLaunch('/pages/bot/bot')
 })
 afterEach(() => restore())
@@ -35,6 +40,20 @@ describe('shopping-icon', () => {
     const shown = wrapper.find('.van-badge')
     expect(shown.exists() ? shown.text() : null).toBe(badge)
     expect(wrapper.get('button').attributes('aria-label')).toBe('购物车')
+  })
+
+  it.each([
+    ['a tab page: above the tab bar', '/pages/bot/bot', 567],
+    ['a page without a tab bar: down to the window edge', '/pages/bot/search', 617],
+  ])('on %s at 375×667', async (_name, path, top) => {
+    useWindow(375, 667)
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(40)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40)
+    if (path !== '/pages/bot/bot') await navigateTo(path)
+    const wrapper = mount(ShoppingIcon, { global: { provide: { [PAGE_KEY as symbol]: topPage() } } })
+    await flushPromises()
+    expect(parseFloat((wrapper.element as HTMLElement).style.top)).toBe(top)
+    vi.restoreAllMocks()
   })
 
   it('a tap opens the cart tab; a drag does not', async () => {

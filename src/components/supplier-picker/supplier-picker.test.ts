@@ -39,7 +39,7 @@ describe('supplier-picker', () => {
     expect(wrapper.find('input').attributes('placeholder')).toBe('搜索')
 
     await wrapper.find('input').setValue('博世')
-    await wrapper.find('.search-field__action').trigger('click')
+    await wrapper.find('.kv-search-field__action').trigger('click')
     // Typed while the searched list is still loading, but not searched.
     await wrapper.find('input').setValue('马勒')
     await vi.waitFor(() => expect(asked.filter((query) => query.pageNum === '3')).toHaveLength(2))

@@ -36,19 +36,19 @@ describe('address list', () => {
 
   it('marks the default, and makes another one the default with the whole address and isDefault 0', async () => {
     const page = await openPage(AddressList, '/pages/my/address/address')
-    const cards = page.findAll('.address-card')
-    expect(cards.map((card) => card.find('.address-card__name').text())).toEqual(['王五', '赵六'])
+    const cards = page.findAll('.kv-address-card')
+    expect(cards.map((card) => card.find('.kv-address-card__name').text())).toEqual(['王五', '赵六'])
     expect(cards[0].text()).toContain('默认')
     expect(cards[1].find('.van-tag').exists()).toBe(false)
     expect(cards[0].find('.van-icon-checked').exists()).toBe(true)
     expect(cards[1].find('.van-icon-circle').exists()).toBe(true)
 
     // The default's check mark does nothing.
-    await cards[0].find('.address-card__default').trigger('click')
+    await cards[0].find('.kv-address-card__default').trigger('click')
     await flushPromises()
     expect(requests('/customer/address/update')).toHaveLength(0)
 
-    await cards[1].find('.address-card__default').trigger('click')
+    await cards[1].find('.kv-address-card__default').trigger('click')
     await flushPromises()
     expect(requests('/customer/address/update').map((request) => request.body)).toEqual([{ ...shop, isDefault: 0 }])
     // Fetched on show, then again after the change.
@@ -59,13 +59,13 @@ describe('address list', () => {
     const selected = vi.fn()
     appEvents.on('selectAddress', selected)
     let page = await openPage(AddressList, '/pages/my/address/address?mode=selectAddress')
-    await page.findAll('.address-card')[1].get('[aria-label="编辑地址"]').trigger('click')
+    await page.findAll('.kv-address-card')[1].get('[aria-label="编辑地址"]').trigger('click')
     expect(selected).not.toHaveBeenCalled()
     expect(topPage()?.url).toBe('/pages/my/address/add?type=edit')
     expect(JSON.parse(window.localStorage.getItem(StorageKeys.needEditAddress)!)).toEqual(shop)
 
     page = await openPage(AddressList, '/pages/my/address/address?mode=selectAddress')
-    await page.findAll('.address-card__main')[1].trigger('click')
+    await page.findAll('.kv-address-card__main')[1].trigger('click')
     expect(selected).toHaveBeenCalledWith(shop)
     expect(topPage()?.path).toBe('pages/working/working')
   })
@@ -74,7 +74,7 @@ describe('address list', () => {
     const selected = vi.fn()
     appEvents.on('selectAddress', selected)
     const page = await openPage(AddressList, '/pages/my/address/address')
-    await page.find('.address-card__main').trigger('click')
+    await page.find('.kv-address-card__main').trigger('click')
     expect(selected).not.toHaveBeenCalled()
     expect(topPage()?.path).toBe('pages/my/address/address')
   })
@@ -86,7 +86,7 @@ describe('address list', () => {
       data: { data: [null, { ...home, isDefault: '0' }, unflagged, { ...shop, customerAddressId: 9, isDefault: null }, { ...shop, customerAddressId: 10, isDefault: '' }] },
     }
     const page = await openPage(AddressList, '/pages/my/address/address')
-    const cards = page.findAll('.address-card')
+    const cards = page.findAll('.kv-address-card')
     expect(cards).toHaveLength(4)
     expect(cards.map((card) => card.find('.van-tag').exists())).toEqual([true, false, false, false])
     expect(cards.map((card) => card.find('.van-icon-circle').exists())).toEqual([false, true, true, true])
@@ -96,7 +96,7 @@ describe('address list', () => {
     harness.replies['GET /customer/address/list'] = { code: 200, data: { data: [] } }
     const page = await openPage(AddressList, '/pages/my/address/address')
     expect(page.text()).toContain('暂无收货地址')
-    await page.get('.address-page__bottom button').trigger('click')
+    await page.get('.kv-address-page__bottom button').trigger('click')
     expect(topPage()?.url).toBe('/pages/my/address/add?type=add')
   })
 })
@@ -104,6 +104,18 @@ describe('address list', () => {
 /** Names selected in the three picker columns. */
 function pickerChoice(page: VueWrapper): string[] {
   return page.findAll('.van-picker-column').map((column) => column.find('.van-picker-column__item--selected').text())
+}
+
+const regionField = (page: VueWrapper) => page.find('input[placeholder="请选择省市区"]')
+
+async function openRegionPicker(page: VueWrapper): Promise<void> {
+  await regionField(page).trigger('click')
+  await flushPromises()
+}
+
+async function confirmRegion(page: VueWrapper): Promise<void> {
+  await page.get('.van-picker__confirm').trigger('click')
+  await flushPromises()
 }
 
 async function clickOption(page: VueWrapper, column: number, name: string): Promise<void> {
@@ -116,17 +128,16 @@ describe('address form', () => {
   it('adds: preset picker on Beijing, region ids sent empty when none was chosen', async () => {
     const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
     expect(topPage()?.title.value).toBe('新增地址')
-    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '')
+    expect(regionField(page).element).toHaveProperty('value', '')
 
-    await page.find('input[placeholder="请选择省市区"]').trigger('click')
-    await flushPromises()
+    await openRegionPicker(page)
     expect(pickerChoice(page)).toEqual(['北京市', '北京市', '东城区'])
     await page.get('.van-picker__cancel').trigger('click')
 
     await page.find('input[placeholder="请输入收货人姓名"]').setValue('李四')
     await page.find('input[placeholder="请输入手机号码"]').setValue('13912345678')
     await page.find('textarea').setValue('天河路1号')
-    await page.get('.address-form__actions button').trigger('click')
+    await page.get('.kv-address-form__actions button').trigger('click')
     await flushPromises()
 
     expect(requests('/customer/address/add').map((request) => request.body)).toEqual([
@@ -148,33 +159,52 @@ describe('address form', () => {
     expect(topPage()?.path).toBe('pages/working/working')
   })
 
-  it('edits: takes the server record, opens the picker on its region, and a confirm does not move the preset', async () => {
+  it('adds: the picker reopens on the region just confirmed, its columns belonging together, and an untouched confirm keeps it', async () => {
+    const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
+    await openRegionPicker(page)
+    await clickOption(page, 0, '浙江省')
+    await clickOption(page, 2, '西湖区')
+    expect(pickerChoice(page)).toEqual(['浙江省', '杭州市', '西湖区'])
+    await confirmRegion(page)
+    expect(regionField(page).element).toHaveProperty('value', '浙江省/杭州市/西湖区')
+
+    await openRegionPicker(page)
+    expect(pickerChoice(page)).toEqual(['浙江省', '杭州市', '西湖区'])
+    await confirmRegion(page)
+    expect(regionField(page).element).toHaveProperty('value', '浙江省/杭州市/西湖区')
+
+    // Wheels turned and then cancelled are not what the next opening shows.
+    await openRegionPicker(page)
+    await clickOption(page, 0, '北京市')
+    await page.get('.van-picker__cancel').trigger('click')
+    await openRegionPicker(page)
+    expect(pickerChoice(page)).toEqual(['浙江省', '杭州市', '西湖区'])
+  })
+
+  it('edits: takes the server record, opens the picker on its region, and reopens it on the region just chosen', async () => {
     setStorageJSON(StorageKeys.needEditAddress, { ...home, realName: '旧名字' })
     harness.replies['GET /customer/address/detail'] = { code: 200, data: { data: [home] } }
     const page = await openPage(AddressForm, '/pages/my/address/add?type=edit')
     expect(topPage()?.title.value).toBe('修改地址')
     expect(requests('/customer/address/detail')[0].query).toEqual({ customerAddressId: '7' })
     expect(page.find('input[placeholder="请输入收货人姓名"]').element).toHaveProperty('value', '王五')
-    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '广东省/广州市/天河区')
+    expect(regionField(page).element).toHaveProperty('value', '广东省/广州市/天河区')
 
-    await page.find('input[placeholder="请选择省市区"]').trigger('click')
-    await flushPromises()
+    await openRegionPicker(page)
     expect(pickerChoice(page)).toEqual(['广东省', '广州市', '天河区'])
 
     await clickOption(page, 0, '四川省')
     expect(pickerChoice(page)).toEqual(['四川省', '成都市', '锦江区'])
     await clickOption(page, 1, '绵阳市')
     expect(pickerChoice(page)).toEqual(['四川省', '绵阳市', '涪城区'])
-    await page.get('.van-picker__confirm').trigger('click')
-    await flushPromises()
-    expect(page.find('input[placeholder="请选择省市区"]').element).toHaveProperty('value', '四川省/绵阳市/涪城区')
+    await confirmRegion(page)
+    expect(regionField(page).element).toHaveProperty('value', '四川省/绵阳市/涪城区')
 
-    await page.find('input[placeholder="请选择省市区"]').trigger('click')
-    await flushPromises()
-    expect(pickerChoice(page)).toEqual(['广东省', '广州市', '天河区'])
+    await openRegionPicker(page)
+    expect(pickerChoice(page)).toEqual(['四川省', '绵阳市', '涪城区'])
     await page.get('.van-picker__cancel').trigger('click')
 
-    await page.get('.address-form__actions button').trigger('click')
+    await page.get('.kv-address-form__actions button').trigger('click')
     await flushPromises()
     expect(requests('/customer/address/add')).toHaveLength(0)
     expect(requests('/customer/address/update').map((request) => request.body)).toEqual([
@@ -183,11 +213,24 @@ describe('address form', () => {
     expect(harness.toasts).toContain('保存成功')
   })
 
+  it('stops the fields at the lengths the platform accepts', async () => {
+    const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
+    const cases: Array<[string, string, number]> = [
+      ['input[placeholder="请输入收货人姓名"]', '名'.repeat(40), 30],
+      ['input[placeholder="请输入手机号码"]', '1'.repeat(15), 11],
+      ['textarea', '路'.repeat(250), 200],
+    ]
+    for (const [selector, typed, kept] of cases) {
+      await page.get(selector).setValue(typed)
+      expect((page.get(selector).element as HTMLInputElement).value).toBe(typed.slice(0, kept))
+    }
+  })
+
   it('a refused save keeps the form and stays on the page', async () => {
     harness.replies['POST /customer/address/add'] = { code: 500, msg: '请填写收货人' }
     const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
     await page.find('input[placeholder="请输入手机号码"]').setValue('13912345678')
-    await page.get('.address-form__actions button').trigger('click')
+    await page.get('.kv-address-form__actions button').trigger('click')
     await flushPromises()
     expect(harness.toasts).toEqual(['请填写收货人'])
     expect(topPage()?.path).toBe('pages/my/address/add')

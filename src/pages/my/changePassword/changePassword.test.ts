@@ -17,7 +17,7 @@ function answerUser(phone = '13912345678'): void {
 
 const input = (wrapper: VueWrapper, name: string) => wrapper.find(`input[name="${name}"]`)
 const errorOf = (wrapper: VueWrapper, name: string) => input(wrapper, name).element.closest('.van-field')!.querySelector('.van-field__error-message')?.textContent ?? ''
-const codeButton = (wrapper: VueWrapper) => wrapper.find('.change-password__code')
+const codeButton = (wrapper: VueWrapper) => wrapper.find('.kv-change-password__code')
 
 async function type(wrapper: VueWrapper, name: string, value: string, leave = true): Promise<void> {
   await input(wrapper, name).setValue(value)

@@ -39,12 +39,12 @@ describe('notifications', () => {
     serveList(notices(3))
     const wrapper = await harness.open(MessagePage, PAGE)
     expect(harness.requests('/chat/notice/list')).toMatchObject([{ method: 'GET', query: { pageNum: '1', pageSize: '10' } }])
-    const rows = wrapper.findAll('.message__item')
+    const rows = wrapper.findAll('.kv-message__item')
     expect(rows).toHaveLength(3)
     expect(rows[0].text()).toContain('订单状态变更 1')
     expect(rows[0].text()).toContain('您的订单 SO1 已发货')
     expect(rows[0].text()).toContain('2026-12-20 10:00:00')
-    expect(rows.map((row) => row.find('.message__dot').classes().includes('is-unread'))).toEqual([true, false, true])
+    expect(rows.map((row) => row.find('.kv-message__dot').classes().includes('is-unread'))).toEqual([true, false, true])
     expect(wrapper.text()).not.toContain('暂无消息')
   })
 
@@ -52,13 +52,13 @@ describe('notifications', () => {
     serveList([])
     const wrapper = await harness.open(MessagePage, PAGE)
     expect(wrapper.text()).toContain('暂无消息')
-    expect(wrapper.findAll('.message__item')).toHaveLength(0)
+    expect(wrapper.findAll('.kv-message__item')).toHaveLength(0)
   })
 
   it('skips rows that are not records instead of breaking the screen', async () => {
     harness.replies['GET /chat/notice/list'] = { code: 200, msg: '查询成功', rows: [null, notices(1)[0], 'x'], total: 3 }
     const wrapper = await harness.open(MessagePage, PAGE)
-    expect(wrapper.findAll('.message__item')).toHaveLength(1)
+    expect(wrapper.findAll('.kv-message__item')).toHaveLength(1)
     expect(wrapper.text()).toContain('订单状态变更 1')
   })
 
@@ -71,7 +71,7 @@ describe('notifications', () => {
     serveList(notices(2))
     await wrapper.find('.van-list__error-text').trigger('click')
     await flushPromises()
-    expect(wrapper.findAll('.message__item')).toHaveLength(2)
+    expect(wrapper.findAll('.kv-message__item')).toHaveLength(2)
   })
 
   it.each([
@@ -103,14 +103,14 @@ describe('notifications', () => {
     const wrapper = await harness.open(MessagePage, PAGE)
     // happy-dom lays nothing out, so the list asks for pages until it has them all.
     expect(listPages()).toEqual(['1', '2'])
-    expect(wrapper.findAll('.message__item')).toHaveLength(15)
-    expect(item(wrapper, 11).find('.message__dot').classes()).toContain('is-unread')
+    expect(wrapper.findAll('.kv-message__item')).toHaveLength(15)
+    expect(item(wrapper, 11).find('.kv-message__dot').classes()).toContain('is-unread')
     all[10] = { ...all[10], status: 2 }
     await item(wrapper, 11).trigger('click')
     await flushPromises()
     expect(listPages()).toEqual(['1', '2', '1', '2'])
-    expect(wrapper.findAll('.message__item')).toHaveLength(15)
-    expect(item(wrapper, 11).find('.message__dot').classes()).not.toContain('is-unread')
+    expect(wrapper.findAll('.kv-message__item')).toHaveLength(15)
+    expect(item(wrapper, 11).find('.kv-message__dot').classes()).not.toContain('is-unread')
   })
 
   it('a failed detail request opens nothing and does not fetch the list again', async () => {
