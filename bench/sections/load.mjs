@@ -1,10 +1,11 @@
-// Load and abuse against a sandbox of its own (a child process, fresh data folder):
+// Load and abuse against sandboxes of its own (child processes, fresh data folders):
 // 200 clients side by side on /my/getInfo and on the product query, 200 assistant
 // conversations to their end, one user flooding the product query while another
-// reads its profile, then the two abuses a review found: one user posting without
-// end to one stream it never reads, and one user opening streams by the thousand.
-// Well-behaved users keep working through both; their errors, the sandbox's
-// resident memory and its open files are the figures.
+// reads its profile, then two kinds of abuse: one user opening streams
+// by the thousand, and (on a second sandbox that writes answers without pauses, so
+// that nothing but the server itself limits how fast they pile up) one user posting
+// without end to one stream it never reads. Well-behaved users keep working through
+// both; their errors, the sandbox's resident memory and its open files are the figures.
 //
 // Everything here is bounded: each run by time, each request by a time-out, the
 // abusers by the open-file limit and a memory cap on the sandbox, the whole
