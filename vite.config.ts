@@ -1,7 +1,11 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -9,9 +13,47 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // assistant stream to it so the dev server behaves like the built client.
 const sandbox = process.env.KARVELO_SANDBOX ?? 'http://localhost:8080'
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|wasm|map)$/
+const MIN_COMPRESS_BYTES = 1024
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build,
+ * at the strongest levels, once: the sandbox sends the copy the browser accepts
+ * instead of compressing each answer again. A copy that saves nothing is left out.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const brotli = promisify(brotliCompress)
+  const gzipped = promisify(gzip)
+  return {
+    name: 'karvelo:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle(error?: Error) {
+      if (error) return
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true }).catch(() => [])
+      const files = entries.filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name)).map((entry) => join(entry.parentPath, entry.name))
+      await Promise.all(
+        files.map(async (file) => {
+          const content = await readFile(file)
+          if (content.length < MIN_COMPRESS_BYTES) return
+          const [br, gz] = await Promise.all([
+            brotli(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+            gzipped(content, { level: 9 }),
+          ])
+          if (br.length < content.length) await writeFile(`${file}.br`, br)
+          if (gz.length < content.length) await writeFile(`${file}.gz`, gz)
+        }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

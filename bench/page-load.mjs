@@ -1,114 +1,20 @@
 // Page load of the built client against a throw-away sandbox, in the system Chromium.
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { findChromium, npx } from '../scripts/lib.mjs'
+import { findChromium } from '../scripts/lib.mjs'
+import { SANDBOX_ENTRY, startSandboxProcess } from '../scripts/sandbox-process.mjs'
 
-export const SANDBOX_ENTRY = 'server/src/main.ts'
-const START_TIMEOUT_MS = 60_000
+export { SANDBOX_ENTRY }
+
 const READY_TIMEOUT_MS = 10_000
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
-
 /**
- * Starts the sandbox on free ports with a fresh data folder, serving `clientDir`,
- * and waits until it answers. `stop()` ends it (its whole process group) and
- * removes the data folder; it is safe to call more than once.
+ * Starts the sandbox on free ports with a fresh data folder, serving `clientDir`.
+ * `stop()` ends it and removes the data folder; it is safe to call more than once.
  */
 export async function startSandbox({ root, clientDir }) {
-  const [port, devPort] = [await freePort(), await freePort()]
-  const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-bench-'))
-  const child = spawn(npx('tsx'), [SANDBOX_ENTRY], {
-    cwd: root,
-    // Its own process group, so that stopping it also ends the node process tsx starts.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DEV_PORT: String(devPort),
-      HOST: '127.0.0.1',
-      KARVELO_DATA_DIR: dataDir,
-      KARVELO_CLIENT_DIR: clientDir,
-    },
-  })
-  let output = ''
-  const keep = (data) => {
-    output = (output + data).slice(-4000)
-  }
-  child.stdout.on('data', keep)
-  child.stderr.on('data', keep)
-  let exited = false
-  const exit = new Promise((resolve) => {
-    child.once('exit', () => {
-      exited = true
-      resolve()
-    })
-    // tsx missing or not executable: no process, no 'exit'.
-    child.once('error', (error) => {
-      keep(`\n${error.message}`)
-      exited = true
-      resolve()
-    })
-  })
-
-  let stopped = false
-  const signalGroup = (signal) => {
-    if (child.pid === undefined) return
-    try {
-      process.kill(-child.pid, signal)
-    } catch {
-      /* already gone */
-    }
-  }
-  // Last resort when the bench is interrupted: no waiting is possible in 'exit'.
-  const stopNow = () => {
-    if (!exited) signalGroup('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  process.once('exit', stopNow)
-  const stop = async () => {
-    if (stopped) return
-    stopped = true
-    if (!exited) {
-      signalGroup('SIGTERM')
-      await Promise.race([exit, sleep(5000)])
-      if (!exited) signalGroup('SIGKILL')
-    }
-    process.removeListener('exit', stopNow)
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-
-  const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + START_TIMEOUT_MS
-  try {
-    for (;;) {
-      if (exited) throw new Error(`the sandbox exited before answering:\n${output.trim()}`)
-      try {
-        await fetch(url, { signal: AbortSignal.timeout(2000) })
-        return { url, stop }
-      } catch {
-        if (Date.now() > deadline) throw new Error(`the sandbox did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output.trim()}`)
-        await sleep(200)
-      }
-    }
-  } catch (error) {
-    await stop()
-    throw error
-  }
+  const sandbox = await startSandboxProcess({ root, clientDir })
+  return { url: `${sandbox.url}/`, stop: sandbox.stop }
 }
 
 /** The system Chromium, headless; never a downloaded browser. Null when none is installed. */

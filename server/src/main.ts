@@ -1,17 +1,10 @@
-import { networkInterfaces } from 'node:os'
 import { DEMO_ACCOUNTS } from './db/seed'
 import { ACCOUNT_DEMO_ACCOUNTS } from './db/seed-accounts'
 import { startSandbox } from './sandbox'
 import { readSettings } from './settings'
+import { isWildcardHost, lanAddresses, networkWarning } from './web/host'
 
 /** `npm run serve` / `npm start`: the sandbox on PORT (client and /base-api) and DEV_PORT. */
-
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
-    .map((entry) => entry!.address)
-}
 
 function printBanner(prodUrl: string, devUrl: string, host: string, demoPassword: string, dataDir: string): void {
   const lines = [
@@ -20,10 +13,10 @@ function printBanner(prodUrl: string, devUrl: string, host: string, demoPassword
     `  客户端与生产环境接口: ${prodUrl}  (接口前缀 /base-api)`,
     `  开发环境接口:         ${devUrl}`,
   ]
-  if (host === '0.0.0.0') {
+  if (isWildcardHost(host)) {
     for (const address of lanAddresses()) lines.push(`  局域网访问:           http://${address}:${new URL(prodUrl).port}`)
   }
-  lines.push(`  数据目录:             ${dataDir}`, '', '演示账号:')
+  lines.push(`  数据目录:             ${dataDir}`, ...networkWarning(host), '', '演示账号:')
   const rows = [...DEMO_ACCOUNTS, ...ACCOUNT_DEMO_ACCOUNTS].map((account) => [account.phone, account.company, account.role, demoPassword])
   const table = [['手机号', '公司', '角色', '密码'], ...rows]
   const width = (text: string) => [...text].reduce((sum, char) => sum + (char.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)

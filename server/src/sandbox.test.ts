@@ -3,14 +3,15 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startSandbox } from './sandbox'
+import { isLoopbackHost, networkWarning } from './web/host'
 import { readSettings } from './settings'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'karvelo-run-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 describe('startSandbox', () => {
-  it('runs both styles on one database until closed', async () => {
-    const settings = readSettings({ PORT: '0', DEV_PORT: '0', HOST: '127.0.0.1', KARVELO_DATA_DIR: dataDir, KARVELO_DEMO_PASSWORD: 'other-secret', KARVELO_LATEST_VERSION: '2.0.0', KARVELO_PACKAGE_URL: 'http://127.0.0.1/karvelo.apk', KARVELO_FORCE_UPGRADE: 'Y' })
+  it('runs both styles on one database until closed, on this machine only unless told otherwise', async () => {
+    const settings = readSettings({ PORT: '0', DEV_PORT: '0', KARVELO_DATA_DIR: dataDir, KARVELO_DEMO_PASSWORD: 'other-secret', KARVELO_LATEST_VERSION: '2.0.0', KARVELO_PACKAGE_URL: 'http://127.0.0.1/karvelo.apk', KARVELO_FORCE_UPGRADE: 'Y' })
     const sandbox = await startSandbox({ ...settings, logLevel: false })
     try {
       expect(sandbox.prodUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
@@ -36,9 +37,30 @@ describe('startSandbox', () => {
 
   it('reads its settings with the documented defaults', () => {
     const settings = readSettings({})
-    expect(settings).toMatchObject({ port: 8080, devPort: 8081, host: '0.0.0.0', demoPassword: 'karvelo123', version: { latestVersion: '', packageUrl: '', forceUpgrade: false } })
+    expect(settings).toMatchObject({ port: 8080, devPort: 8081, host: '127.0.0.1', demoPassword: 'karvelo123', version: { latestVersion: '', packageUrl: '', forceUpgrade: false } })
     expect(path.basename(settings.dataDir)).toBe('.data')
     expect(path.basename(settings.clientDir)).toBe('dist')
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.4.5.6', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['127.example.com', false],
+  ])('warns about the demo helpers when listening on %s: %s means no warning', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback)
+    const warning = networkWarning(host).join('\n')
+    if (loopback) expect(warning).toBe('')
+    else {
+      expect(warning).toContain(host)
+      expect(warning).toContain('/sandbox/one-tap/token')
+      expect(warning).toContain('短信验证码')
+    }
   })
 })

@@ -4,6 +4,7 @@ import { buildApp } from './app'
 import { openDatabase } from './db/database'
 import type { SandboxSettings } from './settings'
 import { loadStorageCredentials } from './storage/credentials'
+import { hostInUrl, isWildcardHost } from './web/host'
 
 export interface RunningSandbox {
   prodUrl: string
@@ -14,8 +15,7 @@ export interface RunningSandbox {
 function urlOf(app: FastifyInstance, host: string): string {
   const { port } = app.server.address() as AddressInfo
   // A wildcard bind is reached locally as localhost.
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
-  return `http://${shown}:${port}`
+  return `http://${isWildcardHost(host) ? 'localhost' : hostInUrl(host)}:${port}`
 }
 
 /** Starts both styles on their ports, sharing one database and one storage key. */

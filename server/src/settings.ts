@@ -65,8 +65,9 @@ export function readSettings(env: Env = process.env): SandboxSettings {
   return {
     port: port(env, 'PORT', 8080),
     devPort: port(env, 'DEV_PORT', 8081),
-    // All interfaces by default, so that a phone on the same network can reach the sandbox.
-    host: text(env, 'HOST') || '0.0.0.0',
+    // This machine only by default: the demo login helpers must not be reachable from the
+    // network unless HOST asks for it (e.g. 0.0.0.0 to try the client on a phone).
+    host: text(env, 'HOST') || '127.0.0.1',
     dataDir: path.resolve(dataDir || path.join(REPO_ROOT, '.data')),
     clientDir: path.resolve(clientDir || path.join(REPO_ROOT, 'dist')),
     demoPassword: env.KARVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -32,6 +32,26 @@ describe('database', () => {
     expect(count(db, 'users')).toBe(SEEDED_USERS)
     expect(count(db, 'products')).toBeGreaterThan(0)
     db.close()
+  })
+
+  it.skipIf(process.platform === 'win32')('keeps the data folder and the database files private to the user, also when they already exist wider', () => {
+    const mode = (file: string) => statSync(file).mode & 0o777
+    const fresh = path.join(freshDir(), 'fresh')
+    const db = openDatabase(fresh, { demoPassword: 'karvelo123' })
+    // A write makes SQLite create its WAL and shared-memory files beside the database.
+    execute(db, "UPDATE users SET nick_name = nick_name WHERE phone = '13800000000'")
+    expect(mode(fresh)).toBe(0o700)
+    for (const file of ['karvelo.db', 'karvelo.db-wal', 'karvelo.db-shm']) expect([file, mode(path.join(fresh, file))]).toEqual([file, 0o600])
+    db.close()
+
+    const old = path.join(freshDir(), 'old')
+    mkdirSync(old, { mode: 0o755 })
+    chmodSync(old, 0o755)
+    writeFileSync(path.join(old, 'karvelo.db'), '')
+    chmodSync(path.join(old, 'karvelo.db'), 0o644)
+    openDatabase(old, { demoPassword: 'karvelo123' }).close()
+    expect(mode(old)).toBe(0o700)
+    expect(mode(path.join(old, 'karvelo.db'))).toBe(0o600)
   })
 
   it('re-opens an existing database without migrating or seeding again', () => {

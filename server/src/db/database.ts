@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { MIGRATIONS, type Migration } from './migrations'
 import { execute, queryAll, queryOne, transaction, type Db } from './queries'
@@ -31,13 +31,34 @@ function ensureMetaTable(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
 }
 
+const PRIVATE_FOLDER = 0o700
+const PRIVATE_FILE = 0o600
+const STICKY_BIT = 0o1000
+
+/**
+ * The data folder and the database files are the user's alone: they hold password
+ * hashes, session hashes and the storage signing key. Narrowed also when they
+ * already exist with wider rights (an older sandbox, a umask of 022). A shared
+ * sticky folder such as /tmp, given by mistake, is left as it is.
+ */
+function makePrivate(dataDir: string, databaseFile: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER })
+  if ((statSync(dataDir).mode & STICKY_BIT) === 0) chmodSync(dataDir, PRIVATE_FOLDER)
+  // Created here rather than by SQLite, which would use the umask; its journal files copy these rights.
+  closeSync(openSync(databaseFile, 'a', PRIVATE_FILE))
+  for (const file of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE)
+  }
+}
+
 /**
  * Opens (creating when missing) the sandbox database in `dataDir`: WAL journal,
  * foreign keys enforced, migrations applied, demo data inserted the first time.
  */
 export function openDatabase(dataDir: string, seed: SeedOptions): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, DATABASE_FILE))
+  const file = path.join(dataDir, DATABASE_FILE)
+  makePrivate(dataDir, file)
+  const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
