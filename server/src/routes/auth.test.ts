@@ -38,7 +38,7 @@ describe('password login', () => {
     ['an unknown phone', { phone: '13999999999', password: 'karvelo123' }, '手机号或密码错误'],
     ['no phone', { password: 'karvelo123' }, '请输入手机号'],
     ['no password', { phone: '13800000000', password: '' }, '请输入密码'],
-    ['a number as password', { phone: '13800000000', password: 123 }, '请输入密码'],
+    ['a record as password', { phone: '13800000000', password: { text: 'karvelo123' } }, '请输入密码'],
     ['an unknown mode', { phone: '13800000000', password: 'karvelo123', mode: 7 }, '不支持的登录方式'],
   ])('refuses %s with HTTP 200, code 500 and no token', async (_case, fields, msg) => {
     const response = await login({ mode: 0, appId: 'KRVL_APP', customerId: '', ...fields })
@@ -128,7 +128,7 @@ describe('an account in several companies', () => {
 
 describe('rate limit', () => {
   it('stops repeated login attempts from one address', async () => {
-    const limited = createTestSandbox({ authRateLimit: { max: 2, timeWindowMs: 60_000 } })
+    const limited = createTestSandbox({ limits: { authPerAddress: { max: 2, timeWindowMs: 60_000 } } })
     try {
       const attempt = () => limited.app.inject({ method: 'POST', url: '/auth/login', payload: { phone: '13800000000', password: 'nope', mode: 0 } })
       expect((await attempt()).json().code).toBe(500)
@@ -312,7 +312,7 @@ describe('rate limit of the other account routes', () => {
     ['/auth/register', {}],
     ['/sandbox/one-tap/token', { phone: '13800000000' }],
   ])('stops repeated calls of %s', async (url, payload) => {
-    const limited = createTestSandbox({ authRateLimit: { max: 1, timeWindowMs: 60_000 } })
+    const limited = createTestSandbox({ limits: { authPerAddress: { max: 1, timeWindowMs: 60_000 } } })
     try {
       await limited.app.inject({ method: 'POST', url, payload })
       expect((await limited.app.inject({ method: 'POST', url, payload })).statusCode).toBe(429)
