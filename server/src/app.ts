@@ -27,6 +27,7 @@ import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
 import { storageEmulator } from './storage/emulator'
+import { claimUploadPolicy } from './storage/policy-uses'
 import { clientPages } from './web/client'
 import { sandboxAssets } from './web/assets'
 import { privacyPages } from './web/privacy'
@@ -175,6 +176,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     incomingDir: path.join(options.dataDir, 'oss-incoming'),
     maxUploadBytes: ctx.storage.maxUploadBytes,
     now: ctx.now,
+    claimPolicy: (grant) => claimUploadPolicy(db, grant, ctx.now()),
   })
 
   app.register(
