@@ -56,6 +56,18 @@ describe('password change', () => {
     await expect(loginAs(sandbox.app, '13800000003')).rejects.toThrow('手机号或密码错误')
   })
 
+  it("ends the user's other sessions, keeps the one that changed it, and leaves other users alone", async () => {
+    const changer = await loginAs(sandbox.app, '13800000002')
+    const elsewhere = await loginAs(sandbox.app, '13800000002')
+    const otherUser = await loginAs(sandbox.app, '13800000001')
+    const smsCode = await requestCode(sandbox.app, '13800000002')
+    expect((await reset(changer, { phone: '13800000002', password: 'changed-secret', smsCode })).code).toBe(200)
+    const info = async (token: string) => (await caller(sandbox.app, token).get('/my/getInfo')).code
+    expect(await info(elsewhere)).toBe(401)
+    expect(await info(changer)).toBe(200)
+    expect(await info(otherUser)).toBe(200)
+  })
+
   it('refuses another phone, a wrong or used code and a short password', async () => {
     const session = await loginAs(sandbox.app, '13800000000')
     clock += 61_000
