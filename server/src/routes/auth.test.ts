@@ -276,6 +276,18 @@ describe('registration', () => {
     expect(await register(phone, smsCode, customerName)).toEqual({ code: 200, msg: '操作成功', data: { code: 500, msg } })
   })
 
+  it('compares company names by their plain form: a full-width or zero-width variant of a registered name is taken', async () => {
+    clock += 61_000
+    expect((await register('13900000015', await requestCode(sandbox.app, '13900000015'), 'KV汽修(天河店)')).data.code).toBe(200)
+    for (const [phone, variant] of [['13900000016', 'ＫＶ汽修（天河店）'], ['13900000017', 'KV\u200b汽修(天河店)']]) {
+      clock += 61_000
+      expect((await register(phone, await requestCode(sandbox.app, phone), variant)).data).toEqual({ code: 500, msg: '该公司名称已被注册' })
+    }
+    // Fifty characters outside the basic plane (a hundred UTF-16 units) are a name of fifty.
+    clock += 61_000
+    expect((await register('13900000018', await requestCode(sandbox.app, '13900000018'), '𠀀'.repeat(50))).data.code).toBe(200)
+  })
+
   it('refuses an expired code', async () => {
     clock += 61_000
     const code = await requestCode(sandbox.app, '13900000014')
