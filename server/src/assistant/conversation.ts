@@ -5,6 +5,7 @@ import { GROUP_NAMES } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
 import {
   cooperatingSupplierIds,
+  countProducts,
   findProducts,
   leafGroups,
   leafGroupsFor,
@@ -105,6 +106,13 @@ export function catalogueView(db: Db, viewerId: number, assetUrl: AssetUrl): Cat
         { limit, offset: 0 },
         assetUrl,
       ),
+    countProducts: (supplierId, leafNames, vehicleId) =>
+      countProducts(db, {
+        sellerIds: [supplierId],
+        viewerId,
+        groupIds: leafNames?.flatMap((name) => leafIdByName.get(name) ?? []),
+        vehicleId,
+      }),
     priceTypes: (supplierId) => priceTypesOf(db, [supplierId]),
     familyOf: (leafName) => {
       const top = leaves.find((leaf) => leaf.name === leafName)?.path.at(-1)

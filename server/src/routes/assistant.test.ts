@@ -49,9 +49,9 @@ describe('assistant conversation', () => {
     expect(events.slice(0, -1).some((event) => event.data.includes('[DONE]'))).toBe(false)
 
     const items = merged(events)
-    expect(items.map((item) => item.msgTag)).toEqual(['PROGRESS_TEXT', 'TEXT', 'VEHICLE', 'TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON', 'END'])
+    expect(items.map((item) => item.msgTag)).toEqual(['PROGRESS_TEXT', 'TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON', 'END'])
     expect(items[0].data).toBe('正在解析VIN…')
-    const block = JSON.parse(items[4].data) as VehicleProducts
+    const block = JSON.parse(items[2].data) as VehicleProducts
     expect(block.products!.length).toBeGreaterThan(8)
     // Pictures are addressed at the host the client reached.
     expect(block.vehicleInfo!.icon).toBe(`${base}/sandbox-assets/vehicles/1.svg`)
@@ -123,6 +123,31 @@ describe('assistant conversation', () => {
     for (const repairData of [[], { repairDetails: 'x' }, { repairDetails: [{ productName: '火花塞', quantity: -1 }] }]) {
       expect((await api(shop, '/api/ai/chat/session/content/save', { sessionId, repairData })).code).toBe(500)
     }
+  })
+
+  it.each([
+    ['with a VIN', 'LSVAM4188K2184841 刹车片', 'LSVAM4188K2184841'],
+    ['without a vehicle', '刹车片', ''],
+  ])('says counts %s that the product search then finds: the matches of the part, and what "查看更多" opens', async (_case, message, vin) => {
+    const sessionId = await newSession(shop)
+    const stream = await openStream(shop, sessionId)
+    await send(shop, sessionId, message)
+    const items = merged(await stream.untilDone())
+    stream.close()
+    const lead = items.filter((item) => item.msgTag === 'TEXT').map((item) => item.data).join('')
+    const block = JSON.parse(items.find((item) => item.msgTag === 'VEHICLE_PRODUCT')!.data) as VehicleProducts
+    const found = Number(/找到 \*\*(\d+)\*\* 个/.exec(lead)![1])
+    const all = Number(/全部 \*\*(\d+)\*\* 个/.exec(lead)![1])
+
+    // What "查看更多" opens: the search of the supplier with the block's VIN.
+    const search = async (body: Record<string, unknown>) =>
+      (await api<{ data: { total: number } }>(shop, '/query-api/query/product', { pageNum: 1, pageSize: 20, queryStr: '', supplierCustomerId: dealerA, makerIds: [], componentGroupIds: [], vin: block.vin, ...body })).data!.data.total
+    expect(block.vin).toBe(vin)
+    expect(all).toBe(await search({}))
+    const brakePads = queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM component_groups WHERE name = '制动片'")!.id
+    expect(found).toBe(await search({ componentGroupIds: [brakePads] }))
+    expect(found).toBeGreaterThanOrEqual(block.products!.length)
+    if (found > block.products!.length) expect(lead).toContain(`（先列出前 ${block.products!.length} 个）`)
   })
 
   it('answers an error item for a supplier the company does not buy from', async () => {
