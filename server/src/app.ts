@@ -1,5 +1,8 @@
+import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { loginGuard } from './auth/session'
 import { SMS_RESEND_INTERVAL_MS } from './auth/sms-code'
@@ -7,6 +10,7 @@ import type { ApiContext, RouteOptions } from './context'
 import { openDatabase } from './db/database'
 import type { Db } from './db/queries'
 import { installEnvelopeHandlers } from './envelope'
+import { countersOf, DEFAULT_LIMITS, sharedRateLimitStore, type LimitSettings } from './limits'
 import { addressRoutes } from './routes/addresses'
 import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
 import { authRoutes } from './routes/auth'
@@ -19,9 +23,11 @@ import { partnerRoutes } from './routes/partners'
 import { queryRoutes } from './routes/query'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
+import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
 import { storageEmulator } from './storage/emulator'
+import { claimUploadPolicy } from './storage/policy-uses'
 import { clientPages } from './web/client'
 import { sandboxAssets } from './web/assets'
 import { privacyPages } from './web/privacy'
@@ -55,10 +61,19 @@ export interface BuildAppOptions {
   credentials?: StorageCredentials
   now?: () => number
   maxUploadBytes?: number
-  authRateLimit?: { max: number; timeWindowMs: number }
+  /** Rate limits and caps; what is left out keeps its default. */
+  limits?: Partial<LimitSettings>
   /** The least time between two SMS codes for one phone number. */
   smsResendIntervalMs?: number
+  /**
+   * The origin (scheme, host, port) clients reach this app by; upload hosts and
+   * picture addresses are made from it, never from a request's Host header.
+   * Default: the address the app listens on (localhost for a wildcard bind).
+   */
+  publicOrigin?: string
   logLevel?: string | false
+  /** Where the log goes (tests read it); standard output when absent. */
+  logStream?: NodeJS.WritableStream
 }
 
 declare module 'fastify' {
@@ -67,31 +82,41 @@ declare module 'fastify' {
   }
 }
 
+/** A route family: TypeBox schemas checked by Fastify's validator (schema.ts), thin handlers. */
+type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
+
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
+const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
 
 /** Route families open to anybody. */
-const PUBLIC_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, commonRoutes]
+const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]
 
 /**
  * Families served at the root of both ports rather than under the API prefix:
  * the assistant's event stream belongs here, as the client opens it at the
  * server's origin in both environments.
  */
-const ROOT_FAMILIES: FastifyPluginAsync<RouteOptions>[] = [assistantStreamRoutes, sandboxAssets]
+const ROOT_FAMILIES: Family[] = [assistantStreamRoutes, sandboxAssets]
 
 function installCors(app: FastifyInstance): void {
   // The client page on one port calls the API on the other and the storage emulator;
   // tokens travel in a header, never in cookies, so any origin may call.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    if (request.method !== 'OPTIONS') return
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', CORS_HEADERS)
-      .header('Access-Control-Max-Age', '600')
-    return reply.code(204).send()
+  app.register(cors, {
+    origin: '*',
+    methods: 'GET, POST, PUT, DELETE, OPTIONS',
+    allowedHeaders: CORS_HEADERS,
+    maxAge: 600,
+    // Any OPTIONS request is answered as a preflight, as before the plugin.
+    strictPreflight: false,
   })
+}
+
+/** The origin of the address the app listens on; before it listens (tests that inject), localhost. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null
+  if (address === null || typeof address === 'string') return 'http://localhost'
+  const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
 }
 
 function installJsonParser(app: FastifyInstance): void {
@@ -108,6 +133,13 @@ function installJsonParser(app: FastifyInstance): void {
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const ownDb = options.db === undefined
   const db = options.db ?? openDatabase(options.dataDir, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+  const apiPrefix = API_PREFIX[options.style]
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    ajv: VALIDATOR_OPTIONS,
+    schemaErrorFormatter,
+  })
   const ctx: ApiContext = {
     db,
     now: options.now ?? Date.now,
@@ -117,15 +149,12 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       maxUploadBytes: options.maxUploadBytes ?? UPLOAD_LIMIT,
       policyTtlMs: UPLOAD_POLICY_TTL_MS,
     },
-    authRateLimit: options.authRateLimit ?? { max: 30, timeWindowMs: 60_000 },
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    counters: countersOf(db),
     smsResendIntervalMs: options.smsResendIntervalMs ?? SMS_RESEND_INTERVAL_MS,
+    publicOrigin: () => options.publicOrigin ?? listeningOrigin(app),
   }
-  const apiPrefix = API_PREFIX[options.style]
 
-  const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel } : false,
-    bodyLimit: JSON_BODY_LIMIT,
-  })
   app.decorate('karvelo', { style: options.style, apiPrefix, db, dataDir: options.dataDir })
   app.decorateRequest('caller', null)
   if (ownDb) app.addHook('onClose', async () => db.close())
@@ -133,9 +162,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   installCors(app)
   installJsonParser(app)
   installEnvelopeHandlers(app)
-  // Only the login routes opt in; the thrown error is answered as an envelope by the error handler.
+  // Routes opt in (limits.ts); the thrown error is answered as an envelope by the error handler.
+  // The counters belong to the database, so both ports of a sandbox count together.
   app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(ctx.counters),
     errorResponseBuilder: (_request, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
   })
 
@@ -145,6 +176,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     incomingDir: path.join(options.dataDir, 'oss-incoming'),
     maxUploadBytes: ctx.storage.maxUploadBytes,
     now: ctx.now,
+    claimPolicy: (grant) => claimUploadPolicy(db, grant, ctx.now()),
   })
 
   app.register(

@@ -1,4 +1,5 @@
 import type { Db } from './db/queries'
+import type { LimitSettings, WindowCounter } from './limits'
 import type { VersionSettings } from './settings'
 import type { StorageCredentials } from './storage/credentials'
 
@@ -13,12 +14,13 @@ export interface ApiContext {
     maxUploadBytes: number
     policyTtlMs: number
   }
-  authRateLimit: {
-    max: number
-    timeWindowMs: number
-  }
+  limits: LimitSettings
+  /** Counters shared by both ports of the sandbox (login failures by phone number). */
+  counters: WindowCounter
   /** The least time between two SMS codes for one phone number. */
   smsResendIntervalMs: number
+  /** The origin clients reach this app by: upload hosts and picture addresses are made from it. */
+  publicOrigin: () => string
 }
 
 export interface RouteOptions {

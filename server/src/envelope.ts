@@ -34,6 +34,15 @@ export class LoginRequired extends Refusal {
   }
 }
 
+/** A request refused for coming too often: HTTP 429 with an envelope saying what to wait for. */
+export class Throttled extends Error {
+  readonly statusCode = 429
+  constructor(msg = TOO_MANY_MSG) {
+    super(msg)
+    this.name = 'Throttled'
+  }
+}
+
 /** Texts for the client errors Fastify raises itself before a handler runs. */
 function clientErrorMsg(error: FastifyError): string {
   switch (error.code) {
@@ -57,6 +66,7 @@ export function sendError(error: unknown, request: FastifyRequest, reply: Fastif
     if (error.data !== undefined) body.data = error.data
     return reply.code(200).send(body)
   }
+  if (error instanceof Throttled) return reply.code(429).send({ code: 429, msg: error.message })
   if (isFastifyError(error)) {
     if (error.statusCode === 429) return reply.code(429).send({ code: 429, msg: TOO_MANY_MSG })
     if (error.statusCode === 404) return reply.code(404).send({ code: 404, msg: NOT_FOUND_MSG })

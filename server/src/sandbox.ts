@@ -28,11 +28,11 @@ export async function startSandbox(settings: SandboxSettings): Promise<RunningSa
     credentials,
     version: settings.version,
     logLevel: settings.logLevel,
-    authRateLimit: { max: settings.authRateLimitPerMinute, timeWindowMs: 60_000 },
+    limits: settings.limits,
     smsResendIntervalMs: settings.smsResendSeconds * 1000,
   }
-  const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir })
-  const dev = buildApp({ ...common, style: 'dev' })
+  const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir, publicOrigin: settings.publicOrigin })
+  const dev = buildApp({ ...common, style: 'dev', publicOrigin: settings.devPublicOrigin })
   let closing: Promise<void> | undefined
   const close = (): Promise<void> => {
     closing ??= Promise.allSettled([prod.close(), dev.close()]).then(() => {

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { readLimitSettings, type LimitSettings } from './limits'
 
 /** Root of the repository, two levels above this file (server/src). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -28,8 +29,11 @@ export interface SandboxSettings {
   version: VersionSettings
   /** Fastify's logger: false in tests, a level name when running. */
   logLevel: string | false
-  /** Requests per minute and address to the login, code and registration routes. */
-  authRateLimitPerMinute: number
+  /** Rate limits and caps (limits.ts); each has its own variable. */
+  limits: LimitSettings
+  /** The origin clients reach each port by (uploads and pictures are addressed there); default: the listening address. */
+  publicOrigin?: string
+  devPublicOrigin?: string
   /** The least time between two SMS codes for one phone number. */
   smsResendSeconds: number
   /** How long a simulated dealer takes to quote for an inquiry it was asked for. */
@@ -58,6 +62,22 @@ function port(env: Env, name: string, fallback: number): number {
   return value
 }
 
+/** An origin as clients type it ("http://192.168.1.20:8080"); undefined when not set. */
+function origin(env: Env, name: string): string | undefined {
+  const raw = text(env, name)
+  if (raw === '') return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an origin such as http://192.168.1.20:8080, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new Error(`${name} must be an origin such as http://192.168.1.20:8080, got "${raw}"`)
+  }
+  return url.origin
+}
+
 /** Reads the sandbox settings from environment variables, with the defaults of `npm start`. */
 export function readSettings(env: Env = process.env): SandboxSettings {
   const dataDir = text(env, 'KARVELO_DATA_DIR')
@@ -78,7 +98,9 @@ export function readSettings(env: Env = process.env): SandboxSettings {
       notes: env.KARVELO_UPGRADE_NOTES?.trim() || DEFAULT_UPGRADE_NOTES,
     },
     logLevel: text(env, 'KARVELO_LOG_LEVEL') || 'warn',
-    authRateLimitPerMinute: count(env, 'KARVELO_AUTH_RATE_LIMIT', 30),
+    limits: readLimitSettings(env),
+    publicOrigin: origin(env, 'KARVELO_PUBLIC_ORIGIN'),
+    devPublicOrigin: origin(env, 'KARVELO_DEV_PUBLIC_ORIGIN'),
     smsResendSeconds: count(env, 'KARVELO_SMS_RESEND_SECONDS', 60),
     quoteDelayMs: count(env, 'KARVELO_QUOTE_DELAY_MS', DEFAULT_QUOTE_DELAY_MS),
   }

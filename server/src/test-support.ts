@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp, type BuildAppOptions } from './app'
+import { DEFAULT_LIMITS, type LimitSettings } from './limits'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
 
 /** Helpers for the sandbox's own tests: a fresh app on a fresh data directory, and logging in. */
@@ -14,9 +15,17 @@ export interface TestSandbox {
   close(): Promise<void>
 }
 
+/**
+ * The limits of a test sandbox: every rate limit far out of reach, so that a
+ * test file's many logins and queries are not refused; tests of a limit set it.
+ */
+export const TEST_LIMITS: LimitSettings = Object.fromEntries(
+  Object.entries(DEFAULT_LIMITS).map(([name, value]) => [name, typeof value === 'object' ? { ...value, max: 1_000_000 } : value]),
+) as unknown as LimitSettings
+
 export function createTestSandbox(options: Partial<BuildAppOptions> = {}): TestSandbox {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'karvelo-sandbox-'))
-  const app = buildApp({ style: 'dev', logLevel: false, ...options, dataDir })
+  const app = buildApp({ style: 'dev', logLevel: false, ...options, limits: { ...TEST_LIMITS, ...options.limits }, dataDir })
   return {
     app,
     dataDir,

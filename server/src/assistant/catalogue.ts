@@ -1,6 +1,6 @@
 import type { ComponentGroupNode, FilterBrand, PriceRecord, PriceType, ProductRecord } from '../../../src/api/query.types'
 import type { VehicleRecord } from '../../../src/api/assistant.types'
-import { queryAll, queryOne, type Db } from '../db/queries'
+import { queryAll, queryOne, storedTextList, type Db } from '../db/queries'
 import { partNoKey } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
@@ -168,15 +168,6 @@ function findProductRows(db: Db, filter: ProductFilter, limit: number, offset: n
   )
 }
 
-function textList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function attributeValues(json: string): { attributeName: string; attributeValue: string }[] {
   try {
     const value: unknown = JSON.parse(json)
@@ -233,7 +224,7 @@ function toProductRecords(db: Db, rows: ProductRow[], assetUrl: AssetUrl): Produ
     makerId: row.makerId ?? undefined,
     componentGroupId: row.groupId ?? undefined,
     productInventory: { inventoryDesc: row.inventoryDesc },
-    productImgPathList: textList(row.imgPaths).map(assetUrl),
+    productImgPathList: storedTextList(row.imgPaths).map(assetUrl),
     attributeValues: attributeValues(row.attributes),
     ...prices.get(row.id),
   }))

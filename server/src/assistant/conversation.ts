@@ -5,6 +5,7 @@ import { GROUP_NAMES } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
 import {
   cooperatingSupplierIds,
+  countProducts,
   findProducts,
   leafGroups,
   leafGroupsFor,
@@ -42,30 +43,40 @@ export function createConversation(db: Db, caller: Caller, now: number): string 
   return id
 }
 
-/** The caller's own conversation; another user's (or an unknown id) is refused alike. */
-export function ownConversation(db: Db, caller: Caller, sessionId: unknown): Conversation {
-  const id = typeof sessionId === 'string' ? sessionId.trim() : ''
-  const row = /^[0-9a-f]{32}$/.test(id)
+export const SESSION_ID_PATTERN = /^[0-9a-f]{32}$/
+
+/**
+ * The caller's own conversation, within the company the caller is logged in
+ * to: another user's, one held under another company, or an unknown id are
+ * refused alike.
+ */
+export function ownConversation(db: Db, caller: Caller, sessionId: string): Conversation {
+  const id = sessionId.trim()
+  const row = SESSION_ID_PATTERN.test(id)
     ? queryOne<{ userId: number; companyId: number | null; repairData: string }>(
         db,
         'SELECT user_id AS userId, company_id AS companyId, repair_data AS repairData FROM chat_sessions WHERE id = ?',
         [id],
       )
     : undefined
-  if (!row || row.userId !== caller.userId) throw new Refusal(SESSION_REFUSED_MSG)
+  if (!row || row.userId !== caller.userId || row.companyId !== caller.companyId) throw new Refusal(SESSION_REFUSED_MSG)
   return { id, userId: row.userId, companyId: row.companyId, repair: storedRepairData(row.repairData) }
 }
 
-export function saveRepairData(db: Db, sessionId: string, repair: RepairData, now: number): void {
-  execute(db, 'UPDATE chat_sessions SET repair_data = ?, updated_at = ? WHERE id = ?', [JSON.stringify(repair), now, sessionId])
+export const CONTENT_TOO_LARGE_MSG = '维修清单内容过多，请删减图片或产品后再保存'
+
+/** Stores the conversation's repair list; refused when its text would take more than `maxBytes`. */
+export function saveRepairData(db: Db, sessionId: string, repair: RepairData, now: number, maxBytes = Infinity): void {
+  const json = JSON.stringify(repair)
+  if (Buffer.byteLength(json, 'utf8') > maxBytes) throw new Refusal(CONTENT_TOO_LARGE_MSG)
+  execute(db, 'UPDATE chat_sessions SET repair_data = ?, updated_at = ? WHERE id = ?', [json, now, sessionId])
 }
 
 /** Whether the chosen supplier may be asked: one the caller's company buys from. */
-export function supplierStatus(db: Db, companyId: number | null, supplierCustomerId: unknown): SupplierStatus {
-  if (supplierCustomerId === undefined || supplierCustomerId === null || supplierCustomerId === '') return { kind: 'none' }
-  const id = typeof supplierCustomerId === 'number' ? supplierCustomerId : typeof supplierCustomerId === 'string' && /^\d{1,15}$/.test(supplierCustomerId.trim()) ? Number(supplierCustomerId) : NaN
-  if (companyId === null || !Number.isSafeInteger(id) || !cooperatingSupplierIds(db, companyId).includes(id)) return { kind: 'refused' }
-  return { kind: 'ok', id, name: supplierName(db, companyId, id) ?? '' }
+export function supplierStatus(db: Db, companyId: number | null, supplierId: number | undefined): SupplierStatus {
+  if (supplierId === undefined) return { kind: 'none' }
+  if (companyId === null || !cooperatingSupplierIds(db, companyId).includes(supplierId)) return { kind: 'refused' }
+  return { kind: 'ok', id: supplierId, name: supplierName(db, companyId, supplierId) ?? '' }
 }
 
 function engineVehicle(vehicle: VehicleEntry, assetUrl: AssetUrl): EngineVehicle {
@@ -95,6 +106,13 @@ export function catalogueView(db: Db, viewerId: number, assetUrl: AssetUrl): Cat
         { limit, offset: 0 },
         assetUrl,
       ),
+    countProducts: (supplierId, leafNames, vehicleId) =>
+      countProducts(db, {
+        sellerIds: [supplierId],
+        viewerId,
+        groupIds: leafNames?.flatMap((name) => leafIdByName.get(name) ?? []),
+        vehicleId,
+      }),
     priceTypes: (supplierId) => priceTypesOf(db, [supplierId]),
     familyOf: (leafName) => {
       const top = leaves.find((leaf) => leaf.name === leafName)?.path.at(-1)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../../../src/api/assistant.types'
+import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts } from '../../../src/api/assistant.types'
 import { queryOne } from '../db/queries'
 import { GROUP_NAMES, VEHICLES } from '../db/seed-catalogue'
 import { createTestSandbox, type TestSandbox } from '../test-support'
@@ -110,17 +110,45 @@ describe('answers', () => {
     ])
   })
 
-  it('identifies a VIN with progress, a vehicle card and the service parts of the supplier, more than 8 of them', () => {
+  it('identifies a VIN with progress and the service parts of the supplier, more than 8 of them, under the vehicle card of their block', () => {
     const { tags, find, repair } = ask(LAVIDA)
-    expect(tags.slice(0, 3)).toEqual(['PROGRESS_TEXT', 'TEXT', 'VEHICLE'])
-    expect(find<VehicleRecord[]>('VEHICLE')[0]).toEqual([{ icon: '/sandbox-assets/vehicles/1.svg', vin: LAVIDA, commonName: '大众 朗逸 2019款 1.5L 自动舒适版' }])
+    expect(tags).toEqual(['PROGRESS_TEXT', 'TEXT', 'TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON'])
     const [block] = find<VehicleProducts>('VEHICLE_PRODUCT')
+    expect(block.vehicleInfo).toEqual({ icon: '/sandbox-assets/vehicles/1.svg', vin: LAVIDA, commonName: '大众 朗逸 2019款 1.5L 自动舒适版' })
     expect(block.vin).toBe(LAVIDA)
     expect(products(block).length).toBeGreaterThan(8)
     expect(products(block).every((product) => product.customerId === (dealerA as { id: number }).id)).toBe(true)
     expect(block.priceTypeList!.map((type) => type.priceTypeName)).toEqual(['销售价', '现金价'])
     expect(block.components!.map((group) => group.componentName)).toEqual(expect.arrayContaining(['机油滤清器', '前刹车片']))
     expect(repair).toMatchObject({ vin: LAVIDA, vehicleDesc: '大众 朗逸 2019款 1.5L 自动舒适版' })
+  })
+
+  it('draws a vehicle once: its card alone only when no products block (which draws it) follows', () => {
+    for (const vehicle of VEHICLES) {
+      for (const message of [vehicle.vin, `${vehicle.vin} 火花塞`, `${vehicle.vin} 雨刮片`]) {
+        const { tags } = ask(message)
+        expect(tags.filter((tag) => tag === 'VEHICLE' || tag === 'VEHICLE_PRODUCT'), message).toHaveLength(1)
+      }
+    }
+  })
+
+  it('follows "none" with no suggestions, and suggests only parts the supplier has for the vehicle', () => {
+    const vehicleId = (vin: string) => queryOne<{ id: number }>(sandbox.app.karvelo.db, 'SELECT id FROM vehicles WHERE vin = ?', [vin])!.id
+    const supplierId = (dealerA as { id: number }).id
+    const bare = VEHICLES.find((vehicle) => catalogue.countProducts(supplierId, undefined, vehicleId(vehicle.vin)) === 0)!
+    for (const message of [bare.vin, `${bare.vin} 刹车片`]) {
+      const { tags, items } = ask(message)
+      expect(items.some((item) => item.data.includes('暂无适配'))).toBe(true)
+      expect(tags).not.toContain('TEXT_BUTTON')
+      expect(tags).toContain('VEHICLE')
+    }
+    for (const vehicle of VEHICLES) {
+      for (const message of [vehicle.vin, `${vehicle.vin} 火花塞`]) {
+        const segments = ask(message).find<TextButtonSegment[]>('TEXT_BUTTON')[0] ?? []
+        const parts = segments.filter((segment) => segment.msgTag === 'BUTTON' && catalogue.leavesOf(segment.text ?? '').length > 0).map((segment) => segment.text!)
+        for (const part of parts) expect(catalogue.countProducts(supplierId, catalogue.leavesOf(part), vehicleId(vehicle.vin)), `${message}: ${part}`).toBeGreaterThan(0)
+      }
+    }
   })
 
   it('says an unknown VIN was not found, and shows no vehicle', () => {
@@ -132,7 +160,7 @@ describe('answers', () => {
 
   it('answers a part with a VIN in the same sentence with the fitting products and follow-up buttons', () => {
     const { tags, find, repair } = ask(`${LAVIDA} 刹车片`)
-    expect(tags).toEqual(['PROGRESS_TEXT', 'TEXT', 'VEHICLE', 'TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON'])
+    expect(tags).toEqual(['PROGRESS_TEXT', 'TEXT', 'TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON'])
     const [block] = find<VehicleProducts>('VEHICLE_PRODUCT')
     expect(products(block).length).toBeGreaterThan(8)
     expect(new Set(products(block).map((product) => product.partName))).toEqual(new Set(['前刹车片', '后刹车片']))

@@ -98,6 +98,12 @@ export interface CatalogueView {
   vehicleByPlate(plate: string): EngineVehicle | undefined
   /** Products of the supplier in the given leaf groups, fitting the vehicle when one is given. */
   products(supplierId: number, leafNames: string[], vehicleId: number | undefined, limit: number): ProductRecord[]
+  /**
+   * How many products of the supplier are in the leaf groups (every group when
+   * none are given) and fit the vehicle: the count the product search shows for
+   * the same supplier and vehicle.
+   */
+  countProducts(supplierId: number, leafNames: string[] | undefined, vehicleId: number | undefined): number
   priceTypes(supplierId: number): PriceType[]
   /** The supplier's leaf groups with products for the vehicle, in the tree's order. */
   componentsFor(supplierId: number, vehicleId: number): string[]
@@ -131,6 +137,10 @@ export interface EngineAnswer {
 
 export const MAINTENANCE_PARTS = ['机油滤清器', '空气滤清器', '空调滤清器', '火花塞', '前刹车片', '后刹车片']
 export const MAX_ANSWER_PRODUCTS = 20
+/** The client draws "查看更多" (the product search for the block's vehicle) under a block of more products than this. */
+export const MORE_BUTTON_AFTER = 8
+/** Part groups offered after an answer, those the supplier has for the vehicle (if known). */
+const FOLLOW_UP_PARTS = ['前刹车盘', '机油滤清器', '火花塞', '空调滤清器']
 const MAX_COMPONENTS = 12
 export const NO_VEHICLE_NAME = '未指定车型（发送VIN码可精确匹配）'
 
@@ -170,9 +180,16 @@ function typeInsteadButtons(sampleVin: string): AnswerStep[] {
   return [button(autoSend('帮我查一下刹车片')), button(autoSend(`用VIN码查询`, sampleVin)), button(autoSend('生成维修清单'))]
 }
 
-function followUps(asked: string[], vehicleKnown: boolean, sampleVin: string): RawContentItem {
-  const suggestions = ['前刹车盘', '机油滤清器', '火花塞', '空调滤清器'].filter((name) => !asked.includes(name)).slice(0, 2)
-  const segments: TextButtonSegment[] = [{ msgTag: 'TEXT', text: '还需要其他配件吗？可以继续查询' }]
+/**
+ * What to ask next: parts the supplier does have (for the vehicle, when one is
+ * known), never one the answer just asked for; a VIN when no vehicle is known;
+ * the repair list.
+ */
+function followUps(ctx: Context, supplierId: number, asked: string[], vehicle: EngineVehicle | undefined): RawContentItem {
+  const sampleVin = ctx.sampleVin
+  const vehicleKnown = vehicle !== undefined
+  const suggestions = FOLLOW_UP_PARTS.filter((name) => !asked.includes(name) && ctx.catalogue.countProducts(supplierId, ctx.catalogue.leavesOf(name), vehicle?.id) > 0).slice(0, 2)
+  const segments: TextButtonSegment[] = [{ msgTag: 'TEXT', text: suggestions.length > 0 ? '还需要其他配件吗？可以继续查询' : '还需要其他配件吗？直接告诉我配件名称即可' }]
   suggestions.forEach((name, index) => {
     if (index > 0) segments.push({ msgTag: 'TEXT', text: '、' })
     segments.push({ msgTag: 'BUTTON', text: name, action: autoSend(name) })
@@ -222,6 +239,22 @@ function rankComponents(available: string[], related: string[]): string[] {
   return [...available].sort((a, b) => rank(a) - rank(b)).slice(0, MAX_COMPONENTS)
 }
 
+/**
+ * Where the "查看更多" under a block leads, and what it finds there: the
+ * product search of the supplier for the block's vehicle (all its products when
+ * the block names none), with the count that search will show.
+ */
+function moreHint(ctx: Context, supplier: { id: number; name: string }, vehicle: EngineVehicle | undefined, shown: number): string {
+  if (shown <= MORE_BUTTON_AFTER) return ''
+  const all = ctx.catalogue.countProducts(supplier.id, undefined, vehicle?.id)
+  return vehicle ? `点“查看更多”可查看该车型的全部 **${all}** 个适配产品。` : `点“查看更多”可查看 **${supplier.name}** 的全部 **${all}** 个产品。`
+}
+
+/** "找到 24 个制动片产品（先列出前 20 个）": the count of every match, and how many of them the block shows. */
+function foundProducts(found: number, shown: number, asked = ''): string {
+  return `**${found}** 个${asked}产品${found > shown ? `（先列出前 ${shown} 个）` : ''}`
+}
+
 /** The products of some part groups for the vehicle (if any), as a vehicle-products block with its lead-in text. */
 function partsAnswer(ctx: Context, groups: string[], vehicle: EngineVehicle | undefined): AnswerStep[] {
   if (ctx.supplier.kind !== 'ok') return [supplierError(ctx.supplier)]
@@ -233,11 +266,12 @@ function partsAnswer(ctx: Context, groups: string[], vehicle: EngineVehicle | un
   if (products.length === 0) {
     return [text(vehicle ? `**${supplier.name}** 暂无适配 **${vehicle.commonName}** 的${asked}。可以换个配件名称，或者切换供应商再试。` : `**${supplier.name}** 暂无${asked}相关的产品。可以换个配件名称，或者切换供应商再试。`)]
   }
+  const found = ctx.catalogue.countProducts(supplier.id, leaves, vehicle?.id)
+  const more = moreHint(ctx, supplier, vehicle, products.length)
   const components = rankComponents(vehicle ? ctx.catalogue.componentsFor(supplier.id, vehicle.id) : leaves, leaves.flatMap((leaf) => ctx.catalogue.familyOf(leaf)))
-  const more = products.length >= MAX_ANSWER_PRODUCTS ? `（先列出前 ${MAX_ANSWER_PRODUCTS} 个，点“查看更多”可看全部）` : ''
   const lead = vehicle
-    ? `为 **${vehicle.commonName}** 找到 **${products.length}** 个${asked}产品${more}，供应商：${supplier.name}。`
-    : `### ${asked}\n在 **${supplier.name}** 找到 **${products.length}** 个产品${more}，部分如下：\n\n${productTable(products, priceTypes)}\n\n*未指定车型，以下为全部产品，发送VIN码可精确匹配。*`
+    ? `为 **${vehicle.commonName}** 找到 ${foundProducts(found, products.length, asked)}，供应商：${supplier.name}。${more}`
+    : `### ${asked}\n在 **${supplier.name}** 找到 ${foundProducts(found, products.length)}，部分如下：\n\n${productTable(products, priceTypes)}\n\n*未指定车型，以上不限车型，发送VIN码可精确匹配。*${more ? `\n\n${more}` : ''}`
   return [text(lead + '\n'), vehicleProducts(vehicle, components, products, priceTypes)]
 }
 
@@ -248,8 +282,9 @@ function maintenanceAnswer(ctx: Context, vehicle: EngineVehicle): AnswerStep[] {
   const products = MAINTENANCE_PARTS.flatMap((part) => ctx.catalogue.products(supplier.id, [part], vehicle.id, 3)).slice(0, MAX_ANSWER_PRODUCTS)
   const components = rankComponents(ctx.catalogue.componentsFor(supplier.id, vehicle.id), [])
   if (products.length === 0 && components.length === 0) return [text(`**${supplier.name}** 暂无适配该车型的产品，可以切换供应商再试。`)]
+  const more = moreHint(ctx, supplier, vehicle, products.length)
   return [
-    text(`这是 **${supplier.name}** 适配该车的常用保养件，点击下方品类可查询更多：\n`),
+    text(`这是 **${supplier.name}** 适配该车的常用保养件，点击下方品类可查询更多${more ? `；${more}` : '：'}\n`),
     vehicleProducts(vehicle, components, products, ctx.catalogue.priceTypes(supplier.id)),
   ]
 }
@@ -262,10 +297,16 @@ function learnVehicle(repair: RepairData, vehicle: EngineVehicle): RepairData {
   return { ...repair, vin: vehicle.vin, vehicleDesc: vehicle.commonName }
 }
 
+function hasProducts(steps: AnswerStep[]): boolean {
+  return steps.some((step) => 'msgTag' in step && step.msgTag === 'VEHICLE_PRODUCT')
+}
+
 function queryAnswer(ctx: Context, intent: Extract<Intent, { kind: 'query' }>, start: RepairData): EngineAnswer {
   const steps: AnswerStep[] = []
   let repair = start
   let vehicle = knownVehicle(ctx.catalogue, repair)
+  // The vehicle identified by this message, drawn as a card unless a products block (which draws it) follows.
+  let identified: EngineVehicle | undefined
   if (intent.plate) {
     repair = { ...repair, plateNo: intent.plate }
     steps.push(text(`已记录车牌号 **${intent.plate}**。\n\n`))
@@ -274,9 +315,9 @@ function queryAnswer(ctx: Context, intent: Extract<Intent, { kind: 'query' }>, s
     steps.push({ msgTag: 'PROGRESS_TEXT', data: '正在解析VIN…' }, { pause: 12 })
     const found = ctx.catalogue.vehicleByVin(intent.vin)
     if (found) {
-      vehicle = found
+      vehicle = identified = found
       repair = learnVehicle(repair, found)
-      steps.push(text(`已识别VIN码 \`${found.vin}\`：**${found.commonName}**\n`), json('VEHICLE', [found.record]))
+      steps.push(text(`已识别VIN码 \`${found.vin}\`：**${found.commonName}**\n`))
     } else {
       vehicle = undefined
       steps.push(text(`未查询到VIN码 \`${intent.vin}\` 对应的车型，请核对后重新输入（VIN码为17位，不含字母I、O、Q）。\n\n`))
@@ -284,21 +325,24 @@ function queryAnswer(ctx: Context, intent: Extract<Intent, { kind: 'query' }>, s
   } else if (intent.plate && !vehicle) {
     const byPlate = ctx.catalogue.vehicleByPlate(intent.plate)
     if (byPlate) {
-      vehicle = byPlate
+      vehicle = identified = byPlate
       repair = learnVehicle(repair, byPlate)
-      steps.push(text(`根据车牌找到车辆：**${byPlate.commonName}**\n`), json('VEHICLE', [byPlate.record]))
+      steps.push(text(`根据车牌找到车辆：**${byPlate.commonName}**\n`))
     } else if (intent.parts.length === 0) {
       steps.push(text('暂时无法根据车牌号识别车型，请发送17位VIN码，以便精确匹配配件。'))
     }
   }
+  const rest: AnswerStep[] = []
   if (intent.parts.length > 0) {
     repair = withParts(repair, intent.parts.flatMap((group) => partNamesOf(ctx.catalogue, group)))
-    steps.push(...partsAnswer(ctx, intent.parts, vehicle))
-    if (ctx.supplier.kind === 'ok') steps.push(followUps(intent.parts, vehicle !== undefined, ctx.sampleVin))
+    rest.push(...partsAnswer(ctx, intent.parts, vehicle))
   } else if (vehicle && (intent.vin || intent.plate)) {
-    steps.push(...maintenanceAnswer(ctx, vehicle))
-    if (ctx.supplier.kind === 'ok') steps.push(followUps([], true, ctx.sampleVin))
+    rest.push(...maintenanceAnswer(ctx, vehicle))
   }
+  if (identified && !hasProducts(rest)) steps.push(json('VEHICLE', [identified.record]))
+  steps.push(...rest)
+  // Suggestions follow products only: after "暂无…" the answer has said what to try.
+  if (ctx.supplier.kind === 'ok' && hasProducts(rest)) steps.push(followUps(ctx, ctx.supplier.id, intent.parts, vehicle))
   return { steps, repair }
 }
 

@@ -1,5 +1,5 @@
-import { Refusal } from '../envelope'
-import { integerIn, optionalText, record, type Fields } from '../validate'
+import { Value } from 'typebox/value'
+import { optionalText, Type, wholeNumber, type Static } from '../schema'
 
 /**
  * The repair list a conversation gathers: what the assistant learned (vehicle,
@@ -7,28 +7,45 @@ import { integerIn, optionalText, record, type Fields } from '../validate'
  * One record per conversation, read and written whole by the editor.
  */
 
-export interface RepairLine {
-  productName: string
-  productNo: string
-  brandName: string
-  quantity: number
-  images: string[]
-  voiceUrl: string
-}
-
-export interface RepairData {
-  customerRealName: string
-  customerPhone: string
-  plateNo: string
-  remark: string
-  vin: string
-  vehicleDesc: string
-  images: string[]
-  repairDetails: RepairLine[]
-}
-
 export const MAX_REPAIR_LINES = 200
 const MAX_IMAGES = 50
+const MAX_LINE_IMAGES = 20
+const MAX_ADDRESS_LENGTH = 2000
+
+function addressList(label: string, maxItems: number) {
+  return Type.Array(Type.String({ maxLength: MAX_ADDRESS_LENGTH, msg: `${label}格式错误` }), { maxItems, default: [], msg: `${label}格式错误` })
+}
+
+const RepairLineSchema = Type.Object(
+  {
+    productName: optionalText('产品名称', 100),
+    productNo: optionalText('产品编码', 100),
+    brandName: optionalText('品牌', 50),
+    quantity: wholeNumber('数量', 0, 99999, { default: 1 }),
+    images: addressList('产品图片', MAX_LINE_IMAGES),
+    voiceUrl: optionalText('语音', MAX_ADDRESS_LENGTH),
+  },
+  // Fields the editor adds for its own use are dropped, not stored.
+  { additionalProperties: false, msg: '产品信息格式错误' },
+)
+
+/** The repair list as the editor sends it; every field is checked, unknown ones are dropped. */
+export const RepairDataSchema = Type.Object(
+  {
+    customerRealName: optionalText('客户姓名', 50),
+    customerPhone: optionalText('客户电话', 30),
+    plateNo: optionalText('车牌号', 20),
+    remark: optionalText('备注', 1000),
+    vin: optionalText('VIN码', 30, 'upper'),
+    vehicleDesc: optionalText('车型信息', 200),
+    images: addressList('附件图片', MAX_IMAGES),
+    repairDetails: Type.Array(RepairLineSchema, { maxItems: MAX_REPAIR_LINES, default: [], msg: '产品信息格式错误' }),
+  },
+  { additionalProperties: false, msg: '维修清单格式错误' },
+)
+
+export type RepairLine = Static<typeof RepairLineSchema>
+export type RepairData = Static<typeof RepairDataSchema>
 
 export function emptyRepairData(): RepairData {
   return { customerRealName: '', customerPhone: '', plateNo: '', remark: '', vin: '', vehicleDesc: '', images: [], repairDetails: [] }
@@ -38,49 +55,12 @@ export function repairLine(productName: string): RepairLine {
   return { productName, productNo: '', brandName: '', quantity: 1, images: [], voiceUrl: '' }
 }
 
-function textList(value: unknown, label: string, max: number): string[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value) || value.length > max) throw new Refusal(`${label}格式错误`)
-  return value.map((item) => {
-    if (typeof item !== 'string' || item.length > 2000) throw new Refusal(`${label}格式错误`)
-    return item
-  })
-}
-
-function line(value: unknown): RepairLine {
-  const fields = record(value, '产品信息')
-  const quantity = fields.quantity === undefined || fields.quantity === null || fields.quantity === '' ? 1 : integerIn(fields.quantity, 0, 99999, '数量')
-  return {
-    productName: optionalText(fields, 'productName', '产品名称', 100),
-    productNo: optionalText(fields, 'productNo', '产品编码', 100),
-    brandName: optionalText(fields, 'brandName', '品牌', 50),
-    quantity,
-    images: textList(fields.images, '产品图片', 20),
-    voiceUrl: optionalText(fields, 'voiceUrl', '语音', 2000),
-  }
-}
-
-/** A repair list as the editor sends it, checked field by field; unknown fields are dropped. */
-export function parseRepairData(value: unknown): RepairData {
-  const fields: Fields = record(value, '维修清单')
-  const details = fields.repairDetails
-  if (details !== undefined && details !== null && (!Array.isArray(details) || details.length > MAX_REPAIR_LINES)) throw new Refusal('产品信息格式错误')
-  return {
-    customerRealName: optionalText(fields, 'customerRealName', '客户姓名', 50),
-    customerPhone: optionalText(fields, 'customerPhone', '客户电话', 30),
-    plateNo: optionalText(fields, 'plateNo', '车牌号', 20),
-    remark: optionalText(fields, 'remark', '备注', 1000),
-    vin: optionalText(fields, 'vin', 'VIN码', 30).toUpperCase(),
-    vehicleDesc: optionalText(fields, 'vehicleDesc', '车型信息', 200),
-    images: textList(fields.images, '附件图片', MAX_IMAGES),
-    repairDetails: Array.isArray(details) ? details.map(line) : [],
-  }
-}
-
-/** The stored record, tolerant of anything an older sandbox wrote. */
+/** The stored record; anything else an older sandbox wrote reads as an empty list. */
 export function storedRepairData(json: string): RepairData {
   try {
-    return parseRepairData(JSON.parse(json))
+    // Fields a list was saved without take their defaults.
+    const value = Value.Default(RepairDataSchema, JSON.parse(json))
+    return Value.Check(RepairDataSchema, value) ? value : emptyRepairData()
   } catch {
     return emptyRepairData()
   }

@@ -87,22 +87,36 @@ export function eventText(sessionId: string, items: RawContentItem[]): string {
 
 export interface StreamConnection {
   readonly sessionId: string
-  /** Writes raw SSE text; false once the stream is gone. */
+  readonly userId: number
+  /**
+   * Writes the text of an answer's event. False when the stream is gone, or
+   * when its buffer is full: the text is kept, and the writer waits for
+   * `drained()` before the next one.
+   */
   write(text: string): boolean
+  /** Resolves once the buffer has room again, or the stream has ended. */
+  drained(): Promise<void>
   /** Ends the stream from our side. */
   end(): void
   readonly closed: boolean
 }
 
+/** One answer being written and at most this many waiting: a stream nobody reads cannot gather answers without end. */
+export const MAX_ANSWERS_PER_STREAM = 3
+
 interface Listening {
   connection: StreamConnection
   /** Answers on one stream go one after another, never interleaved. */
   queue: Promise<void>
+  /** Answers written or waiting on this stream. */
+  pending: number
 }
 
 export interface AssistantHub {
   pace: AssistantPace
   streams: Map<string, Listening>
+  /** Each user's open streams, oldest first. */
+  byUser: Map<number, StreamConnection[]>
   /** Waits between events; tests may swap in their own. */
   sleep: (ms: number) => Promise<void>
 }
@@ -112,26 +126,53 @@ const hubs = new WeakMap<Db, AssistantHub>()
 export function assistantHub(db: Db): AssistantHub {
   let hub = hubs.get(db)
   if (!hub) {
-    hub = { pace: paceFromEnv(), streams: new Map(), sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) }
+    hub = { pace: paceFromEnv(), streams: new Map(), byUser: new Map(), sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) }
     hubs.set(db, hub)
   }
   return hub
 }
 
-/** Makes `connection` the conversation's stream; the one it replaces is ended. */
-export function listen(hub: AssistantHub, connection: StreamConnection): void {
-  const previous = hub.streams.get(connection.sessionId)
-  hub.streams.set(connection.sessionId, { connection, queue: Promise.resolve() })
-  if (previous && previous.connection !== connection) previous.connection.end()
+function forget(hub: AssistantHub, connection: StreamConnection): void {
+  const own = hub.byUser.get(connection.userId)
+  if (!own) return
+  const rest = own.filter((open) => open !== connection)
+  if (rest.length === 0) hub.byUser.delete(connection.userId)
+  else hub.byUser.set(connection.userId, rest)
 }
 
-export function stopListening(hub: AssistantHub, connection: StreamConnection): void {
+/**
+ * Makes `connection` the conversation's stream; the one it replaces is ended.
+ * A user holds at most `maxPerUser` streams: beyond that the user's oldest ends,
+ * so the newest (the one the client is about to use) always works.
+ */
+export function listen(hub: AssistantHub, connection: StreamConnection, maxPerUser: number): void {
+  const previous = hub.streams.get(connection.sessionId)
+  hub.streams.set(connection.sessionId, { connection, queue: Promise.resolve(), pending: 0 })
+  if (previous && previous.connection !== connection) {
+    forget(hub, previous.connection)
+    previous.connection.end()
+  }
+  const own = [...(hub.byUser.get(connection.userId) ?? []), connection]
+  hub.byUser.set(connection.userId, own)
+  for (const oldest of own.slice(0, Math.max(0, own.length - Math.max(1, maxPerUser)))) stopListening(hub, oldest, true)
+}
+
+/** Takes the stream off the hub (when it has closed, or to close it: `end`). */
+export function stopListening(hub: AssistantHub, connection: StreamConnection, end = false): void {
   if (hub.streams.get(connection.sessionId)?.connection === connection) hub.streams.delete(connection.sessionId)
+  forget(hub, connection)
+  if (end) connection.end()
 }
 
 export function listenerOf(hub: AssistantHub, sessionId: string): StreamConnection | undefined {
   const listening = hub.streams.get(sessionId)
   return listening && !listening.connection.closed ? listening.connection : undefined
+}
+
+/** Whether the conversation's stream can take another answer. */
+export function hasRoom(hub: AssistantHub, sessionId: string): boolean {
+  const listening = hub.streams.get(sessionId)
+  return listening !== undefined && listening.pending < MAX_ANSWERS_PER_STREAM
 }
 
 function delayFor(pace: AssistantPace, units: number, random: () => number): number {
@@ -142,21 +183,29 @@ function delayFor(pace: AssistantPace, units: number, random: () => number): num
 
 /**
  * Streams an answer to the conversation's current listener, after any answer
- * still being written there. Answers the promise of its completion; an answer
- * whose stream goes away stops where it is.
+ * still being written there, at the pace the reader takes it (an event waits
+ * until the one before has left the buffer). Answers the promise of its
+ * completion; an answer whose stream goes away stops where it is. False when
+ * nobody listens or the stream already holds its share of answers.
  */
-export function streamAnswer(hub: AssistantHub, sessionId: string, events: PlannedEvent[]): Promise<void> {
+export function streamAnswer(hub: AssistantHub, sessionId: string, events: PlannedEvent[]): Promise<void> | false {
   const listening = hub.streams.get(sessionId)
-  if (!listening) return Promise.resolve()
+  if (!listening || listening.connection.closed || listening.pending >= MAX_ANSWERS_PER_STREAM) return false
   const { connection } = listening
   const random = seededRandom(events.length)
   const run = async () => {
-    for (const event of events) {
-      const wait = delayFor(hub.pace, event.waitUnits, random.next)
-      if (wait > 0) await hub.sleep(wait)
-      if (connection.closed || !connection.write(eventText(sessionId, event.items))) return
+    try {
+      for (const event of events) {
+        const wait = delayFor(hub.pace, event.waitUnits, random.next)
+        if (wait > 0) await hub.sleep(wait)
+        if (connection.closed) return
+        if (!connection.write(eventText(sessionId, event.items))) await connection.drained()
+      }
+    } finally {
+      listening.pending -= 1
     }
   }
+  listening.pending += 1
   listening.queue = listening.queue.then(run, run)
   return listening.queue
 }

@@ -1,8 +1,10 @@
-import { execute, queryOne, type Db } from '../db/queries'
+import type { CompanyChoice } from '../../../src/api/account.types'
+import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
+import { nameKey } from '../names'
 import { WORK_HUB_PERMISSIONS } from '../permissions'
 
-/** New companies and accounts, made by registration and by company binding. */
+/** Accounts and the companies they belong to: made by registration and company binding, read by the logins. */
 
 export interface NewCompany {
   name: string
@@ -10,9 +12,13 @@ export interface NewCompany {
   invitationCode: string
 }
 
-/** Refuses a name that a company on the platform already carries, so company choices stay unambiguous. */
+/**
+ * Refuses a name that a company on the platform already carries, so company
+ * choices stay unambiguous. Names are compared by their keys (names.ts): a
+ * full-width or zero-width variant of a taken name is taken too.
+ */
 export function ensureCompanyNameFree(db: Db, name: string): void {
-  if (queryOne(db, 'SELECT 1 FROM companies WHERE on_platform = 1 AND name = ?', [name])) throw new Refusal('该公司名称已被注册')
+  if (queryOne(db, 'SELECT 1 FROM companies WHERE on_platform = 1 AND name_key(name) = ?', [nameKey(name)])) throw new Refusal('该公司名称已被注册')
 }
 
 /** Creates the company with `userId` as its administrator, holding every work-hub permission. */
@@ -35,4 +41,32 @@ export function createUser(db: Db, phone: string, now: number): number {
 
 export function userIdByPhone(db: Db, phone: string): number | undefined {
   return queryOne<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?', [phone])?.id
+}
+
+/** The account of a phone number with its password hash, for the password login. */
+export function passwordAccount(db: Db, phone: string): { id: number; passwordHash: string } | undefined {
+  return queryOne<{ id: number; passwordHash: string }>(db, 'SELECT id, password_hash AS passwordHash FROM users WHERE phone = ?', [phone])
+}
+
+export function phoneOf(db: Db, userId: number): string | undefined {
+  return queryOne<{ phone: string }>(db, 'SELECT phone FROM users WHERE id = ?', [userId])?.phone
+}
+
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  execute(db, 'UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId])
+}
+
+/** The companies a user belongs to, in the order they were joined. */
+export function companiesOf(db: Db, userId: number): (CompanyChoice & { customerId: number })[] {
+  return queryAll<CompanyChoice & { customerId: number }>(
+    db,
+    `SELECT c.id AS customerId, c.name AS customerName
+     FROM memberships m JOIN companies c ON c.id = m.company_id
+     WHERE m.user_id = ? ORDER BY m.id`,
+    [userId],
+  )
+}
+
+export function hasCompany(db: Db, userId: number): boolean {
+  return queryOne(db, 'SELECT 1 FROM memberships WHERE user_id = ?', [userId]) !== undefined
 }

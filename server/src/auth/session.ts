@@ -54,6 +54,11 @@ export function endSession(db: Db, token: string): void {
   execute(db, 'DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)])
 }
 
+/** Ends every session of the user but the one of `keepToken`. */
+export function endOtherSessions(db: Db, userId: number, keepToken: string): void {
+  execute(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, tokenHash(keepToken)])
+}
+
 /** The raw token as the client sends it: the whole `Authorization` header, no scheme word. */
 export function requestToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
@@ -77,6 +82,12 @@ export function companyOf(request: FastifyRequest): number {
   const { companyId } = callerOf(request)
   if (companyId === null) throw new Refusal('您的账号尚未绑定公司，请先完成公司绑定')
   return companyId
+}
+
+/** The caller together with the company it acts for, for routes that need one. */
+export function memberOf(request: FastifyRequest): Caller & { companyId: number } {
+  const caller = callerOf(request)
+  return { userId: caller.userId, companyId: companyOf(request) }
 }
 
 /** An onRequest hook that admits only callers with a valid session. */

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { execute, queryOne, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
-import type { Fields } from '../validate'
+import { WrongCredentials } from './throttle'
 
 /**
  * SMS login codes. The sandbox sends no SMS: the code goes back to the caller,
@@ -14,18 +14,7 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000
 export const SMS_CODE_MAX_FAILURES = 5
 
-/** A mainland mobile number: 1, then 3–9, then nine digits. */
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-
 const STALE_CODE_MSG = '验证码已失效，请重新获取'
-
-export function mobileNumber(fields: Fields, name = 'phone'): string {
-  const value = fields[name]
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-  if (text === '') throw new Refusal('请输入手机号')
-  if (!MOBILE_PATTERN.test(text)) throw new Refusal('请输入正确的手机号')
-  return text
-}
 
 function codeHash(salt: string, phone: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${phone}:${code}`, 'utf8').digest()
@@ -74,7 +63,7 @@ export function checkSmsCode(db: Db, phone: string, code: string, now: number): 
   if (row.failed_attempts >= SMS_CODE_MAX_FAILURES) throw new Refusal('验证码错误次数过多，请重新获取')
   if (!timingSafeEqual(codeHash(row.salt, phone, code), Buffer.from(row.code_hash, 'hex'))) {
     execute(db, 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?', [row.id])
-    throw new Refusal('验证码错误')
+    throw new WrongCredentials('验证码错误')
   }
   return {
     consume() {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { registerNameKey } from '../names'
 import { MIGRATIONS, type Migration } from './migrations'
 import { execute, queryAll, queryOne, transaction, type Db } from './queries'
 import { seedDatabase, type SeedOptions } from './seed'
@@ -63,6 +64,7 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    registerNameKey(db)
     applyMigrations(db)
     ensureMetaTable(db)
     if (!queryOne(db, "SELECT value FROM app_meta WHERE key = 'seeded_at'")) {

@@ -510,6 +510,16 @@ CREATE TABLE repair_orders (
 );
 `
 
+// Upload policies already used: each stores one object once, so a replay cannot overwrite it later.
+// Kept by the SHA-256 of the policy's signature until the policy would have expired anyway.
+const usedUploadPolicies = `
+CREATE TABLE used_upload_policies (
+  signature_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX used_upload_policies_by_expiry ON used_upload_policies(expires_at);
+`
+
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'accounts and companies', up: (db) => db.exec(accountsAndCompanies) },
   { id: 2, name: 'partners and catalogue', up: (db) => db.exec(partnersAndCatalogue) },
@@ -520,6 +530,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 7, name: 'notices', up: (db) => db.exec(notices) },
   { id: 10, name: 'assistant catalogue', up: (db) => db.exec(assistantCatalogue) },
   { id: 11, name: 'assistant conversations', up: (db) => db.exec(assistantConversations) },
+  { id: 12, name: 'used upload policies', up: (db) => db.exec(usedUploadPolicies) },
   { id: 20, name: 'warehouses, shelf locations and stock', up: (db) => db.exec(warehouses) },
   { id: 21, name: 'trades: purchase and sales orders', up: (db) => db.exec(trades) },
   { id: 22, name: 'pickings', up: (db) => db.exec(pickings) },

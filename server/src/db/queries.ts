@@ -47,3 +47,12 @@ export function transaction<T>(db: Db, work: () => T): T {
   return db.transaction(work)()
 }
 
+/** A JSON list of texts as stored in a column; anything else (a broken or older value) reads as empty. */
+export function storedTextList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    return []
+  }
+}

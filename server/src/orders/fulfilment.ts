@@ -3,7 +3,7 @@ import type { ConfirmOrderLine, PickCheck, StockOutLine } from '../../../src/api
 import type { PickingDetail, PickingSubmitBody, PickingSummary } from '../../../src/api/wms.types'
 import { queryOne } from '../db/queries'
 import { Refusal } from '../envelope'
-import { parseId } from '../validate'
+import { parseId } from './input'
 import {
   createPicking,
   listPickings,

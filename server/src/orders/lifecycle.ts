@@ -1,7 +1,7 @@
 import type { ReceivingDetail } from '../../../src/api/orders.types'
 import type { Id } from '../../../src/api/envelope.types'
 import { Refusal } from '../envelope'
-import { optionalText, parseId } from '../validate'
+import { optionalText, parseId } from './input'
 import { pickingsOfTrade, PICKING_STATUS } from '../wms/pickings'
 import { addStock } from '../wms/stock'
 import { defaultStore, ensureDefaultStore, receivingLocation, storeOfCompany, type StoreRecord } from '../wms/stores'

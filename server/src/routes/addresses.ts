@@ -1,154 +1,63 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { CustomerAddress } from '../../../src/api/address.types'
 import type { DataPayload } from '../../../src/api/envelope.types'
+import { addAddress, findAddress, listAddresses, updateAddress } from '../addresses/addresses'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
-import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
-import { ok, Refusal } from '../envelope'
-import { record, requiredId, requiredText, type Fields } from '../validate'
+import { ok } from '../envelope'
+import { perUser } from '../limits'
+import { id, mobileNumber, requiredText, Type } from '../schema'
 
 /**
- * The company's delivery addresses. `isDefault` 0 marks the one default
- * address of the company (1 any other); making one the default clears the
- * others. The client may send the region empty.
+ * Delivery addresses. The address form validates nothing itself, so the
+ * sandbox does what the platform does: every field is required, the phone is a
+ * mobile number, and an empty form is refused by its first field, in the form's
+ * order (name, phone, region, street).
  */
 
-interface AddressRow {
-  id: number
-  real_name: string
-  phone: string
-  province_id: string
-  province_name: string
-  city_id: string
-  city_name: string
-  county_id: string
-  county_name: string
-  address: string
-  is_default: number
+const REGION_MSG = '请选择省市区'
+
+/** A region code as the picker gives it (text or number). */
+function regionCode(label: string) {
+  return Type.String({ normalize: 'trim', filled: true, pattern: '^\\d{1,12}$', default: '', msg: { pattern: `${label}编码无效`, default: REGION_MSG } })
 }
 
-type AddressFields = Omit<AddressRow, 'id'>
-
-const NOT_FOUND_MSG = '收货地址不存在'
-
-/** "广东省广州市天河区" + street; a municipality's city repeats its province and is written once. */
-export function fullAddressOf(row: AddressFields): string {
-  const city = row.city_name === row.province_name ? '' : row.city_name
-  return `${row.province_name}${city}${row.county_name}${row.address}`
+function regionName(label: string) {
+  return Type.String({ normalize: 'trim', filled: true, maxLength: 30, default: '', msg: { maxLength: `${label}名称过长`, default: REGION_MSG } })
 }
 
-function toAddress(row: AddressRow): CustomerAddress {
-  return {
-    customerAddressId: row.id,
-    realName: row.real_name,
-    phone: row.phone,
-    provinceId: row.province_id,
-    provinceName: row.province_name,
-    cityId: row.city_id,
-    cityName: row.city_name,
-    countyId: row.county_id,
-    countyName: row.county_name,
-    address: row.address,
-    fullAddress: fullAddressOf(row),
-    isDefault: row.is_default,
-  }
+const addressFields = {
+  realName: requiredText('收货人姓名', 30),
+  phone: mobileNumber('手机号码'),
+  provinceId: regionCode('省份'),
+  provinceName: regionName('省份'),
+  cityId: regionCode('城市'),
+  cityName: regionName('城市'),
+  countyId: regionCode('区县'),
+  countyName: regionName('区县'),
+  address: requiredText('详细地址', 200),
+  isDefault: Type.Union([Type.Literal(0), Type.Literal(1)], { default: 1, msg: '默认地址标记无效' }),
 }
 
-/** A region code as the picker gives it (text or number); empty when none was chosen. */
-function regionCode(fields: Fields, name: string, label: string): string {
-  const value = fields[name]
-  if (value === undefined || value === null) return ''
-  const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : typeof value === 'string' ? value.trim() : undefined
-  if (text === undefined || !/^\d{0,12}$/.test(text)) throw new Refusal(`${label}编码无效`)
-  return text
-}
+const AddressBody = Type.Object(addressFields)
+const AddressUpdateBody = Type.Object({ customerAddressId: id('收货地址'), ...addressFields })
+const AddressDetailQuery = Type.Object({ customerAddressId: id('收货地址') })
 
-function regionName(fields: Fields, name: string, label: string): string {
-  const value = fields[name]
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw new Refusal(`${label}格式错误`)
-  if (value.length > 30) throw new Refusal(`${label}过长`)
-  return value.trim()
-}
+export const addressRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const writes = perUser('address-writes', ctx.limits.addressWrites, '收货地址保存过于频繁，请稍后再试')
 
-function addressFields(fields: Fields): AddressFields {
-  const phone = requiredText(fields, 'phone', '手机号码', 20)
-  if (!/^[\d+\- ]+$/.test(phone)) throw new Refusal('请输入正确的手机号码')
-  const isDefault = fields.isDefault === undefined || fields.isDefault === null || fields.isDefault === '' ? 1 : Number(fields.isDefault)
-  if (isDefault !== 0 && isDefault !== 1) throw new Refusal('默认地址标记无效')
-  return {
-    real_name: requiredText(fields, 'realName', '收货人姓名', 30),
-    phone,
-    province_id: regionCode(fields, 'provinceId', '省份'),
-    province_name: regionName(fields, 'provinceName', '省份'),
-    city_id: regionCode(fields, 'cityId', '城市'),
-    city_name: regionName(fields, 'cityName', '城市'),
-    county_id: regionCode(fields, 'countyId', '区县'),
-    county_name: regionName(fields, 'countyName', '区县'),
-    address: requiredText(fields, 'address', '详细地址', 200),
-    is_default: isDefault,
-  }
-}
+  app.get('/customer/address/list', async (request) => ok<DataPayload<CustomerAddress[]>>({ data: listAddresses(ctx.db, companyOf(request)) }))
 
-function clearDefault(db: Db, companyId: number, exceptId: number): void {
-  execute(db, 'UPDATE customer_addresses SET is_default = 1 WHERE company_id = ? AND id <> ? AND is_default = 0', [companyId, exceptId])
-}
-
-function findAddress(db: Db, companyId: number, id: number): AddressRow {
-  const row = queryOne<AddressRow>(db, 'SELECT * FROM customer_addresses WHERE id = ? AND company_id = ?', [id, companyId])
-  if (!row) throw new Refusal(NOT_FOUND_MSG)
-  return row
-}
-
-export async function addressRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  app.get('/customer/address/list', async (request) => {
-    const companyId = companyOf(request)
-    const rows = queryAll<AddressRow>(ctx.db, 'SELECT * FROM customer_addresses WHERE company_id = ? ORDER BY is_default, id DESC', [companyId])
-    return ok<DataPayload<CustomerAddress[]>>({ data: rows.map(toAddress) })
+  app.get('/customer/address/detail', { schema: { querystring: AddressDetailQuery } }, async (request) => {
+    return ok<DataPayload<CustomerAddress[]>>({ data: [findAddress(ctx.db, companyOf(request), request.query.customerAddressId)] })
   })
 
-  app.get('/customer/address/detail', async (request) => {
-    const companyId = companyOf(request)
-    const id = requiredId(record(request.query, '查询条件'), 'customerAddressId', '收货地址')
-    return ok<DataPayload<CustomerAddress[]>>({ data: [toAddress(findAddress(ctx.db, companyId, id))] })
+  app.post('/customer/address/add', { schema: { body: AddressBody }, config: writes }, async (request) => {
+    return ok<CustomerAddress>(addAddress(ctx.db, companyOf(request), request.body, ctx.now()))
   })
 
-  app.post('/customer/address/add', async (request) => {
-    const companyId = companyOf(request)
-    const address = addressFields(record(request.body))
-    const now = ctx.now()
-    const id = transaction(ctx.db, () => {
-      const inserted = Number(
-        execute(
-          ctx.db,
-          `INSERT INTO customer_addresses (company_id, real_name, phone, province_id, province_name, city_id, city_name, county_id, county_name, address, is_default, created_at, updated_at)
-           VALUES (@companyId, @real_name, @phone, @province_id, @province_name, @city_id, @city_name, @county_id, @county_name, @address, @is_default, @now, @now)`,
-          { ...address, companyId, now },
-        ).lastInsertRowid,
-      )
-      if (address.is_default === 0) clearDefault(ctx.db, companyId, inserted)
-      return inserted
-    })
-    return ok(toAddress(findAddress(ctx.db, companyId, id)))
-  })
-
-  app.post('/customer/address/update', async (request) => {
-    const companyId = companyOf(request)
-    const fields = record(request.body)
-    const id = requiredId(fields, 'customerAddressId', '收货地址')
-    const address = addressFields(fields)
-    transaction(ctx.db, () => {
-      findAddress(ctx.db, companyId, id)
-      execute(
-        ctx.db,
-        `UPDATE customer_addresses SET real_name = @real_name, phone = @phone, province_id = @province_id, province_name = @province_name,
-           city_id = @city_id, city_name = @city_name, county_id = @county_id, county_name = @county_name, address = @address,
-           is_default = @is_default, updated_at = @now
-         WHERE id = @id AND company_id = @companyId`,
-        { ...address, id, companyId, now: ctx.now() },
-      )
-      if (address.is_default === 0) clearDefault(ctx.db, companyId, id)
-    })
-    return ok(toAddress(findAddress(ctx.db, companyId, id)))
+  app.post('/customer/address/update', { schema: { body: AddressUpdateBody }, config: writes }, async (request) => {
+    const { customerAddressId, ...fields } = request.body
+    return ok<CustomerAddress>(updateAddress(ctx.db, companyOf(request), customerAddressId, fields, ctx.now()))
   })
 }

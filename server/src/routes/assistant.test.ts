@@ -6,6 +6,7 @@ import { assistantHub } from '../assistant/stream'
 import { queryOne } from '../db/queries'
 import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 import { NOT_LISTENING_MSG } from './assistant'
+import { assistantClient, merged } from './assistant-test-support'
 
 let sandbox: TestSandbox
 let base: string
@@ -25,75 +26,7 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-const json = (token: string) => ({ Authorization: token, 'content-type': 'application/json' })
-
-async function api<T = unknown>(token: string, path: string, body?: unknown): Promise<{ code: number; msg?: string; data?: T }> {
-  const response = await fetch(base + path, body === undefined ? { headers: { Authorization: token } } : { method: 'POST', headers: json(token), body: JSON.stringify(body) })
-  return response.json()
-}
-
-const newSession = async (token: string) => (await api<string>(token, '/api/krvl_app/ai/chat/session')).data!
-const send = (token: string, sessionId: string, message: string, extra: Record<string, unknown> = {}) =>
-  api<{ code: number; msg?: string }>(token, '/api/krvl_app/ai/chat/send_msg', { message, messageType: 'TEXT', sessionId, supplierCustomerId: dealerA, appId: 'KRVL_APP', ...extra })
-
-interface OpenStream {
-  response: Response
-  /** Reads events until one carries "[DONE]"; answers the parsed events. */
-  untilDone(): Promise<{ data: string }[]>
-  /** Resolves true when the server ends the stream. */
-  ended(): Promise<boolean>
-  close(): void
-}
-
-async function openStream(token: string | undefined, sessionId: string): Promise<OpenStream> {
-  const controller = new AbortController()
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token !== undefined) headers.Authorization = token
-  const response = await fetch(`${base}/api/krvl_app/ai/sse`, { method: 'POST', headers, body: JSON.stringify({ stream: true, sessionId, appId: 'KRVL_APP', message: '' }), signal: controller.signal })
-  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
-  const read = () => (reader ??= response.body!.getReader()).read()
-  const decoder = new TextDecoder()
-  let buffer = ''
-  return {
-    response,
-    async untilDone() {
-      const events: { data: string }[] = []
-      for (;;) {
-        const blocks = buffer.split('\n\n')
-        buffer = blocks.pop()!
-        for (const block of blocks) {
-          if (!block.startsWith('data: ')) continue
-          const event = JSON.parse(block.slice('data: '.length).trim()) as { data: string }
-          events.push(event)
-          if (event.data.includes('[DONE]')) return events
-        }
-        const { value, done } = await read()
-        if (done) throw new Error('stream ended before [DONE]')
-        buffer += decoder.decode(value, { stream: true })
-      }
-    },
-    async ended() {
-      for (;;) {
-        const { done } = await read()
-        if (done) return true
-      }
-    },
-    close: () => controller.abort(),
-  }
-}
-
-/** The items of the events, with consecutive TEXT chunks joined as the client joins them. */
-function merged(events: { data: string }[]): RawContentItem[] {
-  const items: RawContentItem[] = []
-  for (const event of events) {
-    for (const item of JSON.parse(event.data) as RawContentItem[]) {
-      const last = items.at(-1)
-      if (last && last.msgTag === item.msgTag && (item.msgTag === 'TEXT' || item.msgTag === 'PROGRESS_TEXT')) last.data += item.data
-      else items.push({ ...item })
-    }
-  }
-  return items
-}
+const { api, newSession, send, openStream } = assistantClient(() => base, () => dealerA)
 
 describe('assistant conversation', () => {
   it('tells the sender to retry while no stream listens, and answers on the stream once one does', async () => {
@@ -116,9 +49,9 @@ describe('assistant conversation', () => {
     expect(events.slice(0, -1).some((event) => event.data.includes('[DONE]'))).toBe(false)
 
     const items = merged(events)
-    expect(items.map((item) => item.msgTag)).toEqual(['PROGRESS_TEXT', 'TEXT', 'VEHICLE', 'TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON', 'END'])
+    expect(items.map((item) => item.msgTag)).toEqual(['PROGRESS_TEXT', 'TEXT', 'VEHICLE_PRODUCT', 'TEXT_BUTTON', 'END'])
     expect(items[0].data).toBe('正在解析VIN…')
-    const block = JSON.parse(items[4].data) as VehicleProducts
+    const block = JSON.parse(items[2].data) as VehicleProducts
     expect(block.products!.length).toBeGreaterThan(8)
     // Pictures are addressed at the host the client reached.
     expect(block.vehicleInfo!.icon).toBe(`${base}/sandbox-assets/vehicles/1.svg`)
@@ -190,6 +123,31 @@ describe('assistant conversation', () => {
     for (const repairData of [[], { repairDetails: 'x' }, { repairDetails: [{ productName: '火花塞', quantity: -1 }] }]) {
       expect((await api(shop, '/api/ai/chat/session/content/save', { sessionId, repairData })).code).toBe(500)
     }
+  })
+
+  it.each([
+    ['with a VIN', 'LSVAM4188K2184841 刹车片', 'LSVAM4188K2184841'],
+    ['without a vehicle', '刹车片', ''],
+  ])('says counts %s that the product search then finds: the matches of the part, and what "查看更多" opens', async (_case, message, vin) => {
+    const sessionId = await newSession(shop)
+    const stream = await openStream(shop, sessionId)
+    await send(shop, sessionId, message)
+    const items = merged(await stream.untilDone())
+    stream.close()
+    const lead = items.filter((item) => item.msgTag === 'TEXT').map((item) => item.data).join('')
+    const block = JSON.parse(items.find((item) => item.msgTag === 'VEHICLE_PRODUCT')!.data) as VehicleProducts
+    const found = Number(/找到 \*\*(\d+)\*\* 个/.exec(lead)![1])
+    const all = Number(/全部 \*\*(\d+)\*\* 个/.exec(lead)![1])
+
+    // What "查看更多" opens: the search of the supplier with the block's VIN.
+    const search = async (body: Record<string, unknown>) =>
+      (await api<{ data: { total: number } }>(shop, '/query-api/query/product', { pageNum: 1, pageSize: 20, queryStr: '', supplierCustomerId: dealerA, makerIds: [], componentGroupIds: [], vin: block.vin, ...body })).data!.data.total
+    expect(block.vin).toBe(vin)
+    expect(all).toBe(await search({}))
+    const brakePads = queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM component_groups WHERE name = '制动片'")!.id
+    expect(found).toBe(await search({ componentGroupIds: [brakePads] }))
+    expect(found).toBeGreaterThanOrEqual(block.products!.length)
+    if (found > block.products!.length) expect(lead).toContain(`（先列出前 ${block.products!.length} 个）`)
   })
 
   it('answers an error item for a supplier the company does not buy from', async () => {

@@ -1,13 +1,18 @@
-import type { FastifyInstance } from 'fastify'
-import { callerOf, findSession, requestToken } from '../auth/session'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { OutgoingHttpHeaders } from 'node:http'
+import type { ChatSendPayload } from '../../../src/api/assistant.types'
+import { assetUrlsAt } from '../assistant/catalogue'
 import { catalogueView, createConversation, ownConversation, saveRepairData, SESSION_REFUSED_MSG, supplierStatus } from '../assistant/conversation'
-import { answer, interpret, type MessageType } from '../assistant/engine'
-import { parseRepairData, type RepairData } from '../assistant/repair-data'
-import { assistantHub, listen, listenerOf, planEvents, stopListening, streamAnswer, type StreamConnection } from '../assistant/stream'
+import { answer, interpret } from '../assistant/engine'
+import { openEventStream } from '../assistant/event-stream'
+import { RepairDataSchema, type RepairData } from '../assistant/repair-data'
+import { assistantHub, hasRoom, listen, listenerOf, planEvents, stopListening, streamAnswer, type StreamConnection } from '../assistant/stream'
+import { callerOf, findSession, requestToken, type Caller } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { EXPIRED_LOGIN_MSG, ok, Refusal } from '../envelope'
-import { record } from '../validate'
-import { assetUrlFor } from './query'
+import { perUser } from '../limits'
+import { given, optionalId, requiredText, Type } from '../schema'
 
 /**
  * The assistant's conversations: a new conversation id, sending a message
@@ -15,9 +20,23 @@ import { assetUrlFor } from './query'
  * conversation gathered, for the repair-list editor.
  */
 
-const MESSAGE_TYPES: readonly MessageType[] = ['TEXT', 'TEXT_BUTTON', 'IMAGE', 'VOICE']
 const MAX_MESSAGE_LENGTH = 4000
 export const NOT_LISTENING_MSG = '对话连接尚未建立，请稍后重试'
+export const STREAM_BUSY_MSG = '上一条消息还在回答中，请稍后再发送'
+
+// Conversation ids are 32 hexadecimal digits; anything else is simply not one of the caller's.
+const sessionId = Type.String({ normalize: 'trim', maxLength: 64, default: '' })
+
+const SendMessageBody = Type.Object({
+  sessionId,
+  messageType: Type.Union([Type.Literal('TEXT'), Type.Literal('TEXT_BUTTON'), Type.Literal('IMAGE'), Type.Literal('VOICE')], { default: 'TEXT', msg: '消息类型无效' }),
+  message: requiredText('消息内容', MAX_MESSAGE_LENGTH),
+  supplierCustomerId: optionalId('供应商'),
+})
+
+const ContentParams = Type.Object({ sessionId })
+const SaveContentBody = Type.Object({ sessionId, repairData: RepairDataSchema })
+const StreamBody = Type.Object({ sessionId })
 
 /** A small number from the message, so the same message is always cut the same way. */
 function seedOf(text: string): number {
@@ -26,51 +45,59 @@ function seedOf(text: string): number {
   return hash >>> 0
 }
 
-export async function assistantRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  const { db } = ctx
+export const assistantRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { db, limits } = ctx
 
-  app.get('/api/krvl_app/ai/chat/session', async (request) => ok(createConversation(db, callerOf(request), ctx.now())))
+  app.get('/api/krvl_app/ai/chat/session', { config: perUser('chat-sessions', limits.chatSessions, '新建对话过于频繁，请稍后再试') }, async (request) =>
+    ok<string>(createConversation(db, callerOf(request), ctx.now())),
+  )
 
-  app.post('/api/krvl_app/ai/chat/send_msg', async (request) => {
-    const caller = callerOf(request)
-    const fields = record(request.body)
-    const conversation = ownConversation(db, caller, fields.sessionId)
-    const messageType = (fields.messageType ?? 'TEXT') as MessageType
-    if (!MESSAGE_TYPES.includes(messageType)) throw new Refusal('消息类型无效')
-    const message = fields.message
-    if (typeof message !== 'string' || message.trim() === '') throw new Refusal('请输入消息内容')
-    if (message.length > MAX_MESSAGE_LENGTH) throw new Refusal('消息内容过长')
+  app.post(
+    '/api/krvl_app/ai/chat/send_msg',
+    { schema: { body: SendMessageBody }, config: perUser('chat-messages', limits.chatMessages, '发送消息过于频繁，请稍后再试') },
+    async (request) => {
+      const caller = callerOf(request)
+      const body = request.body
+      const conversation = ownConversation(db, caller, body.sessionId)
+      const hub = assistantHub(db)
+      // The client opens the stream first and posts again once when told it was not there yet.
+      if (!listenerOf(hub, conversation.id)) return ok<ChatSendPayload>({ code: 400, msg: NOT_LISTENING_MSG })
+      if (!hasRoom(hub, conversation.id)) throw new Refusal(STREAM_BUSY_MSG)
 
-    const hub = assistantHub(db)
-    // The client opens the stream first and posts again once when told it was not there yet.
-    if (!listenerOf(hub, conversation.id)) return ok({ code: 400, msg: NOT_LISTENING_MSG })
+      const catalogue = catalogueView(db, caller.companyId ?? 0, assetUrlsAt(ctx.publicOrigin()))
+      const result = answer(catalogue, {
+        intent: interpret(body.message, body.messageType, catalogue.groupNames),
+        repair: conversation.repair,
+        supplier: supplierStatus(db, caller.companyId, given(body.supplierCustomerId)),
+      })
+      if (result.repair !== conversation.repair) saveRepairData(db, conversation.id, result.repair, ctx.now())
+      void streamAnswer(hub, conversation.id, planEvents(result.steps, hub.pace, seedOf(body.message)))
+      return ok<ChatSendPayload>({ code: 200 })
+    },
+  )
 
-    const catalogue = catalogueView(db, caller.companyId ?? 0, assetUrlFor(request))
-    const result = answer(catalogue, {
-      intent: interpret(message, messageType, catalogue.groupNames),
-      repair: conversation.repair,
-      supplier: supplierStatus(db, caller.companyId, fields.supplierCustomerId),
-    })
-    if (result.repair !== conversation.repair) saveRepairData(db, conversation.id, result.repair, ctx.now())
-    void streamAnswer(hub, conversation.id, planEvents(result.steps, hub.pace, seedOf(message)))
-    return ok({ code: 200 })
-  })
-
-  app.get<{ Params: { sessionId: string } }>('/api/ai/chat/session/content/:sessionId', async (request) => {
+  app.get('/api/ai/chat/session/content/:sessionId', { schema: { params: ContentParams } }, async (request) => {
     return ok<RepairData>(ownConversation(db, callerOf(request), request.params.sessionId).repair)
   })
 
-  app.post('/api/ai/chat/session/content/save', async (request) => {
-    const caller = callerOf(request)
-    const fields = record(request.body)
-    const conversation = ownConversation(db, caller, fields.sessionId)
-    saveRepairData(db, conversation.id, parseRepairData(fields.repairData), ctx.now())
-    return ok()
-  })
+  app.post(
+    '/api/ai/chat/session/content/save',
+    { schema: { body: SaveContentBody }, config: perUser('chat-saves', limits.chatSaves, '保存过于频繁，请稍后再试') },
+    async (request) => {
+      const conversation = ownConversation(db, callerOf(request), request.body.sessionId)
+      saveRepairData(db, conversation.id, request.body.repairData, ctx.now(), limits.chatContentMaxBytes)
+      return ok()
+    },
+  )
+}
+
+/** Refusals of the stream end its connection too: a client refused a stream has no use for it. */
+function refuseStream(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply.code(status).header('Connection', 'close').send({ code: status, msg })
 }
 
 /** The assistant's event stream, at the server's root on both ports. */
-export async function assistantStreamRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export const assistantStreamRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx
   const hub = assistantHub(db)
   const open = new Set<StreamConnection>()
@@ -79,54 +106,37 @@ export async function assistantStreamRoutes(app: FastifyInstance, { ctx }: Route
     for (const connection of open) connection.end()
   })
 
-  app.post('/api/krvl_app/ai/sse', async (request, reply) => {
+  // The login is checked before the body is read, as on every protected route.
+  const streamCaller = async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = findSession(db, requestToken(request), ctx.now())
-    if (!caller) return reply.code(401).send({ code: 401, msg: EXPIRED_LOGIN_MSG })
-    let sessionId: string
+    if (!caller) return refuseStream(reply, 401, EXPIRED_LOGIN_MSG)
+    request.caller = caller
+  }
+
+  app.post('/api/krvl_app/ai/sse', { onRequest: streamCaller, schema: { body: StreamBody } }, async (request, reply) => {
+    const caller = request.caller as Caller
+    let conversationId: string
     try {
-      sessionId = ownConversation(db, caller, record(request.body).sessionId).id
+      conversationId = ownConversation(db, caller, request.body.sessionId).id
     } catch {
-      return reply.code(403).send({ code: 403, msg: SESSION_REFUSED_MSG })
+      return refuseStream(reply, 403, SESSION_REFUSED_MSG)
     }
 
     reply.hijack()
-    const raw = reply.raw
     // The hook-set headers (CORS) go out with ours: a hijacked reply sends nothing by itself.
-    const hookHeaders = Object.fromEntries(Object.entries(reply.getHeaders()).filter((entry): entry is [string, string | number | string[]] => entry[1] !== undefined))
-    raw.writeHead(200, {
-      ...hookHeaders,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
+    const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter((entry) => entry[1] !== undefined)) as OutgoingHttpHeaders
+    const connection = openEventStream(reply.raw, {
+      sessionId: conversationId,
+      userId: caller.userId,
+      headers,
+      heartbeatMs: hub.pace.heartbeatMs,
+      idleMs: ctx.limits.streamIdleMs,
+      onClose: (closed) => {
+        open.delete(closed)
+        stopListening(hub, closed)
+      },
     })
-    raw.write(': connected\n\n')
-    let ended = false
-    const connection: StreamConnection = {
-      sessionId,
-      get closed() {
-        return ended || raw.destroyed || raw.writableEnded
-      },
-      write(text) {
-        if (this.closed) return false
-        raw.write(text)
-        return true
-      },
-      end() {
-        if (ended) return
-        ended = true
-        raw.end()
-      },
-    }
-    const heartbeat = hub.pace.heartbeatMs > 0 ? setInterval(() => connection.write(': ping\n\n'), hub.pace.heartbeatMs) : undefined
-    heartbeat?.unref()
     open.add(connection)
-    raw.on('close', () => {
-      ended = true
-      if (heartbeat) clearInterval(heartbeat)
-      open.delete(connection)
-      stopListening(hub, connection)
-    })
-    listen(hub, connection)
+    listen(hub, connection, ctx.limits.streamsPerUser)
   })
 }

@@ -38,7 +38,7 @@ describe('password login', () => {
     ['an unknown phone', { phone: '13999999999', password: 'karvelo123' }, '手机号或密码错误'],
     ['no phone', { password: 'karvelo123' }, '请输入手机号'],
     ['no password', { phone: '13800000000', password: '' }, '请输入密码'],
-    ['a number as password', { phone: '13800000000', password: 123 }, '请输入密码'],
+    ['a record as password', { phone: '13800000000', password: { text: 'karvelo123' } }, '请输入密码'],
     ['an unknown mode', { phone: '13800000000', password: 'karvelo123', mode: 7 }, '不支持的登录方式'],
   ])('refuses %s with HTTP 200, code 500 and no token', async (_case, fields, msg) => {
     const response = await login({ mode: 0, appId: 'KRVL_APP', customerId: '', ...fields })
@@ -128,7 +128,7 @@ describe('an account in several companies', () => {
 
 describe('rate limit', () => {
   it('stops repeated login attempts from one address', async () => {
-    const limited = createTestSandbox({ authRateLimit: { max: 2, timeWindowMs: 60_000 } })
+    const limited = createTestSandbox({ limits: { authPerAddress: { max: 2, timeWindowMs: 60_000 } } })
     try {
       const attempt = () => limited.app.inject({ method: 'POST', url: '/auth/login', payload: { phone: '13800000000', password: 'nope', mode: 0 } })
       expect((await attempt()).json().code).toBe(500)
@@ -276,6 +276,18 @@ describe('registration', () => {
     expect(await register(phone, smsCode, customerName)).toEqual({ code: 200, msg: '操作成功', data: { code: 500, msg } })
   })
 
+  it('compares company names by their plain form: a full-width or zero-width variant of a registered name is taken', async () => {
+    clock += 61_000
+    expect((await register('13900000015', await requestCode(sandbox.app, '13900000015'), 'KV汽修(天河店)')).data.code).toBe(200)
+    for (const [phone, variant] of [['13900000016', 'ＫＶ汽修（天河店）'], ['13900000017', 'KV\u200b汽修(天河店)']]) {
+      clock += 61_000
+      expect((await register(phone, await requestCode(sandbox.app, phone), variant)).data).toEqual({ code: 500, msg: '该公司名称已被注册' })
+    }
+    // Fifty characters outside the basic plane (a hundred UTF-16 units) are a name of fifty.
+    clock += 61_000
+    expect((await register('13900000018', await requestCode(sandbox.app, '13900000018'), '𠀀'.repeat(50))).data.code).toBe(200)
+  })
+
   it('refuses an expired code', async () => {
     clock += 61_000
     const code = await requestCode(sandbox.app, '13900000014')
@@ -312,7 +324,7 @@ describe('rate limit of the other account routes', () => {
     ['/auth/register', {}],
     ['/sandbox/one-tap/token', { phone: '13800000000' }],
   ])('stops repeated calls of %s', async (url, payload) => {
-    const limited = createTestSandbox({ authRateLimit: { max: 1, timeWindowMs: 60_000 } })
+    const limited = createTestSandbox({ limits: { authPerAddress: { max: 1, timeWindowMs: 60_000 } } })
     try {
       await limited.app.inject({ method: 'POST', url, payload })
       expect((await limited.app.inject({ method: 'POST', url, payload })).statusCode).toBe(429)

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import type { VersionSettings } from '../settings'
-import { compareVersions } from './common'
+import { compareVersions } from '../common/version'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'karvelo-version-'))
 const db = openDatabase(dataDir, { demoPassword: 'karvelo123' })

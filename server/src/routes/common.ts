@@ -1,27 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { VersionInfo } from '../../../src/api/version.types'
+import { versionInfo } from '../common/version'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
-
-/** Compares dotted version names numerically ("1.10.0" is newer than "1.9.3"); missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const parts = (version: string) => version.split('.').map((part) => Number.parseInt(part, 10) || 0)
-  const left = parts(a)
-  const right = parts(b)
-  for (let index = 0; index < Math.max(left.length, right.length); index += 1) {
-    const difference = (left[index] ?? 0) - (right[index] ?? 0)
-    if (difference !== 0) return Math.sign(difference)
-  }
-  return 0
-}
+import { optionalText, Type } from '../schema'
 
 /** Endpoints that need no login. */
-export async function commonRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  app.get('/common/getVersion', async (request) => {
-    const { latestVersion, packageUrl, forceUpgrade, notes } = ctx.version
-    const header = request.headers.version
-    const installed = typeof header === 'string' ? header.trim() : ''
-    if (!latestVersion || !packageUrl || compareVersions(latestVersion, installed) <= 0) return ok<VersionInfo>({ upgrade: 'N' })
-    return ok<VersionInfo>({ upgrade: 'Y', version: latestVersion, url: packageUrl, content: notes, forceUpgrade: forceUpgrade ? 'Y' : 'N' })
-  })
+
+// The installed version travels in the client's `version` header.
+const VersionHeaders = Type.Object({ version: optionalText('版本号', 50) })
+
+export const commonRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  app.get('/common/getVersion', { schema: { headers: VersionHeaders } }, async (request) => ok<VersionInfo>(versionInfo(ctx.version, request.headers.version)))
 }

@@ -1,17 +1,19 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { InnerResult } from '../../../src/api/envelope.types'
-import { LoginRequired, Refusal } from '../envelope'
+import { LoginRequired, ok, Refusal, sendError } from '../envelope'
 
 /**
  * Registration and company binding answer their outcome inside a successful
- * envelope: `{ code: 200, msg, data }`, or the refusal's code and message.
+ * envelope: `{ code: 200, msg, data }`, or the refusal's code and message —
+ * a schema failure included, which is why this is the routes' error handler.
  */
-export async function innerResult<T>(work: () => T | Promise<T>, successMsg: string): Promise<InnerResult<T>> {
-  try {
-    const data = await work()
-    return data === undefined ? { code: 200, msg: successMsg } : { code: 200, msg: successMsg, data }
-  } catch (error) {
-    // An expired login still ends the login; only the user's own mistakes stay inside.
-    if (error instanceof Refusal && !(error instanceof LoginRequired)) return { code: error.code, msg: error.message }
-    throw error
-  }
+
+export function innerSuccess<T>(data: T, successMsg: string): InnerResult<T> {
+  return data === undefined ? { code: 200, msg: successMsg } : { code: 200, msg: successMsg, data }
+}
+
+/** The error handler of such a route: the user's own mistakes stay inside; an expired login and everything else leave as usual. */
+export function innerRefusals(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal && !(error instanceof LoginRequired)) return reply.code(200).send(ok<InnerResult>({ code: error.code, msg: error.message }))
+  return sendError(error, request, reply)
 }

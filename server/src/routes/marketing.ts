@@ -1,25 +1,33 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { PromotionPreview } from '../../../src/api/cart.types'
 import { companyOf } from '../auth/session'
+import { MAX_LINE_QUANTITY } from '../cart/cart'
 import type { RouteOptions } from '../context'
-import { ok, Refusal } from '../envelope'
-import { parseMoney } from '../format'
-import { integerIn, optionalId, record, requiredId } from '../validate'
-import { MAX_LINE_QUANTITY } from './cart'
+import { ok } from '../envelope'
+import { previewPromotions } from '../marketing/promotions'
+import { id, moneyText, optionalId, Type, wholeNumber } from '../schema'
 
-/** Promotions. No promotion exists in the sandbox yet, so a preview finds no discount. */
-export async function marketingRoutes(app: FastifyInstance, _options: RouteOptions): Promise<void> {
-  app.post('/marketing/event/preview', async (request) => {
+/** Promotions. */
+
+// As many lines as a cart can hold: one per product, and no order takes more than this.
+const MAX_PREVIEW_LINES = 1000
+
+const PreviewBody = Type.Object({
+  products: Type.Array(
+    Type.Object({
+      productId: id('产品'),
+      quantity: wholeNumber('数量', 1, MAX_LINE_QUANTITY),
+      principalTypePriceTypeId: optionalId('价格类型'),
+      customerPrice: moneyText('产品价格'),
+    }),
+    { maxItems: MAX_PREVIEW_LINES, msg: { maxItems: '计算优惠的产品过多', default: '请提供要计算优惠的产品列表' } },
+  ),
+})
+
+export const marketingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  app.post('/marketing/event/preview', { schema: { body: PreviewBody } }, async (request) => {
+    // Promotions are the company's; a preview needs one, like the cart it prices.
     companyOf(request)
-    const fields = record(request.body)
-    if (!Array.isArray(fields.products)) throw new Refusal('请提供要计算优惠的产品列表')
-    for (const item of fields.products) {
-      const product = record(item, '产品')
-      requiredId(product, 'productId', '产品')
-      integerIn(product.quantity, 1, MAX_LINE_QUANTITY, '数量')
-      optionalId(product, 'principalTypePriceTypeId', '价格类型')
-      if (parseMoney(product.customerPrice) === undefined) throw new Refusal('产品价格格式错误')
-    }
-    return ok<PromotionPreview>({ discountAmount: '0.00', events: [] })
+    return ok<PromotionPreview>(previewPromotions())
   })
 }

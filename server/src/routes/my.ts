@@ -1,40 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import type { RoleInfo, UserInfo } from '../../../src/api/account.types'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { UserInfo } from '../../../src/api/account.types'
 import { callerOf, endSession, requestToken } from '../auth/session'
 import type { RouteOptions } from '../context'
-import { queryAll, queryOne } from '../db/queries'
-import { ROLE_NAMES } from '../db/seed'
 import { LoginRequired, ok } from '../envelope'
-import { sortPermissions } from '../permissions'
+import { permissionKeys, roleInfo, userInfo, type RoleRecord } from '../my/profile'
 
-/** The logged-in user's own record, company and permissions, and logging out. Work for accounts with no company too. */
-export async function myRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+/** The logged-in user's own record, company and permissions, and logging out. None of them takes input. */
+export const myRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.get('/my/getInfo', async (request) => {
-    const { userId } = callerOf(request)
-    const user = queryOne<UserInfo & { userId: number }>(ctx.db, 'SELECT id AS userId, nick_name AS nickName, phone, portrait FROM users WHERE id = ?', [userId])
+    const user = userInfo(ctx.db, callerOf(request).userId)
     if (!user) throw new LoginRequired()
     return ok<UserInfo>(user)
   })
 
-  app.get('/my/getRoleInfo', async (request) => {
-    const { userId, companyId } = callerOf(request)
-    if (companyId === null) return ok<RoleInfo>({})
-    const row = queryOne<{ customerId: number; customerName: string; role: keyof typeof ROLE_NAMES }>(
-      ctx.db,
-      `SELECT c.id AS customerId, c.name AS customerName, m.role
-       FROM memberships m JOIN companies c ON c.id = m.company_id
-       WHERE m.user_id = ? AND m.company_id = ?`,
-      [userId, companyId],
-    )
-    if (!row) return ok<RoleInfo>({})
-    return ok<RoleInfo & { userId: number; roleKey: string; roleName: string }>({
-      customerId: row.customerId,
-      customerName: row.customerName,
-      userId,
-      roleKey: row.role,
-      roleName: ROLE_NAMES[row.role],
-    })
-  })
+  app.get('/my/getRoleInfo', async (request) => ok<RoleRecord>(roleInfo(ctx.db, callerOf(request))))
 
   // Ends only the calling session; the user's other devices stay logged in.
   app.get('/my/logout', async (request) => {
@@ -43,16 +22,5 @@ export async function myRoutes(app: FastifyInstance, { ctx }: RouteOptions): Pro
     return ok()
   })
 
-  app.get('/system/user/get_permission_list', async (request) => {
-    const { userId, companyId } = callerOf(request)
-    if (companyId === null) return ok<string[]>([])
-    const keys = queryAll<{ key: string }>(
-      ctx.db,
-      `SELECT mp.permission_key AS key
-       FROM membership_permissions mp JOIN memberships m ON m.id = mp.membership_id
-       WHERE m.user_id = ? AND m.company_id = ?`,
-      [userId, companyId],
-    ).map((row) => row.key)
-    return ok(sortPermissions(keys))
-  })
+  app.get('/system/user/get_permission_list', async (request) => ok<string[]>(permissionKeys(ctx.db, callerOf(request))))
 }

@@ -19,6 +19,9 @@ describe('company binding', () => {
     [{ customerName: '  ', leader: '孙立新' }, '请输入公司名称'],
     [{ customerName: '穗安汽修', leader: '孙' }, '负责人姓名至少2个字符'],
     [{ customerName: '恒通汽车配件有限公司', leader: '孙立新' }, '该公司名称已被注册'],
+    [{ customerName: '恒通\u200b汽车配件有限公司', leader: '孙立新' }, '该公司名称已被注册'],
+    [{ customerName: '\u200b穗\u200b', leader: '孙立新' }, '公司名称至少2个字符'],
+    [{ customerName: '穗'.repeat(51), leader: '孙立新' }, '公司名称过长'],
   ])('answers its refusal inside the payload for %j', async (body, msg) => {
     const token = await loginAs(sandbox.app, '13800000005')
     expect(await bind(token, { invitationCode: '', ...body })).toEqual({ code: 200, msg: '操作成功', data: { code: 500, msg } })
@@ -54,6 +57,18 @@ describe('password change', () => {
     expect((await caller(sandbox.app, session).get('/my/getInfo')).code).toBe(200)
     await expect(loginAs(sandbox.app, '13800000003', 'new-secret')).resolves.toEqual(expect.any(String))
     await expect(loginAs(sandbox.app, '13800000003')).rejects.toThrow('手机号或密码错误')
+  })
+
+  it("ends the user's other sessions, keeps the one that changed it, and leaves other users alone", async () => {
+    const changer = await loginAs(sandbox.app, '13800000002')
+    const elsewhere = await loginAs(sandbox.app, '13800000002')
+    const otherUser = await loginAs(sandbox.app, '13800000001')
+    const smsCode = await requestCode(sandbox.app, '13800000002')
+    expect((await reset(changer, { phone: '13800000002', password: 'changed-secret', smsCode })).code).toBe(200)
+    const info = async (token: string) => (await caller(sandbox.app, token).get('/my/getInfo')).code
+    expect(await info(elsewhere)).toBe(401)
+    expect(await info(changer)).toBe(200)
+    expect(await info(otherUser)).toBe(200)
   })
 
   it('refuses another phone, a wrong or used code and a short password', async () => {

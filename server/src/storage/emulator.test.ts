@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { connect, type AddressInfo } from 'node:net'
+import { Writable } from 'node:stream'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadPolicy } from '../../../src/api/upload.types'
@@ -12,26 +13,28 @@ let clock = Date.UTC(2025, 4, 20, 2, 0, 0)
 let sandbox: TestSandbox
 let base: string
 let token: string
+let otherCompanyToken: string
 
 beforeAll(async () => {
   sandbox = createTestSandbox({ now: () => clock, maxUploadBytes: MAX_BYTES })
   await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(sandbox.app.server.address() as AddressInfo).port}`
   token = await loginAs(sandbox.app, '13800000000')
+  otherCompanyToken = await loginAs(sandbox.app, '13800000001')
 })
 afterAll(() => sandbox.close())
 
-async function uploadToken(body: Record<string, unknown>) {
+async function uploadToken(body: Record<string, unknown>, as = token) {
   const response = await fetch(`${base}/oss/upload/token`, {
     method: 'POST',
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    headers: { Authorization: as, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
   return response.json()
 }
 
-async function issued(fileName = 'photo.png', fileType = 'image/jpeg'): Promise<UploadPolicy> {
-  const body = await uploadToken({ fileName, fileType, moduleName: 'aiChatFile' })
+async function issued(fileName = 'photo.png', fileType = 'image/jpeg', as = token): Promise<UploadPolicy> {
+  const body = await uploadToken({ fileName, fileType, moduleName: 'aiChatFile' }, as)
   expect(body.code).toBe(200)
   return body.data.data
 }
@@ -87,6 +90,28 @@ describe('signed upload', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]))
   })
 
+  it('names the storage host by the origin the sandbox is reached at, never by the Host header', async () => {
+    const forged = await fetch(`${base}/oss/upload/token`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': 'application/json', Host: 'attacker.example' },
+      body: JSON.stringify({ fileName: 'a.png', fileType: 'image/png', moduleName: 'aiChatFile' }),
+    })
+    expect((await forged.json()).data.data.host).toBe(`${base}/oss-emulator`)
+
+    const configured = createTestSandbox({ publicOrigin: 'http://192.168.1.20:8080' })
+    try {
+      const answer = await configured.app.inject({
+        method: 'POST',
+        url: '/oss/upload/token',
+        headers: { Authorization: await loginAs(configured.app, '13800000000'), host: 'attacker.example:80' },
+        payload: { fileName: 'a.png', fileType: 'image/png', moduleName: 'aiChatFile' },
+      })
+      expect(answer.json().data.data).toMatchObject({ host: 'http://192.168.1.20:8080/oss-emulator', fullPath: expect.stringMatching(/^http:\/\/192\.168\.1\.20:8080\/oss-emulator\/aiChatFile\//) })
+    } finally {
+      await configured.close()
+    }
+  })
+
   it('answers 204 when no success status is asked for, and takes the extension from the type', async () => {
     const policy = await issued('/storage/emulated/0/rec_1716000000', 'mp3')
     expect(policy.dir).toMatch(/\.mp3$/)
@@ -110,6 +135,54 @@ describe('signed upload', () => {
     ['no file type', { fileName: 'a.png', moduleName: 'product' }],
   ])('refuses a policy for %s', async (_case, body) => {
     expect((await uploadToken(body)).code).toBe(500)
+  })
+})
+
+describe('forms with more than one field of a name', () => {
+  /** A form of the given fields in their order, the file last. */
+  const formOf = (fields: [string, string][], content: Blob) => {
+    const data = new FormData()
+    for (const [name, value] of fields) data.append(name, value)
+    data.append('file', content, 'photo.png')
+    return data
+  }
+  const served = async (policy: UploadPolicy) => Buffer.from(await (await fetch(policy.fullPath)).arrayBuffer()).toString()
+
+  // Each form carries this user's signed key and, beside it, a second key: another company's object.
+  it.each<[string, (own: UploadPolicy, victim: string) => [string, string][]]>([
+    ['the signed "KEY" before a "key" naming the other object', (own, victim) => [['KEY', own.dir], ['key', victim]]],
+    ['the signed "key" before a "Key" naming the other object', (own, victim) => [['key', own.dir], ['Key', victim]]],
+    ['"key" twice', (own, victim) => [['key', own.dir], ['key', victim]]],
+    ['a second policy field', (own, victim) => [['key', own.dir], ['POLICY', encodePolicy({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', '']] })], ['key', victim]]],
+  ])('refuses %s and writes nothing', async (_case, build) => {
+    const victim = await issued('theirs.png', 'image/png', otherCompanyToken)
+    expect((await fetch(victim.host, { method: 'POST', body: form(policyFields(victim), new Blob(['their picture'])) })).status).toBe(200)
+    const own = await issued()
+    const { key: _key, ...signed } = policyFields(own)
+    const stored = storedObjects()
+    const fields = [...Object.entries(signed), ...build(own, victim.dir)] as [string, string][]
+    const response = await fetch(own.host, { method: 'POST', body: formOf(fields, new Blob(['overwritten'])) })
+    expect(response.status).toBe(400)
+    expect(await response.text()).toContain('<Code>InvalidArgument</Code>')
+    expect(await served(victim)).toBe('their picture')
+    expect(storedObjects()).toEqual(stored)
+  })
+
+  it('reads a field name in any case when it is the only one of its name', async () => {
+    const own = await issued()
+    const { key, ...signed } = policyFields(own)
+    const response = await fetch(own.host, { method: 'POST', body: formOf([...Object.entries(signed), ['Key', key]], new Blob(['mine'])) })
+    expect(response.status).toBe(200)
+    expect(await served(own)).toBe('mine')
+  })
+
+  it('uses a policy up: a replay of the same form does not overwrite the object', async () => {
+    const own = await issued()
+    expect((await fetch(own.host, { method: 'POST', body: form(policyFields(own), new Blob(['first'])) })).status).toBe(200)
+    const replay = await fetch(own.host, { method: 'POST', body: form(policyFields(own), new Blob(['second'])) })
+    expect(replay.status).toBe(403)
+    expect(await replay.text()).toContain('already been used')
+    expect(await served(own)).toBe('first')
   })
 })
 
@@ -168,5 +241,46 @@ describe('refused uploads', () => {
     for (const [name, value] of Object.entries(policyFields(policy))) fields.append(name, value)
     expect((await fetch(policy.host, { method: 'POST', body: fields })).status).toBe(400)
     expect((await fetch(policy.host, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status).toBe(400)
+  })
+})
+
+describe('an upload the client gives up on', () => {
+  it('is logged as a warning without a stack, and leaves no partial file', async () => {
+    const lines: Record<string, unknown>[] = []
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+        done()
+      },
+    })
+    const quiet = createTestSandbox({ logLevel: 'info', logStream })
+    try {
+      await quiet.app.listen({ port: 0, host: '127.0.0.1' })
+      const port = (quiet.app.server.address() as AddressInfo).port
+      const policy = (await (await fetch(`http://127.0.0.1:${port}/oss/upload/token`, {
+        method: 'POST',
+        headers: { Authorization: await loginAs(quiet.app, '13800000000'), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fileName: 'a.png', fileType: 'image/png', moduleName: 'aiChatFile' }),
+      })).json()).data.data as UploadPolicy
+      const boundary = 'karvelo-boundary'
+      const fields = Object.entries(policyFields(policy)).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      const head = `${fields.join('')}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+      const socket = connect(port, '127.0.0.1')
+      await new Promise((resolve) => socket.once('connect', resolve))
+      socket.write(`POST /oss-emulator HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n${head}${'x'.repeat(2000)}`)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      socket.destroy()
+
+      const deadline = Date.now() + 3000
+      while (!lines.some((line) => line.msg === 'upload aborted by the client') && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
+      const note = lines.find((line) => line.msg === 'upload aborted by the client')
+      expect(note).toMatchObject({ level: 40, url: '/oss-emulator' })
+      expect(JSON.stringify(lines)).not.toMatch(/"stack"|"err"/)
+      expect(lines.filter((line) => Number(line.level) >= 50)).toEqual([])
+      const incoming = path.join(quiet.dataDir, 'oss-incoming')
+      expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([])
+    } finally {
+      await quiet.close()
+    }
   })
 })

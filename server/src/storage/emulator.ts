@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
@@ -26,6 +26,17 @@ export interface StorageEmulatorOptions {
   incomingDir: string
   maxUploadBytes: number
   now: () => number
+  /** Uses a policy up: false when it was used before (each policy stores one object, once). */
+  claimPolicy: (grant: UploadGrant) => boolean
+}
+
+/** A form field name as storage hosts read it: without regard to case. */
+const fieldKey = (name: string) => name.toLowerCase()
+
+/** Whether a failed upload is the client's going away (a closed page, a lost network) rather than our fault. */
+function isAbortedUpload(error: unknown, request: FastifyRequest): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code
+  return request.raw.destroyed || request.raw.readableAborted || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || /unexpected end of (form|multipart data)/i.test((error as Error | undefined)?.message ?? '')
 }
 
 function escapeXml(text: string): string {
@@ -85,6 +96,11 @@ export async function storageEmulator(app: FastifyInstance, options: StorageEmul
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof StorageRefusal) return sendStorageError(reply, error)
+    if (isAbortedUpload(error, request)) {
+      // Nobody is left to answer; a note is enough, no stack.
+      request.log.warn({ url: request.url, reason: (error as Error).message }, 'upload aborted by the client')
+      return reply.code(400).send()
+    }
     const status = (error as { statusCode?: number }).statusCode
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return sendStorageError(reply, new StorageRefusal('MalformedPOSTRequest', 'The body of the POST request is not well-formed multipart/form-data.', 400))
@@ -100,21 +116,24 @@ export async function storageEmulator(app: FastifyInstance, options: StorageEmul
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         // Fields after the file are not covered by anything we checked; ignore them.
-        if (!stored) fields[part.fieldname] = String(part.value)
+        if (stored) continue
+        // A second "key" (or "KEY") beside the signed one could be the one written: one field of a name only.
+        if (fieldKey(part.fieldname) in fields) throw new StorageRefusal('InvalidArgument', `The form holds the field "${part.fieldname}" more than once.`, 400)
+        fields[fieldKey(part.fieldname)] = String(part.value)
         continue
       }
       if (stored || part.fieldname !== 'file') {
         await drain(part.file)
         throw new StorageRefusal('InvalidArgument', 'The form must hold exactly one part named "file", after the other fields.', 400)
       }
-      const target = objectFile(options.objectsDir, fields.key)
-      if (!target) {
-        await drain(part.file)
-        throw new StorageRefusal('InvalidObjectName', 'The object key is not valid.', 400)
-      }
       let grant: UploadGrant
+      let target: string | undefined
       try {
         grant = verifyUploadForm(options.credentials, fields, options.now(), options.maxUploadBytes)
+        // Exactly the key the policy was checked against is the one written.
+        target = objectFile(options.objectsDir, grant.key)
+        if (!target) throw new StorageRefusal('InvalidObjectName', 'The object key is not valid.', 400)
+        if (!options.claimPolicy(grant)) throw new StorageRefusal('AccessDenied', 'Invalid according to Policy: the policy has already been used.')
       } catch (error) {
         await drain(part.file)
         throw error
@@ -123,7 +142,7 @@ export async function storageEmulator(app: FastifyInstance, options: StorageEmul
       stored = true
     }
     if (!stored) throw new StorageRefusal('InvalidArgument', 'The form holds no file.', 400)
-    return reply.code(fields.success_action_status === '200' ? 200 : 204).send()
+    return reply.code(fields[fieldKey('success_action_status')] === '200' ? 200 : 204).send()
   })
 
   app.get(`${STORAGE_PATH}/*`, async (request, reply) => {

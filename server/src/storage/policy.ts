@@ -52,6 +52,9 @@ export interface UploadGrant {
   key: string
   minBytes: number
   maxBytes: number
+  /** The policy's signature and expiry: what a ledger of used policies keeps. */
+  signature: string
+  expiresAt: number
 }
 
 function sameText(a: string, b: string): boolean {
@@ -78,8 +81,10 @@ function decodePolicy(policy: string): PolicyDocument {
 function fieldOf(fields: Record<string, string>, name: string): string | undefined {
   // Form field names are case-insensitive to storage hosts; policy names start with "$".
   const wanted = name.replace(/^\$/, '').toLowerCase()
-  const match = Object.keys(fields).find((field) => field.toLowerCase() === wanted)
-  return match === undefined ? undefined : fields[match]
+  const matches = Object.keys(fields).filter((field) => field.toLowerCase() === wanted)
+  // Two fields of one name leave it open which one a condition and the writer read: no answer is safe.
+  if (matches.length > 1) throw new StorageRefusal('InvalidArgument', `The form holds the field "${wanted}" more than once.`, 400)
+  return matches.length === 0 ? undefined : fields[matches[0]]
 }
 
 /**
@@ -138,5 +143,5 @@ export function verifyUploadForm(credentials: StorageCredentials, fields: Record
   }
   // A policy that names no key would let its holder overwrite any object.
   if (!keyRestricted) throw new StorageRefusal('AccessDenied', 'Invalid according to Policy: the policy does not restrict the key.')
-  return { key, minBytes, maxBytes }
+  return { key, minBytes, maxBytes, signature, expiresAt }
 }

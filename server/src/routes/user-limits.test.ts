@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LimitSettings } from '../limits'
+import { createTestSandbox, loginAs, TEST_LIMITS, type TestSandbox } from '../test-support'
+
+/** Writes a user could repeat without end, each allowed twice a minute here: the third is refused, other users go on. */
+
+const TWICE = { max: 2, timeWindowMs: 60_000 }
+const limits: Partial<LimitSettings> = {
+  ...TEST_LIMITS,
+  chatSessions: TWICE,
+  chatMessages: TWICE,
+  chatSaves: TWICE,
+  uploadPolicies: TWICE,
+  addressWrites: TWICE,
+  productQueries: TWICE,
+}
+
+let sandbox: TestSandbox
+const tokens: Record<string, string> = {}
+const sessions: Record<string, string> = {}
+
+beforeAll(async () => {
+  sandbox = createTestSandbox({ limits })
+  for (const phone of ['13800000000', '13800000003']) {
+    tokens[phone] = await loginAs(sandbox.app, phone)
+    sessions[phone] = (await sandbox.app.inject({ method: 'GET', url: '/api/krvl_app/ai/chat/session', headers: { Authorization: tokens[phone] } })).json().data
+  }
+})
+afterAll(() => sandbox.close())
+
+const address = { realName: '王师傅', phone: '13612345678', provinceId: '440000', provinceName: '广东省', cityId: '440100', cityName: '广州市', countyId: '440106', countyName: '天河区', address: '体育西路 1 号', isDefault: 1 }
+
+type Call = (phone: string) => { method: 'GET' | 'POST'; url: string; payload?: object }
+
+describe('per-user rate limits', () => {
+  // How many calls are left of the two: one conversation each was opened in beforeAll.
+  it.each<[string, Call, string, number?]>([
+    ['new conversations', () => ({ method: 'GET', url: '/api/krvl_app/ai/chat/session' }), '新建对话过于频繁，请稍后再试', 1],
+    ['assistant messages', (phone) => ({ method: 'POST', url: '/api/krvl_app/ai/chat/send_msg', payload: { sessionId: sessions[phone], message: 'welcome', messageType: 'TEXT' } }), '发送消息过于频繁，请稍后再试'],
+    ['repair-list saves', (phone) => ({ method: 'POST', url: '/api/ai/chat/session/content/save', payload: { sessionId: sessions[phone], repairData: { remark: '换刹车片' } } }), '保存过于频繁，请稍后再试'],
+    ['upload policies', () => ({ method: 'POST', url: '/oss/upload/token', payload: { fileName: 'a.jpg', fileType: 'image/jpeg', moduleName: 'aiChatFile' } }), '上传过于频繁，请稍后再试'],
+    ['address writes', () => ({ method: 'POST', url: '/customer/address/add', payload: address }), '收货地址保存过于频繁，请稍后再试'],
+    ['product queries', () => ({ method: 'POST', url: '/query-api/query/product', payload: { supplierCustomerId: '-1', queryStr: '刹车片' } }), '查询过于频繁，请稍后再试'],
+  ])('%s', async (_case, call, msg, left = 2) => {
+    const as = (phone: string) => sandbox.app.inject({ ...call(phone), headers: { Authorization: tokens[phone] } })
+    for (let i = 0; i < left; i++) expect((await as('13800000000')).statusCode).toBe(200)
+    const refused = await as('13800000000')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ code: 429, msg })
+    expect((await as('13800000003')).statusCode).toBe(200)
+  })
+})

@@ -1,0 +1,236 @@
+import type { Plugin } from 'ajv'
+import type { FastifySchemaValidationError } from 'fastify'
+import { Type, type Static, type TObject, type TSchema } from 'typebox'
+import { Refusal } from './envelope'
+import { cleanName } from './names'
+
+/**
+ * Route input schemas: TypeBox schemas checked by Fastify's own validator
+ * (Ajv, with `coerceTypes`, `useDefaults` and `removeAdditional`), and the
+ * Chinese message each field answers when it fails.
+ *
+ * How to add an endpoint
+ * 1. Queries and rules go in the family's module, `server/src/<family>/`, as plain
+ *    functions of the database, the caller and the validated input. No SQL in a route.
+ * 2. In `server/src/routes/<family>.ts` describe the input with the helpers below:
+ *
+ *      const AddLineBody = Type.Object({
+ *        productId: id('产品'),
+ *        quantity: wholeNumber('数量', 1, MAX_LINE_QUANTITY),
+ *        remark: optionalText('备注', 200),
+ *        supplierCustomerId: optionalId('供应商'),
+ *      })
+ *      app.post('/x/add', { schema: { body: AddLineBody }, config: perUser(ctx.limits.cartWrites) }, async (request) =>
+ *        ok(addLine(ctx.db, companyOf(request), request.body)))
+ *
+ *    `request.body` is typed from the schema; answer types come from the client's
+ *    family module `src/api/<family>.types.ts` (`ok<CartPayload>(…)`).
+ * 3. Every helper carries its message: a failing field answers HTTP 200
+ *    `{ code: 500, msg }` with the message of the first field that failed, in the
+ *    order the schema lists them (a field left out takes a default that fails in
+ *    its place, so an empty form names its first field, not the first one the
+ *    client left out). A field without a message of its own answers "请求数据格式错误".
+ * 4. Lists get `maxItems`, texts `maxLength` (counted in characters, not UTF-16
+ *    units); paging takes `paging()` and `pageWindow()`. Writes that a user could
+ *    repeat without end get a per-user rate limit (see limits.ts).
+ *
+ * Texts are cleaned by the schema itself (`normalize`: trimmed, names stripped of
+ * zero-width characters, VINs upper-cased) before their length is checked, so a
+ * handler never trims.
+ */
+
+export { Type, type Static }
+
+export const INVALID_INPUT_MSG = '请求数据格式错误'
+
+/** A field's message: one text for every failure, or one per schema keyword ("maxLength", "pattern", …) with `default` for the rest. */
+export type FieldMessages = string | { default: string; [keyword: string]: string }
+
+const NORMALIZERS = {
+  trim: (text: string) => text.trim(),
+  name: cleanName,
+  upper: (text: string) => text.trim().toUpperCase(),
+} satisfies Record<string, (text: string) => string>
+
+export type Normalizer = keyof typeof NORMALIZERS
+
+interface DataContext {
+  parentData?: Record<string | number, unknown>
+  parentDataProperty?: string | number
+}
+
+/**
+ * The keywords our schemas add to JSON Schema: `msg` (read by the error
+ * formatter); `normalize`, which rewrites a text in place before its length
+ * and pattern are checked; `filled`, a text that is not empty once cleaned
+ * (its own keyword, so that an empty field and a short one read differently).
+ */
+export const karveloKeywords: Plugin<unknown> = (ajv) => {
+  ajv.addKeyword({ keyword: 'msg', schemaType: ['string', 'object'] })
+  ajv.addKeyword({
+    keyword: 'normalize',
+    type: 'string',
+    schemaType: 'string',
+    modifying: true,
+    errors: false,
+    // Before the length keywords, so that "  ab " counts as two characters.
+    before: 'maxLength',
+    validate(name: Normalizer, data: string, _schema?: unknown, context?: DataContext) {
+      const clean = NORMALIZERS[name]
+      if (!clean) return false
+      if (context?.parentData && context.parentDataProperty !== undefined) context.parentData[context.parentDataProperty] = clean(data)
+      return true
+    },
+  })
+  ajv.addKeyword({
+    keyword: 'filled',
+    type: 'string',
+    schemaType: 'boolean',
+    errors: false,
+    // After `normalize` (added first, also before maxLength): a text of spaces is empty.
+    before: 'maxLength',
+    validate: (filled: boolean, data: string) => !filled || data.length > 0,
+  })
+  return ajv
+}
+
+/** Ajv's options for Fastify's validator: the schema is kept on each error, so the formatter can read the field's message. */
+export const VALIDATOR_OPTIONS = { customOptions: { verbose: true }, plugins: [karveloKeywords] }
+
+interface VerboseError extends FastifySchemaValidationError {
+  parentSchema?: { msg?: FieldMessages; properties?: Record<string, { msg?: FieldMessages } | undefined> }
+}
+
+function pick(messages: FieldMessages | undefined, keyword: string): string | undefined {
+  if (messages === undefined) return undefined
+  return typeof messages === 'string' ? messages : (messages[keyword] ?? messages.default)
+}
+
+function fieldMessage(error: VerboseError): string | undefined {
+  if (error.keyword === 'required') {
+    const missing = (error.params as { missingProperty?: string }).missingProperty
+    return pick(missing === undefined ? undefined : error.parentSchema?.properties?.[missing]?.msg, 'required')
+  }
+  return pick(error.parentSchema?.msg, error.keyword)
+}
+
+// An alternative reports each branch's failure and then its own; a branch's own message is the more precise one.
+const ALTERNATIVES = new Set(['anyOf', 'oneOf', 'if'])
+
+/** The message of the field that failed: a branch's before its alternative's, else the alternative's, else the generic one. */
+export function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const outermostFirst = [...(errors as VerboseError[])].reverse()
+  for (const error of outermostFirst) {
+    if (ALTERNATIVES.has(error.keyword)) continue
+    const message = fieldMessage(error)
+    if (message) return message
+  }
+  for (const error of outermostFirst) {
+    const message = fieldMessage(error)
+    if (message) return message
+  }
+  return INVALID_INPUT_MSG
+}
+
+/** Fastify's `schemaErrorFormatter`: a schema failure is a refusal the user reads. */
+export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Error {
+  return new Refusal(validationMessage(errors))
+}
+
+// ---- field helpers ----------------------------------------------------------
+
+/** A text the user must fill in: trimmed, at least one character, at most `maxLength`. */
+export function requiredText(label: string, maxLength = 200, normalize: Normalizer = 'trim') {
+  return Type.String({ normalize, filled: true, maxLength, default: '', msg: { maxLength: `${label}过长`, default: `请输入${label}` } })
+}
+
+/** A text that may be left out or empty (""). */
+export function optionalText(label: string, maxLength = 200, normalize: Normalizer = 'trim') {
+  return Type.String({ normalize, maxLength, default: '', msg: { maxLength: `${label}过长`, default: `${label}格式错误` } })
+}
+
+/** A name (of a company, a partner, a person): zero-width characters stripped, between `minLength` and `maxLength` characters. */
+export function nameText(label: string, minLength: number, maxLength: number) {
+  return Type.String({
+    normalize: 'name',
+    filled: true,
+    minLength,
+    maxLength,
+    default: '',
+    msg: { minLength: `${label}至少${minLength}个字符`, maxLength: `${label}过长`, default: `请输入${label}` },
+  })
+}
+
+/** A mainland mobile number: 1, then 3–9, then nine digits. */
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+
+export function mobileNumber(label = '手机号') {
+  return Type.String({ normalize: 'trim', filled: true, pattern: MOBILE_PATTERN, default: '', msg: { pattern: `请输入正确的${label}`, default: `请输入${label}` } })
+}
+
+/**
+ * What a required field that is not a text falls back to when it is left out: a
+ * value no such field accepts. It makes the field fail in its place, with its own
+ * message, so that fields are always checked in the order the schema lists them.
+ */
+const LEFT_OUT = ''
+
+/** A record id, sent as a number or as a text of digits; it reaches the handler as a number. */
+export function id(label: string, msg = `${label}无效`) {
+  return Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: LEFT_OUT, msg })
+}
+
+/** An id that may be left out; "" and null count as left out (see `given`). */
+export function optionalId(label: string) {
+  return Type.Optional(Type.Union([Type.Null(), Type.Literal(''), Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })], { msg: `${label}无效` }))
+}
+
+/** The value of an optional id: undefined when it was left out, "" or null. */
+export function given(value: number | '' | null | undefined): number | undefined {
+  return typeof value === 'number' ? value : undefined
+}
+
+/** A whole number within [min, max]; texts of digits are accepted, as steppers may send them. */
+export function wholeNumber(label: string, min: number, max: number, options: { default?: number } = {}) {
+  return Type.Integer({ minimum: min, maximum: max, default: options.default ?? LEFT_OUT, msg: `${label}必须是 ${min} 到 ${max} 之间的整数` })
+}
+
+/** Money as the platform writes it: "12.5", "12.50" or 12.5; see `parseMoney` for fen. */
+export function moneyText(label: string) {
+  return Type.String({ normalize: 'trim', pattern: '^\\d{1,12}(\\.\\d{1,2})?$', default: LEFT_OUT, msg: `${label}格式错误` })
+}
+
+/** A list of ids, at most `maxItems`; a single id is read as a list of one. */
+export function idList(label: string, maxItems: number) {
+  return Type.Array(id(label), { maxItems, msg: { maxItems: `${label}过多`, default: `${label}无效` } })
+}
+
+export const MAX_PAGE_NUM = 1_000_000
+/** The most a client may ask for in one page; a route caps it lower with `pageWindow`. */
+export const MAX_REQUESTED_PAGE_SIZE = 100_000
+
+/** `pageNum` from 1 and `pageSize` with a default, as the paging convention has them. */
+export function paging(defaultPageSize = 10) {
+  return {
+    pageNum: wholeNumber('页码', 1, MAX_PAGE_NUM, { default: 1 }),
+    pageSize: wholeNumber('每页条数', 1, MAX_REQUESTED_PAGE_SIZE, { default: defaultPageSize }),
+  }
+}
+
+/**
+ * One page of a list: the page size is capped at `maxPageSize` rather than refused,
+ * as screens that need a whole list ask for 999 or 9999 rows.
+ */
+export function pageWindow(page: { pageNum: number; pageSize: number }, maxPageSize: number): { pageNum: number; pageSize: number; limit: number; offset: number } {
+  const pageSize = Math.min(page.pageSize, maxPageSize)
+  return { pageNum: page.pageNum, pageSize, limit: pageSize, offset: (page.pageNum - 1) * pageSize }
+}
+
+/**
+ * Fields that are required only in one mode of a request, as JSON Schema's
+ * if/then/else: when `field` holds one of `values`, `then` applies, else `otherwise`.
+ * Spread into the object schema's options.
+ */
+export function requiredWhen(field: string, values: unknown[], then: TObject, otherwise: TObject): Record<string, TSchema | object> {
+  return { if: { properties: { [field]: { enum: values } }, required: [field] }, then, else: otherwise }
+}
