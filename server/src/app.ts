@@ -20,7 +20,9 @@ import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
 import { partnerRoutes } from './routes/partners'
+import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
+import { refundRoutes } from './routes/refunds'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
@@ -86,7 +88,7 @@ declare module 'fastify' {
 type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
+const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes, refundRoutes, productRoutes]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]

@@ -5,6 +5,7 @@ import { execute, type Db } from './queries'
 import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
 import { seedOrders } from './seed-orders'
+import { seedRefunds } from './seed-refunds'
 import { seedRepairLists } from './seed-repair'
 
 /**
@@ -180,5 +181,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   }
   seedCatalogue(db, seededAt)
   seedOrders(db)
+  seedRefunds(db)
   seedRepairLists(db)
 }
