@@ -16,6 +16,11 @@ export interface UserInfo {
 export interface RoleInfo {
   customerId?: Id
   customerName?: string
+  userId?: Id
+  /** "admin" or "staff". */
+  roleKey?: string
+  /** "管理员" or "员工". */
+  roleName?: string
 }
 
 export interface LoginBody {
