@@ -295,8 +295,8 @@ async function prepare(context, state, { registrations, env = {} }) {
   return { sandbox, origin, apiBase, buyers, supplierCustomerId: suppliers?.rows?.[0]?.supplierCustomerId ?? '', users: registered.tokens, startRss, baseline: sandbox.rss() }
 }
 
-/** 200 clients on the profile and on the product query, 200 conversations, and a query flood beside another user. */
-async function wellBehavedLoad(world, rows, children) {
+/** 200 clients on the profile and on the product query, and 200 conversations. */
+async function wellBehavedLoad(world, rows) {
   const { sandbox, origin, apiBase, buyers } = world
   const users = world.users.slice(0, CLIENTS)
   rows.push({ name: 'sandbox RSS at start', value: toMB(world.baseline), unit: 'MB', note: `${toMB(world.startRss)} MB before logging ${world.users.length + 4} users in; ${sandbox.openFiles() ?? 'n/a'} open files` })
@@ -326,7 +326,11 @@ async function wellBehavedLoad(world, rows, children) {
     { name: `assistant, ${users.length} streams: errors`, value: conversations.errors, note: conversations.errorKinds.join('; ') },
   )
 
-  // One user floods the product query; another reads its profile meanwhile.
+}
+
+/** One user floods the product query; another reads its profile meanwhile. On a sandbox with the default limits. */
+async function queryFlood(world, rows, children) {
+  const { apiBase, buyers } = world
   const flood = startAbuser(
     { kind: 'flood-query', apiBase, token: buyers.shop, concurrency: FLOOD_CONCURRENCY, durationMs: FLOOD_MS, body: { pageNum: 1, pageSize: 100, queryStr: '', supplierCustomerId: '-1' } },
     children,
@@ -420,8 +424,18 @@ function noteIfExited(world, rows, label) {
 }
 
 async function measure(context, rows, children, state) {
-  const world = await prepare(context, state, { registrations: CLIENTS + BYSTANDERS + 1 })
-  await wellBehavedLoad(world, rows, children)
+  // Well-behaved clients: 200 users on the profile and in conversations, and 200 product
+  // searches shared by the four seeded buyers (only they buy from suppliers). Those four
+  // stand for 200 people here, so the per-user query limit is opened for this sandbox.
+  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000' } })
+  await wellBehavedLoad(busy, rows)
+  noteIfExited(busy, rows, 'well-behaved')
+  await busy.sandbox.stop()
+
+  // Abuse, with the limits a sandbox starts with.
+  const world = await prepare(context, state, { registrations: BYSTANDERS + 1 })
+  rows.push({ name: 'abuse sandbox: RSS at start', value: toMB(world.baseline), unit: 'MB' })
+  await queryFlood(world, rows, children)
   // Last on this sandbox: it leaves the most sockets behind.
   await manyStreamsAbuse(world, rows, children)
   noteIfExited(world, rows, 'paced')
