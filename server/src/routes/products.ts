@@ -16,7 +16,7 @@ const AddImageBody = Type.Object({
 })
 
 export const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const config = perUser('product-images', ctx.limits.productImages, '上传图片过于频繁，请稍后再试')
+  const config = perUser(ctx.limits, 'productImages', '上传图片过于频繁，请稍后再试')
   const objectsDir = path.join(app.karvelo.dataDir, 'oss')
 
   app.post('/pdms/product/add/img', { schema: { body: AddImageBody }, config }, async (request) => {

@@ -68,7 +68,7 @@ const AuditBody = Type.Object({
 const LocationsBody = Type.Object({ customerOrderRefundId: id('退货单'), storeId: optionalId('仓库') })
 
 export const refundRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const writes = perUser('refund-writes', ctx.limits.refundWrites, '退货操作过于频繁，请稍后再试')
+  const writes = perUser(ctx.limits, 'refundWrites', '退货操作过于频繁，请稍后再试')
   const assetUrl = () => assetUrlsAt(ctx.publicOrigin())
 
   app.get('/order/refund/product_order_list', { schema: { querystring: ReturnableQuery } }, async (request) =>
