@@ -1,3 +1,4 @@
+import type { AddProductImageBody } from '../../../src/api/products.types'
 import { execute, queryOne, storedTextList, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { PICTURE_EXTENSIONS } from '../recognition'
@@ -29,10 +30,8 @@ function ownPicturePath(address: string, storageOrigin: string, companyId: numbe
   return url.pathname.startsWith(folder) ? url.pathname : undefined
 }
 
-export interface AddPictureInput {
-  productId: number
-  labelImg: string
-}
+/** The request's body, its product id read as a number. */
+export type AddPictureInput = Omit<AddProductImageBody, 'productId'> & { productId: number }
 
 /**
  * POST /pdms/product/add/img: appends the picture to the product's pictures.
