@@ -29,9 +29,11 @@ async function returnableOfShop(page: Page, type: 0 | 1, phone: string): Promise
   const party = type === 0 ? SHOP : DEALER
   const seen = new Set<string>()
   return rows.filter((row) => {
+    // The newest line of a part number is the one its search lists first.
     const partNo = row.productPartInfo.partNo
-    if (row.customerName !== party || row.quantity < 2 || seen.has(partNo)) return false
+    if (seen.has(partNo)) return false
     seen.add(partNo)
+    if (row.customerName !== party || row.quantity < 2) return false
     // A part number that is a prefix-free search: only its own lines match it.
     return rows.filter((other) => other.productPartInfo.partNo.includes(partNo)).every((other) => other.productPartInfo.partNo === partNo)
   })
