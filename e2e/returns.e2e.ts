@@ -64,6 +64,8 @@ async function openFromHub(page: Page, phone: string, card: string, path: string
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
+/** The newest toast with the text: the one before may still be fading out. */
+const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text }).last()
 const card = (page: Page, partNo: string) => topPage(page).locator('.kv-return-card').filter({ hasText: partNo }).first()
 const sumBar = (page: Page) => topPage(page).locator('.kv-return-sum-bar__sum')
 const cents = (money: string) => Math.round(Number(money) * 100)
@@ -115,11 +117,14 @@ async function startReturn(page: Page, line: ReturnableRow, reason: string, lowe
   await topPage(page).getByRole('button', { name: '提交退货' }).click()
   await expect(dialog(page)).toContainText(`共计产品1个产品,合计￥${yuan(price * quantity)},请确认`)
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(toast(page, '提交成功')).toBeVisible()
   return quantity
 }
 
 test.describe('returns', () => {
+  // Two phones walk each flow one after the other.
+  test.slow()
+
   test('a sales return: the dealer starts and agrees it, the repair shop ships it, the dealer receives it onto its shelf', async ({ page, browser }) => {
     const [line] = await returnableOfShop(page, 0, demoUsers.dealerOne)
     const partNo = line.productPartInfo.partNo
@@ -133,7 +138,7 @@ test.describe('returns', () => {
     await pending.getByRole('button', { name: '退货审核' }).click()
     await expectTopPage(page, 'pages/working/saleReturn/returnAudit')
     await topPage(page).getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('请选择仓库')).toBeVisible()
+    await expect(toast(page, '请选择仓库')).toBeVisible()
     await topPage(page).locator('.kv-select-store__field').click()
     const picker = page.locator('.van-popup:visible .van-picker')
     await expect(picker).toContainText('白云总仓')
@@ -149,7 +154,7 @@ test.describe('returns', () => {
     const shipping = card(shop, partNo)
     await expect(shipping.locator('.kv-return-card__status')).toHaveText('同意退货')
     await shipping.getByRole('button', { name: '退货发货' }).click()
-    await expect(shop.getByText('操作成功')).toBeVisible()
+    await expect(toast(shop, '操作成功')).toBeVisible()
     await expect(card(shop, partNo).getByRole('button')).toHaveCount(0)
     await shop.context().close()
 
@@ -158,7 +163,7 @@ test.describe('returns', () => {
     await page.reload()
     await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
     await card(page, partNo).getByRole('button', { name: '退货收货' }).click()
-    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(toast(page, '操作成功')).toBeVisible()
     await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
     expect(stockOf(DEALER, line.productId)).toBe(before + quantity)
     await topPage(page).getByRole('tab', { name: '已处理' }).click()
@@ -204,7 +209,7 @@ test.describe('returns', () => {
     const shipping = card(page, partNo)
     await expect(shipping.locator('.kv-return-card__status')).toHaveText('同意退货')
     await shipping.getByRole('button', { name: '退货发货' }).click()
-    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(toast(page, '操作成功')).toBeVisible()
     await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
 
     const dealer = await secondPhone(browser)
@@ -212,7 +217,7 @@ test.describe('returns', () => {
     const incoming = card(dealer, partNo)
     const dealerBefore = stockOf(DEALER, line.productId)
     await incoming.getByRole('button', { name: '退货收货' }).click()
-    await expect(dealer.getByText('操作成功')).toBeVisible()
+    await expect(toast(dealer, '操作成功')).toBeVisible()
     expect(stockOf(DEALER, line.productId)).toBe(dealerBefore + quantity)
     await dealer.context().close()
   })
@@ -228,7 +233,7 @@ test.describe('returns', () => {
     await expectTopPage(page, 'pages/working/saleReturn/returnAudit')
     await topPage(page).getByRole('radio', { name: '拒绝退货' }).click()
     await topPage(page).getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('请输入拒绝原因')).toBeVisible()
+    await expect(toast(page, '请输入拒绝原因')).toBeVisible()
     await topPage(page).getByPlaceholder('请输入拒绝退货的原因').fill('产品已安装使用，不予退货')
     await topPage(page).getByRole('button', { name: '提交' }).click()
     await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
@@ -268,7 +273,7 @@ test('product images: the dealer filters by a brand and uploads a picture, which
   const chooser = page.waitForEvent('filechooser')
   await row.getByRole('button', { name: '上传图片' }).click()
   await (await chooser).setFiles({ name: 'part.png', mimeType: 'image/png', buffer: PIXEL })
-  await expect(page.getByText('上传成功')).toBeVisible()
+  await expect(toast(page, '上传成功')).toBeVisible()
   const shown = topPage(page).locator(`.kv-product-img__item[data-product-id="${productId}"] img`)
   await expect(shown).toHaveAttribute('src', /\/oss-emulator\/product\/.+\.png$/)
   await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(1)
