@@ -18,7 +18,7 @@ describe('zero-timeline', () => {
     expect(items[1].find('.kv-zero-timeline__title').text()).toBe('提交')
     expect(items.map((item) => item.classes('is-last'))).toEqual([false, true])
     // An entry's own colour tints its box at alpha 1a; one without keeps the timeline's.
-    expect(items[0].attributes('style')).toContain('--kv-zero-timeline-tint: #ff00001a')
+    expect(items[0].attributes('style')).toContain('--zero-timeline-tint: #ff00001a')
     expect(items[1].attributes('style') ?? '').not.toContain('--kv-zero-timeline')
   })
 
