@@ -94,8 +94,15 @@ describe('order routes', () => {
     const awaiting = await ids(dealer(), '/order/list', { status: 2, orderType: 0 }, 'salesOrderId')
     expect(awaiting.length).toBeGreaterThan(0)
     for (const salesOrderId of awaiting) expect(await salesStatus(salesOrderId)).toBe(2)
-    // "-1" and the empty text both list every status; the path gives the side when orderType is left out.
-    expect(await ids(dealer(), '/order/list', { status: '-1' }, 'salesOrderId')).toEqual(await ids(dealer(), '/order/list', { status: '' }, 'salesOrderId'))
+    // "-1", the empty text and null all list every status; the path gives the side when orderType is left out or null.
+    const every = await ids(dealer(), '/order/list', { status: '-1' }, 'salesOrderId')
+    expect(await ids(dealer(), '/order/list', { status: '' }, 'salesOrderId')).toEqual(every)
+    expect(await ids(dealer(), '/order/list', { status: null, orderType: null }, 'salesOrderId')).toEqual(every)
+    // Finished (0) is a status like any other, not "left out".
+    const finished = await ids(dealer(), '/order/list', { status: 0, orderType: '0' }, 'status')
+    expect(finished.length).toBeGreaterThan(0)
+    expect(new Set(finished)).toEqual(new Set([0]))
+    expect(await ids(shop(), '/purchase_order/list', { status: null, orderType: null }, 'purchaseOrderId')).toContain(1)
 
     const part = (await shop().get('/purchase_order/detail?purchaseOrderId=1')).data.data.orderDetailProductList[0].productItemList[0].productPartInfo.partNo as string
     const found = await ids(shop(), '/purchase_order/list', { status: -1, orderType: 1, productNo: ` ${part.toLowerCase()} ` }, 'purchaseOrderId')
@@ -126,6 +133,8 @@ describe('order routes', () => {
       [dealer, 'post', '/order/confirm', { salesOrderId: 2, updateOrderDetailList: [{ productShelvesLocations: [] }] }, '出库明细无效'],
       [dealer, 'post', '/wms/picking/submit', { pickingId: 'abc', details: [] }, '未找到该拣货单，或该拣货单不属于您的公司'],
       [dealer, 'post', '/order/delivery', { salesOrderId: 5, deliveryStatus: 2, deliveryMethodNo: 'x'.repeat(51) }, '物流单号过长'],
+      // 0 is no "left out": only 2 (shipped) delivers.
+      [dealer, 'post', '/order/delivery', { salesOrderId: 5, deliveryStatus: 0 }, '发货状态无效'],
       // The shop's purchase order 2 is 恒通's sales order 2: 华南 may not read, cancel or ship it by either number.
       [dealer, 'get', '/purchase_order/detail?purchaseOrderId=2', undefined, '未找到该订单，或该订单不属于您的公司'],
       [otherDealer, 'get', '/order/detail?salesOrderId=1', undefined, '未找到该订单，或该订单不属于您的公司'],

@@ -50,11 +50,26 @@ export function postedPage(body: PageFields, query: PageFields, defaultPageSize 
 
 const ORDER_ID_MSG = '订单编号无效'
 
+/**
+ * A small code (a status, an order type) sent as a number or a text, or left
+ * empty. It is read as a text on purpose: a union with null or a number would
+ * let the validator's coercion turn 0 into null (or null into 0), and status 0
+ * (finished) would then list every order.
+ */
+function codeText(msg: string, pattern = '^(-?\\d{1,3})?$') {
+  return Type.Optional(Type.String({ normalize: 'trim', pattern, msg }))
+}
+
+/** The code, or undefined when it was left out or empty. */
+function codeOf(text: string | undefined): number | undefined {
+  return text === undefined || text === '' ? undefined : Number(text)
+}
+
 const OrderListBody = Type.Object({
   ...PostedPage,
   // A status code, or -1 / empty for every status; the order core names an unknown code.
-  status: Type.Optional(Type.Union([Type.Null(), Type.Literal(''), Type.Integer({ minimum: -1, maximum: 99 })], { msg: '订单状态无效' })),
-  orderType: Type.Optional(Type.Union([Type.Literal(ORDER_TYPE.purchase), Type.Literal(ORDER_TYPE.sales)], { msg: '订单类型无效' })),
+  status: codeText('订单状态无效'),
+  orderType: codeText('订单类型无效', `^(${ORDER_TYPE.purchase}|${ORDER_TYPE.sales})?$`),
   productNo: optionalText('产品编码', 100),
 })
 
@@ -90,7 +105,7 @@ const ConfirmBody = Type.Object({
 
 const DeliveryBody = Type.Object({
   salesOrderId: id('订单', ORDER_ID_MSG),
-  deliveryStatus: Type.Optional(Type.Union([Type.Null(), Type.Literal(''), Type.Integer({ minimum: 0, maximum: 99 })], { msg: '发货状态无效' })),
+  deliveryStatus: codeText('发货状态无效'),
   deliveryMethodName: optionalText('物流公司', 50),
   deliveryMethodNo: optionalText('物流单号', 50),
 })
@@ -113,7 +128,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   ] as const) {
     app.post(path, { schema: { body: OrderListBody, querystring: PostedPageQuery } }, async (request) => {
       const body = request.body ?? {}
-      const query = { ...postedPage(body, request.query), orderType: body.orderType ?? orderType, status: body.status, productNo: body.productNo }
+      const query = { ...postedPage(body, request.query), orderType: codeOf(body.orderType) ?? orderType, status: codeOf(body.status), productNo: body.productNo }
       return ok<PagedRows<PurchaseOrderRow> | PagedRows<SalesOrderRow>>(listOrders(ctx.db, memberOf(request), query, assets()))
     })
   }
@@ -141,7 +156,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   app.get('/order/check_pick', { schema: { querystring: SalesOrderQuery } }, async (request) => ok<PickCheck>(checkPick(ctx, memberOf(request), request.query.salesOrderId)))
 
   app.post('/order/delivery', { schema: { body: DeliveryBody } }, async (request) => {
-    deliverOrder(ctx, memberOf(request), request.body)
+    deliverOrder(ctx, memberOf(request), { ...request.body, deliveryStatus: codeOf(request.body.deliveryStatus) })
     return ok()
   })
 
