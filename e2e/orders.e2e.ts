@@ -37,25 +37,11 @@ async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<Page> 
   return context.newPage()
 }
 
-// TEMPORARY until the work hub lands: its cards' pages, opened by address when the hub has no card.
-const HUB_CARDS: Record<string, string> = {
-  采购订单: 'pages/working/order/order',
-  销售订单: 'pages/working/sales/sales',
-  订单发货: 'pages/working/delivery/delivery',
-  收货确认: 'pages/working/orderConfirm/orderConfirm',
-}
-
 /** From wherever the user is: the tab "我的", then the work hub's card. */
 async function openFromHub(page: Page, title: string): Promise<void> {
   await page.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
   await expectTopPage(page, 'pages/working/working')
-  const button = topPage(page).getByRole('button', { name: title, exact: true })
-  if ((await button.count()) === 0) {
-    await page.evaluate((path) => (location.hash = `#/${path}`), HUB_CARDS[title])
-    await page.reload()
-    return
-  }
-  await button.click()
+  await topPage(page).getByRole('button', { name: title, exact: true }).click()
 }
 
 async function confirmDialog(page: Page, content: string, button = '确定'): Promise<void> {
