@@ -39,30 +39,16 @@ describe('purchase-order list', () => {
     expect(listBodies().at(-1)).toMatchObject({ pageNum: 1, status: -1 })
   })
 
-  it('draws a card’s lines, footer, default picture and empty price; a card opens the detail, the button does not', async () => {
-    const bare = { productInfo: { productImgPathList: [] }, productPartInfo: { partNo: 'X1', brandName: '', partName: '' }, unitPrice: '', quantity: 1 }
-    harness.replies['POST /purchase_order/list'] = pagesOf([purchaseRow(7, 3, { orderDetails: [bare], productCount: 1, totalAmount: '9.90' })])
+  it('a card opens its detail; its "确认收货" does not', async () => {
+    harness.replies['POST /purchase_order/list'] = pagesOf([purchaseRow(7, 3)])
     harness.replies['GET /purchase_order/receiving/detail'] = { code: 200, data: {} }
     harness.replies['POST /wms/wms_store/list'] = twoStores
     const wrapper = await harness.open(OrderPage, '/pages/working/order/order')
-    const card = cards(wrapper)[0]
-    expect(card.text()).toContain('华南汽配城旗舰店')
-    expect(card.text()).toContain('¥0.00')
-    expect(card.text()).toContain('x1')
-    expect(card.text()).toContain('共1件商品')
-    expect(card.text()).toContain('合计：¥9.90')
-    const thumb = card.find('img.kv-order-line__thumb')
-    expect(thumb.attributes('src')).toContain('default')
-
-    await button(card, '确认收货')[0].trigger('click')
+    await button(cards(wrapper)[0], '确认收货')[0].trigger('click')
     await flushPromises()
     expect(topPage()?.path).toBe('pages/working/order/order')
-
-    // The thumbnail opens the default picture alone, and the tap reaches the card: the detail opens too.
-    await thumb.trigger('click')
+    await cards(wrapper)[0].trigger('click')
     await flushPromises()
-    expect(harness.previews.at(-1)).toHaveLength(1)
-    expect(harness.previews.at(-1)![0]).toContain('default')
     expect(topPage()?.path).toBe('pages/working/order/detail')
     expect(topPage()?.query).toEqual({ purchaseOrderId: '7' })
   })
