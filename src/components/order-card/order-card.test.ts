@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { mediaFacility } from '@/platform/media'
@@ -11,9 +11,12 @@ function row(status: number, orderDetails: unknown[]) {
 const pictured = { productInfo: { productImgPathList: ['https://img.example/a.png', 'https://img.example/b.png'] }, productPartInfo: { partNo: 'HU 743/2', brandName: '曼牌', partName: '机油滤清器' }, unitPrice: '28.50', quantity: 2 }
 const bare = { productInfo: { productImgPathList: [] }, productPartInfo: { partNo: 'X1' }, unitPrice: '', quantity: 1 }
 
+let restore: () => void = () => undefined
+afterEach(() => restore())
+
 function mountCard(status: number, lines: unknown[], withActions = false) {
   const previews: string[][] = []
-  const restore = mediaFacility.override({
+  restore = mediaFacility.override({
     preview: ({ urls }) => {
       previews.push(urls)
       return { close: () => undefined }
@@ -23,12 +26,12 @@ function mountCard(status: number, lines: unknown[], withActions = false) {
     props: { order: row(status, lines) as never, partyName: '华南汽配城旗舰店' },
     slots: withActions ? { actions: () => h('button', { class: 'kv-test-action' }, '确认收货') } : {},
   })
-  return { wrapper, previews, restore }
+  return { wrapper, previews }
 }
 
 describe('order card', () => {
   it('draws the party, the server’s status, every line, the pieces and the total', () => {
-    const { wrapper, restore } = mountCard(3, [pictured, bare])
+    const { wrapper } = mountCard(3, [pictured, bare])
     expect(wrapper.find('.kv-order-card__party').text()).toBe('华南汽配城旗舰店')
     expect(wrapper.find('.kv-order-card__status').text()).toBe('待收货')
     expect(wrapper.find('.kv-order-card__status').classes()).toContain('is-warning')
@@ -37,17 +40,15 @@ describe('order card', () => {
     expect(lines[0].text()).toContain('¥28.50')
     expect(lines[1].text()).toContain('¥0.00')
     expect(wrapper.find('.kv-order-card__foot').text()).toBe('2026-01-02 10:00:00 共3件商品 合计：¥9.90')
-    restore()
   })
 
   it('draws a finished order’s status in the success style', () => {
-    const { wrapper, restore } = mountCard(0, [pictured])
+    const { wrapper } = mountCard(0, [pictured])
     expect(wrapper.find('.kv-order-card__status').classes()).toContain('is-success')
-    restore()
   })
 
   it('opens the pictures from a thumbnail (the default alone when there are none), and the tap still opens the order', async () => {
-    const { wrapper, previews, restore } = mountCard(3, [pictured, bare])
+    const { wrapper, previews } = mountCard(3, [pictured, bare])
     const thumbs = wrapper.findAll('img.kv-order-line__thumb')
     expect(thumbs[0].attributes('src')).toBe('https://img.example/a.png')
     expect(thumbs[1].attributes('src')).toContain('default')
@@ -57,15 +58,13 @@ describe('order card', () => {
     expect(previews[1]).toHaveLength(1)
     expect(previews[1][0]).toContain('default')
     expect(wrapper.emitted('clickItem')).toHaveLength(2)
-    restore()
   })
 
   it('a tap in the actions never opens the order', async () => {
-    const { wrapper, restore } = mountCard(3, [pictured], true)
+    const { wrapper } = mountCard(3, [pictured], true)
     await wrapper.find('.kv-test-action').trigger('click')
     expect(wrapper.emitted('clickItem')).toBeUndefined()
     await wrapper.find('.kv-order-card__party').trigger('click')
     expect(wrapper.emitted('clickItem')).toHaveLength(1)
-    restore()
   })
 })
