@@ -26,7 +26,8 @@ const test = base.extend<object, { orders: RunningSandbox }>({
 test.describe.configure({ timeout: 90_000 })
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+// A toast still fading out may stand beside the next one with the same text: the newest is the one to read.
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
 const cards = (page: Page) => topPage(page).locator('.kv-order-card')
 const card = (page: Page, ...texts: string[]) => texts.reduce((found: Locator, text) => found.filter({ hasText: text }), cards(page))
 
