@@ -30,6 +30,12 @@ export interface LimitSettings {
   addressWrites: RateLimit
   /** Product queries per user: one user's flood must not slow everybody else's requests. */
   productQueries: RateLimit
+  /** Suppliers and customers added or changed per user. */
+  partnerWrites: RateLimit
+  /** Employees added or switched on or off per user. */
+  employeeWrites: RateLimit
+  /** Invitation links issued per user. */
+  invitationLinks: RateLimit
   /** Assistant streams one user may hold open; a new one beyond this ends the user's oldest. */
   streamsPerUser: number
   /** An assistant stream that carried no answer for this long is closed. */
@@ -49,6 +55,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   uploadPolicies: { max: 30, timeWindowMs: MINUTE },
   addressWrites: { max: 30, timeWindowMs: MINUTE },
   productQueries: { max: 5, timeWindowMs: 1000 },
+  partnerWrites: { max: 30, timeWindowMs: MINUTE },
+  employeeWrites: { max: 60, timeWindowMs: MINUTE },
+  invitationLinks: { max: 30, timeWindowMs: MINUTE },
   streamsPerUser: 10,
   streamIdleMs: 3 * MINUTE,
   chatContentMaxBytes: 64 * 1024,
@@ -77,6 +86,9 @@ export function readLimitSettings(env: Env): LimitSettings {
     uploadPolicies: rate('KARVELO_UPLOAD_RATE_LIMIT', d.uploadPolicies),
     addressWrites: rate('KARVELO_ADDRESS_RATE_LIMIT', d.addressWrites),
     productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
+    partnerWrites: rate('KARVELO_PARTNER_RATE_LIMIT', d.partnerWrites),
+    employeeWrites: rate('KARVELO_EMPLOYEE_RATE_LIMIT', d.employeeWrites),
+    invitationLinks: rate('KARVELO_INVITATION_RATE_LIMIT', d.invitationLinks),
     streamsPerUser: whole(env, 'KARVELO_STREAMS_PER_USER', d.streamsPerUser),
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,
