@@ -26,7 +26,7 @@ export const invitationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
     '/customer/biz/contact/get_my_contact_url',
     {
       schema: { querystring: ContactUrlQuery },
-      config: perUser('invitation-links', ctx.limits.invitationLinks, '邀请链接生成过于频繁，请稍后再试'),
+      config: perUser(ctx.limits, 'invitationLinks', '邀请链接生成过于频繁，请稍后再试'),
       preHandler: requirePermission(ctx.db, (request) => ((request.query as { contactType?: number }).contactType === 1 ? 'yaoqingzhicai' : 'shenqingzhicai')),
     },
     async (request) => ok<ContactUrlPayload>({ msg: issueInvitation(ctx, memberOf(request), request.query.bindCustomerId, request.query.contactType) }),
@@ -75,9 +75,11 @@ export const invitationPageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = asy
     `${INVITATION_PATH}:token`,
     {
       schema: { params },
-      config: perAddress('auth', ctx.limits.authPerAddress, TOO_MANY_MSG),
+      config: perAddress(ctx.limits, 'authPerAddress', TOO_MANY_MSG),
       // Every failure is shown on the page, never as an envelope.
-      errorHandler: (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      errorHandler: async (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+        // Held back as the API holds its refusals for coming too often.
+        if (error instanceof Throttled && error.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, error.holdMs))
         const message = error instanceof Refusal || error instanceof Throttled ? error.message : (error as FastifyError).statusCode === 429 ? TOO_MANY_MSG : '请求无效，请刷新页面后重试'
         if (!(error instanceof Refusal) && !(error instanceof Throttled)) request.log.warn({ err: error }, 'invitation page failed')
         const token = (request.params as { token?: string } | undefined)?.token ?? ''

@@ -79,7 +79,7 @@ const PartnerChangeBody = Type.Object({
 const isSupplierChange = (body: unknown): boolean => typeof body === 'object' && body !== null && (body as { supplierCustomerName?: unknown }).supplierCustomerName !== undefined
 
 export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const writes = perUser('partner-writes', ctx.limits.partnerWrites, '保存过于频繁，请稍后再试')
+  const writes = perUser(ctx.limits, 'partnerWrites', '保存过于频繁，请稍后再试')
 
   app.get('/pdms/customer/supplier/list', { schema: { querystring: SupplierListQuery } }, async (request) => {
     const { isRealSupplier, queryStr, supplierCustomerName } = request.query

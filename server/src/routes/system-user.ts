@@ -55,7 +55,7 @@ export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
     ok<PagedRows<EmployeeRow>>(employeePage(ctx.db, companyOf(request), pageWindow(request.query, MAX_EMPLOYEE_PAGE))),
   )
 
-  const employeeWrites = { config: perUser('employee-writes', ctx.limits.employeeWrites, '操作过于频繁，请稍后再试'), preHandler: requirePermission(ctx.db, 'yuangongguanli') }
+  const employeeWrites = { config: perUser(ctx.limits, 'employeeWrites', '操作过于频繁，请稍后再试'), preHandler: requirePermission(ctx.db, 'yuangongguanli') }
 
   app.post('/system/user/update_user', { schema: { body: EmployeeStatusBody }, ...employeeWrites }, async (request) => {
     setEmployeeStatus(ctx.db, memberOf(request), request.body.userId, request.body.status)
