@@ -177,6 +177,8 @@ export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'cou
       if (invited?.onPlatform !== 0) throw new Refusal('该邀请不是发给您所在公司的')
       // The hand-entered partner turns out to be the accepting company.
       const already = entryOf(ctx.db, inviterId, accepting)
+      // Already cooperating under its own entry: the hand-entered one is somebody else, and stays.
+      if (already?.isRealSupplier === 1) throw new Refusal('贵公司已与对方建立合作，无需接受此邀请')
       if (already) {
         execute(ctx.db, 'UPDATE partners SET customer_type = ? WHERE id = ?', [merged(already.customerType, entry.customerType), already.id])
         execute(ctx.db, 'DELETE FROM partners WHERE id = ?', [entry.id])

@@ -125,6 +125,12 @@ describe('invitation links', () => {
     const link = pathOf((await linkFor(dealer, id('恒通汽车配件有限公司'), 0)).data.msg)
     expect((await accept(link, '13800000000', 'karvelo123')).body).toContain('该邀请不是发给您所在公司的')
     expect((await accept(link, '13800000002', 'karvelo123')).body).toContain('已接受邀请')
+
+    // A company already cooperating cannot take over a hand-entered partner's link: that entry stays.
+    const handEntered = (await dealer.get('/pdms/customer/supplier/list?pageNum=1&pageSize=5&supplierCustomerName=%E5%AE%8F%E5%88%A9')).data.rows[0]
+    const other = pathOf((await linkFor(dealer, handEntered.supplierCustomerId, 0)).data.msg)
+    expect((await accept(other, '13800000002', 'karvelo123')).body).toContain('贵公司已与对方建立合作，无需接受此邀请')
+    expect((await dealer.get('/pdms/customer/supplier/list?pageNum=1&pageSize=5&supplierCustomerName=%E5%AE%8F%E5%88%A9')).data.rows[0]).toEqual(handEntered)
   })
 
   it('an expired or unknown link offers no form', async () => {
