@@ -3,7 +3,7 @@ import { refundList } from '@/api/refunds'
 import type { RefundStatus, RefundSummary, RefundType } from '@/api/refunds.types'
 import { usePagedList } from '@/composables/paged-list'
 import { recordsOf } from '@/domain/records'
-import { onLoad, onShow } from '@/platform/navigation'
+import { onLoad, onShowAgain } from '@/platform/navigation'
 
 /**
  * A page of returns of one side (`type` 0 the company's sales, 1 its
@@ -21,14 +21,11 @@ export function useReturnList(type: RefundType, refundStatus?: Ref<RefundStatus>
   })
   const returns = computed(() => recordsOf<RefundSummary>(pager.list.value))
 
-  let shownBefore = false
   onLoad(() => {
     void pager.reload()
   })
-  onShow(() => {
-    // The first show follows the load, which has asked already.
-    if (shownBefore) void pager.reload()
-    shownBefore = true
+  onShowAgain(() => {
+    void pager.reload()
   })
 
   function search(): void {

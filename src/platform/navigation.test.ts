@@ -14,6 +14,7 @@ import {
   onHide,
   onLoad,
   onShow,
+  onShowAgain,
   onUnload,
   reLaunch,
   redirectTo,
@@ -25,6 +26,8 @@ import {
 } from './navigation'
 
 const log: string[] = []
+/** The pages whose `onShowAgain` ran, in order. */
+const shownAgain: string[] = []
 const holdBack = new Set<string>()
 
 // Every page of the table is drawn by this probe, which writes its hooks to the log.
@@ -34,6 +37,7 @@ const ProbePage = defineComponent({
     const name = page?.path.split('/').pop() ?? '?'
     onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
     onShow(() => log.push(`${name}:show`))
+    onShowAgain(() => shownAgain.push(name))
     onHide(() => log.push(`${name}:hide`))
     onUnload(() => log.push(`${name}:unload`))
     onBackPress(() => holdBack.has(name))
@@ -73,6 +77,7 @@ beforeEach(async () => {
   await reLaunch('/pages/bot/bot')
   await settle()
   log.splice(0)
+  shownAgain.splice(0)
 })
 
 afterEach(() => wrapper.unmount())
@@ -183,6 +188,20 @@ describe('system back and the foreground', () => {
     setForeground(false)
     setForeground(true)
     expect(log).toEqual(['bot:hide', 'bot:show'])
+  })
+
+  it("runs a page's show-again hook when it comes back, not on its first show", async () => {
+    await navigateTo('/pages/my/my')
+    await settle()
+    expect(shownAgain).toEqual([])
+    await navigateTo('/pages/my/setting/setting')
+    await settle()
+    await navigateBack()
+    await settle()
+    expect(shownAgain).toEqual(['my'])
+    setForeground(false)
+    setForeground(true)
+    expect(shownAgain).toEqual(['my', 'my'])
   })
 })
 

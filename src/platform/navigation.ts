@@ -366,6 +366,18 @@ export function onLoad(hook: LoadHook): void {
 export function onShow(hook: Hook): void {
   register('show', hook)
 }
+/**
+ * The page shows again: back from a page above it, or the app back in the
+ * foreground. Not its first show, which follows the load (a page that loads on
+ * `onLoad` asks once when it opens, and again each time it comes back).
+ */
+export function onShowAgain(hook: Hook): void {
+  let shownBefore = false
+  onShow(() => {
+    if (shownBefore) hook()
+    shownBefore = true
+  })
+}
 export function onHide(hook: Hook): void {
   register('hide', hook)
 }
