@@ -1,8 +1,10 @@
 import { ref } from 'vue'
 import type { PagedRows } from '@/api/envelope.types'
-import type { PurchaseOrderFilter } from '@/api/orders.types'
+import type { PurchaseOrderFilter, PurchaseOrderRow, SalesOrderRow } from '@/api/orders.types'
+import { purchaseOrderList, salesOrderList } from '@/api/orders'
 import { usePagedList } from './paged-list'
 import { ORDER_STATUS } from '@/domain/orders'
+import type { OrderScreen, OrderSideName } from '@/domain/order-screens'
 
 /**
  * The state of an order list screen of either side: its status tabs (or none,
@@ -10,35 +12,25 @@ import { ORDER_STATUS } from '@/domain/orders'
  * and the paged list asked for with both.
  */
 
-export interface OrderTab {
-  name: string
-  /** The status code sent; -1 for every status. */
-  value: number
+export type OrderRow = PurchaseOrderRow | SalesOrderRow
+
+const LISTS: Record<OrderSideName, (filter: PurchaseOrderFilter) => Promise<PagedRows<OrderRow>>> = {
+  purchase: purchaseOrderList,
+  sales: salesOrderList,
 }
 
-export interface OrderListOptions<T> {
-  fetch: (filter: PurchaseOrderFilter) => Promise<PagedRows<T>>
-  /** 1 purchase orders, 0 sales orders. */
-  orderType: number
-  tabs?: OrderTab[]
-  /** The tab chosen when the screen opens. */
-  initialTab?: number
-  /** The screen has a search box: every page is asked for with `productNo`. */
-  searchable?: boolean
-}
-
-export function useOrderList<T>(options: OrderListOptions<T>) {
-  const tabList = options.tabs ?? []
-  const tabIndex = ref(options.initialTab ?? 0)
+export function useOrderList(screen: OrderScreen) {
+  const tabList = screen.tabs
+  const tabIndex = ref(screen.initialTab)
   const queryStr = ref('')
   /** False until the first search of a search page; a page with tabs is searched from the start. */
   const searched = ref(tabList.length > 0)
 
-  const pager = usePagedList<T>((pageNum, pageSize) => {
+  const pager = usePagedList<OrderRow>((pageNum, pageSize) => {
     const status = tabList[tabIndex.value]?.value ?? ORDER_STATUS.all
-    const filter: PurchaseOrderFilter = { pageNum, pageSize, status, orderType: options.orderType }
-    if (options.searchable) filter.productNo = queryStr.value
-    return options.fetch(filter)
+    const filter: PurchaseOrderFilter = { pageNum, pageSize, status, orderType: screen.side.orderType }
+    if (screen.search === 'field') filter.productNo = queryStr.value
+    return LISTS[screen.side.name](filter)
   })
 
   function tabsChange(index: number): void {
