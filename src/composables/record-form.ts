@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { FieldRule, FormInstance } from 'vant'
+import type { FieldRule } from 'vant'
 import { isValidPhone } from '@/domain/phone'
 import { showToast } from '@/platform/feedback'
 import { navigateBack, onUnload } from '@/platform/navigation'
@@ -28,15 +28,20 @@ export function phoneRules(): FieldRule[] {
   return [requiredRule('请输入手机号'), { validator: (value: string) => isValidPhone(value), message: '请输入正确的手机号', trigger: 'onBlur' }]
 }
 
+/** What the submit needs of the form: the record-form component, or Vant's form itself. */
+export interface ValidatingForm {
+  validate(): Promise<unknown>
+}
+
 export interface RecordForm {
-  form: Ref<FormInstance | undefined>
+  form: Ref<ValidatingForm | undefined>
   saving: Ref<boolean>
   /** Validates, then sends with `send`; `successText` is toasted when the server accepts. */
   submit(send: () => Promise<unknown>, successText: string): Promise<void>
 }
 
 export function useRecordForm(): RecordForm {
-  const form = ref<FormInstance>()
+  const form = ref<ValidatingForm>()
   const saving = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | undefined
   onUnload(() => clearTimeout(backTimer))
