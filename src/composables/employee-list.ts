@@ -5,6 +5,7 @@ import { employeeList, updateEmployeeStatus } from '@/api/employees'
 import { getInfo } from '@/api/server-api'
 import { isRecord, recordsOf } from '@/domain/records'
 import { showToast } from '@/platform/feedback'
+import { useScreenLoad } from './screen-load'
 
 /**
  * The company's employees, fetched whole (up to 9999 rows), and their status
@@ -26,8 +27,11 @@ const sameId = (a: Id | undefined, b: Id | undefined) => a !== undefined && b !=
 export function useEmployeeList() {
   // Up to 9999 rows: the list is replaced whole, never made deeply reactive.
   const rows = shallowRef<EmployeeRow[]>([])
-  /** 'loading' until the first answer; 'failed' when no list could be fetched yet. */
-  const state = ref<'loading' | 'ready' | 'failed'>('loading')
+  const screen = useScreenLoad(async () => {
+    const payload = await employeeList({ pageNum: 1, pageSize: EMPLOYEE_PAGE_SIZE })
+    rows.value = recordsOf<EmployeeRow>(isRecord(payload) ? payload.rows : undefined)
+  })
+  const { state } = screen
   const ownUserId = ref<Id>()
   /** The employee whose switch is waiting for the server. */
   const pendingUserId = ref<Id>()
@@ -42,19 +46,11 @@ export function useEmployeeList() {
   }
 
   async function fetchRows(): Promise<void> {
-    try {
-      const payload = await employeeList({ pageNum: 1, pageSize: EMPLOYEE_PAGE_SIZE })
-      rows.value = recordsOf<EmployeeRow>(isRecord(payload) ? payload.rows : undefined)
-      state.value = 'ready'
-    } catch {
-      // Toasted by the request layer; what is shown stays.
-      if (state.value === 'loading') state.value = 'failed'
-    }
+    await screen.load()
   }
 
   function retry(): void {
-    state.value = 'loading'
-    void fetchRows()
+    void screen.retry()
   }
 
   async function toggleStatus(row: EmployeeRow): Promise<void> {

@@ -5,6 +5,7 @@ import { cancelOrder } from '@/api/orders'
 import { isRecord } from '@/domain/records'
 import { showModal, showToast } from '@/platform/feedback'
 import { AFTER_ACTION_MS, useLater } from './later'
+import { useScreenLoad } from './screen-load'
 
 /**
  * One order shown by a detail page of either side: loading it (what was shown
@@ -14,24 +15,19 @@ import { AFTER_ACTION_MS, useLater } from './later'
 export function useOrderDetail<T extends object>(load: () => Promise<DataPayload<T>>) {
   const later = useLater()
   const detail = ref(null) as Ref<T | null>
-  /** 'loading' until the first answer; 'failed' while nothing could be shown. */
-  const state = ref<'loading' | 'ready' | 'failed'>('loading')
+  const screen = useScreenLoad(async () => {
+    const payload = await load()
+    if (!isRecord(payload?.data)) throw new Error('no order in the answer')
+    detail.value = payload.data as T
+  })
+  const { state } = screen
 
   async function fetchDetail(): Promise<void> {
-    try {
-      const payload = await load()
-      if (!isRecord(payload?.data)) throw new Error('no order in the answer')
-      detail.value = payload.data as T
-      state.value = 'ready'
-    } catch {
-      // The request layer has told the user why; what was shown stays.
-      if (detail.value === null) state.value = 'failed'
-    }
+    await screen.load()
   }
 
   function handleRetry(): void {
-    state.value = 'loading'
-    void fetchDetail()
+    void screen.retry()
   }
 
   /** After a successful action: the toast, then the order again a second later. */
