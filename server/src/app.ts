@@ -10,11 +10,13 @@ import type { ApiContext, RouteOptions } from './context'
 import { openDatabase } from './db/database'
 import type { Db } from './db/queries'
 import { installEnvelopeHandlers } from './envelope'
+import { startQuoteWorker } from './inquiry/queue'
 import { countersOf, DEFAULT_LIMITS, sharedRateLimitStore, type LimitSettings } from './limits'
 import { addressRoutes } from './routes/addresses'
 import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
+import { inquiryRoutes } from './routes/inquiry'
 import { commonRoutes } from './routes/common'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
@@ -23,8 +25,9 @@ import { partnerRoutes } from './routes/partners'
 import { queryRoutes } from './routes/query'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
+import { wechatRoutes } from './routes/wechat'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_QUOTE_DELAY_MS, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
 import { storageEmulator } from './storage/emulator'
 import { claimUploadPolicy } from './storage/policy-uses'
@@ -71,6 +74,8 @@ export interface BuildAppOptions {
    * Default: the address the app listens on (localhost for a wildcard bind).
    */
   publicOrigin?: string
+  /** How long a simulated dealer takes to quote (KARVELO_QUOTE_DELAY_MS). */
+  quoteDelayMs?: number
   logLevel?: string | false
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: NodeJS.WritableStream
@@ -86,7 +91,20 @@ declare module 'fastify' {
 type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
+const PROTECTED_FAMILIES: Family[] = [
+  myRoutes,
+  partnerRoutes,
+  cartRoutes,
+  marketingRoutes,
+  storageRoutes,
+  systemUserRoutes,
+  addressRoutes,
+  noticeRoutes,
+  queryRoutes,
+  assistantRoutes,
+  inquiryRoutes,
+  wechatRoutes,
+]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]
@@ -153,11 +171,20 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     counters: countersOf(db),
     smsResendIntervalMs: options.smsResendIntervalMs ?? SMS_RESEND_INTERVAL_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin(app),
+    quoteDelayMs: options.quoteDelayMs ?? DEFAULT_QUOTE_DELAY_MS,
   }
 
   app.decorate('karvelo', { style: options.style, apiPrefix, db, dataDir: options.dataDir })
   app.decorateRequest('caller', null)
-  if (ownDb) app.addHook('onClose', async () => db.close())
+  if (ownDb) {
+    // An app with a database of its own works that database's quoting queue; a shared
+    // database's queue is worked once, by the sandbox that opened it.
+    const stopQuoting = startQuoteWorker(db, { onError: (error) => app.log.error({ err: error }, 'quoting round failed') })
+    app.addHook('onClose', async () => {
+      stopQuoting()
+      db.close()
+    })
+  }
 
   installCors(app)
   installJsonParser(app)

@@ -21,6 +21,8 @@ export interface ApiContext {
   smsResendIntervalMs: number
   /** The origin clients reach this app by: upload hosts and picture addresses are made from it. */
   publicOrigin: () => string
+  /** How long a simulated dealer takes to quote for an inquiry it was asked for. */
+  quoteDelayMs: number
 }
 
 export interface RouteOptions {

@@ -510,6 +510,24 @@ CREATE TABLE repair_orders (
 );
 `
 
+// Sharing events for the WeChat mini program: which of its pages a user's
+// suppliers open, and how. Only a user's newest events are kept.
+const wechatEvents = `
+CREATE TABLE wechat_events (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- the mini program's page and its parameters ("?repairId=12")
+  page TEXT NOT NULL,
+  params TEXT NOT NULL DEFAULT '',
+  -- how the mini program opens the page ("reLaunch", "navigateTo", …)
+  event TEXT NOT NULL,
+  event_code INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX wechat_events_by_user ON wechat_events(user_id, id);
+`
+
 // Upload policies already used: each stores one object once, so a replay cannot overwrite it later.
 // Kept by the SHA-256 of the policy's signature until the policy would have expired anyway.
 const usedUploadPolicies = `
@@ -536,4 +554,5 @@ export const MIGRATIONS: Migration[] = [
   { id: 22, name: 'pickings', up: (db) => db.exec(pickings) },
   { id: 60, name: 'repair lists and inquiries', up: (db) => db.exec(repairLists) },
   { id: 61, name: 'quotations and the quoting queue', up: (db) => db.exec(quotations) },
+  { id: 62, name: 'WeChat sharing events', up: (db) => db.exec(wechatEvents) },
 ]

@@ -54,6 +54,8 @@ function save(db: Db, actor: Actor, body: RepairSaveBody, at: number): number {
 }
 
 const minutes = (n: number) => n * 60_000
+/** The settled demo list was ordered cash on delivery, so its orders wait for the dealer's confirmation. */
+const CASH_ON_DELIVERY = 3
 
 /** Saves a list at `at`, starts its inquiry a minute later and asks its dealers (over WeChat, or these) a minute after that. */
 function sendOut(db: Db, actor: Actor, body: RepairSaveBody, at: number, ask: 'wechat' | number[], quoteMinutes: number): number {
@@ -156,7 +158,7 @@ function settleCorolla(db: Db, actor: Actor, repairId: number, at: number, creat
   const ids = quotationIdsOf(db, repairId)
   if (!createTrade) return settleRepairList(db, repairId, ids, null, at)
   const address = queryOne<{ id: number }>(db, 'SELECT id FROM customer_addresses WHERE company_id = ? AND is_default = 0', [actor.companyId])
-  submitInquiryOrder(db, actor, { repairId, address: { customerAddressId: address?.id }, checkPaymentMethod: { paymentMethodId: 1 }, supplierQuotations: ids.map((id) => ({ quotationDetailId: id })) }, { now: at, createTrade })
+  submitInquiryOrder(db, actor, { repairId, address: { customerAddressId: address?.id }, checkPaymentMethod: { paymentMethodId: CASH_ON_DELIVERY }, supplierQuotations: ids.map((id) => ({ quotationDetailId: id })) }, { now: at, createTrade })
 }
 
 /** The buyer offers a little under the brake pads' quote, which the dealer accepts. */

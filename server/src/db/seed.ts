@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
 import { seedOrders } from './seed-orders'
 import { seedRepairLists } from './seed-repair'
+import { orderCoreTrades } from '../inquiry/trade'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -180,5 +181,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   }
   seedCatalogue(db, seededAt)
   seedOrders(db)
-  seedRepairLists(db)
+  // The settled demo list is ordered through the order core, as the app would.
+  seedRepairLists(db, { createTrade: orderCoreTrades({ db, silent: true }) })
 }

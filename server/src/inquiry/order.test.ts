@@ -181,7 +181,7 @@ describe('submitting an inquiry order', () => {
     expect(() => submitInquiryOrder(fx.db, fx.shop, submission(fx, ids), { now: NOW, createTrade: failing })).toThrow('库存不足')
     expect(calls).toBe(2)
     expect(repairDetail(fx.db, fx.shop, 1)).toMatchObject({ status: 2 })
-    expect(queryOne<{ n: number }>(fx.db, 'SELECT COUNT(*) AS n FROM repair_orders')!.n).toBe(0)
+    expect(queryOne<{ n: number }>(fx.db, 'SELECT COUNT(*) AS n FROM repair_orders WHERE repair_id = 1')!.n).toBe(0)
     expect(queryOne<{ n: number }>(fx.db, 'SELECT COUNT(*) AS n FROM quotations WHERE status = 0 AND id IN (?, ?)', ids)!.n).toBe(0)
   })
 })

@@ -11,6 +11,7 @@ import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
+import { PAYMENT_METHODS as TRADE_PAYMENT_METHODS, toPaymentMethod } from '../orders/payment'
 import { INQUIRY_OPEN, INQUIRY_SETTLED, NOT_INQUIRING_MSG, QUOTATION_OPEN, QUOTATION_TAKEN, REPAIR_SETTLED, endedMsg, isInquiring } from '../repair/status'
 import { endInquiries, inquiriesOf, ownRepairList, textList, type Actor, type StoredRepairList } from '../repair/store'
 import { groupBySupplier, orderTotals, type PricedItem, type SupplierGroup } from './pricing'
@@ -24,11 +25,8 @@ import { QUOTATION_NOT_FOUND_MSG } from './quotations'
  * (handed in as `createTrade`), settles the list and marks the quotations taken.
  */
 
-export const PAYMENT_METHODS: PaymentMethod[] = [
-  { paymentMethodId: 1, paymentMethodName: '货到付款', icon: 'cash-on-deliver' },
-  { paymentMethodId: 2, paymentMethodName: '月结挂账', icon: 'credit-pay' },
-  { paymentMethodId: 3, paymentMethodName: '在线支付', icon: 'balance-pay' },
-]
+/** The order core's methods, as the client's pickers show them: one list for every kind of order. */
+export const PAYMENT_METHODS: PaymentMethod[] = TRADE_PAYMENT_METHODS.map(toPaymentMethod)
 export const DELIVERY_METHOD_NAME = '供应商配送'
 
 export const NO_QUOTATION_MSG = '请选择报价'
@@ -204,6 +202,9 @@ export interface InquiryTradeOrder {
   paymentMethod: PaymentMethod
   postageFen: number
   remark: string
+  /** The lines are shown together under this name (the list's vehicle). */
+  groupName: string
+  deliveryMethodName: string
   /** The same list and supplier always give the same key: a repeated request makes no second trade. */
   idempotencyKey: string
   now: number
@@ -242,6 +243,8 @@ function tradeOf(list: StoredRepairList, actor: Actor, group: SupplierGroup<Orde
     paymentMethod,
     postageFen: 0,
     remark: `询价单${list.id}下单`,
+    groupName: list.vehicleDesc || `维修清单${list.id}`,
+    deliveryMethodName: DELIVERY_METHOD_NAME,
     idempotencyKey: `repair:${list.id}:supplier:${group.supplierId}`,
     now,
   }
