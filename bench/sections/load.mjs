@@ -23,6 +23,8 @@ const RUN_MS = 5000
 /** Other users going about their business while one misbehaves. */
 const BYSTANDERS = 20
 const BYSTANDER_PAUSE_MS = 100
+/** A person starts a new conversation now and then, within the per-user allowances of a sandbox (30 a minute). */
+const BYSTANDER_CONVERSATION_PAUSE_MS = 2500
 const FLOOD_MS = 8000
 const FLOOD_CONCURRENCY = 64
 const POST_LOOP_MS = 10_000
@@ -183,6 +185,7 @@ async function bystanders({ tokens, origin, apiBase, running }) {
             streams.ok += 1
             streams.addLatency(result.ms)
           } else streams.addError(result.reason)
+          await sleep(BYSTANDER_CONVERSATION_PAUSE_MS)
         }
       })(),
     ]),
