@@ -1,0 +1,165 @@
+import { test, expect, expectTopPage, openLoggedIn, sandboxUrl, topPage, apiLogin, demoUsers } from './fixtures/app'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+/**
+ * Repair lists after the editor: the history, the detail, the quotation
+ * comparison, fixed prices and the inquiry order, walked from the assistant's
+ * "询价记录" button. The seeded lists each flow works on are its own: 1 (哈弗,
+ * quoted by both dealers) is ordered, 6 (朗逸) gets a fixed price, 4 (速腾, a
+ * draft) is closed.
+ */
+
+const screen = (page: Page) => topPage(page)
+
+async function openHistory(page: Page): Promise<string> {
+  const token = await openLoggedIn(page)
+  await expectTopPage(page, 'pages/bot/bot')
+  await screen(page).getByRole('button', { name: '询价记录' }).first().click({ timeout: 15_000 })
+  await expectTopPage(page, 'pages/making/index')
+  await expect(screen(page).locator('.kv-repair-card').first()).toBeVisible()
+  return token
+}
+
+const card = (page: Page, repairId: number) => screen(page).locator(`.kv-repair-card[data-repair-id="${repairId}"]`)
+
+async function openDetail(page: Page, repairId: number): Promise<void> {
+  await card(page, repairId).click()
+  await expectTopPage(page, 'pages/making/detail')
+  await expect(screen(page).locator('.kv-repair-line').first()).toBeVisible()
+}
+
+async function api(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
+  const url = `${sandboxUrl()}/base-api${path}`
+  const headers = { Authorization: token, appId: 'KRVL_APP' }
+  const response = method === 'GET' ? await request.get(url, { headers }) : await request.post(url, { headers, data: data ?? {} })
+  return response.json()
+}
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+test.describe('repair lists and quotations', () => {
+  test('two dealers’ quotations ordered: preview with a chosen address and method, the purchase order, the list settled, the dealers’ sales orders', async ({ page }) => {
+    test.setTimeout(90_000)
+    const token = await openHistory(page)
+    await expect(card(page, 1)).toContainText('询价中')
+    await openDetail(page, 1)
+    await screen(page).locator('.kv-repair-line').first().click()
+    await expectTopPage(page, 'pages/making/inqiryDetailSupplierQuotation')
+
+    // The first line's quotations come from both dealers: pick one of each.
+    const firstPanel = screen(page).locator('.kv-quotations__panel').first()
+    const rows = firstPanel.locator('.kv-quotation')
+    await expect(rows).toHaveCount(2)
+    const order = screen(page).getByRole('button', { name: '去下单' })
+    await expect(order).toBeDisabled()
+    await rows.nth(0).click()
+    await rows.nth(1).click()
+    await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'true')
+    await order.click()
+
+    await expectTopPage(page, 'pages/making/inqiuryToOrderPreview')
+    await expect(screen(page).locator('.kv-order-group')).toHaveCount(2)
+    await expect(screen(page).locator('.kv-order-group__supplier')).toHaveText(['供应商:华南汽配城旗舰店', '供应商:恒通汽车配件有限公司'])
+
+    // Another address, chosen in the address list's select mode.
+    await screen(page).locator('.kv-inquiry-order__address').click()
+    await expectTopPage(page, 'pages/my/address/address')
+    const other = screen(page).locator('.kv-address-card').filter({ hasNot: page.locator('.van-tag') }).first()
+    const otherName = (await other.locator('.kv-address-card__name').textContent())!.trim()
+    await other.locator('.kv-address-card__main').click()
+    await expectTopPage(page, 'pages/making/inqiuryToOrderPreview')
+    await expect(screen(page).locator('.kv-inquiry-order__address')).toContainText(otherName)
+
+    // Choosing the method asks for a new preview, which keeps the address.
+    const previews: unknown[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/sales/inquiry/order/preview')) previews.push(request.postDataJSON())
+    })
+    await screen(page).getByRole('radio', { name: '货到付款' }).click()
+    await expect.poll(() => previews.length).toBe(1)
+    await expect(screen(page).getByRole('radio', { name: '货到付款' })).toHaveAttribute('aria-checked', 'true')
+    await expect(screen(page).locator('.kv-inquiry-order__address')).toContainText(otherName)
+
+    await screen(page).getByRole('button', { name: '确认下单' }).click()
+    await confirmDialog(page, '您确定要提交订单吗?')
+    await expectTopPage(page, 'pages/working/order/detail')
+    const purchaseOrderId = /purchaseOrderId=(\d+)/.exec(new URL(page.url()).hash)?.[1]
+    expect(purchaseOrderId).toBeTruthy()
+
+    // Back from the purchase order: the detail (polled afresh) and the history show the list settled.
+    await page.goBack()
+    await expectTopPage(page, 'pages/making/detail')
+    await expect(screen(page).locator('.kv-repair-detail__facts')).toContainText('已成交')
+    await expect(screen(page).locator('.kv-repair-detail__facts')).toContainText(`采购单号${purchaseOrderId}`)
+    await page.goBack()
+    await expectTopPage(page, 'pages/making/index')
+    await expect(card(page, 1)).toContainText('已成交')
+
+    // Each dealer has the sales order of its part.
+    const detail = await api(page.request, token, 'GET', '/sales/repair/detail?repairId=1')
+    expect(detail.data.data).toMatchObject({ status: 0, purchaseOrderId: Number(purchaseOrderId) })
+    for (const phone of [demoUsers.dealerOne, demoUsers.dealerTwo]) {
+      const dealer = await apiLogin(page.request, phone)
+      const sales = await api(page.request, dealer, 'POST', '/order/list?pageNum=1&pageSize=50', { orderType: 0, status: 1, pageNum: 1, pageSize: 50 })
+      expect(sales.code).toBe(200)
+      const rows = (sales.rows ?? sales.data?.rows ?? []) as { customerName?: string; orderDetails?: { productInfo?: { partName?: string } }[] }[]
+      expect(rows.some((row) => (row.orderDetails ?? []).some((line) => line.productInfo?.partName?.includes('刹车片')))).toBe(true)
+    }
+  })
+
+  test('a fixed price equal to the quote is marked "(一口价)", sent, and the comparison comes back', async ({ page }) => {
+    const token = await openHistory(page)
+    await openDetail(page, 6)
+    await screen(page).locator('.kv-repair-line').first().click()
+    await expectTopPage(page, 'pages/making/inqiryDetailSupplierQuotation')
+    const fixed = screen(page).getByRole('button', { name: '一口价' })
+    await expect(fixed).toBeDisabled()
+    const quotation = screen(page).locator('.kv-quotation').first()
+    const quoted = (await quotation.locator('.kv-quotation__amount').textContent())!.replace('¥', '').trim()
+    await quotation.click()
+    await fixed.click()
+
+    await expectTopPage(page, 'pages/making/yikoujia')
+    const offer = screen(page).locator('.kv-offer')
+    await expect(offer).toHaveCount(1)
+    await offer.getByPlaceholder('我想要的价格').fill(String(Number(quoted)))
+    await expect(offer.getByText('(一口价)')).toBeVisible()
+    const sent: unknown[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/sales/quotation/submit_determine_quotation')) sent.push(request.postDataJSON())
+    })
+    await screen(page).getByRole('button', { name: '提交一口价' }).click()
+    await confirmDialog(page, '您确定要提交这些价格吗?')
+    await expectTopPage(page, 'pages/making/inqiryDetailSupplierQuotation')
+    expect(sent).toHaveLength(1)
+
+    const id = await quotation.getAttribute('data-quotation-id')
+    const comparison = await api(page.request, token, 'GET', '/sales/repair/inquiry/detail?repairId=6')
+    const stored = comparison.data.data.inquiryDetails.flatMap((line: { supplierQuotations: { quotationDetailId: number }[] }) => line.supplierQuotations).find((q: { quotationDetailId: number }) => String(q.quotationDetailId) === id)
+    expect(Number(stored.determineUnitPrice)).toBe(Number(quoted))
+  })
+
+  test('"停止询价" closes a list once confirmed; a closed list offers nothing more', async ({ page }) => {
+    await openHistory(page)
+    await openDetail(page, 4)
+    await expect(screen(page).locator('.kv-repair-detail__facts')).toContainText('草稿')
+    await expect(screen(page).getByRole('button', { name: '转发微信询价' })).toHaveCount(0)
+    await screen(page).getByRole('button', { name: '停止询价' }).click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '关闭后将无法收到供应商报价，您确定关闭吗?' })
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(screen(page).locator('.kv-repair-detail__facts')).toContainText('草稿')
+
+    await screen(page).getByRole('button', { name: '停止询价' }).click()
+    await confirmDialog(page, '关闭后将无法收到供应商报价，您确定关闭吗?')
+    await expect(page.getByText('关闭成功')).toBeVisible()
+    await expect(screen(page).locator('.kv-repair-detail__facts')).toContainText('已关闭')
+    await expect(screen(page).getByRole('button', { name: '停止询价' })).toHaveCount(0)
+    await expect(screen(page).getByRole('button', { name: '追加配件' })).toBeDisabled()
+    await page.goBack()
+    await expect(card(page, 4)).toContainText('已关闭')
+  })
+})
