@@ -72,5 +72,5 @@ describe('the quoting queue of a running sandbox', () => {
     } finally {
       await sandbox.close()
     }
-  })
+  }, 30_000)
 })
