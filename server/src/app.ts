@@ -21,11 +21,13 @@ import { commonRoutes } from './routes/common'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
+import { orderRoutes } from './routes/orders'
 import { partnerRoutes } from './routes/partners'
 import { queryRoutes } from './routes/query'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
 import { wechatRoutes } from './routes/wechat'
+import { wmsRoutes } from './routes/wms'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_QUOTE_DELAY_MS, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
@@ -104,6 +106,8 @@ const PROTECTED_FAMILIES: Family[] = [
   assistantRoutes,
   inquiryRoutes,
   wechatRoutes,
+  orderRoutes,
+  wmsRoutes,
 ]
 
 /** Route families open to anybody. */
