@@ -1,4 +1,4 @@
-import { test, expect, expectTopPage, openLoggedIn, sandboxUrl, topPage, apiLogin, demoUsers } from './fixtures/app'
+import { test, expect, expectTopPage, openLoggedIn, sandboxUrl, secondPhone, topPage, demoUsers } from './fixtures/app'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 /**
@@ -42,7 +42,7 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 }
 
 test.describe('repair lists and quotations', () => {
-  test('two dealers’ quotations ordered: preview with a chosen address and method, the purchase order, the list settled, the dealers’ sales orders', async ({ page }) => {
+  test('two dealers’ quotations ordered: preview with a chosen address and method, the purchase order, the list settled, the dealers’ sales orders', async ({ page, browser }, testInfo) => {
     test.setTimeout(90_000)
     const token = await openHistory(page)
     await expect(card(page, 1)).toContainText('询价中')
@@ -64,6 +64,7 @@ test.describe('repair lists and quotations', () => {
     await expectTopPage(page, 'pages/making/inqiuryToOrderPreview')
     await expect(screen(page).locator('.kv-order-group')).toHaveCount(2)
     await expect(screen(page).locator('.kv-order-group__supplier')).toHaveText(['供应商:华南汽配城旗舰店', '供应商:恒通汽车配件有限公司'])
+    const subtotals = (await screen(page).locator('.kv-order-group__total b').allTextContents()).map((text) => text.replace('¥', ''))
 
     // Another address, chosen in the address list's select mode.
     await screen(page).locator('.kv-inquiry-order__address').click()
@@ -99,15 +100,19 @@ test.describe('repair lists and quotations', () => {
     await expectTopPage(page, 'pages/making/index')
     await expect(card(page, 1)).toContainText('已成交')
 
-    // Each dealer has the sales order of its part.
+    // Each dealer, on its own phone, finds the new order among its sales orders awaiting confirmation.
     const detail = await api(page.request, token, 'GET', '/sales/repair/detail?repairId=1')
     expect(detail.data.data).toMatchObject({ status: 0, purchaseOrderId: Number(purchaseOrderId) })
-    for (const phone of [demoUsers.dealerOne, demoUsers.dealerTwo]) {
-      const dealer = await apiLogin(page.request, phone)
-      const sales = await api(page.request, dealer, 'POST', '/order/list?pageNum=1&pageSize=50', { orderType: 0, status: 1, pageNum: 1, pageSize: 50 })
-      expect(sales.code).toBe(200)
-      const rows = (sales.rows ?? sales.data?.rows ?? []) as { customerName?: string; orderDetails?: { productInfo?: { partName?: string } }[] }[]
-      expect(rows.some((row) => (row.orderDetails ?? []).some((line) => line.productInfo?.partName?.includes('刹车片')))).toBe(true)
+    for (const [phone, subtotal] of [[demoUsers.dealerOne, subtotals[0]], [demoUsers.dealerTwo, subtotals[1]]]) {
+      const dealer = await secondPhone(browser, testInfo)
+      await openLoggedIn(dealer, phone)
+      await dealer.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
+      await expectTopPage(dealer, 'pages/working/working')
+      await topPage(dealer).getByRole('button', { name: '销售订单', exact: true }).click()
+      await expectTopPage(dealer, 'pages/working/sales/sales')
+      await topPage(dealer).locator('.van-tab', { hasText: '待确认' }).click()
+      await expect(topPage(dealer).locator('.kv-order-card').filter({ hasText: '前刹车片' }).filter({ hasText: `合计：¥${subtotal}` }).first()).toBeVisible()
+      await dealer.context().close()
     }
   })
 
