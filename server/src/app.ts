@@ -23,7 +23,9 @@ import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
 import { orderRoutes } from './routes/orders'
 import { partnerRoutes } from './routes/partners'
+import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
+import { refundRoutes } from './routes/refunds'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
 import { wechatRoutes } from './routes/wechat'
@@ -108,6 +110,8 @@ const PROTECTED_FAMILIES: Family[] = [
   wechatRoutes,
   orderRoutes,
   wmsRoutes,
+  refundRoutes,
+  productRoutes,
 ]
 
 /** Route families open to anybody. */

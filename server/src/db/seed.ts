@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
 import { seedEmployees } from './seed-employees'
 import { seedOrders } from './seed-orders'
+import { seedRefunds } from './seed-refunds'
 import { seedRepairLists } from './seed-repair'
 import { orderCoreTrades } from '../inquiry/trade'
 
@@ -183,6 +184,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   }
   seedCatalogue(db, seededAt)
   seedOrders(db)
+  seedRefunds(db)
   // The settled demo list is ordered through the order core, as the app would.
   seedRepairLists(db, { createTrade: orderCoreTrades({ db, silent: true }) })
 }
