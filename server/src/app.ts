@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
 import { inquiryRoutes } from './routes/inquiry'
 import { commonRoutes } from './routes/common'
+import { invitationPageRoutes, invitationRoutes } from './routes/invitations'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
@@ -26,6 +27,7 @@ import { partnerRoutes } from './routes/partners'
 import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
 import { refundRoutes } from './routes/refunds'
+import { reportRoutes } from './routes/reports'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
 import { wechatRoutes } from './routes/wechat'
@@ -112,6 +114,8 @@ const PROTECTED_FAMILIES: Family[] = [
   wmsRoutes,
   refundRoutes,
   productRoutes,
+  invitationRoutes,
+  reportRoutes,
 ]
 
 /** Route families open to anybody. */
@@ -120,9 +124,10 @@ const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]
 /**
  * Families served at the root of both ports rather than under the API prefix:
  * the assistant's event stream belongs here, as the client opens it at the
- * server's origin in both environments.
+ * server's origin in both environments; so does the page an invitation link
+ * opens in the partner's browser.
  */
-const ROOT_FAMILIES: Family[] = [assistantStreamRoutes, sandboxAssets]
+const ROOT_FAMILIES: Family[] = [assistantStreamRoutes, sandboxAssets, invitationPageRoutes]
 
 function installCors(app: FastifyInstance): void {
   // The client page on one port calls the API on the other and the storage emulator;
