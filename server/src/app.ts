@@ -21,6 +21,7 @@ import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
 import { partnerRoutes } from './routes/partners'
 import { queryRoutes } from './routes/query'
+import { repairRoutes } from './routes/repair'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
@@ -86,7 +87,7 @@ declare module 'fastify' {
 type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
+const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes, repairRoutes]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]
@@ -148,6 +149,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       credentials: options.credentials ?? loadStorageCredentials(options.dataDir),
       maxUploadBytes: options.maxUploadBytes ?? UPLOAD_LIMIT,
       policyTtlMs: UPLOAD_POLICY_TTL_MS,
+      objectsDir: path.join(options.dataDir, 'oss'),
     },
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     counters: countersOf(db),
@@ -172,7 +174,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.register(storageEmulator, {
     credentials: ctx.storage.credentials,
-    objectsDir: path.join(options.dataDir, 'oss'),
+    objectsDir: ctx.storage.objectsDir,
     incomingDir: path.join(options.dataDir, 'oss-incoming'),
     maxUploadBytes: ctx.storage.maxUploadBytes,
     now: ctx.now,

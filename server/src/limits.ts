@@ -30,6 +30,10 @@ export interface LimitSettings {
   addressWrites: RateLimit
   /** Product queries per user: one user's flood must not slow everybody else's requests. */
   productQueries: RateLimit
+  /** Repair lists saved, appended to or sent out per user. */
+  repairWrites: RateLimit
+  /** Plate, VIN and voice recognitions per user: each reads a picture or a recording. */
+  recognitions: RateLimit
   /** Assistant streams one user may hold open; a new one beyond this ends the user's oldest. */
   streamsPerUser: number
   /** An assistant stream that carried no answer for this long is closed. */
@@ -49,6 +53,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   uploadPolicies: { max: 30, timeWindowMs: MINUTE },
   addressWrites: { max: 30, timeWindowMs: MINUTE },
   productQueries: { max: 5, timeWindowMs: 1000 },
+  repairWrites: { max: 30, timeWindowMs: MINUTE },
+  recognitions: { max: 20, timeWindowMs: MINUTE },
   streamsPerUser: 10,
   streamIdleMs: 3 * MINUTE,
   chatContentMaxBytes: 64 * 1024,
@@ -77,6 +83,8 @@ export function readLimitSettings(env: Env): LimitSettings {
     uploadPolicies: rate('KARVELO_UPLOAD_RATE_LIMIT', d.uploadPolicies),
     addressWrites: rate('KARVELO_ADDRESS_RATE_LIMIT', d.addressWrites),
     productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
+    repairWrites: rate('KARVELO_REPAIR_RATE_LIMIT', d.repairWrites),
+    recognitions: rate('KARVELO_RECOGNITION_RATE_LIMIT', d.recognitions),
     streamsPerUser: whole(env, 'KARVELO_STREAMS_PER_USER', d.streamsPerUser),
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,
