@@ -40,8 +40,8 @@ const AudioBody = Type.Object({
 export const repairRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, limits } = ctx
   const { objectsDir } = ctx.storage
-  const writes = perUser('repair-writes', limits.repairWrites, '提交过于频繁，请稍后再试')
-  const recognitions = perUser('recognitions', limits.recognitions, '识别过于频繁，请稍后再试')
+  const writes = perUser(limits, 'repairWrites', '提交过于频繁，请稍后再试')
+  const recognitions = perUser(limits, 'recognitions', '识别过于频繁，请稍后再试')
 
   // Saving and appending answer the user's own mistakes inside the payload: inner `code` and `msg`.
   app.post('/sales/repair/save', { schema: { body: SaveBody }, config: writes, errorHandler: innerRefusals }, async (request) =>
