@@ -96,7 +96,7 @@ test.describe('the repair-list editor', () => {
     await expect(editor(page).locator('.kv-repair-line').last()).toContainText('火花塞')
     await expect(editor(page).locator('.kv-repair-line').last()).toContainText('× 4')
     await chooseFile(page, () => editor(page).getByRole('button', { name: '上传图片' }).click(), pictureFile())
-    await expect(editor(page).locator('.kv-picture-tiles__picture img')).toHaveAttribute('src', /^https?:\/\//)
+    await expect(editor(page).locator('.kv-attachment-tiles__picture img')).toHaveAttribute('src', /^https?:\/\//)
 
     const saves = postsTo(page, '/sales/repair/save')
     const conversationSaves = postsTo(page, '/api/ai/chat/session/content/save')
@@ -147,7 +147,7 @@ test.describe('the repair-list editor', () => {
     await expect(editor(page).getByPlaceholder('请输入车牌号')).toHaveValue('粤A12345', { timeout: 30_000 })
     await chooseFile(page, () => editor(page).getByRole('button', { name: '拍照识别VIN码' }).click(), join(FIXTURES, 'vin-nameplate.png'))
     await expect(editor(page).getByPlaceholder('请输入VIN码')).toHaveValue(VIN, { timeout: 30_000 })
-    await expect(editor(page).locator('.kv-picture-tiles__picture')).toHaveCount(2)
+    await expect(editor(page).locator('.kv-attachment-tiles__picture')).toHaveCount(2)
     await expect(editor(page).getByText(VIN_HINT)).toHaveCount(0)
   })
 
@@ -183,7 +183,7 @@ test.describe('the repair-list editor', () => {
     test.skip(await page.getByText('该页面即将上线').isVisible(), 'the history and detail pages are not there yet')
 
     // A list of the VW Lavida being inquired (询价中): the demo list, or one sent out by another test.
-    await editor(page).getByText(`vin：${VIN}`).first().click()
+    await editor(page).locator('.kv-repair-card').filter({ hasText: VIN }).filter({ hasText: '询价中' }).first().click()
     await expectTopPage(page, 'pages/making/detail')
     await editor(page).getByRole('button', { name: '追加配件' }).click()
     await expectTopPage(page, 'pages/making/makingAdd')

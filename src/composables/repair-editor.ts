@@ -284,10 +284,11 @@ export function useRepairEditor(mode: EditorMode) {
       showToast(NO_LINES_TEXT)
       return
     }
-    const answer = await showModal({ title: '提示', content: mode === 'append' ? APPEND_QUESTION : SAVE_QUESTION })
-    if (!answer.confirm || !alive) return
+    // From the question on: a second tap neither asks again nor sends twice.
     submitting.value = true
     try {
+      const answer = await showModal({ title: '提示', content: mode === 'append' ? APPEND_QUESTION : SAVE_QUESTION })
+      if (!answer.confirm || !alive) return
       if (mode === 'append') await sendAppend()
       else await saveAndStart()
     } finally {

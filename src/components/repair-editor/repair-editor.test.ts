@@ -174,13 +174,13 @@ describe('the editor of a new list', () => {
     expect(requests('/query-api/query/ocr/vin')[0].body).toEqual({ name: 'vin.png', url: STORED })
     expect((field(page, 'VIN码').element as HTMLInputElement).value).toBe('LFV3A23C3M3118035')
     expect(toasts).toEqual(['粤B3M8Q1', 'LFV3A23C3M3118035'])
-    expect(page.findAll('.kv-picture-tiles__picture')).toHaveLength(2)
+    expect(page.findAll('.kv-attachment-tiles__picture')).toHaveLength(2)
 
     harness.replies['POST /sales/inquiry/ai/ocr_plate_no'] = { code: 500, msg: '未识别到车牌号' }
     await page.get('[aria-label="拍照识别车牌号"]').trigger('click')
     await settle()
     expect((field(page, '车牌号').element as HTMLInputElement).value).toBe('粤B3M8Q1')
-    expect(page.findAll('.kv-picture-tiles__picture')).toHaveLength(3)
+    expect(page.findAll('.kv-attachment-tiles__picture')).toHaveLength(3)
 
     harness.replies['POST /oss/upload/token'] = { code: 500, msg: '上传过于频繁，请稍后再试' }
     await page.get('[aria-label="拍照识别VIN码"]').trigger('click')
@@ -193,19 +193,19 @@ describe('the editor of a new list', () => {
     harness.replies['POST /sales/inquiry/ai/ocr_plate_no'] = { code: 200, data: { msg: '粤A12345' } }
     const page = await openPage(MakingPage, '/pages/making/making')
     for (let i = 0; i < 10; i++) {
-      await page.get('.kv-picture-tiles__add').trigger('click')
+      await page.get('.kv-attachment-tiles__add').trigger('click')
       await settle()
     }
-    expect(page.findAll('.kv-picture-tiles__picture')).toHaveLength(10)
-    expect(page.find('.kv-picture-tiles__add').exists()).toBe(false)
+    expect(page.findAll('.kv-attachment-tiles__picture')).toHaveLength(10)
+    expect(page.find('.kv-attachment-tiles__add').exists()).toBe(false)
     await page.get('[aria-label="拍照识别车牌号"]').trigger('click')
     await settle()
-    expect(page.findAll('.kv-picture-tiles__picture')).toHaveLength(11)
+    expect(page.findAll('.kv-attachment-tiles__picture')).toHaveLength(11)
 
     await page.get('[aria-label="删除附件图片1"]').trigger('click')
     await page.get('[aria-label="删除附件图片1"]').trigger('click')
-    expect(page.findAll('.kv-picture-tiles__picture')).toHaveLength(9)
-    expect(page.find('.kv-picture-tiles__add').exists()).toBe(true)
+    expect(page.findAll('.kv-attachment-tiles__picture')).toHaveLength(9)
+    expect(page.find('.kv-attachment-tiles__add').exists()).toBe(true)
     await page.get('[aria-label="查看附件图片3"]').trigger('click')
     expect(previews.at(-1)).toMatchObject({ current: 2 })
   })
