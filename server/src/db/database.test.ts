@@ -7,8 +7,10 @@ import { MIGRATIONS } from './migrations'
 import { execute, queryAll, queryOne } from './queries'
 import { DEMO_ACCOUNTS } from './seed'
 import { ACCOUNT_DEMO_ACCOUNTS } from './seed-accounts'
+import { CHAIN_STAFF_COUNT, EMPLOYEE_DEMO_ACCOUNTS } from './seed-employees'
 
-const SEEDED_USERS = DEMO_ACCOUNTS.length + ACCOUNT_DEMO_ACCOUNTS.length
+// The demo accounts, and the parts chain's staff beside its administrator.
+const SEEDED_USERS = DEMO_ACCOUNTS.length + ACCOUNT_DEMO_ACCOUNTS.length + EMPLOYEE_DEMO_ACCOUNTS.length + CHAIN_STAFF_COUNT
 
 const dirs: string[] = []
 function freshDir(): string {
@@ -62,7 +64,8 @@ describe('database', () => {
 
     const again = openDatabase(dir, { demoPassword: 'karvelo123' })
     expect(count(again, 'users')).toBe(SEEDED_USERS - 1)
-    expect(count(again, 'companies')).toBe(6)
+    // Six demo companies and the parts chain.
+    expect(count(again, 'companies')).toBe(7)
     expect(count(again, 'schema_migrations')).toBe(MIGRATIONS.length)
     expect(applyMigrations(again)).toEqual([])
     again.close()
