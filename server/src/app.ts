@@ -19,11 +19,15 @@ import { commonRoutes } from './routes/common'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
+import { orderRoutes } from './routes/orders'
 import { partnerRoutes } from './routes/partners'
+import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
 import { repairRoutes } from './routes/repair'
+import { refundRoutes } from './routes/refunds'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
+import { wmsRoutes } from './routes/wms'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
@@ -87,7 +91,7 @@ declare module 'fastify' {
 type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes, repairRoutes]
+const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes, orderRoutes, wmsRoutes, refundRoutes, productRoutes, repairRoutes]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]

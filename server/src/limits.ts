@@ -34,6 +34,10 @@ export interface LimitSettings {
   repairWrites: RateLimit
   /** Plate, VIN and voice recognitions per user: each reads a picture or a recording. */
   recognitions: RateLimit
+  /** Return submissions and steps (audit, shipping, receiving) per user. */
+  refundWrites: RateLimit
+  /** Product pictures registered per user. */
+  productImages: RateLimit
   /** Assistant streams one user may hold open; a new one beyond this ends the user's oldest. */
   streamsPerUser: number
   /** An assistant stream that carried no answer for this long is closed. */
@@ -60,6 +64,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   productQueries: { max: 5, timeWindowMs: 1000 },
   repairWrites: { max: 30, timeWindowMs: MINUTE },
   recognitions: { max: 20, timeWindowMs: MINUTE },
+  refundWrites: { max: 30, timeWindowMs: MINUTE },
+  productImages: { max: 30, timeWindowMs: MINUTE },
   streamsPerUser: 10,
   streamIdleMs: 3 * MINUTE,
   chatContentMaxBytes: 64 * 1024,
@@ -91,6 +97,8 @@ export function readLimitSettings(env: Env): LimitSettings {
     productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
     repairWrites: rate('KARVELO_REPAIR_RATE_LIMIT', d.repairWrites),
     recognitions: rate('KARVELO_RECOGNITION_RATE_LIMIT', d.recognitions),
+    refundWrites: rate('KARVELO_REFUND_RATE_LIMIT', d.refundWrites),
+    productImages: rate('KARVELO_PRODUCT_IMAGE_RATE_LIMIT', d.productImages),
     streamsPerUser: whole(env, 'KARVELO_STREAMS_PER_USER', d.streamsPerUser),
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,
