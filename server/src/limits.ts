@@ -30,6 +30,10 @@ export interface LimitSettings {
   addressWrites: RateLimit
   /** Product queries per user: one user's flood must not slow everybody else's requests. */
   productQueries: RateLimit
+  /** Repair lists saved, appended to or sent out per user. */
+  repairWrites: RateLimit
+  /** Plate, VIN and voice recognitions per user: each reads a picture or a recording. */
+  recognitions: RateLimit
   /** Return submissions and steps (audit, shipping, receiving) per user. */
   refundWrites: RateLimit
   /** Product pictures registered per user. */
@@ -64,6 +68,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   uploadPolicies: { max: 30, timeWindowMs: MINUTE },
   addressWrites: { max: 30, timeWindowMs: MINUTE },
   productQueries: { max: 5, timeWindowMs: 1000 },
+  repairWrites: { max: 30, timeWindowMs: MINUTE },
+  recognitions: { max: 20, timeWindowMs: MINUTE },
   refundWrites: { max: 30, timeWindowMs: MINUTE },
   productImages: { max: 30, timeWindowMs: MINUTE },
   partnerWrites: { max: 30, timeWindowMs: MINUTE },
@@ -98,6 +104,8 @@ export function readLimitSettings(env: Env): LimitSettings {
     uploadPolicies: rate('KARVELO_UPLOAD_RATE_LIMIT', d.uploadPolicies),
     addressWrites: rate('KARVELO_ADDRESS_RATE_LIMIT', d.addressWrites),
     productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
+    repairWrites: rate('KARVELO_REPAIR_RATE_LIMIT', d.repairWrites),
+    recognitions: rate('KARVELO_RECOGNITION_RATE_LIMIT', d.recognitions),
     refundWrites: rate('KARVELO_REFUND_RATE_LIMIT', d.refundWrites),
     productImages: rate('KARVELO_PRODUCT_IMAGE_RATE_LIMIT', d.productImages),
     partnerWrites: rate('KARVELO_PARTNER_RATE_LIMIT', d.partnerWrites),
