@@ -26,6 +26,7 @@ import { orderRoutes } from './routes/orders'
 import { partnerRoutes } from './routes/partners'
 import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
+import { repairRoutes } from './routes/repair'
 import { refundRoutes } from './routes/refunds'
 import { reportRoutes } from './routes/reports'
 import { storageRoutes } from './routes/storage'
@@ -116,6 +117,7 @@ const PROTECTED_FAMILIES: Family[] = [
   productRoutes,
   invitationRoutes,
   reportRoutes,
+  repairRoutes,
 ]
 
 /** Route families open to anybody. */
@@ -179,6 +181,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       credentials: options.credentials ?? loadStorageCredentials(options.dataDir),
       maxUploadBytes: options.maxUploadBytes ?? UPLOAD_LIMIT,
       policyTtlMs: UPLOAD_POLICY_TTL_MS,
+      objectsDir: path.join(options.dataDir, 'oss'),
     },
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     counters: countersOf(db),
@@ -212,7 +215,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.register(storageEmulator, {
     credentials: ctx.storage.credentials,
-    objectsDir: path.join(options.dataDir, 'oss'),
+    objectsDir: ctx.storage.objectsDir,
     incomingDir: path.join(options.dataDir, 'oss-incoming'),
     maxUploadBytes: ctx.storage.maxUploadBytes,
     now: ctx.now,

@@ -13,6 +13,8 @@ export interface ApiContext {
     credentials: StorageCredentials
     maxUploadBytes: number
     policyTtlMs: number
+    /** Where the storage emulator keeps the stored objects (recognition reads uploads from here). */
+    objectsDir: string
   }
   limits: LimitSettings
   /** Counters shared by both ports of the sandbox (login failures by phone number). */

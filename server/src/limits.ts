@@ -32,6 +32,10 @@ export interface LimitSettings {
   productQueries: RateLimit
   /** WeChat sharing events and supplier notifications per user: each may queue quotes. */
   inquirySharing: RateLimit
+  /** Repair lists saved, appended to or sent out per user. */
+  repairWrites: RateLimit
+  /** Plate, VIN and voice recognitions per user: each reads a picture or a recording. */
+  recognitions: RateLimit
   /** Return submissions and steps (audit, shipping, receiving) per user. */
   refundWrites: RateLimit
   /** Product pictures registered per user. */
@@ -67,6 +71,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   addressWrites: { max: 30, timeWindowMs: MINUTE },
   productQueries: { max: 5, timeWindowMs: 1000 },
   inquirySharing: { max: 30, timeWindowMs: MINUTE },
+  repairWrites: { max: 30, timeWindowMs: MINUTE },
+  recognitions: { max: 20, timeWindowMs: MINUTE },
   refundWrites: { max: 30, timeWindowMs: MINUTE },
   productImages: { max: 30, timeWindowMs: MINUTE },
   partnerWrites: { max: 30, timeWindowMs: MINUTE },
@@ -102,6 +108,8 @@ export function readLimitSettings(env: Env): LimitSettings {
     addressWrites: rate('KARVELO_ADDRESS_RATE_LIMIT', d.addressWrites),
     productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
     inquirySharing: rate('KARVELO_SHARING_RATE_LIMIT', d.inquirySharing),
+    repairWrites: rate('KARVELO_REPAIR_RATE_LIMIT', d.repairWrites),
+    recognitions: rate('KARVELO_RECOGNITION_RATE_LIMIT', d.recognitions),
     refundWrites: rate('KARVELO_REFUND_RATE_LIMIT', d.refundWrites),
     productImages: rate('KARVELO_PRODUCT_IMAGE_RATE_LIMIT', d.productImages),
     partnerWrites: rate('KARVELO_PARTNER_RATE_LIMIT', d.partnerWrites),
