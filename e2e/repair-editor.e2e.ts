@@ -1,8 +1,7 @@
-import { writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test, expect, expectTopPage, openLoggedIn, sandboxUrl, topPage } from './fixtures/app'
-import type { Page, Request } from '@playwright/test'
+import { test, expect, expectTopPage, sandboxUrl, topPage } from './fixtures/app'
+import { addLine, chooseFile, openAssistant, openEditorFromAssistant, pictureFile, postsTo, sendOut } from './fixtures/repair'
+import type { Page } from '@playwright/test'
 
 /** A VIN of the sandbox's catalogue (大众 朗逸); the same with a wrong check digit. */
 const VIN = 'LSVAM4188K2184841'
@@ -11,68 +10,6 @@ const VIN_HINT = 'VIN校验位不符，请核对'
 const FIXTURES = join(import.meta.dirname, '..', 'server', 'src', 'recognition', 'fixtures')
 
 const editor = (page: Page) => topPage(page)
-
-/** A tiny JPEG made on the spot. */
-function pictureFile(): string {
-  const path = join(tmpdir(), `karvelo-editor-${Date.now()}-${Math.random().toString(16).slice(2)}.jpg`)
-  writeFileSync(path, Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64'))
-  return path
-}
-
-/** The bodies the client posts to a path, as they are sent. */
-function postsTo(page: Page, path: string): unknown[] {
-  const bodies: unknown[] = []
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(path)) bodies.push(request.postDataJSON())
-  })
-  return bodies
-}
-
-/** The assistant, greeted; the greeting's buttons are drawn once it has streamed in. */
-async function openAssistant(page: Page): Promise<string> {
-  const token = await openLoggedIn(page)
-  await expectTopPage(page, 'pages/bot/bot')
-  await expect(editor(page).getByRole('button', { name: '制作维修清单' })).toBeVisible({ timeout: 15_000 })
-  await expect(editor(page).getByRole('status', { name: '正在回答' })).toHaveCount(0)
-  return token
-}
-
-/** "制作维修清单" in the conversation opens the editor for it. */
-async function openEditorFromAssistant(page: Page): Promise<void> {
-  await editor(page).getByRole('button', { name: '制作维修清单' }).first().click()
-  await expectTopPage(page, 'pages/making/making')
-  await expect(editor(page).getByRole('heading', { name: '配件需求清单确认' })).toBeVisible()
-}
-
-async function addLine(page: Page, name: string, quantity: string): Promise<void> {
-  await editor(page).getByRole('button', { name: '添加配件', exact: true }).click()
-  const dialog = page.locator('.kv-line-dialog')
-  await expect(dialog.getByText('请输入产品信息')).toBeVisible()
-  await dialog.getByPlaceholder('请输入产品名称').fill(name)
-  await dialog.getByPlaceholder('请输入数量').fill(quantity)
-  await dialog.getByRole('button', { name: '确认' }).click()
-  await expect(page.getByText('添加成功')).toBeVisible()
-  await expect(dialog).toBeHidden()
-}
-
-async function chooseFile(page: Page, open: () => Promise<void>, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(file)
-}
-
-/** "去询价", confirmed: the list is saved and its inquiry started, and the detail page takes the editor's place. */
-async function sendOut(page: Page): Promise<string> {
-  await editor(page).getByRole('button', { name: '去询价' }).click()
-  await expect(page.getByText('点确定将保存配件需求清单，并开始询价!')).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expectTopPage(page, 'pages/making/detail')
-  const hash = new URL(page.url()).hash
-  const repairId = /repairId=(\d+)/.exec(hash)?.[1]
-  expect(repairId).toBeTruthy()
-  expect(hash).toContain('autoWeixin=true')
-  return repairId!
-}
 
 test.describe('the repair-list editor', () => {
   test("from the assistant: the conversation's vehicle and parts, a line by hand with a picture, sent out for quotations", async ({ page }) => {

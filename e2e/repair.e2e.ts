@@ -1,12 +1,13 @@
 import { test, expect, expectTopPage, openLoggedIn, sandboxUrl, secondPhone, topPage, demoUsers } from './fixtures/app'
+import { addLine, chooseFile, openAssistant, openEditorFromAssistant, pictureFile, postsTo, sendOut } from './fixtures/repair'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 /**
- * Repair lists after the editor: the history, the detail, the quotation
- * comparison, fixed prices and the inquiry order, walked from the assistant's
- * "询价记录" button. The seeded lists each flow works on are its own: 1 (哈弗,
- * quoted by both dealers) is ordered, 6 (朗逸) gets a fixed price, 4 (速腾, a
- * draft) is closed.
+ * Repair lists from the editor on: the detail's WeChat forwarding and the
+ * recommended suppliers, the history, the quotation comparison, fixed prices,
+ * the inquiry order and appending parts, walked from the assistant. The seeded
+ * lists each flow works on are its own: 1 (哈弗, quoted by both dealers) is
+ * ordered, 6 (朗逸) gets a fixed price and more parts, 4 (速腾, a draft) is closed.
  */
 
 const screen = (page: Page) => topPage(page)
@@ -25,7 +26,7 @@ const card = (page: Page, repairId: number) => screen(page).locator(`.kv-repair-
 async function openDetail(page: Page, repairId: number): Promise<void> {
   await card(page, repairId).click()
   await expectTopPage(page, 'pages/making/detail')
-  await expect(screen(page).locator('.kv-repair-line').first()).toBeVisible()
+  await expect(screen(page).locator('.kv-repair-detail-line').first()).toBeVisible()
 }
 
 async function api(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
@@ -42,12 +43,71 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 }
 
 test.describe('repair lists and quotations', () => {
+  test('sent out from the editor: no WeChat, the question 2 s later, every recommended supplier notified, quotations within a polling cycle', async ({ page }) => {
+    test.setTimeout(120_000)
+    await openAssistant(page)
+    await screen(page).getByPlaceholder('请输入内容').fill('LSVAM4188K2184841 刹车片')
+    await screen(page).getByRole('button', { name: '发送', exact: true }).click()
+    await expect(screen(page).getByRole('status', { name: '正在回答' })).toHaveCount(0, { timeout: 20_000 })
+    await openEditorFromAssistant(page)
+    await addLine(page, '空调滤清器', '1')
+    await chooseFile(page, () => screen(page).getByRole('button', { name: '上传图片' }).click(), pictureFile())
+    await expect(screen(page).locator('.kv-attachment-tiles__picture img')).toHaveAttribute('src', /^https?:\/\//)
+    const repairId = await sendOut(page)
+
+    // WeChat is not on a browser; the question about recommended suppliers follows 2 s later.
+    await expect(page.getByText('您还没有安装微信')).toBeVisible()
+    const question = page.locator('.van-dialog').filter({ hasText: '已转发所选微信供应商询价，系统推荐了优质供应商，是否继续进行询价？' })
+    await expect(question).toBeHidden()
+    await expect(question).toBeVisible({ timeout: 4000 })
+    await question.getByRole('button', { name: '确定' }).click()
+
+    await expectTopPage(page, 'pages/making/noticeSupplier')
+    const rows = screen(page).locator('.kv-supplier-row')
+    await expect(rows.first()).toBeVisible()
+    await expect(rows.first()).toHaveAttribute('aria-checked', 'true')
+    const count = await rows.count()
+    await expect(screen(page).locator('.kv-supplier-row[aria-checked="true"]')).toHaveCount(count)
+    await expect(screen(page).locator('.kv-notice-supplier__footer')).toContainText('取消全选')
+    const notices = postsTo(page, '/sales/inquiry/notice_supplier')
+    await screen(page).getByRole('button', { name: '通知选中供应商' }).click()
+    await confirmDialog(page, '您确定要通知选中的供应商吗?')
+    await expect(page.getByText('通知成功')).toBeVisible()
+    expect(notices).toEqual([expect.objectContaining({ repairId, supplierCustomerIds: expect.any(Array) })])
+    expect((notices[0] as { supplierCustomerIds: unknown[] }).supplierCustomerIds).toHaveLength(count)
+
+    // Back on the detail, the dealers' quotations come with the next polls.
+    await expectTopPage(page, 'pages/making/detail')
+    await expect(screen(page).locator('.kv-quote-slot:not(.is-empty)').first()).toBeVisible({ timeout: 15_000 })
+    await expect(screen(page).locator('.kv-repair-detail__waiting')).toContainText('正在等待供应商报价...')
+  })
+
+  test('parts appended to a list being inquired come as a second inquiry, numbered from 1', async ({ page }) => {
+    await openHistory(page)
+    await openDetail(page, 6)
+    const before = await screen(page).locator('.kv-repair-detail__batch').count()
+    await screen(page).getByRole('button', { name: '追加配件' }).click()
+    await expectTopPage(page, 'pages/making/makingAdd')
+    // (The back guard of the append page is walked in the editor's own flows.)
+    await addLine(page, '刹车油', '2')
+    await screen(page).getByRole('button', { name: '去询价' }).click()
+    await confirmDialog(page, '请确认制单信息是否无误')
+    await expectTopPage(page, 'pages/making/detail')
+    // The list's first inquiry and each append are inquiries of their own, each numbered from 1.
+    // (Another test may append to the same demo list meanwhile: at least one inquiry more.)
+    await expect(screen(page).locator('.kv-repair-detail-line').filter({ hasText: '刹车油' })).toBeVisible()
+    expect(await screen(page).locator('.kv-repair-detail__batch').count()).toBeGreaterThanOrEqual(Math.max(before, 1) + 1)
+    const added = screen(page).locator('.kv-repair-detail-line').filter({ hasText: '刹车油' })
+    await expect(added.locator('.kv-repair-detail-line__position')).toHaveText('1')
+    await expect(screen(page).locator('.kv-repair-detail-line').first().locator('.kv-repair-detail-line__position')).toHaveText('1')
+  })
+
   test('two dealers’ quotations ordered: preview with a chosen address and method, the purchase order, the list settled, the dealers’ sales orders', async ({ page, browser }, testInfo) => {
     test.setTimeout(90_000)
     const token = await openHistory(page)
     await expect(card(page, 1)).toContainText('询价中')
     await openDetail(page, 1)
-    await screen(page).locator('.kv-repair-line').first().click()
+    await screen(page).locator('.kv-repair-detail-line').first().click()
     await expectTopPage(page, 'pages/making/inqiryDetailSupplierQuotation')
 
     // The first line's quotations come from both dealers: pick one of each.
@@ -76,10 +136,7 @@ test.describe('repair lists and quotations', () => {
     await expect(screen(page).locator('.kv-inquiry-order__address')).toContainText(otherName)
 
     // Choosing the method asks for a new preview, which keeps the address.
-    const previews: unknown[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith('/sales/inquiry/order/preview')) previews.push(request.postDataJSON())
-    })
+    const previews = postsTo(page, '/sales/inquiry/order/preview')
     await screen(page).getByRole('radio', { name: '货到付款' }).click()
     await expect.poll(() => previews.length).toBe(1)
     await expect(screen(page).getByRole('radio', { name: '货到付款' })).toHaveAttribute('aria-checked', 'true')
@@ -119,7 +176,7 @@ test.describe('repair lists and quotations', () => {
   test('a fixed price equal to the quote is marked "(一口价)", sent, and the comparison comes back', async ({ page }) => {
     const token = await openHistory(page)
     await openDetail(page, 6)
-    await screen(page).locator('.kv-repair-line').first().click()
+    await screen(page).locator('.kv-repair-detail-line').first().click()
     await expectTopPage(page, 'pages/making/inqiryDetailSupplierQuotation')
     const fixed = screen(page).getByRole('button', { name: '一口价' })
     await expect(fixed).toBeDisabled()
@@ -133,10 +190,7 @@ test.describe('repair lists and quotations', () => {
     await expect(offer).toHaveCount(1)
     await offer.getByPlaceholder('我想要的价格').fill(String(Number(quoted)))
     await expect(offer.getByText('(一口价)')).toBeVisible()
-    const sent: unknown[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith('/sales/quotation/submit_determine_quotation')) sent.push(request.postDataJSON())
-    })
+    const sent = postsTo(page, '/sales/quotation/submit_determine_quotation')
     await screen(page).getByRole('button', { name: '提交一口价' }).click()
     await confirmDialog(page, '您确定要提交这些价格吗?')
     await expectTopPage(page, 'pages/making/inqiryDetailSupplierQuotation')

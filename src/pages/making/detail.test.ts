@@ -57,14 +57,14 @@ describe('the repair-list detail', () => {
     serve(list(2))
     const page = await harness.open(RepairDetail, '/pages/making/detail?repairId=12')
     expect(requests('/sales/repair/detail').map((request) => request.query)).toEqual([{ repairId: '12' }])
-    const lines = page.findAll('.kv-repair-line')
-    expect(lines.map((line) => line.find('.kv-repair-line__position').text())).toEqual(['1', '2', '1'])
+    const lines = page.findAll('.kv-repair-detail-line')
+    expect(lines.map((line) => line.find('.kv-repair-detail-line__position').text())).toEqual(['1', '2', '1'])
     const slots = lines[0].findAll('.kv-quote-slot')
     expect(slots.map((slot) => slot.find('.kv-quote-slot__supplier').text())).toEqual(['华南汽配', '恒通汽配城...', 'a'])
     expect(slots[0].find('.kv-quote-slot__price').text()).toBe('￥100.00')
-    expect(lines[0].find('.kv-repair-line__divider').exists()).toBe(true)
+    expect(lines[0].find('.kv-repair-detail-line__divider').exists()).toBe(true)
     expect(lines[1].findAll('.kv-quote-slot').map((slot) => slot.text())).toEqual(['等待报价', '等待报价', '等待报价'])
-    expect(lines[1].find('.kv-repair-line__divider').exists()).toBe(false)
+    expect(lines[1].find('.kv-repair-detail-line__divider').exists()).toBe(false)
     expect(page.text()).toContain('暂无备注信息')
 
     await lines[1].trigger('click')
@@ -114,7 +114,7 @@ describe('the repair-list detail', () => {
     harness.replies['GET /sales/repair/detail'] = { code: 500, msg: '服务繁忙' }
     await vi.advanceTimersByTimeAsync(10_000)
     await flushPromises()
-    expect(page.findAll('.kv-repair-line')).toHaveLength(3)
+    expect(page.findAll('.kv-repair-detail-line')).toHaveLength(3)
     expect(harness.toasts).toEqual(['服务繁忙'])
   })
 
