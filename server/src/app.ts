@@ -16,6 +16,7 @@ import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
 import { commonRoutes } from './routes/common'
+import { directOrderRoutes } from './routes/direct-orders'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
@@ -86,7 +87,7 @@ declare module 'fastify' {
 type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
+const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, directOrderRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]

@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
 import { seedOrders } from './seed-orders'
 import { seedRepairLists } from './seed-repair'
+import { seedShop } from './seed-shop'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -179,6 +180,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     }
   }
   seedCatalogue(db, seededAt)
+  seedShop(db)
   seedOrders(db)
   seedRepairLists(db)
 }
