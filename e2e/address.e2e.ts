@@ -150,7 +150,7 @@ test('at 320 px a long name wraps beside the phone number and the 默认 tag, wh
   const added = await (
     await page.request.post(`${sandboxUrl()}/base-api/customer/address/add`, {
       headers: { Authorization: token, appId: 'KRVL_APP' },
-      data: { realName: '欧阳诸葛司马上官慕容长名字收货人', phone: '13912345678', provinceId: '', cityId: '', countyId: '', address: '文三路478号', isDefault: 0 },
+      data: { realName: '欧阳诸葛司马上官慕容长名字收货人', phone: '13912345678', provinceId: '330000', provinceName: '浙江省', cityId: '330100', cityName: '杭州市', countyId: '330106', countyName: '西湖区', address: '文三路478号', isDefault: 0 },
     })
   ).json()
   expect(added.code, JSON.stringify(added)).toBe(200)

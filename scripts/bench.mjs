@@ -27,6 +27,8 @@ const outDir = join(root, 'bench', '.dist')
 const resultsFile = join(root, 'bench', 'results.json')
 const sectionsDir = join(root, 'bench', 'sections')
 const keepDist = process.argv.includes('--keep-dist')
+// `npm run bench -- load start`: only the named sections of bench/sections/ (all when none is named).
+const onlySections = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
 
 const kB = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1000).toFixed(1)} kB`)
 const verdict = (pass) => (pass == null ? '' : pass ? 'PASS' : 'FAIL')
@@ -82,7 +84,10 @@ function reportBundle(bundle) {
 
 async function runSections(context) {
   if (!existsSync(sectionsDir)) return []
-  const files = readdirSync(sectionsDir).filter((name) => name.endsWith('.mjs')).sort()
+  const files = readdirSync(sectionsDir)
+    .filter((name) => name.endsWith('.mjs'))
+    .filter((name) => onlySections.length === 0 || onlySections.includes(name.replace(/\.mjs$/, '')))
+    .sort()
   const sections = []
   for (const file of files) {
     const name = file.replace(/\.mjs$/, '')

@@ -23,6 +23,8 @@ const RUN_MS = 5000
 /** Other users going about their business while one misbehaves. */
 const BYSTANDERS = 20
 const BYSTANDER_PAUSE_MS = 100
+/** A person starts a new conversation now and then, within the per-user allowances of a sandbox (30 a minute). */
+const BYSTANDER_CONVERSATION_PAUSE_MS = 2500
 const FLOOD_MS = 8000
 const FLOOD_CONCURRENCY = 64
 const POST_LOOP_MS = 10_000
@@ -183,6 +185,7 @@ async function bystanders({ tokens, origin, apiBase, running }) {
             streams.ok += 1
             streams.addLatency(result.ms)
           } else streams.addError(result.reason)
+          await sleep(BYSTANDER_CONVERSATION_PAUSE_MS)
         }
       })(),
     ]),
@@ -295,8 +298,8 @@ async function prepare(context, state, { registrations, env = {} }) {
   return { sandbox, origin, apiBase, buyers, supplierCustomerId: suppliers?.rows?.[0]?.supplierCustomerId ?? '', users: registered.tokens, startRss, baseline: sandbox.rss() }
 }
 
-/** 200 clients on the profile and on the product query, 200 conversations, and a query flood beside another user. */
-async function wellBehavedLoad(world, rows, children) {
+/** 200 clients on the profile and on the product query, and 200 conversations. */
+async function wellBehavedLoad(world, rows) {
   const { sandbox, origin, apiBase, buyers } = world
   const users = world.users.slice(0, CLIENTS)
   rows.push({ name: 'sandbox RSS at start', value: toMB(world.baseline), unit: 'MB', note: `${toMB(world.startRss)} MB before logging ${world.users.length + 4} users in; ${sandbox.openFiles() ?? 'n/a'} open files` })
@@ -326,7 +329,11 @@ async function wellBehavedLoad(world, rows, children) {
     { name: `assistant, ${users.length} streams: errors`, value: conversations.errors, note: conversations.errorKinds.join('; ') },
   )
 
-  // One user floods the product query; another reads its profile meanwhile.
+}
+
+/** One user floods the product query; another reads its profile meanwhile. On a sandbox with the default limits. */
+async function queryFlood(world, rows, children) {
+  const { apiBase, buyers } = world
   const flood = startAbuser(
     { kind: 'flood-query', apiBase, token: buyers.shop, concurrency: FLOOD_CONCURRENCY, durationMs: FLOOD_MS, body: { pageNum: 1, pageSize: 100, queryStr: '', supplierCustomerId: '-1' } },
     children,
@@ -420,8 +427,18 @@ function noteIfExited(world, rows, label) {
 }
 
 async function measure(context, rows, children, state) {
-  const world = await prepare(context, state, { registrations: CLIENTS + BYSTANDERS + 1 })
-  await wellBehavedLoad(world, rows, children)
+  // Well-behaved clients: 200 users on the profile and in conversations, and 200 product
+  // searches shared by the four seeded buyers (only they buy from suppliers). Those four
+  // stand for 200 people here, so the per-user query limit is opened for this sandbox.
+  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000' } })
+  await wellBehavedLoad(busy, rows)
+  noteIfExited(busy, rows, 'well-behaved')
+  await busy.sandbox.stop()
+
+  // Abuse, with the limits a sandbox starts with.
+  const world = await prepare(context, state, { registrations: BYSTANDERS + 1 })
+  rows.push({ name: 'abuse sandbox: RSS at start', value: toMB(world.baseline), unit: 'MB' })
+  await queryFlood(world, rows, children)
   // Last on this sandbox: it leaves the most sockets behind.
   await manyStreamsAbuse(world, rows, children)
   noteIfExited(world, rows, 'paced')

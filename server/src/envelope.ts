@@ -34,12 +34,20 @@ export class LoginRequired extends Refusal {
   }
 }
 
-/** A request refused for coming too often: HTTP 429 with an envelope saying what to wait for. */
+/**
+ * A request refused for coming too often: HTTP 429 with an envelope saying what
+ * to wait for. The answer is held back for `holdMs` (up to a second by
+ * default): a script that repeats at once is slowed to the pace of its answers,
+ * instead of being refused at full speed, which would take the server's time
+ * from every other user.
+ */
 export class Throttled extends Error {
   readonly statusCode = 429
-  constructor(msg = TOO_MANY_MSG) {
+  readonly holdMs: number
+  constructor(msg = TOO_MANY_MSG, holdMs = 0) {
     super(msg)
     this.name = 'Throttled'
+    this.holdMs = Math.max(0, holdMs)
   }
 }
 
@@ -76,7 +84,13 @@ export function sendError(error: unknown, request: FastifyRequest, reply: Fastif
   return reply.code(500).send({ code: 500, msg: INTERNAL_ERROR_MSG })
 }
 
+/** `sendError`, a throttled request once its hold is over. */
+export async function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  if (error instanceof Throttled && error.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, error.holdMs))
+  return sendError(error, request, reply)
+}
+
 export function installEnvelopeHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error, request, reply) => sendError(error, request, reply))
+  app.setErrorHandler(answerError)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, msg: NOT_FOUND_MSG }))
 }

@@ -36,7 +36,12 @@ export interface LimitSettings {
   streamIdleMs: number
   /** The most a conversation's saved repair list may take, as JSON text. */
   chatContentMaxBytes: number
+  /** How long a refusal for coming too often is held back, at most (see Throttled). */
+  throttleHoldMs: number
 }
+
+/** The limits that are rates, each counted in a bucket of its own name. */
+export type RateLimitName = { [K in keyof LimitSettings]: LimitSettings[K] extends RateLimit ? K : never }[keyof LimitSettings]
 
 const MINUTE = 60_000
 
@@ -52,6 +57,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   streamsPerUser: 10,
   streamIdleMs: 3 * MINUTE,
   chatContentMaxBytes: 64 * 1024,
+  throttleHoldMs: 1000,
 }
 
 type Env = Record<string, string | undefined>
@@ -80,6 +86,7 @@ export function readLimitSettings(env: Env): LimitSettings {
     streamsPerUser: whole(env, 'KARVELO_STREAMS_PER_USER', d.streamsPerUser),
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,
+    throttleHoldMs: whole(env, 'KARVELO_THROTTLE_HOLD_MS', d.throttleHoldMs),
   }
 }
 
@@ -186,9 +193,26 @@ interface RouteRateLimit {
   }
 }
 
-function routeLimit(bucket: string, limit: RateLimit, msg: string, key: (request: FastifyRequest) => string): RouteRateLimit {
+/**
+ * How long to hold a refusal back (see Throttled): between half and all of
+ * `throttleHoldMs`, at random, so that the retries of many refused requests do
+ * not all arrive together.
+ */
+export function holdFor(limits: Pick<LimitSettings, 'throttleHoldMs'>): number {
+  return Math.round(limits.throttleHoldMs * (0.5 + Math.random() / 2))
+}
+
+function routeLimit(limits: LimitSettings, name: RateLimitName, msg: string, key: (request: FastifyRequest) => string): RouteRateLimit {
+  const limit = limits[name]
   return {
-    rateLimit: { bucket, max: limit.max, timeWindow: limit.timeWindowMs, hook: 'onRequest', keyGenerator: key, errorResponseBuilder: () => new Throttled(msg) },
+    rateLimit: {
+      bucket: name,
+      max: limit.max,
+      timeWindow: limit.timeWindowMs,
+      hook: 'onRequest',
+      keyGenerator: key,
+      errorResponseBuilder: () => new Throttled(msg, holdFor(limits)),
+    },
   }
 }
 
@@ -196,11 +220,11 @@ function routeLimit(bucket: string, limit: RateLimit, msg: string, key: (request
  * A per-user rate limit for a route that needs a login (counted after the login
  * check, before the body is read). `msg` is what the user reads when it is reached.
  */
-export function perUser(bucket: string, limit: RateLimit, msg: string): RouteRateLimit {
-  return routeLimit(bucket, limit, msg, (request) => (request.caller ? `user:${request.caller.userId}` : `address:${request.ip}`))
+export function perUser(limits: LimitSettings, name: RateLimitName, msg: string): RouteRateLimit {
+  return routeLimit(limits, name, msg, (request) => (request.caller ? `user:${request.caller.userId}` : `address:${request.ip}`))
 }
 
 /** A per-address rate limit, for routes open to anybody. */
-export function perAddress(bucket: string, limit: RateLimit, msg: string): RouteRateLimit {
-  return routeLimit(bucket, limit, msg, (request) => `address:${request.ip}`)
+export function perAddress(limits: LimitSettings, name: RateLimitName, msg: string): RouteRateLimit {
+  return routeLimit(limits, name, msg, (request) => `address:${request.ip}`)
 }

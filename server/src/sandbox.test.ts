@@ -61,6 +61,7 @@ describe('startSandbox', () => {
       expect(warning).toContain(host)
       expect(warning).toContain('/sandbox/one-tap/token')
       expect(warning).toContain('短信验证码')
+      expect(warning).toContain('KARVELO_PUBLIC_ORIGIN')
     }
   })
 })

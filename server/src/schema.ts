@@ -20,8 +20,8 @@ import { cleanName } from './names'
  *        remark: optionalText('备注', 200),
  *        supplierCustomerId: optionalId('供应商'),
  *      })
- *      app.post('/x/add', { schema: { body: AddLineBody }, config: perUser(ctx.limits.cartWrites) }, async (request) =>
- *        ok(addLine(ctx.db, companyOf(request), request.body)))
+ *      app.post('/x/add', { schema: { body: AddLineBody } }, async (request) =>
+ *        ok<number>(addLine(ctx.db, memberOf(request), request.body)))
  *
  *    `request.body` is typed from the schema; answer types come from the client's
  *    family module `src/api/<family>.types.ts` (`ok<CartPayload>(…)`).
@@ -32,7 +32,8 @@ import { cleanName } from './names'
  *    client left out). A field without a message of its own answers "请求数据格式错误".
  * 4. Lists get `maxItems`, texts `maxLength` (counted in characters, not UTF-16
  *    units); paging takes `paging()` and `pageWindow()`. Writes that a user could
- *    repeat without end get a per-user rate limit (see limits.ts).
+ *    repeat without end get a per-user rate limit, a setting of its own in
+ *    limits.ts: `config: perUser(ctx.limits, 'addressWrites', '收货地址保存过于频繁，请稍后再试')`.
  *
  * Texts are cleaned by the schema itself (`normalize`: trimmed, names stripped of
  * zero-width characters, VINs upper-cased) before their length is checked, so a

@@ -17,11 +17,13 @@ export interface TestSandbox {
 
 /**
  * The limits of a test sandbox: every rate limit far out of reach, so that a
- * test file's many logins and queries are not refused; tests of a limit set it.
+ * test file's many logins and queries are not refused, and refusals answered at
+ * once; tests of a limit set it.
  */
-export const TEST_LIMITS: LimitSettings = Object.fromEntries(
-  Object.entries(DEFAULT_LIMITS).map(([name, value]) => [name, typeof value === 'object' ? { ...value, max: 1_000_000 } : value]),
-) as unknown as LimitSettings
+export const TEST_LIMITS: LimitSettings = {
+  ...(Object.fromEntries(Object.entries(DEFAULT_LIMITS).map(([name, value]) => [name, typeof value === 'object' ? { ...value, max: 1_000_000 } : value])) as unknown as LimitSettings),
+  throttleHoldMs: 0,
+}
 
 export function createTestSandbox(options: Partial<BuildAppOptions> = {}): TestSandbox {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'karvelo-sandbox-'))

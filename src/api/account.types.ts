@@ -29,6 +29,11 @@ export interface EmployeeRow {
 export interface RoleInfo {
   customerId?: Id
   customerName?: string
+  userId?: Id
+  /** "admin" or "staff". */
+  roleKey?: string
+  /** "管理员" or "员工". */
+  roleName?: string
 }
 
 export interface LoginBody {

@@ -1,5 +1,6 @@
 import type { ApiContext } from '../context'
 import { Refusal, Throttled } from '../envelope'
+import { holdFor } from '../limits'
 
 /**
  * Tries against one phone number. A wrong password or code counts against the
@@ -23,7 +24,7 @@ export function lockedMsg(windowMs: number): string {
 export async function loginAttempt<T>(ctx: Pick<ApiContext, 'counters' | 'limits'>, phone: string, attempt: () => T | Promise<T>): Promise<T> {
   const key = failuresKey(phone)
   const { max, timeWindowMs } = ctx.limits.loginFailuresPerPhone
-  if (ctx.counters.count(key) >= max) throw new Throttled(lockedMsg(timeWindowMs))
+  if (ctx.counters.count(key) >= max) throw new Throttled(lockedMsg(timeWindowMs), holdFor(ctx.limits))
   try {
     const result = await attempt()
     ctx.counters.clear(key)

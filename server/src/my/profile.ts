@@ -10,9 +10,7 @@ export function userInfo(db: Db, userId: number): UserInfo | undefined {
   return queryOne<UserInfo & { userId: number }>(db, 'SELECT id AS userId, nick_name AS nickName, phone, portrait FROM users WHERE id = ?', [userId])
 }
 
-export type RoleRecord = RoleInfo & { userId?: number; roleKey?: string; roleName?: string }
-
-export function roleInfo(db: Db, caller: Caller): RoleRecord {
+export function roleInfo(db: Db, caller: Caller): RoleInfo {
   if (caller.companyId === null) return {}
   const row = queryOne<{ customerId: number; customerName: string; role: keyof typeof ROLE_NAMES }>(
     db,

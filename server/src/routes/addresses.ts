@@ -44,7 +44,7 @@ const AddressUpdateBody = Type.Object({ customerAddressId: id('收货地址'), .
 const AddressDetailQuery = Type.Object({ customerAddressId: id('收货地址') })
 
 export const addressRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const writes = perUser('address-writes', ctx.limits.addressWrites, '收货地址保存过于频繁，请稍后再试')
+  const writes = perUser(ctx.limits, 'addressWrites', '收货地址保存过于频繁，请稍后再试')
 
   app.get('/customer/address/list', async (request) => ok<DataPayload<CustomerAddress[]>>({ data: listAddresses(ctx.db, companyOf(request)) }))
 

@@ -48,13 +48,13 @@ function seedOf(text: string): number {
 export const assistantRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, limits } = ctx
 
-  app.get('/api/krvl_app/ai/chat/session', { config: perUser('chat-sessions', limits.chatSessions, '新建对话过于频繁，请稍后再试') }, async (request) =>
+  app.get('/api/krvl_app/ai/chat/session', { config: perUser(limits, 'chatSessions', '新建对话过于频繁，请稍后再试') }, async (request) =>
     ok<string>(createConversation(db, callerOf(request), ctx.now())),
   )
 
   app.post(
     '/api/krvl_app/ai/chat/send_msg',
-    { schema: { body: SendMessageBody }, config: perUser('chat-messages', limits.chatMessages, '发送消息过于频繁，请稍后再试') },
+    { schema: { body: SendMessageBody }, config: perUser(limits, 'chatMessages', '发送消息过于频繁，请稍后再试') },
     async (request) => {
       const caller = callerOf(request)
       const body = request.body
@@ -82,7 +82,7 @@ export const assistantRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
 
   app.post(
     '/api/ai/chat/session/content/save',
-    { schema: { body: SaveContentBody }, config: perUser('chat-saves', limits.chatSaves, '保存过于频繁，请稍后再试') },
+    { schema: { body: SaveContentBody }, config: perUser(limits, 'chatSaves', '保存过于频繁，请稍后再试') },
     async (request) => {
       const conversation = ownConversation(db, callerOf(request), request.body.sessionId)
       saveRepairData(db, conversation.id, request.body.repairData, ctx.now(), limits.chatContentMaxBytes)

@@ -45,7 +45,7 @@ const OneTapTokenBody = Type.Object({ phone: mobileNumber() })
 
 export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   // One allowance per address for all of these routes, on both ports together.
-  const config = perAddress('auth', ctx.limits.authPerAddress, '操作过于频繁，请稍后再试')
+  const config = perAddress(ctx.limits, 'authPerAddress', '操作过于频繁，请稍后再试')
 
   app.post('/auth/login', { schema: { body: LoginBody }, config }, async (request) => {
     const body = request.body

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { InnerResult } from '../../../src/api/envelope.types'
-import { LoginRequired, ok, Refusal, sendError } from '../envelope'
+import { answerError, LoginRequired, ok, Refusal } from '../envelope'
 
 /**
  * Registration and company binding answer their outcome inside a successful
@@ -13,7 +13,7 @@ export function innerSuccess<T>(data: T, successMsg: string): InnerResult<T> {
 }
 
 /** The error handler of such a route: the user's own mistakes stay inside; an expired login and everything else leave as usual. */
-export function innerRefusals(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export async function innerRefusals(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   if (error instanceof Refusal && !(error instanceof LoginRequired)) return reply.code(200).send(ok<InnerResult>({ code: error.code, msg: error.message }))
-  return sendError(error, request, reply)
+  return answerError(error, request, reply)
 }

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { UserInfo } from '../../../src/api/account.types'
+import type { RoleInfo, UserInfo } from '../../../src/api/account.types'
 import { callerOf, endSession, requestToken } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { LoginRequired, ok } from '../envelope'
-import { permissionKeys, roleInfo, userInfo, type RoleRecord } from '../my/profile'
+import { permissionKeys, roleInfo, userInfo } from '../my/profile'
 
 /** The logged-in user's own record, company and permissions, and logging out. None of them takes input. */
 export const myRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
@@ -13,7 +13,7 @@ export const myRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     return ok<UserInfo>(user)
   })
 
-  app.get('/my/getRoleInfo', async (request) => ok<RoleRecord>(roleInfo(ctx.db, callerOf(request))))
+  app.get('/my/getRoleInfo', async (request) => ok<RoleInfo>(roleInfo(ctx.db, callerOf(request))))
 
   // Ends only the calling session; the user's other devices stay logged in.
   app.get('/my/logout', async (request) => {

@@ -33,7 +33,7 @@ function supplierChoice(value: number | '' | null | undefined): SupplierChoice {
 
 export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   // Each query takes the server a few milliseconds; a per-user limit keeps one user's flood from slowing everybody.
-  const config = perUser('product-query', ctx.limits.productQueries, '查询过于频繁，请稍后再试')
+  const config = perUser(ctx.limits, 'productQueries', '查询过于频繁，请稍后再试')
 
   app.post('/query-api/query/product', { schema: { body: ProductQueryBody }, config }, async (request) => {
     const body = request.body

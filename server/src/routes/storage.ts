@@ -20,7 +20,7 @@ const UploadTokenBody = Type.Object({
 })
 
 export const storageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const config = perUser('upload-policies', ctx.limits.uploadPolicies, '上传过于频繁，请稍后再试')
+  const config = perUser(ctx.limits, 'uploadPolicies', '上传过于频繁，请稍后再试')
 
   app.post('/oss/upload/token', { schema: { body: UploadTokenBody }, config }, async (request) => {
     // The storage host as configured for this port, never as the request's Host header names it.

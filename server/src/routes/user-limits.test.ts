@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LimitSettings } from '../limits'
 import { createTestSandbox, loginAs, TEST_LIMITS, type TestSandbox } from '../test-support'
 
-/** Writes a user could repeat without end, each allowed twice a minute here: the third is refused, other users go on. */
+/**
+ * Writes a user could repeat without end, each allowed twice a minute here: the
+ * third is refused, once its hold is over, and other users go on.
+ */
 
 const TWICE = { max: 2, timeWindowMs: 60_000 }
 const limits: Partial<LimitSettings> = {
@@ -13,6 +16,7 @@ const limits: Partial<LimitSettings> = {
   uploadPolicies: TWICE,
   addressWrites: TWICE,
   productQueries: TWICE,
+  throttleHoldMs: 150,
 }
 
 let sandbox: TestSandbox
@@ -44,7 +48,9 @@ describe('per-user rate limits', () => {
   ])('%s', async (_case, call, msg, left = 2) => {
     const as = (phone: string) => sandbox.app.inject({ ...call(phone), headers: { Authorization: tokens[phone] } })
     for (let i = 0; i < left; i++) expect((await as('13800000000')).statusCode).toBe(200)
+    const asked = Date.now()
     const refused = await as('13800000000')
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(70)
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ code: 429, msg })
     expect((await as('13800000003')).statusCode).toBe(200)

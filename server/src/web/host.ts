@@ -19,6 +19,8 @@ export function networkWarning(host: string): string[] {
     '  沙盒的演示辅助功能不做任何身份核验：/sandbox/one-tap/token 为任意手机号签发一键登录凭证，',
     '  /auth/sendCode 把短信验证码直接放在应答里。任何能访问沙盒的人都可以借此登录任意账号。',
     '  请只在可信的网络中这样使用；不再需要时去掉 HOST 设置（默认只监听 127.0.0.1）。',
+    '  在手机上试用时，把 KARVELO_PUBLIC_ORIGIN（和 KARVELO_DEV_PUBLIC_ORIGIN）设为手机能访问的地址，',
+    '  否则上传的图片和录音地址仍指向 localhost。',
   ]
 }
 
