@@ -72,7 +72,7 @@
  */
 
 export { ORDER_STATUS, STATUS_NAMES, ALL_STATUSES_FILTER, decide, type OrderStatus, type OrderAction, type Side } from './state-machine'
-export { PAYMENT_METHODS, paymentMethodById, toPaymentMethod } from './payment'
+export { PAYMENT_METHODS, PAYMENT_METHOD, OFFERED_PAYMENT_METHODS, findPaymentMethod, paymentMethodById, toPaymentMethod } from './payment'
 export {
   createTrade,
   findTrade,

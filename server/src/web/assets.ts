@@ -140,8 +140,8 @@ export function bannerSvg(eventId: number, name: string, title: string): string 
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${theme.from}"/><stop offset="1" stop-color="${theme.to}"/></linearGradient></defs>` +
     `<rect width="750" height="300" fill="url(#g)"/>` +
     `<circle cx="660" cy="40" r="120" fill="#ffffff" fill-opacity=".08"/><circle cx="700" cy="260" r="90" fill="#ffffff" fill-opacity=".08"/>` +
-    `<text x="48" y="130" font-size="56" font-weight="700" fill="#ffffff" font-family="${BANNER_FONT}">${escapeXml(fitted(name, 11))}</text>` +
-    `<text x="48" y="190" font-size="26" fill="#ffffff" fill-opacity=".92" font-family="${BANNER_FONT}">${escapeXml(fitted(title, 22))}</text>` +
+    `<text x="48" y="128" font-size="48" font-weight="700" fill="#ffffff" font-family="${BANNER_FONT}">${escapeXml(fitted(name, 13))}</text>` +
+    `<text x="48" y="186" font-size="24" fill="#ffffff" fill-opacity=".92" font-family="${BANNER_FONT}">${escapeXml(fitted(title, 25))}</text>` +
     `<rect x="48" y="220" width="170" height="48" rx="24" fill="${theme.tag}"/>` +
     `<text x="133" y="253" font-size="24" font-weight="700" fill="${theme.ink}" text-anchor="middle" font-family="${BANNER_FONT}">限时特惠</text>` +
     `</svg>`
