@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS } from './db/seed'
 import { ACCOUNT_DEMO_ACCOUNTS } from './db/seed-accounts'
+import { EMPLOYEE_DEMO_ACCOUNTS } from './db/seed-employees'
 import { startSandbox } from './sandbox'
 import { readSettings } from './settings'
 import { isWildcardHost, lanAddresses, networkWarning } from './web/host'
@@ -17,7 +18,7 @@ function printBanner(prodUrl: string, devUrl: string, host: string, demoPassword
     for (const address of lanAddresses()) lines.push(`  局域网访问:           http://${address}:${new URL(prodUrl).port}`)
   }
   lines.push(`  数据目录:             ${dataDir}`, ...networkWarning(host), '', '演示账号:')
-  const rows = [...DEMO_ACCOUNTS, ...ACCOUNT_DEMO_ACCOUNTS].map((account) => [account.phone, account.company, account.role, demoPassword])
+  const rows = [...DEMO_ACCOUNTS, ...ACCOUNT_DEMO_ACCOUNTS, ...EMPLOYEE_DEMO_ACCOUNTS].map((account) => [account.phone, account.company, account.role, demoPassword])
   const table = [['手机号', '公司', '角色', '密码'], ...rows]
   const width = (text: string) => [...text].reduce((sum, char) => sum + (char.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)
   const columns = table[0].map((_, column) => Math.max(...table.map((row) => width(row[column]))))

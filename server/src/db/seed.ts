@@ -4,6 +4,7 @@ import { WORK_HUB_PERMISSIONS, type PermissionKey } from '../permissions'
 import { execute, type Db } from './queries'
 import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
+import { seedEmployees } from './seed-employees'
 import { seedOrders } from './seed-orders'
 import { seedRepairLists } from './seed-repair'
 import { seedShop } from './seed-shop'
@@ -148,6 +149,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   }
 
   seedAccounts(db, options)
+  seedEmployees(db, options)
 
   for (const partner of PARTNERS) {
     execute(

@@ -1,0 +1,73 @@
+import { test, expect, demoUsers, expectTopPage, openLoggedIn, topPage, type Page } from './fixtures/app'
+
+/** An employee of the seeded parts chain holding the purchase-order key but not the buyer-tools key. */
+const ORDERS_WITHOUT_BUYER_TOOLS = '13700000001'
+
+async function openHub(page: Page, phone: string): Promise<void> {
+  await openLoggedIn(page, phone)
+  await expectTopPage(page, 'pages/bot/bot')
+  await page.locator('nav.kv-tab-bar').getByRole('button', { name: '我的' }).click()
+  await expectTopPage(page, 'pages/working/working')
+}
+
+const headings = (page: Page) => topPage(page).locator('.kv-working__heading')
+const cards = (page: Page) => topPage(page).locator('.kv-working__card')
+
+test.describe('work hub', () => {
+  test('the repair-shop administrator sees every section; the header opens the settings, from which logout works', async ({ page }) => {
+    await openHub(page, demoUsers.repairShop)
+    await expect(headings(page)).toHaveText(['买家工具', '卖家工具', '系统工具'])
+    await expect(cards(page)).toHaveText([
+      '采购订单', '采购退货', '收货确认', '供应商', '申请直采',
+      '销售订单', '销售退货', '订单发货', '客户管理', '邀请直采', '产品图片',
+      '员工管理', '收货地址', '消息通知', '业务统计',
+    ])
+    const header = topPage(page).locator('.kv-av-component')
+    await expect(header.locator('.kv-av-component__name')).toHaveText('张建国')
+    await expect(header.locator('.kv-av-component__line')).toContainText('13800000000')
+    await expect(header.locator('.kv-av-component__line')).toContainText('鑫达汽车维修中心')
+
+    // The header stays in view while the sections scroll beneath it.
+    await topPage(page).locator('.kv-page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await expect(header).toBeInViewport()
+    const top = await header.boundingBox()
+    expect(top!.y).toBeLessThan(120)
+
+    // A card opens its page without a query.
+    await cards(page).filter({ hasText: '收货地址' }).click()
+    await expectTopPage(page, 'pages/my/address/address')
+    await expect(page).toHaveURL(/#\/pages\/my\/address\/address$/)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/working/working')
+
+    await header.locator('.kv-av-component__name').click()
+    await expectTopPage(page, 'pages/my/setting/setting')
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toContainText('您确认要退出登录吗?')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expectTopPage(page, 'pages/login/login')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull()
+  })
+
+  test('the avatar opens its preview and not the settings', async ({ page }) => {
+    await openHub(page, demoUsers.dealerOne)
+    await topPage(page).getByRole('button', { name: '查看头像' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expectTopPage(page, 'pages/working/working')
+  })
+
+  test('the limited user sees only the cards of its keys', async ({ page }) => {
+    await openHub(page, demoUsers.limitedUser)
+    await expect(headings(page)).toHaveText(['买家工具', '卖家工具', '系统工具'])
+    await expect(cards(page)).toHaveText(['采购订单', '消息通知'])
+    await expect(topPage(page).locator('.kv-av-component__name')).toHaveText('陈晓明')
+  })
+
+  test('a user with the purchase-order key but not the buyer-tools key sees no buyer section', async ({ page }) => {
+    await openHub(page, ORDERS_WITHOUT_BUYER_TOOLS)
+    await expect(headings(page)).toHaveText(['系统工具'])
+    await expect(cards(page)).toHaveText(['消息通知'])
+    await expect(topPage(page).getByText('采购订单')).toHaveCount(0)
+  })
+})
