@@ -4,8 +4,7 @@ import { queryAll, queryOne, storedTextList, type Db } from '../db/queries'
 import { partNoKey } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
-import { runningEvents } from '../marketing/events'
-import { eventsOfLine } from '../marketing/promotions'
+import { eventsOfLine, runningEvents } from '../marketing/events'
 
 /**
  * Reading the catalogue for the product query and the assistant: which

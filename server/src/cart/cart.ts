@@ -3,8 +3,7 @@ import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
 import { execute, queryAll, queryOne, storedTextList, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
-import { eventsOfLine } from '../marketing/promotions'
-import { runningEvents, type RunningEvent } from '../marketing/events'
+import { eventsOfLine, runningEvents, type RunningEvent } from '../marketing/events'
 
 /**
  * The cart: lines not yet ordered, kept per user within the user's company.

@@ -4,7 +4,7 @@ import { cooperatingSupplierIds, keepAssetUrl, type AssetUrl } from '../assistan
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatDateTime, formatMoney } from '../format'
-import type { EventRule, RuleEvent } from './rules'
+import { covers, type EventRule, type PricedLine, type RuleEvent } from './rules'
 
 /**
  * Marketing events of the suppliers: time-limited offers on some of a
@@ -143,4 +143,9 @@ export function promotionEvent(event: RunningEvent, discountFen?: number): Promo
   const record: PromotionEvent = { marketingEventId: event.id, marketingEventName: event.name, eventExecDesc: event.execDesc }
   if (discountFen !== undefined) record.discountAmount = formatMoney(discountFen)
   return record
+}
+
+/** The events that cover one line, as the line carries them (`productEvents`). */
+export function eventsOfLine(events: readonly RunningEvent[], line: Pick<PricedLine, 'productId' | 'supplierId' | 'priceTypeId'>): PromotionEvent[] {
+  return events.filter((event) => covers(event, line)).map((event) => promotionEvent(event))
 }

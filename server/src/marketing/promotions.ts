@@ -1,9 +1,9 @@
-import type { PromotionEvent, PromotionPreview } from '../../../src/api/cart.types'
+import type { PromotionPreview } from '../../../src/api/cart.types'
 import { cooperatingSupplierIds } from '../assistant/catalogue'
 import { queryAll, type Db } from '../db/queries'
 import { formatMoney } from '../format'
 import { promotionEvent, runningEvents, type RunningEvent } from './events'
-import { applyEvents, covers, type Discounts, type PricedLine } from './rules'
+import { applyEvents, type Discounts, type PricedLine } from './rules'
 
 /**
  * Promotions on the lines of a cart or an order: what the running events of
@@ -53,11 +53,6 @@ export function discountsOn(db: Db, lines: readonly PricedLine[], now: number): 
     now,
   )
   return { ...applyEvents(lines, events), events }
-}
-
-/** The events that cover one line, as the line carries them (`productEvents`). */
-export function eventsOfLine(events: readonly RunningEvent[], line: Pick<PricedLine, 'productId' | 'supplierId' | 'priceTypeId'>): PromotionEvent[] {
-  return events.filter((event) => covers(event, line)).map((event) => promotionEvent(event))
 }
 
 /** `/marketing/event/preview`: the discount of the lines and the events that give it. */
