@@ -186,7 +186,8 @@ test.describe('navigation', () => {
     await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/working/sales/detail?salesOrderId=12' })
     await expectTopPage(page, 'pages/working/sales/detail')
     await expect(topPage(page).getByRole('heading', { name: '订单详情' }).first()).toBeVisible()
-    await expect(topPage(page).getByText('该页面即将上线')).toBeVisible()
+    // The page itself, not a stand-in.
+    await expect(topPage(page).locator('.kv-order-detail-screen')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/working\/sales\/detail\?salesOrderId=12$/)
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, 'pages/bot/bot')

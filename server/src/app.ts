@@ -20,10 +20,12 @@ import { directOrderRoutes } from './routes/direct-orders'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
+import { orderRoutes } from './routes/orders'
 import { partnerRoutes } from './routes/partners'
 import { queryRoutes } from './routes/query'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
+import { wmsRoutes } from './routes/wms'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
@@ -87,7 +89,7 @@ declare module 'fastify' {
 type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, directOrderRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes]
+const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, directOrderRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes, orderRoutes, wmsRoutes]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]

@@ -13,7 +13,7 @@ import type { WmsStore } from './wms.types'
 /** The server functions that several pages share; one line per endpoint, no rules. */
 
 /** Paged POST lists repeat their page in the query string. */
-const pageQuery = ({ pageNum, pageSize }: PagedFilter): string => `?${new URLSearchParams({ pageNum: String(pageNum), pageSize: String(pageSize) })}`
+export const pageQuery = ({ pageNum, pageSize }: PagedFilter): string => `?${new URLSearchParams({ pageNum: String(pageNum), pageSize: String(pageSize) })}`
 
 export const logout = () => get<unknown>('/my/logout')
 export const getInfo = () => get<UserInfo>('/my/getInfo')

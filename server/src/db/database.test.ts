@@ -7,8 +7,9 @@ import { MIGRATIONS } from './migrations'
 import { execute, queryAll, queryOne } from './queries'
 import { DEMO_ACCOUNTS } from './seed'
 import { ACCOUNT_DEMO_ACCOUNTS } from './seed-accounts'
+import { CHAIN_STAFF_COUNT, EMPLOYEE_DEMO_ACCOUNTS } from './seed-employees'
 
-const SEEDED_USERS = DEMO_ACCOUNTS.length + ACCOUNT_DEMO_ACCOUNTS.length
+const SEEDED_USERS = DEMO_ACCOUNTS.length + ACCOUNT_DEMO_ACCOUNTS.length + EMPLOYEE_DEMO_ACCOUNTS.length + CHAIN_STAFF_COUNT
 
 const dirs: string[] = []
 function freshDir(): string {
@@ -58,11 +59,12 @@ describe('database', () => {
     const dir = freshDir()
     const first = openDatabase(dir, { demoPassword: 'karvelo123' })
     execute(first, "DELETE FROM users WHERE phone = '13800000003'")
+    const companies = count(first, 'companies')
     first.close()
 
     const again = openDatabase(dir, { demoPassword: 'karvelo123' })
     expect(count(again, 'users')).toBe(SEEDED_USERS - 1)
-    expect(count(again, 'companies')).toBe(6)
+    expect(count(again, 'companies')).toBe(companies)
     expect(count(again, 'schema_migrations')).toBe(MIGRATIONS.length)
     expect(applyMigrations(again)).toEqual([])
     again.close()

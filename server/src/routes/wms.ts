@@ -1,0 +1,53 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { DataPayload, PagedRows } from '../../../src/api/envelope.types'
+import type { PickingDetail, PickingSummary, WmsStore } from '../../../src/api/wms.types'
+import { assetUrlsAt } from '../assistant/catalogue'
+import { memberOf } from '../auth/session'
+import type { RouteOptions } from '../context'
+import { ok } from '../envelope'
+import { listOrderPickings, listStores, orderPickingDetail, PICKING_NOT_FOUND_MSG, submitPicking } from '../orders'
+import { MAX_LINE_QUANTITY } from '../orders/trades'
+import { id, optionalId, paging, Type, wholeNumber } from '../schema'
+import { PostedPage, PostedPageQuery, postedPage } from './orders'
+
+/** The company's warehouses and the pickings of its confirmed orders (rules in ../wms and ../orders). */
+
+const MAX_PICKING_LINES = 500
+
+const StoreListBody = Type.Object(PostedPage)
+
+const PickingListQuery = Type.Object({ ...paging(), salesOrderId: optionalId('订单') })
+
+const PickingQuery = Type.Object({ pickingId: id('拣货单', PICKING_NOT_FOUND_MSG) })
+
+const PickingSubmitBody = Type.Object({
+  pickingId: id('拣货单', PICKING_NOT_FOUND_MSG),
+  details: Type.Array(
+    Type.Object({
+      pickingDetailId: id('拣货明细', '拣货明细不属于该拣货单'),
+      quantity: wholeNumber('拣货数量', 0, MAX_LINE_QUANTITY),
+      storeShelvesLocationId: id('拣货货位'),
+    }),
+    { maxItems: MAX_PICKING_LINES, default: [], msg: { maxItems: '拣货明细过多', default: '拣货明细格式错误' } },
+  ),
+})
+
+export const wmsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  app.post('/wms/wms_store/list', { schema: { body: StoreListBody, querystring: PostedPageQuery } }, async (request) =>
+    ok<PagedRows<WmsStore>>(listStores(ctx.db, memberOf(request).companyId, postedPage(request.body ?? {}, request.query))),
+  )
+
+  app.get('/wms/picking/list', { schema: { querystring: PickingListQuery } }, async (request) => {
+    const { pageNum, pageSize, salesOrderId } = request.query
+    return ok<PagedRows<PickingSummary>>(listOrderPickings(ctx, memberOf(request), { pageNum, pageSize, salesOrderId }))
+  })
+
+  app.get('/wms/picking/detail', { schema: { querystring: PickingQuery } }, async (request) =>
+    ok<DataPayload<PickingDetail>>({ data: orderPickingDetail(ctx, memberOf(request), request.query.pickingId, assetUrlsAt(ctx.publicOrigin())) }),
+  )
+
+  app.post('/wms/picking/submit', { schema: { body: PickingSubmitBody } }, async (request) => {
+    submitPicking(ctx, memberOf(request), request.body)
+    return ok()
+  })
+}

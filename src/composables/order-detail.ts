@@ -1,0 +1,59 @@
+import { ref, type Ref } from 'vue'
+import type { CancelOrderBody } from '@/api/orders.types'
+import type { DataPayload } from '@/api/envelope.types'
+import { cancelOrder } from '@/api/orders'
+import { isRecord } from '@/domain/records'
+import { showModal, showToast } from '@/platform/feedback'
+import { AFTER_ACTION_MS, useLater } from './later'
+
+/**
+ * One order shown by a detail page of either side: loading it (what was shown
+ * stays when a later load fails), loading it again a second after an action,
+ * and cancelling an order not yet confirmed.
+ */
+export function useOrderDetail<T extends object>(load: () => Promise<DataPayload<T>>) {
+  const later = useLater()
+  const detail = ref(null) as Ref<T | null>
+  /** 'loading' until the first answer; 'failed' while nothing could be shown. */
+  const state = ref<'loading' | 'ready' | 'failed'>('loading')
+
+  async function fetchDetail(): Promise<void> {
+    try {
+      const payload = await load()
+      if (!isRecord(payload?.data)) throw new Error('no order in the answer')
+      detail.value = payload.data as T
+      state.value = 'ready'
+    } catch {
+      // The request layer has told the user why; what was shown stays.
+      if (detail.value === null) state.value = 'failed'
+    }
+  }
+
+  function handleRetry(): void {
+    state.value = 'loading'
+    void fetchDetail()
+  }
+
+  /** After a successful action: the toast, then the order again a second later. */
+  function reloadLater(): void {
+    later(() => void fetchDetail(), AFTER_ACTION_MS)
+  }
+
+  let cancelling = false
+  async function handleCancelOrder(order: CancelOrderBody): Promise<void> {
+    if (cancelling) return
+    cancelling = true
+    try {
+      if (!(await showModal({ title: '提示', content: '您确定要取消订单吗?' })).confirm) return
+      await cancelOrder(order)
+      showToast('取消成功')
+      reloadLater()
+    } catch {
+      // Refused: the request layer's toast; the order stays as shown.
+    } finally {
+      cancelling = false
+    }
+  }
+
+  return { detail, state, fetchDetail, handleRetry, reloadLater, handleCancelOrder }
+}

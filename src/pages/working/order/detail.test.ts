@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { detailOf, twoStores, useOrderHarness } from '../order-test-support'
+import DetailPage from './detail.vue'
+
+const harness = useOrderHarness()
+const PAGE = '/pages/working/order/detail?purchaseOrderId=3'
+const barButtons = (wrapper: VueWrapper) => wrapper.findAll('.kv-order-detail-screen__bar button').map((node) => node.text())
+const rowLabels = (wrapper: VueWrapper) => wrapper.findAll('.kv-order-detail__row .kv-order-detail__label').map((node) => node.text())
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('purchase-order detail', () => {
+  it('draws the address, the lines, the rows, the amounts and the log', async () => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 2, {
+      orderRemarkList: [{ remarkTypeDesc: '订单备注', remark: '急用' }, { remarkTypeDesc: '发票信息', remark: '专票' }],
+    })
+    const wrapper = await harness.open(DetailPage, PAGE)
+    expect(harness.requests('/purchase_order/detail')).toMatchObject([{ method: 'GET', query: { purchaseOrderId: '3' } }])
+    expect(wrapper.find('.kv-order-detail__address').text()).toContain('广东省广州市天河区黄埔大道西 668 号')
+    expect(wrapper.findAll('.kv-order-line')).toHaveLength(2)
+    expect(wrapper.findAll('.kv-order-line')[1].text()).toContain('¥0.00')
+    expect(rowLabels(wrapper)).toEqual(['订单编号', '下单时间', '配送方式', '订单状态', '支付状态', '支付方式', '订单备注', '发票信息', '商品总额', '运费', '应付款'])
+    expect(wrapper.text()).toContain('运费¥0.00')
+    expect(wrapper.findAll('.kv-zero-timeline__entry').map((entry) => entry.text())).toEqual(['2026-01-02 10:00:00买方提交订单'])
+    // Status 2: nothing to do on the buyer's side.
+    expect(wrapper.find('.kv-order-detail-screen__bar').exists()).toBe(false)
+  })
+
+  it('without an address draws the rest; logistics rows once shipped; "确认收货" only for status 3', async () => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 3, {
+      address: undefined,
+      customerOrder: { status: 3, statusName: '待收货', deliveryMethodName: '顺丰速运', deliveryMethodNo: 'SF1' },
+      orderLogs: [],
+    })
+    const wrapper = await harness.open(DetailPage, PAGE)
+    expect(wrapper.find('.kv-order-detail__address').exists()).toBe(false)
+    expect(rowLabels(wrapper)).toContain('物流单号')
+    expect(wrapper.text()).toContain('顺丰速运')
+    expect(wrapper.findAll('.kv-zero-timeline__entry')).toHaveLength(0)
+    expect(barButtons(wrapper)).toEqual(['确认收货'])
+  })
+
+  it.each([5, 0, 9])('status %s has no bottom bar', async (status) => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, status)
+    const wrapper = await harness.open(DetailPage, PAGE)
+    expect(wrapper.find('.kv-order-detail-screen__bar').exists()).toBe(false)
+  })
+
+  it('cancels an unconfirmed order after asking, and loads it again a second later; a cancel of the modal sends nothing', async () => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 1)
+    const wrapper = await harness.open(DetailPage, PAGE)
+    expect(barButtons(wrapper)).toEqual(['取消订单'])
+    harness.modalAnswers.push({ confirm: false, cancel: true })
+    await wrapper.find('.kv-order-detail-screen__bar button').trigger('click')
+    await flushPromises()
+    expect(harness.modals).toEqual([{ title: '提示', content: '您确定要取消订单吗?' }])
+    expect(harness.requests('/order/refund/cancel')).toEqual([])
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.find('.kv-order-detail-screen__bar button').trigger('click')
+    await flushPromises()
+    expect(harness.requests('/order/refund/cancel')).toMatchObject([{ body: { purchaseOrderId: '3' } }])
+    expect(harness.toasts).toEqual(['取消成功'])
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 9)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(harness.requests('/purchase_order/detail')).toHaveLength(2)
+    expect(wrapper.find('.kv-order-detail-screen__bar').exists()).toBe(false)
+  })
+
+  it('a refused cancel keeps the order as shown, with the server’s message', async () => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 1)
+    harness.replies['POST /order/refund/cancel'] = { code: 500, msg: '订单当前为待发货状态，无法取消订单' }
+    const wrapper = await harness.open(DetailPage, PAGE)
+    await wrapper.find('.kv-order-detail-screen__bar button').trigger('click')
+    await flushPromises()
+    expect(harness.toasts).toEqual(['订单当前为待发货状态，无法取消订单'])
+    expect(barButtons(wrapper)).toEqual(['取消订单'])
+    expect(harness.requests('/purchase_order/detail')).toHaveLength(1)
+  })
+
+  it('receives through the picker and loads the order again a second after "收货成功"', async () => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 3)
+    harness.replies['GET /purchase_order/receiving/detail'] = { code: 200, data: { storeId: 2 } }
+    harness.replies['POST /wms/wms_store/list'] = twoStores
+    const wrapper = await harness.open(DetailPage, PAGE)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.find('.kv-order-detail-screen__bar button').trigger('click')
+    await flushPromises()
+    expect(harness.requests('/purchase_order/receiving/detail')).toMatchObject([{ query: { purchaseOrderId: '3' } }])
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(harness.requests('/purchase_order/receiving/submit')).toMatchObject([{ body: { purchaseOrderId: '3', storeId: 2 } }])
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(harness.requests('/purchase_order/detail')).toHaveLength(2)
+  })
+
+  it('a failed load offers to load again; a malformed answer counts as failed', async () => {
+    harness.replies['GET /purchase_order/detail'] = { code: 200, data: { data: 'nothing' } }
+    const wrapper = await harness.open(DetailPage, PAGE)
+    expect(wrapper.text()).toContain('加载失败')
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 2)
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.kv-order-line')).toHaveLength(2)
+  })
+})
