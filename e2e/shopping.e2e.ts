@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { test, expect, apiLogin, demoUsers, expectTopPage, openLoggedIn, topPage } from './fixtures/app'
+import { test, expect, apiLogin, demoUsers, expectTopPage, openLoggedIn, secondPhone, topPage } from './fixtures/app'
 import { startSandbox, type RunningSandbox } from './fixtures/sandbox'
 
 /**
@@ -189,7 +189,7 @@ test.describe('the shop', () => {
     expect(deletes).toHaveLength(1)
   })
 
-  test('lines of two suppliers ordered with a method each, an address from the list and a remark: the orders exist on both sides', async ({ page }) => {
+  test('lines of two suppliers ordered with a method each, an address from the list and a remark: the orders exist on both sides', async ({ page, browser }, testInfo) => {
     const shop = await apiAs(page, demoUsers.repairShop)
     await shop.clear()
     await shop.add((await shop.product(DEALER_A, '5Q0698151A')).productId)
@@ -241,19 +241,41 @@ test.describe('the shop', () => {
     ])
     expect((await shop.lines()).map((line) => line.productListItemId)).toEqual([kept.productListItemId])
 
-    // Each supplier was told of its new sales order, which names the part ordered.
-    for (const [phone, partNo] of [
-      [demoUsers.dealerOne, pads.partNo],
-      [demoUsers.dealerTwo, plugs.partNo],
-    ]) {
+    // The first order is shown; going back leads to the cart, which holds only the line not ordered.
+    const detail = topPage(page)
+    await expect(detail).toContainText(DEALER_A)
+    await expect(detail).toContainText('周五前送到')
+    await expect(detail).toContainText('陈晓明')
+    await expect(detail).toContainText('同时提交的其他订单：采购订单')
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/shoppingCart/shoppingCart')
+    await expect(topPage(page).locator('.kv-cart-line')).toHaveCount(1)
+    await expect(cartLine(page, kept.productListItemId)).toBeVisible()
+
+    // On its own phone, 华南 finds the new sales order awaiting its confirmation.
+    const dealerPhone = await secondPhone(browser, testInfo)
+    await openLoggedIn(dealerPhone, demoUsers.dealerOne, { base: sandbox.prodUrl })
+    await dealerPhone.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
+    await expectTopPage(dealerPhone, 'pages/working/working')
+    await topPage(dealerPhone).getByRole('button', { name: '销售订单', exact: true }).click()
+    await expectTopPage(dealerPhone, 'pages/working/sales/sales')
+    await topPage(dealerPhone).locator('.van-tab', { hasText: '待确认' }).click()
+    const sale = topPage(dealerPhone).locator('.kv-order-card').filter({ hasText: '鑫达汽车维修中心' }).filter({ hasText: pads.partNo })
+    await expect(sale).toHaveCount(1)
+    await dealerPhone.context().close()
+
+    // 恒通's order waits for the online payment; both sellers were told.
+    for (const [phone, partNo, status] of [
+      [demoUsers.dealerOne, pads.partNo, 1],
+      [demoUsers.dealerTwo, plugs.partNo, 5],
+    ] as const) {
       const dealer = await apiAs(page, phone)
       const [newest] = (await dealer.get('/chat/notice/list?pageNum=1&pageSize=5')).rows
       expect(newest.content, phone).toMatch(/^鑫达汽车维修中心向您下了一笔新订单（销售订单 \d+）/)
-      const detail = await dealer.get(`/chat/notice/info/${newest.id}`)
-      expect(detail.data.moduleType).toBe('ORDER_CHANGE')
-      const { salesOrderId } = JSON.parse(detail.data.payload)
-      expect(newest.content).toContain(`销售订单 ${salesOrderId}`)
-      expect(partNo).toBeTruthy()
+      const { salesOrderId } = JSON.parse((await dealer.get(`/chat/notice/info/${newest.id}`)).data.payload)
+      const order = (await dealer.get(`/order/detail?salesOrderId=${salesOrderId}`)).data.data
+      expect(order.customerOrder.status, phone).toBe(status)
+      expect(order.orderDetailProductList.flatMap((group: { productItemList: { productInfo?: { partNo?: string } }[] }) => group.productItemList.map((line) => line.productInfo?.partNo))).toEqual([partNo])
     }
   })
 
