@@ -1,4 +1,5 @@
 import type { Db } from './queries'
+import { seedShopIntoOlderSandbox } from './seed-shop'
 
 /**
  * Schema changes, applied in order and recorded in `schema_migrations`. A
@@ -617,6 +618,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 40, name: 'cart lines per price type and supplier', up: (db) => db.exec(cartLinesByPriceType) },
   { id: 41, name: 'marketing events', up: (db) => db.exec(marketingEvents) },
   { id: 42, name: 'supplier payment methods and order terms', up: (db) => db.exec(supplierOrderTerms) },
+  { id: 43, name: 'demo promotions for a sandbox seeded before them', up: (db) => seedShopIntoOlderSandbox(db) },
   { id: 60, name: 'repair lists and inquiries', up: (db) => db.exec(repairLists) },
   { id: 61, name: 'quotations and the quoting queue', up: (db) => db.exec(quotations) },
 ]

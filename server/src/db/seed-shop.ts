@@ -135,6 +135,17 @@ function companyId(db: Db, name: string): number {
   return row.id
 }
 
+/**
+ * For a sandbox seeded before promotions existed: its demo dealers get the
+ * shop's promotions and terms, as a new sandbox has them. Nothing happens to
+ * a new database (seeded later, with them) or one without those dealers.
+ */
+export function seedShopIntoOlderSandbox(db: Db, now = Date.now()): void {
+  const seeded = queryOne(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'app_meta'") && queryOne(db, "SELECT 1 FROM app_meta WHERE key = 'seeded_at'")
+  const dealers = queryOne<{ count: number }>(db, 'SELECT COUNT(*) AS count FROM companies WHERE name IN (?, ?)', [DEALER_A, DEALER_B])?.count ?? 0
+  if (seeded && dealers === 2) seedShop(db, now)
+}
+
 /** Inserts the promotions and the order terms; the catalogue must be seeded already. */
 export function seedShop(db: Db, seededAt = Date.now()): void {
   EVENT_SEEDS.forEach((seed, sort) => {
