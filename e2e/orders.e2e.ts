@@ -26,7 +26,8 @@ const test = base.extend<object, { orders: RunningSandbox }>({
 test.describe.configure({ timeout: 90_000 })
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+// A toast still fading out may stand beside the next one with the same text: the newest is the one to read.
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
 const cards = (page: Page) => topPage(page).locator('.kv-order-card')
 const card = (page: Page, ...texts: string[]) => texts.reduce((found: Locator, text) => found.filter({ hasText: text }), cards(page))
 
@@ -84,9 +85,9 @@ test('the dealer confirms, picks and ships the shop’s order; the shop receives
 
   // The allocation rule on screen: 3 from the first location, then the 2 still wanted from the second.
   const confirm = topPage(dealer)
-  const row = (place: string) => confirm.locator('.kv-stock-out__location', { hasText: place })
+  const row = (place: string) => confirm.locator('.kv-stock-out-lines__location', { hasText: place })
   const quantity = (place: string) => row(place).locator('input')
-  await expect(confirm.locator('.kv-stock-out__head').first()).toContainText('HU 743/2/曼牌×5当前库存:7')
+  await expect(confirm.locator('.kv-stock-out-lines__head').first()).toContainText('HU 743/2/曼牌×5当前库存:7')
   await row('白云总仓 A-01-01').click()
   await expect(quantity('白云总仓 A-01-01')).toHaveValue('3')
 

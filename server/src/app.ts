@@ -22,7 +22,9 @@ import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
 import { orderRoutes } from './routes/orders'
 import { partnerRoutes } from './routes/partners'
+import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
+import { refundRoutes } from './routes/refunds'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
 import { wmsRoutes } from './routes/wms'
@@ -89,7 +91,7 @@ declare module 'fastify' {
 type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, directOrderRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes, orderRoutes, wmsRoutes]
+const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, directOrderRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes, orderRoutes, wmsRoutes, refundRoutes, productRoutes]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]

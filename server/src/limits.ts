@@ -30,6 +30,10 @@ export interface LimitSettings {
   addressWrites: RateLimit
   /** Product queries per user: one user's flood must not slow everybody else's requests. */
   productQueries: RateLimit
+  /** Return submissions and steps (audit, shipping, receiving) per user. */
+  refundWrites: RateLimit
+  /** Product pictures registered per user. */
+  productImages: RateLimit
   /** Assistant streams one user may hold open; a new one beyond this ends the user's oldest. */
   streamsPerUser: number
   /** An assistant stream that carried no answer for this long is closed. */
@@ -54,6 +58,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   uploadPolicies: { max: 30, timeWindowMs: MINUTE },
   addressWrites: { max: 30, timeWindowMs: MINUTE },
   productQueries: { max: 5, timeWindowMs: 1000 },
+  refundWrites: { max: 30, timeWindowMs: MINUTE },
+  productImages: { max: 30, timeWindowMs: MINUTE },
   streamsPerUser: 10,
   streamIdleMs: 3 * MINUTE,
   chatContentMaxBytes: 64 * 1024,
@@ -83,6 +89,8 @@ export function readLimitSettings(env: Env): LimitSettings {
     uploadPolicies: rate('KARVELO_UPLOAD_RATE_LIMIT', d.uploadPolicies),
     addressWrites: rate('KARVELO_ADDRESS_RATE_LIMIT', d.addressWrites),
     productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
+    refundWrites: rate('KARVELO_REFUND_RATE_LIMIT', d.refundWrites),
+    productImages: rate('KARVELO_PRODUCT_IMAGE_RATE_LIMIT', d.productImages),
     streamsPerUser: whole(env, 'KARVELO_STREAMS_PER_USER', d.streamsPerUser),
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,

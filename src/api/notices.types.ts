@@ -17,7 +17,7 @@ export interface Notice {
   status: number
 }
 
-export type NoticeModuleType = 'ORDER_CHANGE' | 'SUPPLIER_QUOTATION'
+export type NoticeModuleType = 'ORDER_CHANGE' | 'ORDER_REFUND' | 'SUPPLIER_QUOTATION'
 
 /** GET /chat/notice/info/:id; reading it marks the notice read. */
 export interface NoticeDetail extends Notice {
@@ -30,4 +30,9 @@ export interface NoticeDetail extends Notice {
 export interface OrderChangeNoticePayload {
   salesOrderId?: Id
   purchaseOrderId?: Id
+}
+
+/** The payload of an "ORDER_REFUND" notice: the return that moved on. */
+export interface RefundNoticePayload {
+  customerOrderRefundId?: Id
 }

@@ -601,6 +601,63 @@ CREATE TABLE supplier_order_terms (
 );
 `
 
+// Returns of goods from finished trades. One return is both sides' record: the
+// seller's sales return and the buyer's purchase return; `started_by` says which
+// side created it, and so which way it goes.
+const returns = `
+CREATE TABLE refunds (
+  id INTEGER PRIMARY KEY,
+  buyer_company_id INTEGER NOT NULL REFERENCES companies(id),
+  seller_company_id INTEGER NOT NULL REFERENCES companies(id),
+  -- 'seller': a sales return, audited by the seller; 'buyer': a purchase return, taken out of the buyer's stock
+  started_by TEXT NOT NULL CHECK (started_by IN ('seller', 'buyer')),
+  created_by_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  -- audit: waiting for the audit (or the buyer's stock-out); shipping: waiting for the buyer to ship;
+  -- receiving: waiting for the seller to receive; received and refused end the way
+  state TEXT NOT NULL CHECK (state IN ('audit', 'shipping', 'receiving', 'received', 'refused')),
+  refund_reason TEXT NOT NULL,
+  refused_reason TEXT NOT NULL DEFAULT '',
+  amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+  -- the buyer's warehouse the goods left (purchase return)
+  stock_out_store_id INTEGER REFERENCES wms_stores(id),
+  -- the seller's warehouse that takes the goods back
+  receive_store_id INTEGER REFERENCES wms_stores(id),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  audited_at INTEGER,
+  delivered_at INTEGER,
+  received_at INTEGER,
+  CHECK (buyer_company_id <> seller_company_id)
+);
+CREATE INDEX refunds_by_buyer ON refunds(buyer_company_id, created_at);
+CREATE INDEX refunds_by_seller ON refunds(seller_company_id, created_at);
+CREATE TABLE refund_lines (
+  id INTEGER PRIMARY KEY,
+  refund_id INTEGER NOT NULL REFERENCES refunds(id) ON DELETE CASCADE,
+  trade_line_id INTEGER NOT NULL REFERENCES trade_lines(id),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  unit_price_fen INTEGER NOT NULL CHECK (unit_price_fen >= 0),
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (refund_id, trade_line_id)
+);
+CREATE INDEX refund_lines_by_trade_line ON refund_lines(trade_line_id);
+-- Where the goods of a purchase return left the buyer's shelves.
+CREATE TABLE refund_line_locations (
+  refund_line_id INTEGER NOT NULL REFERENCES refund_lines(id) ON DELETE CASCADE,
+  location_id INTEGER NOT NULL REFERENCES wms_locations(id),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  PRIMARY KEY (refund_line_id, location_id)
+);
+CREATE TABLE refund_logs (
+  id INTEGER PRIMARY KEY,
+  refund_id INTEGER NOT NULL REFERENCES refunds(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX refund_logs_by_refund ON refund_logs(refund_id, created_at);
+`
+
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'accounts and companies', up: (db) => db.exec(accountsAndCompanies) },
   { id: 2, name: 'partners and catalogue', up: (db) => db.exec(partnersAndCatalogue) },
@@ -619,6 +676,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 41, name: 'marketing events', up: (db) => db.exec(marketingEvents) },
   { id: 42, name: 'supplier payment methods and order terms', up: (db) => db.exec(supplierOrderTerms) },
   { id: 43, name: 'demo promotions for a sandbox seeded before them', up: (db) => seedShopIntoOlderSandbox(db) },
+  { id: 50, name: 'returns', up: (db) => db.exec(returns) },
   { id: 60, name: 'repair lists and inquiries', up: (db) => db.exec(repairLists) },
   { id: 61, name: 'quotations and the quoting queue', up: (db) => db.exec(quotations) },
 ]

@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
 import { seedEmployees } from './seed-employees'
 import { seedOrders } from './seed-orders'
+import { seedRefunds } from './seed-refunds'
 import { seedRepairLists } from './seed-repair'
 import { seedShop } from './seed-shop'
 
@@ -184,5 +185,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   seedCatalogue(db, seededAt)
   seedShop(db)
   seedOrders(db)
+  seedRefunds(db)
   seedRepairLists(db)
 }

@@ -44,3 +44,29 @@ export function openNotice(db: Db, recipient: Recipient, id: number): NoticeDeta
   if (row.status !== READ) execute(db, 'UPDATE notices SET status = ? WHERE id = ?', [READ, row.id])
   return { ...toNotice({ ...row, status: READ }), moduleType: row.module_type, payload: row.payload }
 }
+
+export interface CompanyNotice {
+  title: string
+  content: string
+  /** "ORDER_CHANGE", "ORDER_REFUND", … */
+  moduleType: string
+  /** Handed to the client as JSON text: what the notice opens. */
+  payload: Record<string, unknown>
+}
+
+/** The same unread notice to every user of the company. */
+export function notifyCompany(db: Db, companyId: number, notice: CompanyNotice, at: number): void {
+  const payload = JSON.stringify(notice.payload)
+  const recipients = queryAll<{ userId: number }>(db, 'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id', [companyId])
+  for (const { userId } of recipients) {
+    execute(db, 'INSERT INTO notices (company_id, user_id, title, content, module_type, payload, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)', [
+      companyId,
+      userId,
+      notice.title,
+      notice.content,
+      notice.moduleType,
+      payload,
+      at,
+    ])
+  }
+}

@@ -16,11 +16,12 @@ import {
   recordPicks,
   type PlannedPick,
 } from '../wms/pickings'
+import { chosenLocations, piecesOf } from '../wms/allocation'
 import { availableStock, locationDesc, locationOfCompany, locationsHolding, reserveStock, stockAt, toShelfLocation, type LocationRecord } from '../wms/stock'
 import { recordChange } from './journal'
 import { allowedNext } from './lifecycle'
 import { keepAssetUrl, pictureList, type AssetUrl } from './pictures'
-import { companyName, findTrade, MAX_LINE_QUANTITY, tradeById, tradeLines, updateTrade, writeTransaction, type Actor, type OrderEnv, type TradeLineRecord } from './trades'
+import { companyName, findTrade, tradeById, tradeLines, updateTrade, writeTransaction, type Actor, type OrderEnv, type TradeLineRecord } from './trades'
 
 /**
  * From a new sales order to goods ready to ship: the lines with the shelf
@@ -68,45 +69,18 @@ interface Allocation extends PlannedPick {
   line: TradeLineRecord
 }
 
-function quantityOf(value: unknown): number {
-  const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value === undefined || value === null ? 0 : value
-  if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > MAX_LINE_QUANTITY) throw new Refusal(`出库数量必须是 0 到 ${MAX_LINE_QUANTITY} 之间的整数`)
-  return number
-}
-
 /** The chosen locations per line, checked against the order and the seller's warehouses (not yet against the stock). */
 function allocationsOf(env: Pick<OrderEnv, 'db'>, sellerCompanyId: number, lines: TradeLineRecord[], list: unknown): Allocation[] {
-  if (!Array.isArray(list)) throw new Refusal('出库明细格式错误')
-  const chosen = new Map<number, Map<number, number>>()
-  for (const entry of list as Partial<ConfirmOrderLine>[]) {
-    const lineId = parseId(entry?.salesOrderDetailId)
-    const line = lines.find((candidate) => candidate.id === lineId)
-    if (!line) throw new Refusal('出库明细不属于该订单')
-    if (chosen.has(line.id)) throw new Refusal(`商品 ${line.partNo} 的出库明细重复`)
-    const perLocation = new Map<number, number>()
-    chosen.set(line.id, perLocation)
-    const locations = entry.productShelvesLocations ?? []
-    if (!Array.isArray(locations)) throw new Refusal('出库货位格式错误')
-    for (const location of locations) {
-      const locationId = parseId(location?.storeShelvesLocationId)
-      if (locationId === undefined) throw new Refusal('出库货位无效')
-      const quantity = quantityOf(location?.quantity)
-      if (quantity > 0) perLocation.set(locationId, (perLocation.get(locationId) ?? 0) + quantity)
-    }
-  }
-  const allocations: Allocation[] = []
-  for (const line of lines) {
-    const perLocation = chosen.get(line.id) ?? new Map<number, number>()
-    const sum = [...perLocation.values()].reduce((total, quantity) => total + quantity, 0)
-    if (sum === 0) throw new Refusal(`商品 ${line.partNo} 未选择出库货位`)
-    if (sum !== line.quantity) throw new Refusal(`商品 ${line.partNo} 需出库 ${line.quantity} 件，已选货位合计 ${sum} 件，请调整后再确认`)
-    for (const [locationId, quantity] of perLocation) {
-      const location = locationOfCompany(env.db, sellerCompanyId, locationId)
-      if (!location) throw new Refusal('出库货位不存在或不属于您的仓库')
-      allocations.push({ tradeLineId: line.id, locationId, productId: line.productId, quantity, location, line })
-    }
-  }
-  return allocations
+  const chosen = chosenLocations(lines, list, (entry) => lines.find((line) => line.id === parseId(entry.salesOrderDetailId)), {
+    noList: '出库明细格式错误',
+    foreignLine: '出库明细不属于该订单',
+    action: '确认',
+  })
+  return chosen.map(({ line, locationId, quantity }) => {
+    const location = locationOfCompany(env.db, sellerCompanyId, locationId)
+    if (!location) throw new Refusal('出库货位不存在或不属于您的仓库')
+    return { tradeLineId: line.id, locationId, productId: line.productId, quantity, location, line }
+  })
 }
 
 function planKey(picks: PlannedPick[]): string {
@@ -206,7 +180,7 @@ export function submitPicking(env: OrderEnv, actor: Actor, input: PickingSubmitB
       if (seen.has(line.id)) throw new Refusal('拣货明细重复')
       seen.add(line.id)
       if (parseId(detail.storeShelvesLocationId) !== line.locationId) throw new Refusal(`商品 ${line.partNo} 的拣货货位与计划不符`)
-      const pickedQuantity = quantityOf(detail.quantity)
+      const pickedQuantity = piecesOf(detail.quantity)
       if (pickedQuantity > line.quantity) throw new Refusal(`商品 ${line.partNo} 计划拣货 ${line.quantity} 件，拣货数量不能超过计划数量`)
       if (pickedQuantity < line.pickedQuantity) throw new Refusal(`商品 ${line.partNo} 已拣 ${line.pickedQuantity} 件，拣货数量不能减少`)
       return { line, pickedQuantity }

@@ -1,4 +1,5 @@
-import { execute, queryAll } from '../db/queries'
+import { execute } from '../db/queries'
+import { notifyCompany } from '../notices/notices'
 import type { Side } from './state-machine'
 import type { OrderEnv, TradeRecord } from './trades'
 
@@ -25,16 +26,6 @@ export function recordChange(env: OrderEnv, change: TradeChange): void {
   if (env.silent) return
   const toSeller = change.side === 'buyer'
   const companyId = toSeller ? trade.sellerCompanyId : trade.buyerCompanyId
-  const payload = JSON.stringify(toSeller ? { salesOrderId: trade.salesOrderId } : { purchaseOrderId: trade.purchaseOrderId })
-  const recipients = queryAll<{ userId: number }>(db, 'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id', [companyId])
-  for (const { userId } of recipients) {
-    execute(db, "INSERT INTO notices (company_id, user_id, title, content, module_type, payload, status, created_at) VALUES (?, ?, ?, ?, 'ORDER_CHANGE', ?, 1, ?)", [
-      companyId,
-      userId,
-      change.notice.title,
-      change.notice.content,
-      payload,
-      change.at,
-    ])
-  }
+  const payload = toSeller ? { salesOrderId: trade.salesOrderId } : { purchaseOrderId: trade.purchaseOrderId }
+  notifyCompany(db, companyId, { ...change.notice, moduleType: 'ORDER_CHANGE', payload }, change.at)
 }

@@ -78,6 +78,7 @@ describe('notifications', () => {
     ['both ids: the sales order wins', 'ORDER_CHANGE', { salesOrderId: 31, purchaseOrderId: 41 }, 'pages/working/sales/detail', { salesOrderId: '31' }],
     ['a purchase order', 'ORDER_CHANGE', { purchaseOrderId: 'PO-41' }, 'pages/working/order/detail', { purchaseOrderId: 'PO-41' }],
     ['neither id', 'ORDER_CHANGE', {}, undefined, undefined],
+    ['a return', 'ORDER_REFUND', { customerOrderRefundId: 7 }, 'pages/working/saleReturn/detail', { customerOrderRefundId: '7' }],
     ['a quotation notice', 'SUPPLIER_QUOTATION', { salesOrderId: 31 }, undefined, undefined],
     ['a payload that is not JSON', 'ORDER_CHANGE', '{salesOrderId:31', undefined, undefined],
   ])('tapping a notice with %s opens the right page and fetches the list again', async (_case, moduleType, payload, path, query) => {

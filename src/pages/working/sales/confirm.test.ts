@@ -23,7 +23,7 @@ const stockOut = {
   },
 }
 
-const rows = (wrapper: VueWrapper) => wrapper.findAll('.kv-stock-out__location')
+const rows = (wrapper: VueWrapper) => wrapper.findAll('.kv-stock-out-lines__location')
 const ticks = (wrapper: VueWrapper) => rows(wrapper).map((row) => [row.attributes('aria-checked'), (row.find('input').element as HTMLInputElement).value])
 
 async function open(): Promise<VueWrapper> {
@@ -39,7 +39,7 @@ describe('stock-out confirmation', () => {
   it('lists every line open with its locations; a line without any says so', async () => {
     const wrapper = await open()
     expect(harness.requests('/order/get_order_out_of_stock_products')).toMatchObject([{ query: { salesOrderId: '1', showAll: 'true' } }])
-    const heads = wrapper.findAll('.kv-stock-out__head').map((head) => head.text())
+    const heads = wrapper.findAll('.kv-stock-out-lines__head').map((head) => head.text())
     expect(heads).toEqual(['1HU 743/2/曼牌×5当前库存:7', '2H648 W×2当前库存:30', '3X9/博世×1当前库存:0'])
     expect(wrapper.findAll('.van-collapse-item__content').length).toBe(3)
     expect(wrapper.text()).toContain('库存不足,请补充库存')

@@ -1,0 +1,284 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { Browser, BrowserContextOptions } from '@playwright/test'
+import { test, expect, apiLogin, demoUsers, expectTopPage, openLoggedIn, sandboxUrl, topPage, type Page } from './fixtures/app'
+
+/**
+ * Returns on both sides and product pictures, each flow walked by the users
+ * of two companies on their own phones, every page reached by tapping from
+ * the work hub.
+ */
+
+const DEALER = '华南汽配城旗舰店'
+const SHOP = '鑫达汽车维修中心'
+
+interface ReturnableRow {
+  salesOrderDetailId: number
+  productId: number
+  quantity: number
+  unitPrice: string
+  customerName: string
+  productPartInfo: { partNo: string; brandName: string }
+}
+
+/** The dealer's returnable lines of the repair shop's orders with at least two pieces, one per part number. */
+async function returnableOfShop(page: Page, type: 0 | 1, phone: string): Promise<ReturnableRow[]> {
+  const token = await apiLogin(page.request, phone)
+  const answer = await (await page.request.get(`${sandboxUrl()}/base-api/order/refund/product_order_list?pageNum=1&pageSize=100&type=${type}`, { headers: { Authorization: token } })).json()
+  const rows = answer.data.data.rows as ReturnableRow[]
+  const party = type === 0 ? SHOP : DEALER
+  const seen = new Set<string>()
+  return rows.filter((row) => {
+    // The newest line of a part number is the one its search lists first.
+    const partNo = row.productPartInfo.partNo
+    if (seen.has(partNo)) return false
+    seen.add(partNo)
+    if (row.customerName !== party || row.quantity < 2) return false
+    // A part number that is a prefix-free search: only its own lines match it.
+    return rows.filter((other) => other.productPartInfo.partNo.includes(partNo)).every((other) => other.productPartInfo.partNo === partNo)
+  })
+}
+
+/** A second phone: a browser context with the project's phone settings. */
+async function secondPhone(browser: Browser): Promise<Page> {
+  const use = test.info().project.use as BrowserContextOptions
+  const context = await browser.newContext({
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    userAgent: use.userAgent,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+  })
+  return context.newPage()
+}
+
+async function openFromHub(page: Page, phone: string, card: string, path: string): Promise<void> {
+  await openLoggedIn(page, phone)
+  await expectTopPage(page, 'pages/bot/bot')
+  await page.locator('nav.kv-tab-bar').getByRole('button', { name: '我的' }).click()
+  await expectTopPage(page, 'pages/working/working')
+  await topPage(page).locator('.kv-working__card').filter({ hasText: card }).click()
+  await expectTopPage(page, path)
+}
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+/** The newest toast with the text: the one before may still be fading out. */
+const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text }).last()
+const card = (page: Page, partNo: string) => topPage(page).locator('.kv-return-card').filter({ hasText: partNo }).first()
+const sumBar = (page: Page) => topPage(page).locator('.kv-return-sum-bar__sum')
+const cents = (money: string) => Math.round(Number(money) * 100)
+const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/** Pieces of the product on the company's shelves, as the sandbox's database holds them. */
+function stockOf(companyName: string, productId: number): number {
+  const db = new Database(join(process.env.KARVELO_E2E_DATA_DIR!, 'karvelo.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT COALESCE(SUM(k.quantity), 0) AS n FROM wms_stock k JOIN wms_locations l ON l.id = k.location_id JOIN wms_stores s ON s.id = l.store_id
+         JOIN companies c ON c.id = s.company_id WHERE c.name = ? AND k.product_id = ?`,
+      )
+      .get(companyName, productId) as { n: number }
+    return row.n
+  } finally {
+    db.close()
+  }
+}
+
+/** Starts a return of one line from the list on top: selection, then the submission page with the line lowered by one. */
+async function startReturn(page: Page, line: ReturnableRow, reason: string, lower: boolean): Promise<number> {
+  const partNo = line.productPartInfo.partNo
+  await topPage(page).getByRole('button', { name: '发起退货' }).click()
+  await expect(topPage(page).getByRole('heading', { name: '请选择退货产品条目' })).toBeVisible()
+  await topPage(page).getByPlaceholder('搜索产品').fill(partNo)
+  await topPage(page).locator('.kv-return-select__search').click()
+  const row = topPage(page).locator('.kv-return-select__item').filter({ hasText: partNo }).first()
+  await expect(row).toBeVisible()
+  await row.locator('.kv-return-line__title').click()
+  await expect(row).toHaveAttribute('aria-checked', 'true')
+  const price = cents(line.unitPrice)
+  const whole = price * line.quantity
+  await expect(sumBar(page)).toHaveText(`已选中1个,总计:￥${yuan(whole)}`)
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
+  await expect(topPage(page).getByRole('heading', { name: /提交(销售|采购)退货/ })).toBeVisible()
+  const quantity = lower ? line.quantity - 1 : line.quantity
+  if (lower) {
+    await topPage(page).locator('.kv-return-submit__item .van-stepper__minus').click()
+    await expect(sumBar(page)).toHaveText(`共计1个产品,总计:￥${yuan(price * quantity)}`)
+    // Back on the selection page the same line counts its new quantity.
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(sumBar(page)).toHaveText(`已选中1个,总计:￥${yuan(price * quantity)}`)
+    await expect(row.locator('.van-stepper__input')).toHaveValue(String(quantity))
+    await topPage(page).getByRole('button', { name: '下一步' }).click()
+  }
+  await topPage(page).getByPlaceholder('请输入退货原因').fill(reason)
+  await topPage(page).getByRole('button', { name: '提交退货' }).click()
+  await expect(dialog(page)).toContainText(`共计产品1个产品,合计￥${yuan(price * quantity)},请确认`)
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  return quantity
+}
+
+test.describe('returns', () => {
+  // Two phones walk each flow one after the other.
+  test.slow()
+
+  test('a sales return: the dealer starts and agrees it, the repair shop ships it, the dealer receives it onto its shelf', async ({ page, browser }) => {
+    const [line] = await returnableOfShop(page, 0, demoUsers.dealerOne)
+    const partNo = line.productPartInfo.partNo
+    await openFromHub(page, demoUsers.dealerOne, '销售退货', 'pages/working/saleReturn/saleReturn')
+    const quantity = await startReturn(page, line, '客户装错车型，整件退回', true)
+    await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
+
+    const pending = card(page, partNo)
+    await expect(pending.locator('.kv-return-card__status')).toHaveText('待处理')
+    await expect(pending).toContainText(`x${quantity}`)
+    await pending.getByRole('button', { name: '退货审核' }).click()
+    await expectTopPage(page, 'pages/working/saleReturn/returnAudit')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '请选择仓库')).toBeVisible()
+    await topPage(page).locator('.kv-select-store__field').click()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    await expect(picker).toContainText('白云总仓')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(topPage(page).getByPlaceholder('请选择仓库')).toHaveValue('白云总仓')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
+    await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
+
+    // The repair shop, on its own phone, ships the goods back.
+    const shop = await secondPhone(browser)
+    await openFromHub(shop, demoUsers.repairShop, '采购退货', 'pages/working/purchaseReturn/purchaseReturn')
+    const shipping = card(shop, partNo)
+    await expect(shipping.locator('.kv-return-card__status')).toHaveText('同意退货')
+    await shipping.getByRole('button', { name: '退货发货' }).click()
+    await expect(toast(shop, '操作成功')).toBeVisible()
+    await expect(card(shop, partNo).getByRole('button')).toHaveCount(0)
+    await shop.context().close()
+
+    // The dealer receives them: the pieces are back on its shelves.
+    const before = stockOf(DEALER, line.productId)
+    await page.reload()
+    await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
+    await card(page, partNo).getByRole('button', { name: '退货收货' }).click()
+    await expect(toast(page, '操作成功')).toBeVisible()
+    await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
+    expect(stockOf(DEALER, line.productId)).toBe(before + quantity)
+    await topPage(page).getByRole('tab', { name: '已处理' }).click()
+    await expect(card(page, partNo).locator('.kv-return-card__status')).toHaveText('同意退货')
+
+    // The return's detail tells where the goods went.
+    await card(page, partNo).locator('.kv-return-card__party').click()
+    await expectTopPage(page, 'pages/working/saleReturn/detail')
+    await expect(topPage(page).locator('.kv-return-detail__state-name')).toHaveText('已完成')
+    await expect(topPage(page)).toContainText('卖方已收货，货物入库至「白云总仓」')
+  })
+
+  test('a purchase return: the repair shop takes the goods out of its shelves and ships them, the dealer receives them', async ({ page, browser }) => {
+    const lines = await returnableOfShop(page, 1, demoUsers.repairShop)
+    // The last of the candidates: the sales-return flow takes the first.
+    const line = lines[lines.length - 1]
+    const partNo = line.productPartInfo.partNo
+    await openFromHub(page, demoUsers.repairShop, '采购退货', 'pages/working/purchaseReturn/purchaseReturn')
+    const quantity = await startReturn(page, line, '多订了，退回供应商', false)
+    await expectTopPage(page, 'pages/working/purchaseReturn/purchaseReturn')
+
+    const waiting = card(page, partNo)
+    await expect(waiting.locator('.kv-return-card__status')).toHaveCount(0)
+    const shelvesBefore = stockOf(SHOP, line.productId)
+    await waiting.getByRole('button', { name: '退货产品出库' }).click()
+    // The shop has two warehouses: it is asked which one the goods leave.
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect(sheet).toContainText('请选择出货仓库')
+    await sheet.getByRole('button', { name: '鑫达主仓' }).click()
+    await expectTopPage(page, 'pages/working/purchaseReturn/locationConfirm')
+    await expect(topPage(page).getByRole('heading', { name: '请确认要出库的产品货位' })).toBeVisible()
+    await expect(topPage(page).locator('.kv-stock-out-lines__title')).toHaveText(`${partNo}/${line.productPartInfo.brandName}`)
+    const location = topPage(page).locator('.kv-stock-out-lines__location').first()
+    await location.locator('.kv-stock-out-lines__desc').click()
+    await expect(location).toHaveAttribute('aria-checked', 'true')
+    await expect(location.locator('.van-stepper__input')).toHaveValue(String(quantity))
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expect(dialog(page)).toContainText('请确认出库货位无误')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expectTopPage(page, 'pages/working/purchaseReturn/purchaseReturn')
+    expect(stockOf(SHOP, line.productId)).toBe(shelvesBefore - quantity)
+
+    const shipping = card(page, partNo)
+    await expect(shipping.locator('.kv-return-card__status')).toHaveText('同意退货')
+    await shipping.getByRole('button', { name: '退货发货' }).click()
+    await expect(toast(page, '操作成功')).toBeVisible()
+    await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
+
+    const dealer = await secondPhone(browser)
+    await openFromHub(dealer, demoUsers.dealerOne, '销售退货', 'pages/working/saleReturn/saleReturn')
+    const incoming = card(dealer, partNo)
+    const dealerBefore = stockOf(DEALER, line.productId)
+    await incoming.getByRole('button', { name: '退货收货' }).click()
+    await expect(toast(dealer, '操作成功')).toBeVisible()
+    expect(stockOf(DEALER, line.productId)).toBe(dealerBefore + quantity)
+    await dealer.context().close()
+  })
+
+  test('a refused audit shows its reason on the card, on both sides', async ({ page, browser }) => {
+    const lines = await returnableOfShop(page, 0, demoUsers.dealerOne)
+    const line = lines[1]
+    const partNo = line.productPartInfo.partNo
+    await openFromHub(page, demoUsers.dealerOne, '销售退货', 'pages/working/saleReturn/saleReturn')
+    await startReturn(page, line, '客户称有异响', false)
+    await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
+    await card(page, partNo).getByRole('button', { name: '退货审核' }).click()
+    await expectTopPage(page, 'pages/working/saleReturn/returnAudit')
+    await topPage(page).getByRole('radio', { name: '拒绝退货' }).click()
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '请输入拒绝原因')).toBeVisible()
+    await topPage(page).getByPlaceholder('请输入拒绝退货的原因').fill('产品已安装使用，不予退货')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
+    await expect(card(page, partNo)).toHaveCount(0)
+    await topPage(page).getByRole('tab', { name: '已处理' }).click()
+    const refused = card(page, partNo)
+    await expect(refused.locator('.kv-return-card__status')).toHaveText('拒绝退货')
+    await expect(refused.locator('.kv-return-card__refusal')).toHaveText('拒绝原因:产品已安装使用，不予退货')
+
+    const shop = await secondPhone(browser)
+    await openFromHub(shop, demoUsers.repairShop, '采购退货', 'pages/working/purchaseReturn/purchaseReturn')
+    await expect(card(shop, partNo).locator('.kv-return-card__refusal')).toHaveText('拒绝原因:产品已安装使用，不予退货')
+    await shop.context().close()
+  })
+})
+
+// The smallest PNG there is: one transparent pixel.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+test('product images: the dealer filters by a brand and uploads a picture, which the row then shows', async ({ page }) => {
+  await openFromHub(page, demoUsers.dealerOne, '产品图片', 'pages/working/productImg/productImg')
+  const rows = topPage(page).locator('.kv-product-img__item')
+  await expect(rows.first()).toBeVisible()
+  const tabs = topPage(page).locator('.van-tab')
+  await expect(tabs.first()).toHaveText('全部')
+  await tabs.filter({ hasText: '马勒' }).click()
+  await expect(tabs.filter({ hasText: '马勒' })).toHaveClass(/van-tab--active/)
+  // Only that brand's products are left.
+  await expect(rows.first()).toContainText('马勒')
+  const names = await rows.locator('.kv-product-img__part').allTextContents()
+  expect(names.length).toBeGreaterThan(1)
+  for (const name of names) expect(name).toContain('马勒')
+
+  // A product without a picture yet shows the default one until the upload.
+  const row = rows.filter({ has: page.locator('img[src*="default"]') }).first()
+  const productId = await row.getAttribute('data-product-id')
+  const chooser = page.waitForEvent('filechooser')
+  await row.getByRole('button', { name: '上传图片' }).click()
+  await (await chooser).setFiles({ name: 'part.png', mimeType: 'image/png', buffer: PIXEL })
+  await expect(toast(page, '上传成功')).toBeVisible()
+  const shown = topPage(page).locator(`.kv-product-img__item[data-product-id="${productId}"] img`)
+  await expect(shown).toHaveAttribute('src', /\/oss-emulator\/product\/.+\.png$/)
+  await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(1)
+
+  // The picture opens in the viewer.
+  await shown.click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+})

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import path from 'node:path'
+import { companyOf } from '../auth/session'
+import type { RouteOptions } from '../context'
+import { ok } from '../envelope'
+import { perUser } from '../limits'
+import { addProductPicture } from '../products/images'
+import { id, requiredText, Type } from '../schema'
+import { STORAGE_PATH } from '../storage/emulator'
+
+/** The company's own products (products/): pictures added from the phone. */
+
+const AddImageBody = Type.Object({
+  productId: id('产品'),
+  labelImg: requiredText('图片地址', 1000),
+})
+
+export const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const config = perUser(ctx.limits, 'productImages', '上传图片过于频繁，请稍后再试')
+  const objectsDir = path.join(app.karvelo.dataDir, 'oss')
+
+  app.post('/pdms/product/add/img', { schema: { body: AddImageBody }, config }, async (request) => {
+    // The storage host this port signs uploads for (routes/storage.ts): the only one whose pictures are taken.
+    const origin = new URL(`${ctx.publicOrigin()}${STORAGE_PATH}`).origin
+    await addProductPicture(ctx.db, companyOf(request), request.body, { origin, objectsDir })
+    return ok()
+  })
+}
