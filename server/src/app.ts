@@ -17,6 +17,7 @@ import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
 import { commonRoutes } from './routes/common'
 import { directOrderRoutes } from './routes/direct-orders'
+import { invitationPageRoutes, invitationRoutes } from './routes/invitations'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
 import { noticeRoutes } from './routes/notices'
@@ -25,6 +26,7 @@ import { partnerRoutes } from './routes/partners'
 import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
 import { refundRoutes } from './routes/refunds'
+import { reportRoutes } from './routes/reports'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
 import { wmsRoutes } from './routes/wms'
@@ -91,7 +93,25 @@ declare module 'fastify' {
 type Family = FastifyPluginAsyncTypebox<RouteOptions> | FastifyPluginAsync<RouteOptions>
 
 /** Route families that need a login, in the order they are registered. */
-const PROTECTED_FAMILIES: Family[] = [myRoutes, partnerRoutes, cartRoutes, marketingRoutes, directOrderRoutes, storageRoutes, systemUserRoutes, addressRoutes, noticeRoutes, queryRoutes, assistantRoutes, orderRoutes, wmsRoutes, refundRoutes, productRoutes]
+const PROTECTED_FAMILIES: Family[] = [
+  myRoutes,
+  partnerRoutes,
+  cartRoutes,
+  marketingRoutes,
+  directOrderRoutes,
+  storageRoutes,
+  systemUserRoutes,
+  addressRoutes,
+  noticeRoutes,
+  queryRoutes,
+  assistantRoutes,
+  orderRoutes,
+  wmsRoutes,
+  refundRoutes,
+  productRoutes,
+  invitationRoutes,
+  reportRoutes,
+]
 
 /** Route families open to anybody. */
 const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]
@@ -99,9 +119,10 @@ const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]
 /**
  * Families served at the root of both ports rather than under the API prefix:
  * the assistant's event stream belongs here, as the client opens it at the
- * server's origin in both environments.
+ * server's origin in both environments; so does the page an invitation link
+ * opens in the partner's browser.
  */
-const ROOT_FAMILIES: Family[] = [assistantStreamRoutes, sandboxAssets]
+const ROOT_FAMILIES: Family[] = [assistantStreamRoutes, sandboxAssets, invitationPageRoutes]
 
 function installCors(app: FastifyInstance): void {
   // The client page on one port calls the API on the other and the storage emulator;

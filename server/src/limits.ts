@@ -34,6 +34,12 @@ export interface LimitSettings {
   refundWrites: RateLimit
   /** Product pictures registered per user. */
   productImages: RateLimit
+  /** Suppliers and customers added or changed per user. */
+  partnerWrites: RateLimit
+  /** Employees added or switched on or off per user. */
+  employeeWrites: RateLimit
+  /** Invitation links issued per user. */
+  invitationLinks: RateLimit
   /** Assistant streams one user may hold open; a new one beyond this ends the user's oldest. */
   streamsPerUser: number
   /** An assistant stream that carried no answer for this long is closed. */
@@ -60,6 +66,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   productQueries: { max: 5, timeWindowMs: 1000 },
   refundWrites: { max: 30, timeWindowMs: MINUTE },
   productImages: { max: 30, timeWindowMs: MINUTE },
+  partnerWrites: { max: 30, timeWindowMs: MINUTE },
+  employeeWrites: { max: 60, timeWindowMs: MINUTE },
+  invitationLinks: { max: 30, timeWindowMs: MINUTE },
   streamsPerUser: 10,
   streamIdleMs: 3 * MINUTE,
   chatContentMaxBytes: 64 * 1024,
@@ -91,6 +100,9 @@ export function readLimitSettings(env: Env): LimitSettings {
     productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
     refundWrites: rate('KARVELO_REFUND_RATE_LIMIT', d.refundWrites),
     productImages: rate('KARVELO_PRODUCT_IMAGE_RATE_LIMIT', d.productImages),
+    partnerWrites: rate('KARVELO_PARTNER_RATE_LIMIT', d.partnerWrites),
+    employeeWrites: rate('KARVELO_EMPLOYEE_RATE_LIMIT', d.employeeWrites),
+    invitationLinks: rate('KARVELO_INVITATION_RATE_LIMIT', d.invitationLinks),
     streamsPerUser: whole(env, 'KARVELO_STREAMS_PER_USER', d.streamsPerUser),
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,

@@ -1,3 +1,8 @@
+import type { FastifyRequest } from 'fastify'
+import { companyOf, callerOf } from './auth/session'
+import { queryOne, type Db } from './db/queries'
+import { Refusal } from './envelope'
+
 /** Permission keys of the work hub, in the order its sections and cards appear. */
 export const WORK_HUB_PERMISSIONS = [
   'maijiagongju',
@@ -21,6 +26,30 @@ export const WORK_HUB_PERMISSIONS = [
 
 export type PermissionKey = (typeof WORK_HUB_PERMISSIONS)[number]
 
+/** What each key allows, as the work hub names it; refusals name it too. */
+export const PERMISSION_TITLES: Record<PermissionKey, string> = {
+  maijiagongju: '买卖工具',
+  caigoudingdan: '采购订单',
+  caigoutuihuo: '采购退货',
+  shouhuoqueren: '收货确认',
+  gongyingshang: '供应商',
+  shenqingzhicai: '申请直采',
+  xiaoshoudingdan: '销售订单',
+  xiaoshoutuihuo: '销售退货',
+  dingdanfahuo: '订单发货',
+  kehuguanli: '客户管理',
+  yaoqingzhicai: '邀请直采',
+  chanpintupian: '产品图片',
+  xitonggongju: '系统工具',
+  yuangongguanli: '员工管理',
+  shouhuodizhi: '收货地址',
+  xiaoxitongzhi: '消息通知',
+  yewutongji: '业务统计',
+}
+
+/** What an employee added in the app may do until an administrator says otherwise: buy, receive, read notices. */
+export const NEW_EMPLOYEE_PERMISSIONS: readonly PermissionKey[] = ['maijiagongju', 'caigoudingdan', 'shouhuoqueren', 'xitonggongju', 'shouhuodizhi', 'xiaoxitongzhi']
+
 /** Sorts keys into work-hub order; keys the hub does not know go last, alphabetically. */
 export function sortPermissions(keys: string[]): string[] {
   const rank = (key: string) => {
@@ -28,4 +57,41 @@ export function sortPermissions(keys: string[]): string[] {
     return index === -1 ? WORK_HUB_PERMISSIONS.length : index
   }
   return [...keys].sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
+}
+
+/** Whether the user holds `key` in the company. */
+export function holdsPermission(db: Db, actor: { userId: number; companyId: number }, key: PermissionKey): boolean {
+  return (
+    queryOne(
+      db,
+      `SELECT 1 FROM membership_permissions mp JOIN memberships m ON m.id = mp.membership_id
+       WHERE m.user_id = ? AND m.company_id = ? AND mp.permission_key = ?`,
+      [actor.userId, actor.companyId, key],
+    ) !== undefined
+  )
+}
+
+export function permissionRefusal(key: PermissionKey): Refusal {
+  return new Refusal(`您没有「${PERMISSION_TITLES[key]}」权限，请联系管理员开通`)
+}
+
+/** Refuses, naming what is missing, unless the user holds `key` in the company. */
+export function ensurePermission(db: Db, actor: { userId: number; companyId: number }, key: PermissionKey): void {
+  if (!holdsPermission(db, actor, key)) throw permissionRefusal(key)
+}
+
+/**
+ * A route's guard (a `preHandler`, so it runs after the login and the input
+ * checks and before the handler): the caller must hold `key` in the company it
+ * logged in to, else the request is refused with a message naming the key and
+ * nothing changes. `key` may be chosen from the checked request, for a route
+ * that serves two books.
+ *
+ *   app.post('/x/add', { schema, preHandler: requirePermission(ctx.db, 'kehuguanli') }, handler)
+ */
+export function requirePermission(db: Db, key: PermissionKey | ((request: FastifyRequest) => PermissionKey)) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const actor = { userId: callerOf(request).userId, companyId: companyOf(request) }
+    ensurePermission(db, actor, typeof key === 'function' ? key(request) : key)
+  }
 }

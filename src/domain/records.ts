@@ -15,3 +15,10 @@ export function isRecord(value: unknown): value is Fields {
 export function recordsOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((entry) => typeof entry === 'object' && entry !== null) as T[]) : []
 }
+
+/** One page of a paged list answer: its rows that are records, and its total when it gives one. */
+export function pageOfRows<T>(payload: unknown): { rows: T[]; total?: number } {
+  const page = isRecord(payload) ? payload : {}
+  const total = typeof page.total === 'number' && Number.isFinite(page.total) ? page.total : undefined
+  return total === undefined ? { rows: recordsOf<T>(page.rows) } : { rows: recordsOf<T>(page.rows), total }
+}

@@ -32,11 +32,12 @@ export function createCompanyWithAdmin(db: Db, company: NewCompany, userId: numb
 }
 
 /**
- * A new account signed up by SMS code. It has no password (the empty hash
- * matches none) until the user sets one; its nickname is made from the number.
+ * A new account signed up by SMS code or added by an administrator. It has no
+ * password (the empty hash matches none) until the user sets one; without a
+ * nickname of its own it gets one made from the number.
  */
-export function createUser(db: Db, phone: string, now: number): number {
-  return Number(execute(db, "INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, '', '', ?)", [phone, `用户${phone.slice(-4)}`, now]).lastInsertRowid)
+export function createUser(db: Db, phone: string, now: number, nickName = `用户${phone.slice(-4)}`): number {
+  return Number(execute(db, "INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, '', '', ?)", [phone, nickName, now]).lastInsertRowid)
 }
 
 export function userIdByPhone(db: Db, phone: string): number | undefined {
@@ -56,15 +57,20 @@ export function setPasswordHash(db: Db, userId: number, hash: string): void {
   execute(db, 'UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId])
 }
 
-/** The companies a user belongs to, in the order they were joined. */
+/** The companies a user may log in to, in the order they were joined: those that have not switched the user off. */
 export function companiesOf(db: Db, userId: number): (CompanyChoice & { customerId: number })[] {
   return queryAll<CompanyChoice & { customerId: number }>(
     db,
     `SELECT c.id AS customerId, c.name AS customerName
      FROM memberships m JOIN companies c ON c.id = m.company_id
-     WHERE m.user_id = ? ORDER BY m.id`,
+     WHERE m.user_id = ? AND m.status = 0 ORDER BY m.id`,
     [userId],
   )
+}
+
+/** Whether a company has switched the user off (in `companyId`, or in any company when it is not given). */
+export function isSwitchedOff(db: Db, userId: number, companyId?: number): boolean {
+  return queryOne(db, 'SELECT 1 FROM memberships WHERE user_id = ? AND status = 1 AND (? IS NULL OR company_id = ?)', [userId, companyId ?? null, companyId ?? null]) !== undefined
 }
 
 export function hasCompany(db: Db, userId: number): boolean {

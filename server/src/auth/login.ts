@@ -2,7 +2,7 @@ import type { LoginPayload } from '../../../src/api/account.types'
 import type { ApiContext } from '../context'
 import { transaction } from '../db/queries'
 import { Refusal } from '../envelope'
-import { companiesOf, createCompanyWithAdmin, createUser, ensureCompanyNameFree, passwordAccount, userIdByPhone } from './accounts'
+import { companiesOf, createCompanyWithAdmin, createUser, ensureCompanyNameFree, isSwitchedOff, passwordAccount, userIdByPhone } from './accounts'
 import { checkOneTapToken } from './one-tap'
 import { verifyPassword } from './password'
 import { createSession } from './session'
@@ -19,6 +19,7 @@ import { loginAttempt, WrongCredentials } from './throttle'
 
 const WRONG_CREDENTIALS_MSG = '手机号或密码错误'
 const NOT_REGISTERED_MSG = '该手机号尚未注册，请先注册'
+export const SWITCHED_OFF_MSG = '您的账号已被停用，请联系管理员'
 
 export interface ProvenUser {
   userId: number
@@ -60,9 +61,11 @@ export async function codeLogin(ctx: LoginContext, phone: string, code: string):
 function companyForLogin(ctx: LoginContext, userId: number, chosen: number | undefined): number | null {
   const companies = companiesOf(ctx.db, userId)
   if (chosen !== undefined) {
-    if (!companies.some((company) => company.customerId === chosen)) throw new Refusal('您不是所选公司的成员')
+    if (!companies.some((company) => company.customerId === chosen)) throw new Refusal(isSwitchedOff(ctx.db, userId, chosen) ? SWITCHED_OFF_MSG : '您不是所选公司的成员')
     return chosen
   }
+  // Switched off by every company it belongs to: no login at all, not a company-less one.
+  if (companies.length === 0 && isSwitchedOff(ctx.db, userId)) throw new Refusal(SWITCHED_OFF_MSG)
   if (companies.length === 0) return null
   if (companies.length === 1) return companies[0].customerId
   throw new Refusal('请选择要登录的公司', 100, companies)

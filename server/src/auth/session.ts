@@ -39,11 +39,11 @@ export function findSession(db: Db, token: string | undefined, now: number): Cal
   if (!token || token.length > 200) return undefined
   const row = queryOne<{ user_id: number; company_id: number | null; expires_at: number }>(
     db,
-    // A session ends too when the user has left the company it was opened for.
+    // A session ends too when the user has left the company it was opened for, or was switched off there.
     `SELECT s.user_id, s.company_id, s.expires_at FROM sessions s
      WHERE s.token_hash = ?
        AND (s.company_id IS NULL
-            OR EXISTS (SELECT 1 FROM memberships m WHERE m.user_id = s.user_id AND m.company_id = s.company_id))`,
+            OR EXISTS (SELECT 1 FROM memberships m WHERE m.user_id = s.user_id AND m.company_id = s.company_id AND m.status = 0))`,
     [tokenHash(token)],
   )
   if (!row || row.expires_at <= now) return undefined
@@ -52,6 +52,11 @@ export function findSession(db: Db, token: string | undefined, now: number): Cal
 
 export function endSession(db: Db, token: string): void {
   execute(db, 'DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)])
+}
+
+/** Ends every session the user has opened for the company. */
+export function endCompanySessions(db: Db, userId: number, companyId: number): void {
+  execute(db, 'DELETE FROM sessions WHERE user_id = ? AND company_id = ?', [userId, companyId])
 }
 
 /** Ends every session of the user but the one of `keepToken`. */

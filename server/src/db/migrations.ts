@@ -658,6 +658,44 @@ CREATE TABLE refund_logs (
 CREATE INDEX refund_logs_by_refund ON refund_logs(refund_id, created_at);
 `
 
+// An administrator switches an employee off for the company: its sessions there end and it cannot log in to it.
+const employeeStatus = `
+-- 0: switched on; 1: switched off
+ALTER TABLE memberships ADD COLUMN status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1));
+`
+
+// The platform's customer types, the same for every company, and a book entry's type.
+const customerTypes = `
+CREATE TABLE principal_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO principal_types (id, name, sort) VALUES
+  (1, '维修厂', 1), (2, '4S店', 2), (3, '快修连锁', 3), (4, '汽配商', 4), (5, '车队', 5), (6, '个人客户', 6);
+ALTER TABLE partners ADD COLUMN principal_type_id INTEGER REFERENCES principal_types(id);
+CREATE INDEX partners_by_owner ON partners(owner_company_id, created_at);
+`
+
+// Invitation links: kept by the SHA-256 of their token. A link names the inviting company and one
+// partner of its book; the first acceptance uses it up and ends the pair's other open links.
+const invitations = `
+CREATE TABLE invitations (
+  token_hash TEXT PRIMARY KEY,
+  inviter_company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  inviter_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  partner_company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  -- 0: the partner is invited as a supplier; 1: as a customer
+  contact_type INTEGER NOT NULL CHECK (contact_type IN (0, 1)),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  accepted_by_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  accepted_company_id INTEGER REFERENCES companies(id) ON DELETE SET NULL
+);
+CREATE INDEX invitations_by_pair ON invitations(inviter_company_id, partner_company_id);
+`
+
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'accounts and companies', up: (db) => db.exec(accountsAndCompanies) },
   { id: 2, name: 'partners and catalogue', up: (db) => db.exec(partnersAndCatalogue) },
@@ -672,6 +710,9 @@ export const MIGRATIONS: Migration[] = [
   { id: 20, name: 'warehouses, shelf locations and stock', up: (db) => db.exec(warehouses) },
   { id: 21, name: 'trades: purchase and sales orders', up: (db) => db.exec(trades) },
   { id: 22, name: 'pickings', up: (db) => db.exec(pickings) },
+  { id: 30, name: 'employee status', up: (db) => db.exec(employeeStatus) },
+  { id: 31, name: 'customer types', up: (db) => db.exec(customerTypes) },
+  { id: 32, name: 'invitation links', up: (db) => db.exec(invitations) },
   { id: 40, name: 'cart lines per price type and supplier', up: (db) => db.exec(cartLinesByPriceType) },
   { id: 41, name: 'marketing events', up: (db) => db.exec(marketingEvents) },
   { id: 42, name: 'supplier payment methods and order terms', up: (db) => db.exec(supplierOrderTerms) },

@@ -9,7 +9,7 @@ import type { DemoAccount, SeedOptions } from './seed'
  * with its largest size: 9,999 accounts, the administrator `13800000006`
  * included. The first employee, `13700000001`, holds the purchase-order key
  * without the buyer-tools key (the hub shows it no buyer section); the other
- * employees hold no keys. Only these two have the demo password; the rest log
+ * employees hold no keys, and every 40th is switched off. Only these two have the demo password; the rest log
  * in by SMS code, as employees added in the app do.
  */
 
@@ -40,9 +40,9 @@ export function seedEmployees(db: Db, options: SeedOptions): void {
   const companyId = Number(execute(db, "INSERT INTO companies (name, on_platform, leader, created_at) VALUES (?, 1, '周振华', ?)", [CHAIN_NAME, foundedAt]).lastInsertRowid)
   const passwordHash = hashPasswordSync(options.demoPassword)
 
-  const addMember = (phone: string, nickName: string, hash: string, role: 'admin' | 'staff', createdAt: number, permissions: readonly string[]) => {
+  const addMember = (phone: string, nickName: string, hash: string, role: 'admin' | 'staff', createdAt: number, permissions: readonly string[], status: 0 | 1 = 0) => {
     const userId = Number(execute(db, "INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, '', ?, ?)", [phone, nickName, hash, createdAt]).lastInsertRowid)
-    const membershipId = Number(execute(db, 'INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, ?, ?)', [userId, companyId, role, createdAt]).lastInsertRowid)
+    const membershipId = Number(execute(db, 'INSERT INTO memberships (user_id, company_id, role, status, created_at) VALUES (?, ?, ?, ?, ?)', [userId, companyId, role, status, createdAt]).lastInsertRowid)
     for (const key of permissions) execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])
   }
 
@@ -51,6 +51,7 @@ export function seedEmployees(db: Db, options: SeedOptions): void {
   const joinStepMs = 2 * 60 * 60 * 1000 + 17 * 60 * 1000
   for (let n = 1; n <= CHAIN_STAFF_COUNT; n += 1) {
     const first = n === 1
-    addMember(String(STAFF_PHONE_BASE + n), staffName(n), first ? passwordHash : '', 'staff', foundedAt + n * joinStepMs, first ? FIRST_EMPLOYEE_PERMISSIONS : [])
+    // Every 40th employee has been switched off.
+    addMember(String(STAFF_PHONE_BASE + n), staffName(n), first ? passwordHash : '', 'staff', foundedAt + n * joinStepMs, first ? FIRST_EMPLOYEE_PERMISSIONS : [], n % 40 === 0 ? 1 : 0)
   }
 }

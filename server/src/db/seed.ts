@@ -5,6 +5,7 @@ import { execute, type Db } from './queries'
 import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
 import { seedEmployees } from './seed-employees'
+import { seedPartners } from './seed-partners'
 import { seedOrders } from './seed-orders'
 import { seedRefunds } from './seed-refunds'
 import { seedRepairLists } from './seed-repair'
@@ -172,6 +173,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       ],
     )
   }
+
+  seedPartners(db)
 
   for (const [companyKey, products] of Object.entries(CATALOGUE)) {
     const companyId = companyIds.get(companyKey)

@@ -56,17 +56,11 @@ export interface CompanyNotice {
 
 /** The same unread notice to every user of the company. */
 export function notifyCompany(db: Db, companyId: number, notice: CompanyNotice, at: number): void {
-  const payload = JSON.stringify(notice.payload)
-  const recipients = queryAll<{ userId: number }>(db, 'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id', [companyId])
-  for (const { userId } of recipients) {
-    execute(db, 'INSERT INTO notices (company_id, user_id, title, content, module_type, payload, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)', [
-      companyId,
-      userId,
-      notice.title,
-      notice.content,
-      notice.moduleType,
-      payload,
-      at,
-    ])
-  }
+  // One statement for the whole company, however many people it has; switched-off members get nothing.
+  execute(
+    db,
+    `INSERT INTO notices (company_id, user_id, title, content, module_type, payload, status, created_at)
+     SELECT company_id, user_id, ?, ?, ?, ?, 1, ? FROM memberships WHERE company_id = ? AND status = 0 ORDER BY user_id`,
+    [notice.title, notice.content, notice.moduleType, JSON.stringify(notice.payload), at, companyId],
+  )
 }

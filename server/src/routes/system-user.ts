@@ -1,14 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { BindCustomerPayload } from '../../../src/api/account.types'
+import type { BindCustomerPayload, EmployeeRow } from '../../../src/api/account.types'
+import type { PagedRows } from '../../../src/api/envelope.types'
 import { bindCompany, changePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/own-account'
-import { callerOf, requestToken } from '../auth/session'
+import { callerOf, companyOf, memberOf, requestToken } from '../auth/session'
 import type { RouteOptions } from '../context'
+import { addEmployee, employeePage, setEmployeeStatus } from '../employees/staff'
 import { LoginRequired, ok } from '../envelope'
-import { perAddress } from '../limits'
-import { nameText, optionalText, requiredText, Type } from '../schema'
+import { perAddress, perUser } from '../limits'
+import { requirePermission } from '../permissions'
+import { id, mobileNumber, nameText, optionalText, pageWindow, paging, requiredText, Type } from '../schema'
 import { innerRefusals, innerSuccess } from './inner-result'
 
-/** The logged-in user's own account: binding a first company, changing the password. */
+/**
+ * The logged-in user's own account (binding a first company, changing the
+ * password) and the company's employees: the list is open to every user of the
+ * company, switching and adding employees needs the "员工管理" key.
+ */
+
+/** The employee list is fetched whole, in one request of up to 9999 rows. */
+const MAX_EMPLOYEE_PAGE = 10_000
+
+const EmployeeListQuery = Type.Object(paging(MAX_EMPLOYEE_PAGE))
+const EmployeeStatusBody = Type.Object({
+  userId: id('员工'),
+  status: Type.Union([Type.Literal(0), Type.Literal(1)], { default: '', msg: '员工状态无效' }),
+})
+const NewEmployeeBody = Type.Object({ nickName: nameText('用户名', 1, 30), phone: mobileNumber() })
 
 const BindCustomerBody = Type.Object({
   customerName: nameText('公司名称', 2, 50),
@@ -31,6 +48,23 @@ export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app.post('/system/user/bind_customer', { schema: { body: BindCustomerBody }, errorHandler: innerRefusals }, async (request) => {
     bindCompany(ctx, callerOf(request).userId, request.body)
     return ok<BindCustomerPayload>(innerSuccess(undefined, '绑定成功'))
+  })
+
+  // The page travels in the query; the body repeats it and is not needed.
+  app.post('/system/user/list', { schema: { querystring: EmployeeListQuery } }, async (request) =>
+    ok<PagedRows<EmployeeRow>>(employeePage(ctx.db, companyOf(request), pageWindow(request.query, MAX_EMPLOYEE_PAGE))),
+  )
+
+  const employeeWrites = { config: perUser(ctx.limits, 'employeeWrites', '操作过于频繁，请稍后再试'), preHandler: requirePermission(ctx.db, 'yuangongguanli') }
+
+  app.post('/system/user/update_user', { schema: { body: EmployeeStatusBody }, ...employeeWrites }, async (request) => {
+    setEmployeeStatus(ctx.db, memberOf(request), request.body.userId, request.body.status)
+    return ok()
+  })
+
+  app.post('/system/user/add', { schema: { body: NewEmployeeBody }, ...employeeWrites }, async (request) => {
+    addEmployee(ctx.db, companyOf(request), request.body, ctx.now())
+    return ok()
   })
 
   // Checks an SMS code, so it is rate-limited like the login.

@@ -1,0 +1,22 @@
+import type { Id, PageQuery } from './envelope.types'
+
+/**
+ * The company's employees (POST /system/user/…); rows are `EmployeeRow` of
+ * account.types.ts. Field names exactly as the server spells them; the sandbox
+ * builds its answers from these types too, so this module holds types only.
+ */
+
+/** POST /system/user/list: the page in the query and again in the body; answers `{ rows, total }`. */
+export type EmployeeListBody = PageQuery
+
+/** POST /system/user/update_user: the new status, 0 switched on, 1 switched off. */
+export interface EmployeeStatusBody {
+  userId: Id
+  status: number
+}
+
+/** POST /system/user/add. */
+export interface NewEmployeeBody {
+  nickName: string
+  phone: string
+}

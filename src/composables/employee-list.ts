@@ -1,0 +1,82 @@
+import { shallowRef, ref } from 'vue'
+import type { EmployeeRow } from '@/api/account.types'
+import type { Id } from '@/api/envelope.types'
+import { employeeList, updateEmployeeStatus } from '@/api/employees'
+import { getInfo } from '@/api/server-api'
+import { isRecord, recordsOf } from '@/domain/records'
+import { showToast } from '@/platform/feedback'
+
+/**
+ * The company's employees, fetched whole (up to 9999 rows), and their status
+ * switches. A switch never moves by itself: the row takes its new status only
+ * when the server has accepted it, and the list is fetched again after.
+ */
+
+export const EMPLOYEE_PAGE_SIZE = 9999
+
+/** 0 switched on, 1 switched off; any other status has no next one. */
+export function nextStatus(status: unknown): 0 | 1 | undefined {
+  if (status === 0) return 1
+  if (status === 1) return 0
+  return undefined
+}
+
+const sameId = (a: Id | undefined, b: Id | undefined) => a !== undefined && b !== undefined && String(a) === String(b)
+
+export function useEmployeeList() {
+  // Up to 9999 rows: the list is replaced whole, never made deeply reactive.
+  const rows = shallowRef<EmployeeRow[]>([])
+  /** 'loading' until the first answer; 'failed' when no list could be fetched yet. */
+  const state = ref<'loading' | 'ready' | 'failed'>('loading')
+  const ownUserId = ref<Id>()
+  /** The employee whose switch is waiting for the server. */
+  const pendingUserId = ref<Id>()
+
+  function loadOwnUser(): void {
+    getInfo().then(
+      (info) => {
+        if (isRecord(info) && (typeof info.userId === 'number' || typeof info.userId === 'string')) ownUserId.value = info.userId
+      },
+      () => undefined,
+    )
+  }
+
+  async function fetchRows(): Promise<void> {
+    try {
+      const payload = await employeeList({ pageNum: 1, pageSize: EMPLOYEE_PAGE_SIZE })
+      rows.value = recordsOf<EmployeeRow>(isRecord(payload) ? payload.rows : undefined)
+      state.value = 'ready'
+    } catch {
+      // Toasted by the request layer; what is shown stays.
+      if (state.value === 'loading') state.value = 'failed'
+    }
+  }
+
+  function retry(): void {
+    state.value = 'loading'
+    void fetchRows()
+  }
+
+  async function toggleStatus(row: EmployeeRow): Promise<void> {
+    if (pendingUserId.value !== undefined) return
+    if (sameId(row.userId, ownUserId.value)) {
+      showToast('不能修改自己')
+      return
+    }
+    const status = nextStatus(row.status)
+    if (status === undefined) return
+    pendingUserId.value = row.userId
+    try {
+      await updateEmployeeStatus({ userId: row.userId, status })
+      showToast('设置成功')
+      rows.value = rows.value.map((item) => (item === row ? { ...row, status } : item))
+      void fetchRows()
+    } catch {
+      // Refused: toasted by the request layer; the switch stays as it was.
+    } finally {
+      pendingUserId.value = undefined
+    }
+  }
+
+  return { rows, state, ownUserId, pendingUserId, loadOwnUser, fetchRows, retry, toggleStatus }
+}

@@ -1,0 +1,66 @@
+import { ref, type Ref } from 'vue'
+import type { FieldRule, FormInstance } from 'vant'
+import { isValidPhone } from '@/domain/phone'
+import { showToast } from '@/platform/feedback'
+import { navigateBack, onUnload } from '@/platform/navigation'
+
+/**
+ * What the partner and employee forms share: their field rules, and the submit
+ * that validates, toasts "请检查输入" on a failed rule, sends, toasts the
+ * success and goes back to the list half a second later. A refused request is
+ * toasted by the request layer and the form keeps its values.
+ */
+
+export const BACK_DELAY_MS = 500
+
+/** A field that must be filled in, checked on leaving it and on every change. */
+export function requiredRule(message: string): FieldRule {
+  return { required: true, message, trigger: ['onBlur', 'onChange'] }
+}
+
+/** A choice that must be made (checked on change and on submit). */
+export function choiceRule(message: string): FieldRule {
+  return { required: true, message, trigger: 'onChange' }
+}
+
+/** A mobile number: required, and 1, then 3–9, then nine digits, checked on leaving the field. */
+export function phoneRules(): FieldRule[] {
+  return [requiredRule('请输入手机号'), { validator: (value: string) => isValidPhone(value), message: '请输入正确的手机号', trigger: 'onBlur' }]
+}
+
+export interface RecordForm {
+  form: Ref<FormInstance | undefined>
+  saving: Ref<boolean>
+  /** Validates, then sends with `send`; `successText` is toasted when the server accepts. */
+  submit(send: () => Promise<unknown>, successText: string): Promise<void>
+}
+
+export function useRecordForm(): RecordForm {
+  const form = ref<FormInstance>()
+  const saving = ref(false)
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(backTimer))
+
+  async function submit(send: () => Promise<unknown>, successText: string): Promise<void> {
+    if (saving.value) return
+    try {
+      await form.value?.validate()
+    } catch {
+      showToast({ title: '请检查输入', icon: 'error' })
+      return
+    }
+    saving.value = true
+    try {
+      await send()
+      showToast(successText)
+      backTimer = setTimeout(() => {
+        navigateBack().catch(() => undefined)
+      }, BACK_DELAY_MS)
+    } catch {
+      // Refused: the request layer has shown the server's message; everything typed stays.
+      saving.value = false
+    }
+  }
+
+  return { form, saving, submit }
+}
