@@ -16,6 +16,7 @@ import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
 import { commonRoutes } from './routes/common'
+import { directOrderRoutes } from './routes/direct-orders'
 import { invitationPageRoutes, invitationRoutes } from './routes/invitations'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
@@ -98,6 +99,7 @@ const PROTECTED_FAMILIES: Family[] = [
   partnerRoutes,
   cartRoutes,
   marketingRoutes,
+  directOrderRoutes,
   storageRoutes,
   systemUserRoutes,
   addressRoutes,

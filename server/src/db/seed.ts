@@ -9,6 +9,7 @@ import { seedPartners } from './seed-partners'
 import { seedOrders } from './seed-orders'
 import { seedRefunds } from './seed-refunds'
 import { seedRepairLists } from './seed-repair'
+import { seedShop } from './seed-shop'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -185,6 +186,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     }
   }
   seedCatalogue(db, seededAt)
+  seedShop(db)
   seedOrders(db)
   seedRefunds(db)
   seedRepairLists(db)
