@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
 import { inquiryRoutes } from './routes/inquiry'
 import { commonRoutes } from './routes/common'
+import { directOrderRoutes } from './routes/direct-orders'
 import { invitationPageRoutes, invitationRoutes } from './routes/invitations'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
@@ -103,6 +104,7 @@ const PROTECTED_FAMILIES: Family[] = [
   partnerRoutes,
   cartRoutes,
   marketingRoutes,
+  directOrderRoutes,
   storageRoutes,
   systemUserRoutes,
   addressRoutes,

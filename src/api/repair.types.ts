@@ -1,6 +1,6 @@
 import type { CustomerAddress } from './address.types'
-import type { CartProductInfo } from './cart.types'
 import type { PaymentMethod } from './orders.types'
+import type { CartProductInfo } from './cart.types'
 import type { DataPayload, Id, InnerResult, PagedFilter, PagedRows, PageQuery } from './envelope.types'
 
 /**
@@ -240,7 +240,7 @@ export interface DetermineQuotationBody {
   orderProductItemList: DetermineQuotationItem[]
 }
 
-/** The payment methods are those of every order (one list for the direct and the inquiry order). */
+/** The platform's one payment-method record, shared with the direct orders. */
 export type { PaymentMethod }
 
 export interface QuotationRef {

@@ -10,6 +10,7 @@ import { seedOrders } from './seed-orders'
 import { seedRefunds } from './seed-refunds'
 import { seedRepairLists } from './seed-repair'
 import { orderCoreTrades } from '../inquiry/trade'
+import { seedShop } from './seed-shop'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -186,6 +187,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     }
   }
   seedCatalogue(db, seededAt)
+  seedShop(db)
   seedOrders(db)
   seedRefunds(db)
   // The settled demo list is ordered through the order core, as the app would.

@@ -11,7 +11,7 @@ import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
-import { PAYMENT_METHODS as TRADE_PAYMENT_METHODS, toPaymentMethod } from '../orders/payment'
+import { findPaymentMethod, OFFERED_PAYMENT_METHODS } from '../orders/payment'
 import { INQUIRY_OPEN, INQUIRY_SETTLED, NOT_INQUIRING_MSG, QUOTATION_OPEN, QUOTATION_TAKEN, REPAIR_SETTLED, endedMsg, isInquiring } from '../repair/status'
 import { endInquiries, inquiriesOf, ownRepairList, textList, type Actor, type StoredRepairList } from '../repair/store'
 import { groupBySupplier, orderTotals, type PricedItem, type SupplierGroup } from './pricing'
@@ -25,8 +25,8 @@ import { QUOTATION_NOT_FOUND_MSG } from './quotations'
  * (handed in as `createTrade`), settles the list and marks the quotations taken.
  */
 
-/** The order core's methods, as the client's pickers show them: one list for every kind of order. */
-export const PAYMENT_METHODS: PaymentMethod[] = TRADE_PAYMENT_METHODS.map(toPaymentMethod)
+/** The methods an inquiry order offers: the platform's own (orders/payment.ts). */
+export const PAYMENT_METHODS: readonly PaymentMethod[] = OFFERED_PAYMENT_METHODS
 export const DELIVERY_METHOD_NAME = '供应商配送'
 
 export const NO_QUOTATION_MSG = '请选择报价'
@@ -66,8 +66,7 @@ function orderAddress(db: Db, companyId: number, chosen: Partial<CustomerAddress
 
 /** One of the offered methods, by the id the client sent (as number or text). */
 function paymentMethodOf(chosen: Partial<PaymentMethod> | undefined): PaymentMethod | undefined {
-  const id = chosen?.paymentMethodId
-  return id === undefined || id === null || id === '' ? undefined : PAYMENT_METHODS.find((method) => String(method.paymentMethodId) === String(id))
+  return findPaymentMethod(chosen?.paymentMethodId, PAYMENT_METHODS)
 }
 
 // ---- the chosen quotations -------------------------------------------------------------
@@ -166,7 +165,7 @@ export function previewInquiryOrder(db: Db, actor: Actor, body: InquiryOrderPrev
       vehicleProductList: [{ vehicleDesc: list.vehicleDesc, productItemList: group.items.map((item) => previewItem(item, assetUrl)) }],
     })),
     checkPaymentMethod: paymentMethodOf(body.checkPaymentMethod) ?? PAYMENT_METHODS[0],
-    paymentMethods: PAYMENT_METHODS,
+    paymentMethods: [...PAYMENT_METHODS],
     deliveryMethodName: DELIVERY_METHOD_NAME,
     originalAmount: formatMoney(totals.originalFen),
     postage: formatMoney(totals.postageFen),

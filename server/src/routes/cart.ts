@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { CartPayload } from '../../../src/api/cart.types'
+import { assetUrlsAt } from '../assistant/catalogue'
 import { memberOf } from '../auth/session'
 import { addLine, cartPayload, deleteLines, MAX_DELETE_IDS, MAX_LINE_QUANTITY } from '../cart/cart'
 import type { RouteOptions } from '../context'
@@ -22,7 +23,7 @@ const CartDeleteBody = Type.Array(id('购物车明细', '购物车明细编号�
 })
 
 export const cartRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.post('/purchase/order/product/detailed_list/not_submit_list', async (request) => ok<CartPayload>(cartPayload(ctx.db, memberOf(request))))
+  app.post('/purchase/order/product/detailed_list/not_submit_list', async (request) => ok<CartPayload>(cartPayload(ctx.db, memberOf(request), ctx.now(), assetUrlsAt(ctx.publicOrigin()))))
 
   app.post('/purchase/order/product/detailed_list/add', { schema: { body: CartAddBody } }, async (request) => {
     const { productId, quantity, principalTypePriceTypeId, supplierCustomerId } = request.body

@@ -105,7 +105,7 @@ describe('suppliers, quotations and the inquiry order', () => {
     const preview = await shop().post('/sales/inquiry/order/preview', { repairId, supplierQuotations: refs, checkPaymentMethod: { paymentMethodId: 3 }, address: { customerAddressId: address.id } })
     expect(record(preview).supplierCustomerProductList).toHaveLength(2)
     expect(record(preview)).toMatchObject({ checkPaymentMethod: { paymentMethodId: 3, paymentMethodName: '货到付款' }, address: { customerAddressId: address.id, fullAddress: expect.any(String) } })
-    expect(record(preview).paymentMethods.map((method: { paymentMethodName: string }) => method.paymentMethodName)).toEqual(['微信支付', '支付宝', '货到付款', '月结挂账'])
+    expect(record(preview).paymentMethods.map((method: { paymentMethodName: string }) => method.paymentMethodName)).toEqual(['货到付款', '月结', '在线支付'])
 
     const items = record(preview).supplierCustomerProductList.flatMap((group: { vehicleProductList: { productItemList: { quotationDetailId: number; quantity: number }[] }[] }) =>
       group.vehicleProductList.flatMap((vehicle) => vehicle.productItemList.map(({ quotationDetailId, quantity }) => ({ quotationDetailId, quantity }))),
