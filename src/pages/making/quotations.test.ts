@@ -182,7 +182,7 @@ describe('the inquiry order preview', () => {
     ...overrides,
   })
   const url = `/pages/making/inqiuryToOrderPreview?repairId=12&supplierQuotations=${encodeURIComponent(JSON.stringify([{ quotationDetailId: 11 }, { quotationDetailId: 13 }]))}`
-  const methodRows = (page: VueWrapper) => page.findAll('.kv-pay-method')
+  const methodRows = (page: VueWrapper) => page.findAll('.kv-paymethod-select__row')
 
   it('shows the groups with their piece count, and keeps the chosen address and method across the next preview', async () => {
     harness.replies['POST /sales/inquiry/order/preview'] = { code: 200, data: { data: preview() } }
