@@ -40,6 +40,10 @@ export interface LimitSettings {
   refundWrites: RateLimit
   /** Product pictures registered per user. */
   productImages: RateLimit
+  /** Cart lines added, changed or deleted per user (the cart page's steppers are debounced). */
+  cartWrites: RateLimit
+  /** Direct orders submitted per user; each submission creates orders for every supplier of the cart. */
+  orderSubmissions: RateLimit
   /** Suppliers and customers added or changed per user. */
   partnerWrites: RateLimit
   /** Employees added or switched on or off per user. */
@@ -75,6 +79,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   recognitions: { max: 20, timeWindowMs: MINUTE },
   refundWrites: { max: 30, timeWindowMs: MINUTE },
   productImages: { max: 30, timeWindowMs: MINUTE },
+  cartWrites: { max: 120, timeWindowMs: MINUTE },
+  orderSubmissions: { max: 20, timeWindowMs: MINUTE },
   partnerWrites: { max: 30, timeWindowMs: MINUTE },
   employeeWrites: { max: 60, timeWindowMs: MINUTE },
   invitationLinks: { max: 30, timeWindowMs: MINUTE },
@@ -112,6 +118,8 @@ export function readLimitSettings(env: Env): LimitSettings {
     recognitions: rate('KARVELO_RECOGNITION_RATE_LIMIT', d.recognitions),
     refundWrites: rate('KARVELO_REFUND_RATE_LIMIT', d.refundWrites),
     productImages: rate('KARVELO_PRODUCT_IMAGE_RATE_LIMIT', d.productImages),
+    cartWrites: rate('KARVELO_CART_RATE_LIMIT', d.cartWrites),
+    orderSubmissions: rate('KARVELO_ORDER_RATE_LIMIT', d.orderSubmissions),
     partnerWrites: rate('KARVELO_PARTNER_RATE_LIMIT', d.partnerWrites),
     employeeWrites: rate('KARVELO_EMPLOYEE_RATE_LIMIT', d.employeeWrites),
     invitationLinks: rate('KARVELO_INVITATION_RATE_LIMIT', d.invitationLinks),

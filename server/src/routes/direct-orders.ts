@@ -5,6 +5,7 @@ import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { NO_LINES_MSG, previewDirectOrder, submitDirectOrder } from '../direct-orders/orders'
 import { ok } from '../envelope'
+import { perUser } from '../limits'
 import { given, id, optionalId, optionalText, Type } from '../schema'
 
 /** Direct orders of cart lines (rules and queries in direct-orders/). */
@@ -35,11 +36,12 @@ const SubmitBody = Type.Object({
 })
 
 export const directOrderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const submissions = perUser(ctx.limits, 'orderSubmissions', '下单过于频繁，请稍后再试')
   app.post('/purchase/order/direct/preview', { schema: { body: PreviewBody } }, async (request) =>
     ok<DirectOrderPreviewPayload>({ data: previewDirectOrder(ctx.db, memberOf(request), request.body.productListItemIds, ctx.now(), assetUrlsAt(ctx.publicOrigin())) }),
   )
 
-  app.post('/purchase/order/direct/submit', { schema: { body: SubmitBody } }, async (request) => {
+  app.post('/purchase/order/direct/submit', { schema: { body: SubmitBody }, config: submissions }, async (request) => {
     const { address, orderProductItemList, orderRemark } = request.body
     const created = submitDirectOrder(ctx, memberOf(request), {
       addressId: given(address?.customerAddressId),
