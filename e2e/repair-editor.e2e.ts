@@ -117,7 +117,6 @@ test.describe('the repair-list editor', () => {
     await editor(page).getByRole('button', { name: '询价记录' }).first().click()
     await expectTopPage(page, 'pages/making/index')
     await expect(topPage(page)).toHaveAttribute('data-page-ready', '')
-    test.skip(await page.getByText('该页面即将上线').isVisible(), 'the history and detail pages are not there yet')
 
     // A list of the VW Lavida being inquired (询价中): the demo list, or one sent out by another test.
     await editor(page).locator('.kv-repair-card').filter({ hasText: VIN }).filter({ hasText: '询价中' }).first().click()
