@@ -23,6 +23,9 @@ export default mergeConfig(
             name: 'server',
             include: ['server/**/*.test.ts'],
             environment: 'node',
+            // Most server tests build a whole seeded sandbox (about a second on a busy machine).
+            testTimeout: 20_000,
+            hookTimeout: 20_000,
           },
         },
       ],

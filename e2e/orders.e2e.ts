@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import type { Browser, Locator, TestInfo } from '@playwright/test'
-import { test as base, expect, demoUsers, expectTopPage, openLoggedIn, topPage, type Page } from './fixtures/app'
+import type { Locator } from '@playwright/test'
+import { test as base, expect, demoUsers, expectTopPage, openLoggedIn, secondPhone, topPage, type Page } from './fixtures/app'
 import { startSandbox, type RunningSandbox } from './fixtures/sandbox'
 
 /**
@@ -30,13 +30,6 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
 const cards = (page: Page) => topPage(page).locator('.kv-order-card')
 const card = (page: Page, ...texts: string[]) => texts.reduce((found: Locator, text) => found.filter({ hasText: text }), cards(page))
-
-/** A second phone: a context of its own with the project's phone settings. */
-async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<Page> {
-  const { viewport, locale, timezoneId, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use
-  const context = await browser.newContext({ viewport, locale, timezoneId, deviceScaleFactor, isMobile, hasTouch, userAgent })
-  return context.newPage()
-}
 
 /** From wherever the user is: the tab "我的", then the work hub's card. */
 async function openFromHub(page: Page, title: string): Promise<void> {

@@ -47,6 +47,9 @@ shopping-car      icon/shopping-car.png        90
 person            images/person.png            120
 daxiong           daxiong.jpg                  120
 add_chat          images/add_chat.png          60
+delete            icon/delete.png              60
+photo_upload      icon/photo_upload.png        72
+wechat            icon/wechat.png              48
 '
 
 echo "$assets" | while read -r name target size; do

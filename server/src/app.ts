@@ -10,12 +10,15 @@ import type { ApiContext, RouteOptions } from './context'
 import { openDatabase } from './db/database'
 import type { Db } from './db/queries'
 import { installEnvelopeHandlers } from './envelope'
+import { startQuoteWorker } from './inquiry/queue'
 import { countersOf, DEFAULT_LIMITS, sharedRateLimitStore, type LimitSettings } from './limits'
 import { addressRoutes } from './routes/addresses'
 import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
 import { authRoutes } from './routes/auth'
 import { cartRoutes } from './routes/cart'
+import { inquiryRoutes } from './routes/inquiry'
 import { commonRoutes } from './routes/common'
+import { directOrderRoutes } from './routes/direct-orders'
 import { invitationPageRoutes, invitationRoutes } from './routes/invitations'
 import { marketingRoutes } from './routes/marketing'
 import { myRoutes } from './routes/my'
@@ -24,13 +27,15 @@ import { orderRoutes } from './routes/orders'
 import { partnerRoutes } from './routes/partners'
 import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
+import { repairRoutes } from './routes/repair'
 import { refundRoutes } from './routes/refunds'
 import { reportRoutes } from './routes/reports'
 import { storageRoutes } from './routes/storage'
 import { systemUserRoutes } from './routes/system-user'
+import { wechatRoutes } from './routes/wechat'
 import { wmsRoutes } from './routes/wms'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_QUOTE_DELAY_MS, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
 import { storageEmulator } from './storage/emulator'
 import { claimUploadPolicy } from './storage/policy-uses'
@@ -77,6 +82,8 @@ export interface BuildAppOptions {
    * Default: the address the app listens on (localhost for a wildcard bind).
    */
   publicOrigin?: string
+  /** How long a simulated dealer takes to quote (KARVELO_QUOTE_DELAY_MS). */
+  quoteDelayMs?: number
   logLevel?: string | false
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: NodeJS.WritableStream
@@ -97,18 +104,22 @@ const PROTECTED_FAMILIES: Family[] = [
   partnerRoutes,
   cartRoutes,
   marketingRoutes,
+  directOrderRoutes,
   storageRoutes,
   systemUserRoutes,
   addressRoutes,
   noticeRoutes,
   queryRoutes,
   assistantRoutes,
+  inquiryRoutes,
+  wechatRoutes,
   orderRoutes,
   wmsRoutes,
   refundRoutes,
   productRoutes,
   invitationRoutes,
   reportRoutes,
+  repairRoutes,
 ]
 
 /** Route families open to anybody. */
@@ -172,16 +183,26 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       credentials: options.credentials ?? loadStorageCredentials(options.dataDir),
       maxUploadBytes: options.maxUploadBytes ?? UPLOAD_LIMIT,
       policyTtlMs: UPLOAD_POLICY_TTL_MS,
+      objectsDir: path.join(options.dataDir, 'oss'),
     },
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     counters: countersOf(db),
     smsResendIntervalMs: options.smsResendIntervalMs ?? SMS_RESEND_INTERVAL_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin(app),
+    quoteDelayMs: options.quoteDelayMs ?? DEFAULT_QUOTE_DELAY_MS,
   }
 
   app.decorate('karvelo', { style: options.style, apiPrefix, db, dataDir: options.dataDir })
   app.decorateRequest('caller', null)
-  if (ownDb) app.addHook('onClose', async () => db.close())
+  if (ownDb) {
+    // An app with a database of its own works that database's quoting queue; a shared
+    // database's queue is worked once, by the sandbox that opened it.
+    const stopQuoting = startQuoteWorker(db, { onError: (error) => app.log.error({ err: error }, 'quoting round failed') })
+    app.addHook('onClose', async () => {
+      stopQuoting()
+      db.close()
+    })
+  }
 
   installCors(app)
   installJsonParser(app)
@@ -196,7 +217,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.register(storageEmulator, {
     credentials: ctx.storage.credentials,
-    objectsDir: path.join(options.dataDir, 'oss'),
+    objectsDir: ctx.storage.objectsDir,
     incomingDir: path.join(options.dataDir, 'oss-incoming'),
     maxUploadBytes: ctx.storage.maxUploadBytes,
     now: ctx.now,

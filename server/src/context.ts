@@ -13,6 +13,8 @@ export interface ApiContext {
     credentials: StorageCredentials
     maxUploadBytes: number
     policyTtlMs: number
+    /** Where the storage emulator keeps the stored objects (recognition reads uploads from here). */
+    objectsDir: string
   }
   limits: LimitSettings
   /** Counters shared by both ports of the sandbox (login failures by phone number). */
@@ -21,6 +23,8 @@ export interface ApiContext {
   smsResendIntervalMs: number
   /** The origin clients reach this app by: upload hosts and picture addresses are made from it. */
   publicOrigin: () => string
+  /** How long a simulated dealer takes to quote for an inquiry it was asked for. */
+  quoteDelayMs: number
 }
 
 export interface RouteOptions {

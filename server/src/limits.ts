@@ -30,10 +30,20 @@ export interface LimitSettings {
   addressWrites: RateLimit
   /** Product queries per user: one user's flood must not slow everybody else's requests. */
   productQueries: RateLimit
+  /** WeChat sharing events and supplier notifications per user: each may queue quotes. */
+  inquirySharing: RateLimit
+  /** Repair lists saved, appended to or sent out per user. */
+  repairWrites: RateLimit
+  /** Plate, VIN and voice recognitions per user: each reads a picture or a recording. */
+  recognitions: RateLimit
   /** Return submissions and steps (audit, shipping, receiving) per user. */
   refundWrites: RateLimit
   /** Product pictures registered per user. */
   productImages: RateLimit
+  /** Cart lines added, changed or deleted per user (the cart page's steppers are debounced). */
+  cartWrites: RateLimit
+  /** Direct orders submitted per user; each submission creates orders for every supplier of the cart. */
+  orderSubmissions: RateLimit
   /** Suppliers and customers added or changed per user. */
   partnerWrites: RateLimit
   /** Employees added or switched on or off per user. */
@@ -64,8 +74,13 @@ export const DEFAULT_LIMITS: LimitSettings = {
   uploadPolicies: { max: 30, timeWindowMs: MINUTE },
   addressWrites: { max: 30, timeWindowMs: MINUTE },
   productQueries: { max: 5, timeWindowMs: 1000 },
+  inquirySharing: { max: 30, timeWindowMs: MINUTE },
+  repairWrites: { max: 30, timeWindowMs: MINUTE },
+  recognitions: { max: 20, timeWindowMs: MINUTE },
   refundWrites: { max: 30, timeWindowMs: MINUTE },
   productImages: { max: 30, timeWindowMs: MINUTE },
+  cartWrites: { max: 120, timeWindowMs: MINUTE },
+  orderSubmissions: { max: 20, timeWindowMs: MINUTE },
   partnerWrites: { max: 30, timeWindowMs: MINUTE },
   employeeWrites: { max: 60, timeWindowMs: MINUTE },
   invitationLinks: { max: 30, timeWindowMs: MINUTE },
@@ -98,8 +113,13 @@ export function readLimitSettings(env: Env): LimitSettings {
     uploadPolicies: rate('KARVELO_UPLOAD_RATE_LIMIT', d.uploadPolicies),
     addressWrites: rate('KARVELO_ADDRESS_RATE_LIMIT', d.addressWrites),
     productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
+    inquirySharing: rate('KARVELO_SHARING_RATE_LIMIT', d.inquirySharing),
+    repairWrites: rate('KARVELO_REPAIR_RATE_LIMIT', d.repairWrites),
+    recognitions: rate('KARVELO_RECOGNITION_RATE_LIMIT', d.recognitions),
     refundWrites: rate('KARVELO_REFUND_RATE_LIMIT', d.refundWrites),
     productImages: rate('KARVELO_PRODUCT_IMAGE_RATE_LIMIT', d.productImages),
+    cartWrites: rate('KARVELO_CART_RATE_LIMIT', d.cartWrites),
+    orderSubmissions: rate('KARVELO_ORDER_RATE_LIMIT', d.orderSubmissions),
     partnerWrites: rate('KARVELO_PARTNER_RATE_LIMIT', d.partnerWrites),
     employeeWrites: rate('KARVELO_EMPLOYEE_RATE_LIMIT', d.employeeWrites),
     invitationLinks: rate('KARVELO_INVITATION_RATE_LIMIT', d.invitationLinks),

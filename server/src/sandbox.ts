@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { openDatabase } from './db/database'
+import { startQuoteWorker } from './inquiry/queue'
 import type { SandboxSettings } from './settings'
 import { loadStorageCredentials } from './storage/credentials'
 import { hostInUrl, isWildcardHost } from './web/host'
@@ -30,14 +31,21 @@ export async function startSandbox(settings: SandboxSettings): Promise<RunningSa
     logLevel: settings.logLevel,
     limits: settings.limits,
     smsResendIntervalMs: settings.smsResendSeconds * 1000,
+    quoteDelayMs: settings.quoteDelayMs,
   }
   const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir, publicOrigin: settings.publicOrigin })
   const dev = buildApp({ ...common, style: 'dev', publicOrigin: settings.devPublicOrigin })
+  // Both ports share the database, so its quoting queue is worked once, here; quotes
+  // still waiting from an earlier run arrive now.
+  const stopQuoting = startQuoteWorker(db, { onError: (error) => prod.log.error({ err: error }, 'quoting round failed') })
   let closing: Promise<void> | undefined
   const close = (): Promise<void> => {
-    closing ??= Promise.allSettled([prod.close(), dev.close()]).then(() => {
-      db.close()
-    })
+    if (!closing) {
+      stopQuoting()
+      closing = Promise.allSettled([prod.close(), dev.close()]).then(() => {
+        db.close()
+      })
+    }
     return closing
   }
   try {

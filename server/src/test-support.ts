@@ -27,7 +27,8 @@ export const TEST_LIMITS: LimitSettings = {
 
 export function createTestSandbox(options: Partial<BuildAppOptions> = {}): TestSandbox {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'karvelo-sandbox-'))
-  const app = buildApp({ style: 'dev', logLevel: false, ...options, limits: { ...TEST_LIMITS, ...options.limits }, dataDir })
+  // Dealers quote at once unless a test says otherwise.
+  const app = buildApp({ style: 'dev', logLevel: false, quoteDelayMs: 0, ...options, limits: { ...TEST_LIMITS, ...options.limits }, dataDir })
   return {
     app,
     dataDir,

@@ -15,8 +15,14 @@ export interface CartProductInfo {
   [field: string]: unknown
 }
 
+/** A promotion as a cart line, an order item or the promotion preview names it. */
 export interface PromotionEvent {
+  marketingEventId?: Id
+  marketingEventName?: string
+  /** HTML: only ever drawn through the sanitiser. */
   eventExecDesc: string
+  /** In the preview's `events`: what this promotion takes off. */
+  discountAmount?: string
   [field: string]: unknown
 }
 

@@ -1,4 +1,5 @@
 import type { CustomerAddress } from './address.types'
+import type { PaymentMethod } from './orders.types'
 import type { CartProductInfo } from './cart.types'
 import type { DataPayload, Id, InnerResult, PagedFilter, PagedRows, PageQuery } from './envelope.types'
 
@@ -239,13 +240,8 @@ export interface DetermineQuotationBody {
   orderProductItemList: DetermineQuotationItem[]
 }
 
-export interface PaymentMethod {
-  paymentMethodId: Id
-  paymentMethodName: string
-  /** An icon name of the icon set. */
-  icon: string
-  [field: string]: unknown
-}
+/** The platform's one payment-method record, shared with the direct orders. */
+export type { PaymentMethod }
 
 export interface QuotationRef {
   quotationDetailId: Id

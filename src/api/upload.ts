@@ -50,3 +50,15 @@ export async function uploadFile(request: UploadTokenBody, file: LocalFile): Pro
   })
   return policy.fullPath
 }
+
+/** A picture's name for its upload: its own, else a random number followed by ".jpg". */
+export function pictureFileName(file: LocalFile & { fileName?: string }): string {
+  return file.fileName || file.name || `${Math.floor(Math.random() * 1e9)}.jpg`
+}
+
+/** A picture of a conversation or a repair list. */
+export const uploadChatPicture = (file: LocalFile & { fileName?: string }) =>
+  uploadFile({ fileName: pictureFileName(file), fileType: 'image/jpeg', moduleName: 'aiChatFile' }, file)
+
+/** A recording of a conversation or a repair list, named by its local path. */
+export const uploadChatRecording = (file: LocalFile) => uploadFile({ fileName: file.path, fileType: 'mp3', moduleName: 'aiChatFile' }, file)

@@ -6,7 +6,7 @@ import type { Id } from '@/api/envelope.types'
 import type { ProductRecord } from '@/api/query.types'
 import type { SupplierRow } from '@/api/partners.types'
 import type { UserInfo } from '@/api/account.types'
-import { uploadFile } from '@/api/upload'
+import { uploadChatPicture, uploadChatRecording } from '@/api/upload'
 import type { AddModalEvent } from '@/components/add-modal/types'
 import type { ProductAddEvent } from '@/components/product/types'
 import { findPage, isTabPage } from '@/config/pages'
@@ -62,10 +62,6 @@ function withQuery(path: string, key: string, value: string): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '操作失败'
-}
-
-function pickedFileName(file: PickedFile & { fileName?: string }): string {
-  return file.fileName || file.name || `${Math.floor(Math.random() * 1e9)}.jpg`
 }
 
 export function useAssistantPage(view: AssistantPageView) {
@@ -199,7 +195,7 @@ export function useAssistantPage(view: AssistantPageView) {
     showLoading()
     let path: string
     try {
-      path = await uploadFile({ fileName: pickedFileName(file), fileType: 'image/jpeg', moduleName: 'aiChatFile' }, file)
+      path = await uploadChatPicture(file)
     } catch {
       return
     } finally {
@@ -214,7 +210,7 @@ export function useAssistantPage(view: AssistantPageView) {
     showLoading()
     let path: string
     try {
-      path = await uploadFile({ fileName: filePath, fileType: 'mp3', moduleName: 'aiChatFile' }, { path: filePath })
+      path = await uploadChatRecording({ path: filePath })
     } catch {
       return
     } finally {

@@ -4,6 +4,7 @@ import { queryAll, queryOne, storedTextList, type Db } from '../db/queries'
 import { partNoKey } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
+import { eventsOfLine, runningEvents } from '../marketing/events'
 
 /**
  * Reading the catalogue for the product query and the assistant: which
@@ -92,6 +93,8 @@ export interface ProductFilter {
   /** Leaf group ids (see `leafIdsUnder`); undefined: any group. */
   groupIds?: number[]
   vehicleId?: number
+  /** Only these products (those a promotion covers); undefined: any product. */
+  productIds?: number[]
 }
 
 interface ProductRow {
@@ -137,7 +140,8 @@ const PRODUCT_FILTER = `
         OR instr(COALESCE(g3.name, ''), json_extract(term.value, '$.t')) > 0))
     AND (@makers IS NULL OR p.maker_id IN (SELECT value FROM json_each(@makers)))
     AND (@groups IS NULL OR p.component_group_id IN (SELECT value FROM json_each(@groups)))
-    AND (@vehicleId IS NULL OR EXISTS (SELECT 1 FROM product_fitments f WHERE f.product_id = p.id AND f.vehicle_id = @vehicleId))`
+    AND (@vehicleId IS NULL OR EXISTS (SELECT 1 FROM product_fitments f WHERE f.product_id = p.id AND f.vehicle_id = @vehicleId))
+    AND (@productIds IS NULL OR p.id IN (SELECT value FROM json_each(@productIds)))`
 
 function filterParams(filter: ProductFilter, without: { makers?: boolean; groups?: boolean } = {}) {
   const list = (ids: number[] | undefined, off?: boolean) => (off || ids === undefined ? null : JSON.stringify(ids))
@@ -148,6 +152,7 @@ function filterParams(filter: ProductFilter, without: { makers?: boolean; groups
     makers: list(filter.makerIds && filter.makerIds.length > 0 ? filter.makerIds : undefined, without.makers),
     groups: list(filter.groupIds, without.groups),
     vehicleId: filter.vehicleId ?? null,
+    productIds: filter.productIds === undefined ? null : JSON.stringify(filter.productIds),
   }
 }
 
@@ -180,21 +185,22 @@ function attributeValues(json: string): { attributeName: string; attributeValue:
   }
 }
 
-/** Price records of the given products: product id → price key → record. */
-function priceRecordsOf(db: Db, productIds: number[]): Map<number, Record<string, PriceRecord>> {
-  const ids = JSON.stringify(productIds)
-  const prices = queryAll<{ productId: number; priceTypeId: number; priceTypeName: string; fen: number }>(
+/**
+ * Price records of the given products: product id → price key → record, each
+ * with the promotions running at `now` that cover the product in that price type.
+ */
+function priceRecordsOf(db: Db, productIds: number[], now: number): Map<number, Record<string, PriceRecord>> {
+  const prices = queryAll<{ productId: number; supplierId: number; priceTypeId: number; priceTypeName: string; fen: number }>(
     db,
-    `SELECT pp.product_id AS productId, pt.id AS priceTypeId, pt.name AS priceTypeName, pp.price_fen AS fen
+    `SELECT pp.product_id AS productId, pt.company_id AS supplierId, pt.id AS priceTypeId, pt.name AS priceTypeName, pp.price_fen AS fen
      FROM product_prices pp JOIN price_types pt ON pt.id = pp.price_type_id
      WHERE pp.product_id IN (SELECT value FROM json_each(?)) ORDER BY pt.sort, pt.id`,
-    [ids],
+    [JSON.stringify(productIds)],
   )
-  const promotions = queryAll<{ productId: number; priceTypeId: number; html: string }>(
+  const events = runningEvents(
     db,
-    `SELECT product_id AS productId, price_type_id AS priceTypeId, event_exec_desc AS html FROM product_promotions
-     WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
-    [ids],
+    prices.map((price) => price.supplierId),
+    now,
   )
   const records = new Map<number, Record<string, PriceRecord>>()
   for (const price of prices) {
@@ -202,17 +208,18 @@ function priceRecordsOf(db: Db, productIds: number[]): Map<number, Record<string
       customerPrice: formatMoney(price.fen),
       productPriceDto: { priceTypeName: price.priceTypeName, principalTypePriceTypeId: price.priceTypeId },
     }
-    const events = promotions.filter((promotion) => promotion.productId === price.productId && promotion.priceTypeId === price.priceTypeId)
-    if (events.length > 0) record.marketingCustomerEventExecVo = { events: events.map((event) => ({ eventExecDesc: event.html })) }
+    const covering = eventsOfLine(events, price)
+    if (covering.length > 0) record.marketingCustomerEventExecVo = { events: covering }
     records.set(price.productId, { ...records.get(price.productId), [priceKeyOf(price.priceTypeId)]: record })
   }
   return records
 }
 
-function toProductRecords(db: Db, rows: ProductRow[], assetUrl: AssetUrl): ProductRecord[] {
+function toProductRecords(db: Db, rows: ProductRow[], assetUrl: AssetUrl, now: number): ProductRecord[] {
   const prices = priceRecordsOf(
     db,
     rows.map((row) => row.id),
+    now,
   )
   return rows.map((row) => ({
     productId: row.id,
@@ -230,9 +237,9 @@ function toProductRecords(db: Db, rows: ProductRow[], assetUrl: AssetUrl): Produ
   }))
 }
 
-/** One page of matching products as product records, each with its price records under their price keys. */
-export function findProducts(db: Db, filter: ProductFilter, page: { limit: number; offset: number }, assetUrl: AssetUrl): ProductRecord[] {
-  return toProductRecords(db, findProductRows(db, filter, page.limit, page.offset), assetUrl)
+/** One page of matching products as product records, each with its price records (and their promotions at `now`) under their price keys. */
+export function findProducts(db: Db, filter: ProductFilter, page: { limit: number; offset: number }, assetUrl: AssetUrl, now = Date.now()): ProductRecord[] {
+  return toProductRecords(db, findProductRows(db, filter, page.limit, page.offset), assetUrl, now)
 }
 
 /** Brands of the matches, whatever brands were chosen (so the choice can be widened again). */

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify'
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import type { StreamConnection } from './stream'
 
@@ -89,4 +90,12 @@ export function openEventStream(raw: ServerResponse, options: EventStreamOptions
     options.onClose(connection)
   })
   return connection
+}
+
+/** Takes a Fastify reply over as an event stream; the headers hooks have set (CORS) go out with ours. */
+export function replyAsEventStream(reply: FastifyReply, options: Omit<EventStreamOptions, 'headers'>): StreamConnection {
+  reply.hijack()
+  // A hijacked reply sends nothing by itself.
+  const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter((entry) => entry[1] !== undefined)) as OutgoingHttpHeaders
+  return openEventStream(reply.raw, { ...options, headers })
 }

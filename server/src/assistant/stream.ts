@@ -182,6 +182,20 @@ function delayFor(pace: AssistantPace, units: number, random: () => number): num
 }
 
 /**
+ * Writes planned events to one stream at the hub's pace, each once the one
+ * before has left the buffer; stops where it is when the stream goes away.
+ */
+export async function writeEvents(connection: StreamConnection, sessionId: string, events: PlannedEvent[], hub: Pick<AssistantHub, 'pace' | 'sleep'>): Promise<void> {
+  const random = seededRandom(events.length)
+  for (const event of events) {
+    const wait = delayFor(hub.pace, event.waitUnits, random.next)
+    if (wait > 0) await hub.sleep(wait)
+    if (connection.closed) return
+    if (!connection.write(eventText(sessionId, event.items))) await connection.drained()
+  }
+}
+
+/**
  * Streams an answer to the conversation's current listener, after any answer
  * still being written there, at the pace the reader takes it (an event waits
  * until the one before has left the buffer). Answers the promise of its
@@ -191,16 +205,9 @@ function delayFor(pace: AssistantPace, units: number, random: () => number): num
 export function streamAnswer(hub: AssistantHub, sessionId: string, events: PlannedEvent[]): Promise<void> | false {
   const listening = hub.streams.get(sessionId)
   if (!listening || listening.connection.closed || listening.pending >= MAX_ANSWERS_PER_STREAM) return false
-  const { connection } = listening
-  const random = seededRandom(events.length)
   const run = async () => {
     try {
-      for (const event of events) {
-        const wait = delayFor(hub.pace, event.waitUnits, random.next)
-        if (wait > 0) await hub.sleep(wait)
-        if (connection.closed) return
-        if (!connection.write(eventText(sessionId, event.items))) await connection.drained()
-      }
+      await writeEvents(listening.connection, sessionId, events, hub)
     } finally {
       listening.pending -= 1
     }

@@ -1,4 +1,5 @@
 import type { Db } from './queries'
+import { seedShopIntoOlderSandbox } from './seed-shop'
 
 /**
  * Schema changes, applied in order and recorded in `schema_migrations`. A
@@ -510,6 +511,24 @@ CREATE TABLE repair_orders (
 );
 `
 
+// Sharing events for the WeChat mini program: which of its pages a user's
+// suppliers open, and how. Only a user's newest events are kept.
+const wechatEvents = `
+CREATE TABLE wechat_events (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- the mini program's page and its parameters ("?repairId=12")
+  page TEXT NOT NULL,
+  params TEXT NOT NULL DEFAULT '',
+  -- how the mini program opens the page ("reLaunch", "navigateTo", …)
+  event TEXT NOT NULL,
+  event_code INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX wechat_events_by_user ON wechat_events(user_id, id);
+`
+
 // Upload policies already used: each stores one object once, so a replay cannot overwrite it later.
 // Kept by the SHA-256 of the policy's signature until the policy would have expired anyway.
 const usedUploadPolicies = `
@@ -518,6 +537,86 @@ CREATE TABLE used_upload_policies (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX used_upload_policies_by_expiry ON used_upload_policies(expires_at);
+`
+
+// Cart lines are one per product, price type and supplier of a user; ids are
+// never handed out twice (AUTOINCREMENT), as an order submission is known by
+// the ids of the lines it ordered.
+const cartLinesByPriceType = `
+CREATE TABLE cart_lines_keyed (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id),
+  price_type_id INTEGER NOT NULL REFERENCES price_types(id),
+  unit_price_fen INTEGER NOT NULL CHECK (unit_price_fen >= 0),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (company_id, user_id, product_id, price_type_id, supplier_company_id)
+);
+INSERT INTO cart_lines_keyed (id, company_id, user_id, product_id, supplier_company_id, price_type_id, unit_price_fen, quantity, created_at, updated_at)
+  SELECT id, company_id, user_id, product_id, supplier_company_id, price_type_id, unit_price_fen, quantity, created_at, updated_at FROM cart_lines;
+DROP TABLE cart_lines;
+ALTER TABLE cart_lines_keyed RENAME TO cart_lines;
+`
+
+// Promotions of the suppliers: a time window, a rule the sandbox computes and
+// the products it covers. The per-price promotion texts of the catalogue are
+// now the descriptions of the running events, so their table goes.
+const marketingEvents = `
+CREATE TABLE marketing_events (
+  id INTEGER PRIMARY KEY,
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  -- banner picture address; empty: none
+  img TEXT NOT NULL DEFAULT '',
+  -- HTML, drawn by the client only through its sanitiser
+  exec_desc TEXT NOT NULL,
+  -- 'threshold': reduction_fen off once the covered lines reach threshold_fen;
+  -- 'percent': the covered lines at percent % of their amount
+  rule_type TEXT NOT NULL CHECK (rule_type IN ('threshold', 'percent')),
+  threshold_fen INTEGER NOT NULL DEFAULT 0 CHECK (threshold_fen >= 0),
+  reduction_fen INTEGER NOT NULL DEFAULT 0 CHECK (reduction_fen >= 0),
+  percent INTEGER NOT NULL DEFAULT 100 CHECK (percent BETWEEN 1 AND 100),
+  -- the one price type it applies to; NULL: every price type
+  price_type_id INTEGER REFERENCES price_types(id) ON DELETE CASCADE,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  CHECK (end_at > start_at)
+);
+CREATE INDEX marketing_events_by_supplier ON marketing_events(supplier_company_id, end_at);
+CREATE TABLE marketing_event_products (
+  event_id INTEGER NOT NULL REFERENCES marketing_events(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (event_id, product_id)
+);
+CREATE INDEX marketing_event_products_by_product ON marketing_event_products(product_id);
+DROP TABLE product_promotions;
+`
+
+// What a supplier's direct orders are placed on: the payment methods it takes
+// (none listed: the platform's offered ones), the one it proposes, and postage.
+const supplierOrderTerms = `
+CREATE TABLE supplier_payment_methods (
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  payment_method_id INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (supplier_company_id, payment_method_id)
+);
+CREATE TABLE supplier_order_terms (
+  supplier_company_id INTEGER PRIMARY KEY REFERENCES companies(id) ON DELETE CASCADE,
+  -- proposed to buyers when it is one of the accepted methods; NULL: none
+  preselected_payment_method_id INTEGER,
+  postage_fen INTEGER NOT NULL DEFAULT 0 CHECK (postage_fen >= 0),
+  -- an order whose goods come to this much after discounts travels free; NULL: never free
+  free_postage_from_fen INTEGER CHECK (free_postage_from_fen >= 0)
+);
 `
 
 // Returns of goods from finished trades. One return is both sides' record: the
@@ -632,7 +731,12 @@ export const MIGRATIONS: Migration[] = [
   { id: 30, name: 'employee status', up: (db) => db.exec(employeeStatus) },
   { id: 31, name: 'customer types', up: (db) => db.exec(customerTypes) },
   { id: 32, name: 'invitation links', up: (db) => db.exec(invitations) },
+  { id: 40, name: 'cart lines per price type and supplier', up: (db) => db.exec(cartLinesByPriceType) },
+  { id: 41, name: 'marketing events', up: (db) => db.exec(marketingEvents) },
+  { id: 42, name: 'supplier payment methods and order terms', up: (db) => db.exec(supplierOrderTerms) },
+  { id: 43, name: 'demo promotions for a sandbox seeded before them', up: (db) => seedShopIntoOlderSandbox(db) },
   { id: 50, name: 'returns', up: (db) => db.exec(returns) },
   { id: 60, name: 'repair lists and inquiries', up: (db) => db.exec(repairLists) },
   { id: 61, name: 'quotations and the quoting queue', up: (db) => db.exec(quotations) },
+  { id: 62, name: 'WeChat sharing events', up: (db) => db.exec(wechatEvents) },
 ]

@@ -365,12 +365,6 @@ const DEALERS: { name: string; platforms: Platform[] }[] = [
 /** Leaves a dealer stocks in depth on its other platforms too. */
 const EVERYDAY_PARTS = new Set(['机油滤清器', '空气滤清器', '空调滤清器', '前刹车片', '后刹车片', '火花塞'])
 
-const PROMOTIONS: { company: string; partNo: string; priceType: string; html: string }[] = [
-  { company: '华南汽配城旗舰店', partNo: '5Q0698151A', priceType: '销售价', html: '<span>满2件享9折</span>' },
-  { company: '华南汽配城旗舰店', partNo: '04E115561H', priceType: '销售价', html: '<span style="color:#ee0a24">保养季特惠：满4件立减20元</span>' },
-  { company: '华南汽配城旗舰店', partNo: '04E115561H', priceType: '现金价', html: '<span>现金结算再享98折</span>' },
-  { company: '恒通汽车配件有限公司', partNo: '04465-0E010', priceType: '销售价', html: '<span>满2件享9折</span>' },
-]
 
 interface LeafPlace {
   leaf: LeafSeed
@@ -489,16 +483,4 @@ export function seedCatalogue(db: Db, seededAt: number): void {
       }
     })
   }
-
-  PROMOTIONS.forEach((promotion, sort) => {
-    const target = queryOne<{ productId: number; priceTypeId: number }>(
-      db,
-      `SELECT p.id AS productId, pt.id AS priceTypeId FROM products p
-       JOIN companies c ON c.id = p.company_id
-       JOIN price_types pt ON pt.company_id = p.company_id AND pt.name = ?
-       WHERE c.name = ? AND p.part_no = ?`,
-      [promotion.priceType, promotion.company, promotion.partNo],
-    )
-    if (target) execute(db, 'INSERT INTO product_promotions (product_id, price_type_id, event_exec_desc, sort) VALUES (?, ?, ?, ?)', [target.productId, target.priceTypeId, promotion.html, sort])
-  })
 }

@@ -38,10 +38,14 @@ describe('the seeded orders', () => {
   ]
   it.each(tabs)('give every tab of %s rows whose lines have pictures', (_name, who, orderType, statuses) => {
     const actor: Actor = actors[who]
+    // The settled demo repair list's order carries what the dealer quoted, pictures or not.
+    const made = queryAll<{ po: number; so: number }>(db, "SELECT purchase_order_id AS po, sales_order_id AS so FROM trades WHERE source = 'inquiry'")
+    const fromQuotations = (row: { purchaseOrderId?: unknown; salesOrderId?: unknown }) => made.some(({ po, so }) => (orderType === 1 ? Number(row.purchaseOrderId) === po : Number(row.salesOrderId) === so))
     for (const status of statuses) {
       const { rows } = listOrders(db, actor, { orderType, status, pageNum: 1, pageSize: 10 })
       expect(rows.length, `status ${status}`).toBeGreaterThan(0)
-      for (const row of rows) for (const line of row.orderDetails ?? []) expect(line.productInfo?.productImgPathList?.length).toBeGreaterThan(0)
+      for (const row of rows.filter((row) => !fromQuotations(row)))
+        for (const line of row.orderDetails ?? []) expect(line.productInfo?.productImgPathList?.length).toBeGreaterThan(0)
     }
   })
 

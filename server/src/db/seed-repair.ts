@@ -1,5 +1,6 @@
 import { withCheckDigit } from '../assistant/vin'
 import { chinaTime } from '../format'
+import { PAYMENT_METHOD } from '../orders/payment'
 import { settleRepairList, submitInquiryOrder, type CreateInquiryTrade } from '../inquiry/order'
 import { submitDetermineQuotations } from '../inquiry/quotations'
 import { nextQuoteDueAt, runDueQuoteJobs } from '../inquiry/queue'
@@ -156,7 +157,7 @@ function settleCorolla(db: Db, actor: Actor, repairId: number, at: number, creat
   const ids = quotationIdsOf(db, repairId)
   if (!createTrade) return settleRepairList(db, repairId, ids, null, at)
   const address = queryOne<{ id: number }>(db, 'SELECT id FROM customer_addresses WHERE company_id = ? AND is_default = 0', [actor.companyId])
-  submitInquiryOrder(db, actor, { repairId, address: { customerAddressId: address?.id }, checkPaymentMethod: { paymentMethodId: 1 }, supplierQuotations: ids.map((id) => ({ quotationDetailId: id })) }, { now: at, createTrade })
+  submitInquiryOrder(db, actor, { repairId, address: { customerAddressId: address?.id }, checkPaymentMethod: { paymentMethodId: PAYMENT_METHOD.cashOnDelivery }, supplierQuotations: ids.map((id) => ({ quotationDetailId: id })) }, { now: at, createTrade })
 }
 
 /** The buyer offers a little under the brake pads' quote, which the dealer accepts. */

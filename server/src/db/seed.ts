@@ -9,6 +9,8 @@ import { seedPartners } from './seed-partners'
 import { seedOrders } from './seed-orders'
 import { seedRefunds } from './seed-refunds'
 import { seedRepairLists } from './seed-repair'
+import { orderCoreTrades } from '../inquiry/trade'
+import { seedShop } from './seed-shop'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -185,7 +187,9 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     }
   }
   seedCatalogue(db, seededAt)
+  seedShop(db)
   seedOrders(db)
   seedRefunds(db)
-  seedRepairLists(db)
+  // The settled demo list is ordered through the order core, as the app would.
+  seedRepairLists(db, { createTrade: orderCoreTrades({ db, silent: true }) })
 }

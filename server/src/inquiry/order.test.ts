@@ -80,9 +80,9 @@ describe('the inquiry order preview', () => {
   })
 
   it.each([
-    ['the method chosen (its id as text) and the address chosen', { paymentMethodId: '3' }, 'other', 3, 'other'],
-    ['the defaults for a method and an address that are not offered to the company', { paymentMethodId: 9 }, 'foreign', 1, 'default'],
-    ['the defaults when nothing was chosen', undefined, undefined, 1, 'default'],
+    ['the method chosen (its id as text) and the address chosen', { paymentMethodId: '4' }, 'other', 4, 'other'],
+    ['the defaults for a method and an address that are not offered to the company', { paymentMethodId: 9 }, 'foreign', PAYMENT_METHODS[0].paymentMethodId, 'default'],
+    ['the defaults when nothing was chosen', undefined, undefined, PAYMENT_METHODS[0].paymentMethodId, 'default'],
   ] as const)('keeps %s', (_case, method, address, expectedMethod, expectedAddress) => {
     const ids = { other: addressId(fx.shop.companyId, 1), default: addressId(fx.shop.companyId, 0), foreign: 99999 }
     const preview = previewInquiryOrder(fx.db, fx.shop, {
@@ -181,7 +181,7 @@ describe('submitting an inquiry order', () => {
     expect(() => submitInquiryOrder(fx.db, fx.shop, submission(fx, ids), { now: NOW, createTrade: failing })).toThrow('库存不足')
     expect(calls).toBe(2)
     expect(repairDetail(fx.db, fx.shop, 1)).toMatchObject({ status: 2 })
-    expect(queryOne<{ n: number }>(fx.db, 'SELECT COUNT(*) AS n FROM repair_orders')!.n).toBe(0)
+    expect(queryOne<{ n: number }>(fx.db, 'SELECT COUNT(*) AS n FROM repair_orders WHERE repair_id = 1')!.n).toBe(0)
     expect(queryOne<{ n: number }>(fx.db, 'SELECT COUNT(*) AS n FROM quotations WHERE status = 0 AND id IN (?, ?)', ids)!.n).toBe(0)
   })
 })

@@ -11,6 +11,7 @@ import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
+import { findPaymentMethod, OFFERED_PAYMENT_METHODS } from '../orders/payment'
 import { INQUIRY_OPEN, INQUIRY_SETTLED, NOT_INQUIRING_MSG, QUOTATION_OPEN, QUOTATION_TAKEN, REPAIR_SETTLED, endedMsg, isInquiring } from '../repair/status'
 import { endInquiries, inquiriesOf, ownRepairList, textList, type Actor, type StoredRepairList } from '../repair/store'
 import { groupBySupplier, orderTotals, type PricedItem, type SupplierGroup } from './pricing'
@@ -24,11 +25,8 @@ import { QUOTATION_NOT_FOUND_MSG } from './quotations'
  * (handed in as `createTrade`), settles the list and marks the quotations taken.
  */
 
-export const PAYMENT_METHODS: PaymentMethod[] = [
-  { paymentMethodId: 1, paymentMethodName: '货到付款', icon: 'cash-on-deliver' },
-  { paymentMethodId: 2, paymentMethodName: '月结挂账', icon: 'credit-pay' },
-  { paymentMethodId: 3, paymentMethodName: '在线支付', icon: 'balance-pay' },
-]
+/** The methods an inquiry order offers: the platform's own (orders/payment.ts). */
+export const PAYMENT_METHODS: readonly PaymentMethod[] = OFFERED_PAYMENT_METHODS
 export const DELIVERY_METHOD_NAME = '供应商配送'
 
 export const NO_QUOTATION_MSG = '请选择报价'
@@ -68,8 +66,7 @@ function orderAddress(db: Db, companyId: number, chosen: Partial<CustomerAddress
 
 /** One of the offered methods, by the id the client sent (as number or text). */
 function paymentMethodOf(chosen: Partial<PaymentMethod> | undefined): PaymentMethod | undefined {
-  const id = chosen?.paymentMethodId
-  return id === undefined || id === null || id === '' ? undefined : PAYMENT_METHODS.find((method) => String(method.paymentMethodId) === String(id))
+  return findPaymentMethod(chosen?.paymentMethodId, PAYMENT_METHODS)
 }
 
 // ---- the chosen quotations -------------------------------------------------------------
@@ -168,7 +165,7 @@ export function previewInquiryOrder(db: Db, actor: Actor, body: InquiryOrderPrev
       vehicleProductList: [{ vehicleDesc: list.vehicleDesc, productItemList: group.items.map((item) => previewItem(item, assetUrl)) }],
     })),
     checkPaymentMethod: paymentMethodOf(body.checkPaymentMethod) ?? PAYMENT_METHODS[0],
-    paymentMethods: PAYMENT_METHODS,
+    paymentMethods: [...PAYMENT_METHODS],
     deliveryMethodName: DELIVERY_METHOD_NAME,
     originalAmount: formatMoney(totals.originalFen),
     postage: formatMoney(totals.postageFen),
@@ -204,6 +201,9 @@ export interface InquiryTradeOrder {
   paymentMethod: PaymentMethod
   postageFen: number
   remark: string
+  /** The lines are shown together under this name (the list's vehicle). */
+  groupName: string
+  deliveryMethodName: string
   /** The same list and supplier always give the same key: a repeated request makes no second trade. */
   idempotencyKey: string
   now: number
@@ -242,6 +242,8 @@ function tradeOf(list: StoredRepairList, actor: Actor, group: SupplierGroup<Orde
     paymentMethod,
     postageFen: 0,
     remark: `询价单${list.id}下单`,
+    groupName: list.vehicleDesc || `维修清单${list.id}`,
+    deliveryMethodName: DELIVERY_METHOD_NAME,
     idempotencyKey: `repair:${list.id}:supplier:${group.supplierId}`,
     now,
   }

@@ -61,9 +61,11 @@
  * For other families
  * - createTrade(env, newTrade) → { tradeId, purchaseOrderId, salesOrderId, created }: the cart's
  *   direct order and the inquiry order, one call per supplier (inside an outer `transaction` for
- *   all or nothing). Status 5 for an online payment method, 1 otherwise; PAYMENT_METHODS lists
- *   the methods (ids, names, icons). An `idempotencyKey` makes a repeated submission answer the
- *   first trade.
+ *   all or nothing). Status 5 for an online payment method, 1 otherwise; PAYMENT_METHODS (./payment.ts)
+ *   is the platform's one list of methods (ids, names, icons, online / paid on receipt) for every
+ *   family; OFFERED_PAYMENT_METHODS is what an inquiry order, and a supplier without its own
+ *   list, offers; findPaymentMethod reads an id a client sent. An `idempotencyKey` makes a
+ *   repeated submission answer the first trade.
  * - Returns: an order line's id is both its `salesOrderDetailId` and its `purchaseOrderDetailId`
  *   (tradeLines(db, tradeId)); stock goes back with addStock / receivingLocation and leaves chosen
  *   locations with takeStock (../wms/stock.ts, ../wms/stores.ts).
@@ -72,7 +74,7 @@
  */
 
 export { ORDER_STATUS, STATUS_NAMES, ALL_STATUSES_FILTER, decide, type OrderStatus, type OrderAction, type Side } from './state-machine'
-export { PAYMENT_METHODS, paymentMethodById, toPaymentMethod } from './payment'
+export { PAYMENT_METHODS, PAYMENT_METHOD, OFFERED_PAYMENT_METHODS, findPaymentMethod, paymentMethodById, toPaymentMethod } from './payment'
 export {
   createTrade,
   findTrade,

@@ -64,7 +64,8 @@ describe('one stream nobody reads, and a loop of posts', () => {
 
 describe('many streams from one user', () => {
   let run: Running
-  beforeAll(async () => (run = await running({ streamsPerUser: 3, streamIdleMs: 300 })))
+  // Streams idle for the usual while: a loaded machine must not close the bystander's on its own.
+  beforeAll(async () => (run = await running({ streamsPerUser: 3 })))
   afterAll(() => run.sandbox.close())
 
   it("keeps the user's newest streams only, ending the others and their connections, and leaves other users' streams alone", async () => {
@@ -87,6 +88,13 @@ describe('many streams from one user', () => {
     expect((await bystanderStream.untilDone()).length).toBeGreaterThan(1)
     for (const stream of [...streams.slice(12), bystanderStream]) stream.close()
   })
+
+})
+
+describe('idle streams', () => {
+  let run: Running
+  beforeAll(async () => (run = await running({ streamIdleMs: 300 })))
+  afterAll(() => run.sandbox.close())
 
   it('closes a stream that carried no answer for the idle time, and keeps one that does', async () => {
     const client = assistantClient(() => run.base, () => run.dealerA)

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { OutgoingHttpHeaders } from 'node:http'
 import type { ChatSendPayload } from '../../../src/api/assistant.types'
 import { assetUrlsAt } from '../assistant/catalogue'
 import { catalogueView, createConversation, ownConversation, saveRepairData, SESSION_REFUSED_MSG, supplierStatus } from '../assistant/conversation'
 import { answer, interpret } from '../assistant/engine'
-import { openEventStream } from '../assistant/event-stream'
+import { replyAsEventStream } from '../assistant/event-stream'
 import { RepairDataSchema, type RepairData } from '../assistant/repair-data'
 import { assistantHub, hasRoom, listen, listenerOf, planEvents, stopListening, streamAnswer, type StreamConnection } from '../assistant/stream'
 import { callerOf, findSession, requestToken, type Caller } from '../auth/session'
@@ -122,13 +121,9 @@ export const assistantStreamRoutes: FastifyPluginAsyncTypebox<RouteOptions> = as
       return refuseStream(reply, 403, SESSION_REFUSED_MSG)
     }
 
-    reply.hijack()
-    // The hook-set headers (CORS) go out with ours: a hijacked reply sends nothing by itself.
-    const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter((entry) => entry[1] !== undefined)) as OutgoingHttpHeaders
-    const connection = openEventStream(reply.raw, {
+    const connection = replyAsEventStream(reply, {
       sessionId: conversationId,
       userId: caller.userId,
-      headers,
       heartbeatMs: hub.pace.heartbeatMs,
       idleMs: ctx.limits.streamIdleMs,
       onClose: (closed) => {

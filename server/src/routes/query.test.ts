@@ -65,11 +65,12 @@ describe('product query', () => {
       [sale.priceKey]: {
         customerPrice: '268.00',
         productPriceDto: { priceTypeName: '销售价', principalTypePriceTypeId: sale.principalTypePriceTypeId },
-        marketingCustomerEventExecVo: { events: [{ eventExecDesc: '<span>满2件享9折</span>' }] },
+        // The promotions running on the product (every price type here).
+        marketingCustomerEventExecVo: { events: [expect.objectContaining({ marketingEventName: '刹车片全场9折', eventExecDesc: expect.stringContaining('9折') })] },
       },
       [cash.priceKey]: { customerPrice: '255.00', productPriceDto: { priceTypeName: '现金价', principalTypePriceTypeId: cash.principalTypePriceTypeId } },
     })
-    expect(pad[cash.priceKey]).not.toHaveProperty('marketingCustomerEventExecVo')
+    expect(pad[cash.priceKey]).toHaveProperty('marketingCustomerEventExecVo.events.length', 1)
     expect((pad.attributeValues as unknown[]).length).toBeGreaterThan(0)
   })
 

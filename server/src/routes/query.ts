@@ -6,7 +6,7 @@ import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { productQuery } from '../query/product-query'
-import { idList, optionalText, pageWindow, Type, wholeNumber } from '../schema'
+import { given, idList, optionalId, optionalText, pageWindow, Type, wholeNumber } from '../schema'
 
 export const MAX_QUERY_PAGE_SIZE = 100
 const MAX_FILTER_IDS = 200
@@ -23,6 +23,7 @@ const ProductQueryBody = Type.Object({
   makerIds: Type.Optional(idList('产品品牌', MAX_FILTER_IDS)),
   componentGroupIds: Type.Optional(idList('产品品类', MAX_FILTER_IDS)),
   vin: optionalText('VIN码', 50, 'upper'),
+  marketingEventId: optionalId('活动'),
 })
 
 function supplierChoice(value: number | '' | null | undefined): SupplierChoice {
@@ -45,7 +46,9 @@ export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         makerIds: body.makerIds ?? [],
         componentGroupIds: body.componentGroupIds ?? [],
         vin: body.vin,
+        marketingEventId: given(body.marketingEventId),
         page: pageWindow(body, MAX_QUERY_PAGE_SIZE),
+        now: ctx.now(),
       },
       assetUrlsAt(ctx.publicOrigin()),
     )

@@ -16,6 +16,10 @@ const limits: Partial<LimitSettings> = {
   uploadPolicies: TWICE,
   addressWrites: TWICE,
   productQueries: TWICE,
+  repairWrites: TWICE,
+  recognitions: TWICE,
+  cartWrites: TWICE,
+  orderSubmissions: TWICE,
   throttleHoldMs: 150,
 }
 
@@ -45,6 +49,12 @@ describe('per-user rate limits', () => {
     ['upload policies', () => ({ method: 'POST', url: '/oss/upload/token', payload: { fileName: 'a.jpg', fileType: 'image/jpeg', moduleName: 'aiChatFile' } }), '上传过于频繁，请稍后再试'],
     ['address writes', () => ({ method: 'POST', url: '/customer/address/add', payload: address }), '收货地址保存过于频繁，请稍后再试'],
     ['product queries', () => ({ method: 'POST', url: '/query-api/query/product', payload: { supplierCustomerId: '-1', queryStr: '刹车片' } }), '查询过于频繁，请稍后再试'],
+    ['repair lists', () => ({ method: 'POST', url: '/sales/repair/save', payload: { repairDetails: [{ productName: '火花塞', quantity: 4 }] } }), '提交过于频繁，请稍后再试'],
+    // Refused lines (no such product, no such cart line) still count.
+    ['cart writes', () => ({ method: 'POST', url: '/purchase/order/product/detailed_list/add', payload: { productId: 999_999, quantity: 1 } }), '购物车操作过于频繁，请稍后再试'],
+    ['direct orders', () => ({ method: 'POST', url: '/purchase/order/direct/submit', payload: { orderProductItemList: [{ productListItemId: 999_999 }] } }), '下单过于频繁，请稍后再试'],
+    // A picture that is not there is refused before any reading, and still counts.
+    ['recognitions', () => ({ method: 'POST', url: '/sales/inquiry/ai/ocr_plate_no', payload: { imgUrl: 'http://localhost/oss-emulator/none.png' } }), '识别过于频繁，请稍后再试'],
   ])('%s', async (_case, call, msg, left = 2) => {
     const as = (phone: string) => sandbox.app.inject({ ...call(phone), headers: { Authorization: tokens[phone] } })
     for (let i = 0; i < left; i++) expect((await as('13800000000')).statusCode).toBe(200)

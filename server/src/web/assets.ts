@@ -5,8 +5,8 @@ import { PART_PICTURES, VEHICLES, type PartPicture } from '../db/seed-catalogue'
 
 /**
  * Pictures of the demo catalogue, drawn by the sandbox itself as SVG: a
- * product's two views (the part, and its box with the label) and the
- * vehicles. Served at the root of both ports, as <img> addresses carry no token.
+ * product's two views (the part, and its box with the label), the vehicles
+ * and the promotions' banners. Served at the root of both ports, as <img> addresses carry no token.
  */
 
 export const ASSETS_PATH = '/sandbox-assets'
@@ -124,6 +124,30 @@ export function vehiclePictureSvg(colour: string, name: string): string {
   )
 }
 
+/** A promotion's banner, from the event's own name and title: a wide card with a price tag. */
+const BANNER_FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
+
+/** Two colour pairs, picked by the event's id so that neighbouring banners differ. */
+const THEMES = [
+  { from: '#d7261e', to: '#f4663b', tag: '#ffe082', ink: '#7a1410' },
+  { from: '#1656c9', to: '#3b8cf4', tag: '#ffe082', ink: '#0d3a8a' },
+] as const
+
+export function bannerSvg(eventId: number, name: string, title: string): string {
+  const theme = THEMES[eventId % THEMES.length]
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300" role="img" aria-label="${escapeXml(name)}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${theme.from}"/><stop offset="1" stop-color="${theme.to}"/></linearGradient></defs>` +
+    `<rect width="750" height="300" fill="url(#g)"/>` +
+    `<circle cx="660" cy="40" r="120" fill="#ffffff" fill-opacity=".08"/><circle cx="700" cy="260" r="90" fill="#ffffff" fill-opacity=".08"/>` +
+    `<text x="48" y="128" font-size="48" font-weight="700" fill="#ffffff" font-family="${BANNER_FONT}">${escapeXml(fitted(name, 13))}</text>` +
+    `<text x="48" y="186" font-size="24" fill="#ffffff" fill-opacity=".92" font-family="${BANNER_FONT}">${escapeXml(fitted(title, 25))}</text>` +
+    `<rect x="48" y="220" width="170" height="48" rx="24" fill="${theme.tag}"/>` +
+    `<text x="133" y="253" font-size="24" font-weight="700" fill="${theme.ink}" text-anchor="middle" font-family="${BANNER_FONT}">限时特惠</text>` +
+    `</svg>`
+  )
+}
+
 const COLOUR = /^#[0-9a-fA-F]{6}$/
 
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
@@ -154,5 +178,12 @@ export async function sandboxAssets(app: FastifyInstance, { ctx }: RouteOptions)
     const vehicle = match ? VEHICLES.find((candidate) => candidate.picture === Number(match[1])) : undefined
     if (!vehicle || !vehicle.colour || !COLOUR.test(vehicle.colour)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return sendSvg(reply, vehiclePictureSvg(vehicle.colour, vehicle.commonName))
+  })
+
+  app.get<{ Params: { file: string } }>(`${ASSETS_PATH}/marketing/:file`, async (request, reply) => {
+    const match = /^([1-9]\d{0,12})\.svg$/.exec(request.params.file)
+    const event = match ? queryOne<{ name: string; title: string }>(db, 'SELECT name, title FROM marketing_events WHERE id = ?', [Number(match[1])]) : undefined
+    if (!match || !event) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return sendSvg(reply, bannerSvg(Number(match[1]), event.name, event.title))
   })
 }

@@ -132,7 +132,7 @@ describe('chat-input-bar: voice', () => {
     expect(started.map(({ format, duration }) => [format, duration])).toEqual([['mp3', 60000]])
     expect(talk.text()).toBe('松开结束录音')
     expect(wrapper.get('[role="status"]').text()).toBe('松开发送(最长1分钟)')
-    expect(wrapper.findAll('.kv-chat-input-bar__wave span')).toHaveLength(10)
+    expect(wrapper.findAll('.kv-recording-layer__wave span')).toHaveLength(10)
 
     await talk.trigger('touchend')
     expect(stops).toBe(1)

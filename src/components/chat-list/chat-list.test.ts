@@ -77,4 +77,30 @@ describe('chat-list', () => {
     expect(wrapper.emitted('keyboardheightchange')).toEqual([[320], [280], [0], [0]])
     expect(wrapper.emitted('keyboardHidden')).toEqual([[]])
   })
+
+  it('leaves the newest record only when the user scrolls up, not when a bubble grows before the list follows it', async () => {
+    const list = shallowRef([record('a', '答复')])
+    const wrapper = mountList(list)
+    const scroller = wrapper.find('.kv-chat-list__scroller').element as HTMLElement
+    const metrics = { scrollHeight: 1000, clientHeight: 600 }
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => metrics.scrollHeight })
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => metrics.clientHeight })
+    const back = () => wrapper.find('[aria-label="回到最新消息"]').exists()
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      await wrapper.find('.kv-chat-list__scroller').trigger('scroll')
+    }
+
+    await scrollTo(400) // at the end
+    expect(back()).toBe(false)
+    // A block of products arrives: the end moves 900 px down, the user has not moved.
+    metrics.scrollHeight = 1900
+    await scrollTo(400)
+    expect(back()).toBe(false)
+
+    await scrollTo(100) // the user scrolls up to read
+    expect(back()).toBe(true)
+    await scrollTo(1300) // and back down to the end
+    expect(back()).toBe(false)
+  })
 })

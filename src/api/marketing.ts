@@ -1,0 +1,9 @@
+import { get } from './request'
+import type { Id } from './envelope.types'
+import type { MarketingEventDetail, MarketingEventList, MarketingEventListQuery } from './marketing.types'
+
+/** Promotions of the suppliers; one line per endpoint, no rules. */
+
+export const marketingEventList = (query: MarketingEventListQuery) => get<MarketingEventList>('/marketing/event/supplier/event/list', { ...query })
+export const marketingEventDetail = (marketingEventId: Id) =>
+  get<MarketingEventDetail>(`/marketing/event/detail/${encodeURIComponent(String(marketingEventId))}`, { marketingEventId })

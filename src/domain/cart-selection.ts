@@ -1,0 +1,64 @@
+/**
+ * Which cart lines are ticked. A tick is remembered per product, not per
+ * line: after a refresh every line whose product was among the ticked lines
+ * is ticked again, so two lines of one product (in two price types, or under
+ * two suppliers) are ticked together.
+ */
+
+import { isRecord } from './records'
+
+type Key = number | string
+
+export interface SelectableLine {
+  productListItemId: Key
+  productId: Key
+}
+
+export interface SelectableGroup<L extends SelectableLine> {
+  list: readonly L[]
+}
+
+/** The set of ticked lines, by the text of their `productListItemId`. */
+export type Ticks = ReadonlySet<string>
+
+export const lineKey = (line: SelectableLine): string => String(line.productListItemId)
+
+function linesOf<L extends SelectableLine>(groups: readonly SelectableGroup<L>[]): L[] {
+  return groups.flatMap((group) => group.list)
+}
+
+/** The products of the remembered lines (stored whole; only `productId` is read back). */
+export function storedProductIds(stored: unknown): Set<string> {
+  if (!Array.isArray(stored)) return new Set()
+  return new Set(stored.filter(isRecord).flatMap((line) => (line.productId === undefined || line.productId === null ? [] : [String(line.productId)])))
+}
+
+/** After a refresh: exactly the lines whose product was remembered. */
+export function ticksAfterRefresh<L extends SelectableLine>(groups: readonly SelectableGroup<L>[], stored: unknown): Set<string> {
+  const products = storedProductIds(stored)
+  return new Set(linesOf(groups).filter((line) => products.has(String(line.productId))).map(lineKey))
+}
+
+/** The ticked lines, in group order then line order. */
+export function tickedLines<L extends SelectableLine>(groups: readonly SelectableGroup<L>[], ticks: Ticks): L[] {
+  return linesOf(groups).filter((line) => ticks.has(lineKey(line)))
+}
+
+/** On exactly when there is a line and every line is ticked. */
+export function allTicked<L extends SelectableLine>(groups: readonly SelectableGroup<L>[], ticks: Ticks): boolean {
+  const lines = linesOf(groups)
+  return lines.length > 0 && lines.every((line) => ticks.has(lineKey(line)))
+}
+
+/** "全选": every line ticked, or none. */
+export function ticksForAll<L extends SelectableLine>(groups: readonly SelectableGroup<L>[], on: boolean): Set<string> {
+  return on ? new Set(linesOf(groups).map(lineKey)) : new Set()
+}
+
+/** One line's tick flipped. */
+export function toggled(ticks: Ticks, line: SelectableLine): Set<string> {
+  const next = new Set(ticks)
+  if (next.has(lineKey(line))) next.delete(lineKey(line))
+  else next.add(lineKey(line))
+  return next
+}
