@@ -1,6 +1,5 @@
-import { test, expect, demoUsers, expectTopPage, openLoggedIn, registerAccount, sandboxUrl, seedStorage, topPage, type Page } from './fixtures/app'
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
+import { test, expect, demoUsers, expectTopPage, openLoggedIn, registerAccount, sandboxUrl, seedStorage, topPage } from './fixtures/app'
+import { dialog } from './fixtures/feedback'
 
 test.describe('personal centre', () => {
   test('the coupon row opens the page that is not built yet, with its title', async ({ page }) => {

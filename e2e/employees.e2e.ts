@@ -1,5 +1,5 @@
 import { test, expect, expectTopPage, openLoggedIn, sandboxUrl, seedStorage, topPage, type Page } from './fixtures/app'
-import { openOwnCompanyHub } from './fixtures/work-hub'
+import { openFromHub, openOwnCompanyHub, tapHubCard } from './fixtures/work-hub'
 
 const rows = (page: Page) => topPage(page).locator('.kv-user-list__row')
 
@@ -7,7 +7,7 @@ test.describe('employees', () => {
   test('switching an employee off sends status 1: its open session goes to the login page and it cannot log in; the own row answers "不能修改自己"', async ({ page, browser }) => {
     const base = sandboxUrl()
     const admin = await openOwnCompanyHub(page, '1353')
-    await topPage(page).locator('.kv-working__card', { hasText: '员工管理' }).click()
+    await tapHubCard(page, '员工管理')
     await expectTopPage(page, 'pages/working/userList/userList')
     await expect(rows(page)).toHaveCount(1)
 
@@ -71,8 +71,7 @@ test.describe('employees', () => {
 
   test('the 9,999 employees of the parts chain: only the rows in view are in the page', async ({ page }) => {
     await openLoggedIn(page, '13800000006')
-    await page.locator('nav.kv-tab-bar').getByRole('button', { name: '我的' }).click()
-    await topPage(page).locator('.kv-working__card', { hasText: '员工管理' }).click()
+    await openFromHub(page, '员工管理')
     await expectTopPage(page, 'pages/working/userList/userList')
     await expect(rows(page).first()).toBeVisible()
     expect(await rows(page).count()).toBeLessThan(30)

@@ -1,5 +1,5 @@
 import { test, expect, expectTopPage, registerAccount, sandboxUrl, topPage } from './fixtures/app'
-import { openOwnCompanyHub } from './fixtures/work-hub'
+import { openOwnCompanyHub, tapHubCard } from './fixtures/work-hub'
 
 const PARTNER_PASSWORD = 'partner-88'
 
@@ -19,7 +19,7 @@ test.describe('invitations', () => {
     })
     expect((await added.json()).code).toBe(200)
 
-    await topPage(page).locator('.kv-working__card', { hasText: '申请直采' }).click()
+    await tapHubCard(page, '申请直采')
     await expectTopPage(page, 'pages/working/invite/supplierSelect')
     const linkAnswer = page.waitForResponse((response) => response.url().includes('/base-api/customer/biz/contact/get_my_contact_url'))
     await topPage(page).locator('.van-list .van-cell', { hasText: '老客户配件行' }).click()
@@ -58,7 +58,7 @@ test.describe('invitations', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, 'pages/working/working')
-    await topPage(page).locator('.kv-working__card', { hasText: '供应商' }).first().click()
+    await tapHubCard(page, '供应商')
     await expectTopPage(page, 'pages/working/supplier/supplier')
     const row = topPage(page).locator('.kv-partner-list__row', { hasText: `测试门店${partner.phone}` })
     await expect(row.getByText('已建立合作')).toBeVisible()

@@ -2,7 +2,9 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Locator } from '@playwright/test'
 import { test as base, expect, demoUsers, expectTopPage, openLoggedIn, secondPhone, topPage, type Page } from './fixtures/app'
+import { confirmDialog, dialog, toast } from './fixtures/feedback'
 import { startSandbox, type RunningSandbox } from './fixtures/sandbox'
+import { openFromHub } from './fixtures/work-hub'
 
 /**
  * Orders on both sides, each user on their own phone: the dealer (华南汽配城旗舰店)
@@ -25,24 +27,8 @@ const test = base.extend<object, { orders: RunningSandbox }>({
 
 test.describe.configure({ timeout: 90_000 })
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-// A toast still fading out may stand beside the next one with the same text: the newest is the one to read.
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).last()
 const cards = (page: Page) => topPage(page).locator('.kv-order-card')
 const card = (page: Page, ...texts: string[]) => texts.reduce((found: Locator, text) => found.filter({ hasText: text }), cards(page))
-
-/** From wherever the user is: the tab "我的", then the work hub's card. */
-async function openFromHub(page: Page, title: string): Promise<void> {
-  await page.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
-  await expectTopPage(page, 'pages/working/working')
-  await topPage(page).getByRole('button', { name: title, exact: true }).click()
-}
-
-async function confirmDialog(page: Page, content: string, button = '确定'): Promise<void> {
-  await expect(dialog(page)).toContainText(content)
-  await dialog(page).getByRole('button', { name: button }).click()
-  await expect(dialog(page)).toHaveCount(0)
-}
 
 async function chooseTab(page: Page, name: string): Promise<void> {
   await topPage(page).locator('.van-tab', { hasText: name }).click()

@@ -1,12 +1,12 @@
 import { test, expect, expectTopPage, sandboxUrl, topPage, type Page } from './fixtures/app'
-import { openOwnCompanyHub } from './fixtures/work-hub'
+import { openOwnCompanyHub, tapHubCard } from './fixtures/work-hub'
 
 const rows = (page: Page) => topPage(page).locator('.kv-partner-list__row')
 
 test.describe('suppliers', () => {
   test('add a supplier with the phone rule shown on leaving the field, change it (customerId and the name twice), find it by search', async ({ page }) => {
     await openOwnCompanyHub(page, '1350')
-    await topPage(page).locator('.kv-working__card', { hasText: '供应商' }).click()
+    await tapHubCard(page, '供应商')
     await expectTopPage(page, 'pages/working/supplier/supplier')
     await expect(topPage(page).getByText('暂无供应商')).toBeVisible()
 

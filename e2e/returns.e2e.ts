@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import type { Browser, BrowserContextOptions } from '@playwright/test'
-import { test, expect, apiLogin, demoUsers, expectTopPage, openLoggedIn, sandboxUrl, topPage, type Page } from './fixtures/app'
+import { test, expect, apiLogin, demoUsers, expectTopPage, sandboxUrl, secondPhone, topPage, type Page } from './fixtures/app'
+import { confirmDialog, toast } from './fixtures/feedback'
+import { openHubAs, tapHubCard } from './fixtures/work-hub'
 
 /**
  * Returns on both sides and product pictures, each flow walked by the users
@@ -39,33 +40,12 @@ async function returnableOfShop(page: Page, type: 0 | 1, phone: string): Promise
   })
 }
 
-/** A second phone: a browser context with the project's phone settings. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use as BrowserContextOptions
-  const context = await browser.newContext({
-    viewport: use.viewport,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    userAgent: use.userAgent,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  })
-  return context.newPage()
-}
-
 async function openFromHub(page: Page, phone: string, card: string, path: string): Promise<void> {
-  await openLoggedIn(page, phone)
-  await expectTopPage(page, 'pages/bot/bot')
-  await page.locator('nav.kv-tab-bar').getByRole('button', { name: '我的' }).click()
-  await expectTopPage(page, 'pages/working/working')
-  await topPage(page).locator('.kv-working__card').filter({ hasText: card }).click()
+  await openHubAs(page, phone)
+  await tapHubCard(page, card)
   await expectTopPage(page, path)
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-/** The newest toast with the text: the one before may still be fading out. */
-const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text }).last()
 const card = (page: Page, partNo: string) => topPage(page).locator('.kv-return-card').filter({ hasText: partNo }).first()
 const sumBar = (page: Page) => topPage(page).locator('.kv-return-sum-bar__sum')
 const cents = (money: string) => Math.round(Number(money) * 100)
@@ -115,8 +95,7 @@ async function startReturn(page: Page, line: ReturnableRow, reason: string, lowe
   }
   await topPage(page).getByPlaceholder('请输入退货原因').fill(reason)
   await topPage(page).getByRole('button', { name: '提交退货' }).click()
-  await expect(dialog(page)).toContainText(`共计产品1个产品,合计￥${yuan(price * quantity)},请确认`)
-  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await confirmDialog(page, `共计产品1个产品,合计￥${yuan(price * quantity)},请确认`)
   await expect(toast(page, '提交成功')).toBeVisible()
   return quantity
 }
@@ -149,7 +128,7 @@ test.describe('returns', () => {
     await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
 
     // The repair shop, on its own phone, ships the goods back.
-    const shop = await secondPhone(browser)
+    const shop = await secondPhone(browser, test.info())
     await openFromHub(shop, demoUsers.repairShop, '采购退货', 'pages/working/purchaseReturn/purchaseReturn')
     const shipping = card(shop, partNo)
     await expect(shipping.locator('.kv-return-card__status')).toHaveText('同意退货')
@@ -201,8 +180,7 @@ test.describe('returns', () => {
     await expect(location).toHaveAttribute('aria-checked', 'true')
     await expect(location.locator('.van-stepper__input')).toHaveValue(String(quantity))
     await topPage(page).getByRole('button', { name: '提交' }).click()
-    await expect(dialog(page)).toContainText('请确认出库货位无误')
-    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await confirmDialog(page, '请确认出库货位无误')
     await expectTopPage(page, 'pages/working/purchaseReturn/purchaseReturn')
     expect(stockOf(SHOP, line.productId)).toBe(shelvesBefore - quantity)
 
@@ -212,7 +190,7 @@ test.describe('returns', () => {
     await expect(toast(page, '操作成功')).toBeVisible()
     await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
 
-    const dealer = await secondPhone(browser)
+    const dealer = await secondPhone(browser, test.info())
     await openFromHub(dealer, demoUsers.dealerOne, '销售退货', 'pages/working/saleReturn/saleReturn')
     const incoming = card(dealer, partNo)
     const dealerBefore = stockOf(DEALER, line.productId)
@@ -243,7 +221,7 @@ test.describe('returns', () => {
     await expect(refused.locator('.kv-return-card__status')).toHaveText('拒绝退货')
     await expect(refused.locator('.kv-return-card__refusal')).toHaveText('拒绝原因:产品已安装使用，不予退货')
 
-    const shop = await secondPhone(browser)
+    const shop = await secondPhone(browser, test.info())
     await openFromHub(shop, demoUsers.repairShop, '采购退货', 'pages/working/purchaseReturn/purchaseReturn')
     await expect(card(shop, partNo).locator('.kv-return-card__refusal')).toHaveText('拒绝原因:产品已安装使用，不予退货')
     await shop.context().close()

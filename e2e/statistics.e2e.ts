@@ -1,4 +1,5 @@
 import { test, expect, demoUsers, expectTopPage, openLoggedIn, topPage, type Page } from './fixtures/app'
+import { tapHubCard, tapWorkHub } from './fixtures/work-hub'
 
 /** The x-axis labels as drawn (SVG texts of the form MM-DD or YYYY-MM) with the angle they are turned by. */
 async function xLabels(page: Page): Promise<Array<{ text: string; angle: number }>> {
@@ -20,10 +21,9 @@ const chartText = (page: Page, text: string) => topPage(page).locator('.kv-sale-
 test.describe('business statistics', () => {
   test('the figures and the day chart; switching to the month turns the labels to 30° under "月份"', async ({ page }) => {
     await openLoggedIn(page, demoUsers.dealerOne)
-    await page.locator('nav.kv-tab-bar').getByRole('button', { name: '我的' }).click()
-    await expectTopPage(page, 'pages/working/working')
+    await tapWorkHub(page)
     const day = page.waitForRequest((request) => request.url().includes('/base-api/order/report/data/queryCount'))
-    await topPage(page).locator('.kv-working__card', { hasText: '业务统计' }).click()
+    await tapHubCard(page, '业务统计')
     await expectTopPage(page, 'pages/working/tongji/tongji')
     expect(new URL((await day).url()).search).toBe('?isDay=true')
 

@@ -1,14 +1,9 @@
-import { test, expect, demoUsers, expectTopPage, openLoggedIn, topPage, type Page } from './fixtures/app'
+import { test, expect, demoUsers, expectTopPage, topPage, type Page } from './fixtures/app'
+import { confirmDialog } from './fixtures/feedback'
+import { openHubAs as openHub } from './fixtures/work-hub'
 
 /** An employee of the seeded parts chain holding the purchase-order key but not the buyer-tools key. */
 const ORDERS_WITHOUT_BUYER_TOOLS = '13700000001'
-
-async function openHub(page: Page, phone: string): Promise<void> {
-  await openLoggedIn(page, phone)
-  await expectTopPage(page, 'pages/bot/bot')
-  await page.locator('nav.kv-tab-bar').getByRole('button', { name: '我的' }).click()
-  await expectTopPage(page, 'pages/working/working')
-}
 
 const headings = (page: Page) => topPage(page).locator('.kv-working__heading')
 const cards = (page: Page) => topPage(page).locator('.kv-working__card')
@@ -43,9 +38,7 @@ test.describe('work hub', () => {
     await header.locator('.kv-av-component__name').click()
     await expectTopPage(page, 'pages/my/setting/setting')
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
-    const dialog = page.locator('.van-dialog:visible')
-    await expect(dialog).toContainText('您确认要退出登录吗?')
-    await dialog.getByRole('button', { name: '确定' }).click()
+    await confirmDialog(page, '您确认要退出登录吗?')
     await expectTopPage(page, 'pages/login/login')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull()
   })
