@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_LIMITS, readLimitSettings, WindowCounter } from './limits'
+import { DEFAULT_LIMITS, RATE_LIMIT_VARIABLES, readLimitSettings, WindowCounter, type RateLimitName } from './limits'
 import { readSettings } from './settings'
 
 describe('limit settings', () => {
@@ -11,6 +11,15 @@ describe('limit settings', () => {
     expect(limits.streamIdleMs).toBe(60_000)
     expect(limits.chatContentMaxBytes).toBe(8192)
     expect(() => readLimitSettings({ KARVELO_STREAMS_PER_USER: 'many' })).toThrow(/KARVELO_STREAMS_PER_USER/)
+  })
+
+  it('gives every rate limit a variable of its own, which moves that limit only', () => {
+    const variables = Object.values(RATE_LIMIT_VARIABLES)
+    expect(new Set(variables).size).toBe(variables.length)
+    for (const [name, variable] of Object.entries(RATE_LIMIT_VARIABLES) as [RateLimitName, string][]) {
+      const limits = readLimitSettings({ [variable]: '7' })
+      expect(limits).toEqual({ ...DEFAULT_LIMITS, [name]: { ...DEFAULT_LIMITS[name], max: 7 } })
+    }
   })
 
   it('takes a public origin only as an origin', () => {

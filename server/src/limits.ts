@@ -100,29 +100,38 @@ function whole(env: Env, name: string, fallback: number): number {
   return value
 }
 
+/**
+ * The environment variable of each rate limit (the most it lets through in its
+ * window). The end-to-end run relaxes every one of them, whatever family adds one.
+ */
+export const RATE_LIMIT_VARIABLES: Record<RateLimitName, string> = {
+  authPerAddress: 'KARVELO_AUTH_RATE_LIMIT',
+  loginFailuresPerPhone: 'KARVELO_LOGIN_FAILURE_LIMIT',
+  chatSessions: 'KARVELO_SESSION_RATE_LIMIT',
+  chatMessages: 'KARVELO_MESSAGE_RATE_LIMIT',
+  chatSaves: 'KARVELO_SAVE_RATE_LIMIT',
+  uploadPolicies: 'KARVELO_UPLOAD_RATE_LIMIT',
+  addressWrites: 'KARVELO_ADDRESS_RATE_LIMIT',
+  productQueries: 'KARVELO_QUERY_RATE_LIMIT',
+  inquirySharing: 'KARVELO_SHARING_RATE_LIMIT',
+  repairWrites: 'KARVELO_REPAIR_RATE_LIMIT',
+  recognitions: 'KARVELO_RECOGNITION_RATE_LIMIT',
+  refundWrites: 'KARVELO_REFUND_RATE_LIMIT',
+  productImages: 'KARVELO_PRODUCT_IMAGE_RATE_LIMIT',
+  cartWrites: 'KARVELO_CART_RATE_LIMIT',
+  orderSubmissions: 'KARVELO_ORDER_RATE_LIMIT',
+  partnerWrites: 'KARVELO_PARTNER_RATE_LIMIT',
+  employeeWrites: 'KARVELO_EMPLOYEE_RATE_LIMIT',
+  invitationLinks: 'KARVELO_INVITATION_RATE_LIMIT',
+}
+
 /** The limits from their environment variables (counts per the window each names), with the defaults above. */
 export function readLimitSettings(env: Env): LimitSettings {
-  const rate = (name: string, limit: RateLimit): RateLimit => ({ ...limit, max: whole(env, name, limit.max) })
   const d = DEFAULT_LIMITS
+  const names = Object.keys(RATE_LIMIT_VARIABLES) as RateLimitName[]
+  const rates = Object.fromEntries(names.map((name) => [name, { ...d[name], max: whole(env, RATE_LIMIT_VARIABLES[name], d[name].max) }])) as Record<RateLimitName, RateLimit>
   return {
-    authPerAddress: rate('KARVELO_AUTH_RATE_LIMIT', d.authPerAddress),
-    loginFailuresPerPhone: rate('KARVELO_LOGIN_FAILURE_LIMIT', d.loginFailuresPerPhone),
-    chatSessions: rate('KARVELO_SESSION_RATE_LIMIT', d.chatSessions),
-    chatMessages: rate('KARVELO_MESSAGE_RATE_LIMIT', d.chatMessages),
-    chatSaves: rate('KARVELO_SAVE_RATE_LIMIT', d.chatSaves),
-    uploadPolicies: rate('KARVELO_UPLOAD_RATE_LIMIT', d.uploadPolicies),
-    addressWrites: rate('KARVELO_ADDRESS_RATE_LIMIT', d.addressWrites),
-    productQueries: rate('KARVELO_QUERY_RATE_LIMIT', d.productQueries),
-    inquirySharing: rate('KARVELO_SHARING_RATE_LIMIT', d.inquirySharing),
-    repairWrites: rate('KARVELO_REPAIR_RATE_LIMIT', d.repairWrites),
-    recognitions: rate('KARVELO_RECOGNITION_RATE_LIMIT', d.recognitions),
-    refundWrites: rate('KARVELO_REFUND_RATE_LIMIT', d.refundWrites),
-    productImages: rate('KARVELO_PRODUCT_IMAGE_RATE_LIMIT', d.productImages),
-    cartWrites: rate('KARVELO_CART_RATE_LIMIT', d.cartWrites),
-    orderSubmissions: rate('KARVELO_ORDER_RATE_LIMIT', d.orderSubmissions),
-    partnerWrites: rate('KARVELO_PARTNER_RATE_LIMIT', d.partnerWrites),
-    employeeWrites: rate('KARVELO_EMPLOYEE_RATE_LIMIT', d.employeeWrites),
-    invitationLinks: rate('KARVELO_INVITATION_RATE_LIMIT', d.invitationLinks),
+    ...rates,
     streamsPerUser: whole(env, 'KARVELO_STREAMS_PER_USER', d.streamsPerUser),
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,
