@@ -29,6 +29,13 @@ describe('purchase-order detail', () => {
     expect(wrapper.find('.kv-order-detail-screen__bar').exists()).toBe(false)
   })
 
+  it('a promotion\'s saving stands between the goods and the freight when there is one', async () => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 2, { originalAmount: '542.00', discountAmount: '54.20', postage: '0.00', totalAmount: '487.80' })
+    const wrapper = await harness.open(DetailPage, PAGE)
+    expect(rowLabels(wrapper).slice(-4)).toEqual(['商品总额', '活动优惠', '运费', '应付款'])
+    expect(wrapper.text()).toContain('活动优惠-¥54.20')
+  })
+
   it('without an address draws the rest; logistics rows once shipped; "确认收货" only for status 3', async () => {
     harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 3, {
       address: undefined,
