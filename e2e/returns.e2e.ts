@@ -256,7 +256,21 @@ test('product images: the dealer filters by a brand and uploads a picture, which
   await expect(shown).toHaveAttribute('src', /\/oss-emulator\/product\/.+\.png$/)
   await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(1)
 
-  // The picture opens in the viewer.
+  // The picture opens in the viewer; a long press offers "删除" above it, and the entry can be tapped.
   await shown.click()
-  await expect(page.locator('.van-image-preview')).toBeVisible()
+  const viewer = page.locator('.van-image-preview')
+  await expect(viewer).toBeVisible()
+  // The upload's toast has gone, so the press lands on the picture.
+  await expect(toast(page, '上传成功')).toHaveCount(0)
+  const box = (await viewer.locator('.van-swipe-item img').first().boundingBox())!
+  const touch = await page.context().newCDPSession(page)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(800)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const menu = page.locator('.van-action-sheet:visible')
+  await expect(menu.getByRole('button', { name: '删除' })).toBeVisible()
+  await menu.getByRole('button', { name: '删除' }).click({ timeout: 3000 })
+  await expect(menu).toHaveCount(0)
+  await expect(viewer).toBeVisible()
 })
