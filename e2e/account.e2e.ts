@@ -2,13 +2,15 @@ import { test, expect, demoUsers, expectTopPage, openLoggedIn, registerAccount, 
 import { dialog } from './fixtures/feedback'
 
 test.describe('personal centre', () => {
-  test('the coupon row opens the page that is not built yet, with its title', async ({ page }) => {
+  test('the coupon row opens the coupon page: its title and its one line', async ({ page }) => {
     await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/my/my' })
     await expectTopPage(page, 'pages/my/my')
     await topPage(page).getByText('优惠券', { exact: true }).click()
     await expectTopPage(page, 'pages/my/coupon/coupon')
     await expect(topPage(page).getByRole('heading', { name: '优惠券' })).toBeVisible()
-    await expect(topPage(page).getByText('该页面即将上线')).toBeVisible()
+    await expect(topPage(page).locator('.kv-line-page')).toBeVisible()
+    expect(await topPage(page).locator('.kv-line-page').textContent()).toBe(' 优惠券 ')
+    await expect(topPage(page).getByText('该页面即将上线')).toHaveCount(0)
   })
 })
 
