@@ -75,6 +75,24 @@ test.describe('settings and password', () => {
   })
 })
 
+test('at 320 px every hint of the password form shows whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/my/changePassword/changePassword' })
+  await expectTopPage(page, 'pages/my/changePassword/changePassword')
+  const inputs = topPage(page).locator('input[placeholder]')
+  await expect(inputs).toHaveCount(3)
+  for (const input of await inputs.all()) {
+    const fit = await input.evaluate((field: HTMLInputElement) => {
+      const style = getComputedStyle(field)
+      const context = document.createElement('canvas').getContext('2d')!
+      context.font = style.font
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      return { hint: field.placeholder, needs: context.measureText(field.placeholder).width, room }
+    })
+    expect(fit.needs, fit.hint).toBeLessThanOrEqual(fit.room)
+  }
+})
+
 test.describe('environment switch', () => {
   test('a wrong access code stays on production; the right one sends the next requests to the development server', async ({ page }) => {
     const devApi = process.env.KARVELO_E2E_DEV
