@@ -2,13 +2,15 @@ import { test, expect, demoUsers, expectTopPage, openLoggedIn, registerAccount, 
 import { dialog } from './fixtures/feedback'
 
 test.describe('personal centre', () => {
-  test('the coupon row opens the page that is not built yet, with its title', async ({ page }) => {
+  test('the coupon row opens the coupon page: its title and its one line', async ({ page }) => {
     await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/my/my' })
     await expectTopPage(page, 'pages/my/my')
     await topPage(page).getByText('优惠券', { exact: true }).click()
     await expectTopPage(page, 'pages/my/coupon/coupon')
     await expect(topPage(page).getByRole('heading', { name: '优惠券' })).toBeVisible()
-    await expect(topPage(page).getByText('该页面即将上线')).toBeVisible()
+    await expect(topPage(page).locator('.kv-line-page')).toBeVisible()
+    expect(await topPage(page).locator('.kv-line-page').textContent()).toBe(' 优惠券 ')
+    await expect(topPage(page).getByText('该页面即将上线')).toHaveCount(0)
   })
 })
 
@@ -71,6 +73,24 @@ test.describe('settings and password', () => {
     await expectTopPage(page, 'pages/bot/bot')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeTruthy()
   })
+})
+
+test('at 320 px every hint of the password form shows whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/my/changePassword/changePassword' })
+  await expectTopPage(page, 'pages/my/changePassword/changePassword')
+  const inputs = topPage(page).locator('input[placeholder]')
+  await expect(inputs).toHaveCount(3)
+  for (const input of await inputs.all()) {
+    const fit = await input.evaluate((field: HTMLInputElement) => {
+      const style = getComputedStyle(field)
+      const context = document.createElement('canvas').getContext('2d')!
+      context.font = style.font
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      return { hint: field.placeholder, needs: context.measureText(field.placeholder).width, room }
+    })
+    expect(fit.needs, fit.hint).toBeLessThanOrEqual(fit.room)
+  }
 })
 
 test.describe('environment switch', () => {

@@ -69,6 +69,29 @@ test.describe('first launch and the privacy agreement', () => {
     await expect(privacyPopup(page)).toBeVisible()
   })
 
+  test('a registration link at the first launch opens under the popup, which has to be answered first', async ({ page }) => {
+    await page.goto(`${sandboxUrl()}/#/pages/login/register`)
+    await expectTopPage(page, 'pages/login/register')
+    await expect(privacyPopup(page)).toBeVisible()
+    // The form behind it cannot be reached while the popup is up.
+    const field = topPage(page).getByPlaceholder('请输入手机号')
+    const reachable = await field.evaluate((input) => {
+      const box = input.getBoundingClientRect()
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === input
+    })
+    expect(reachable).toBe(false)
+    await privacyPopup(page).getByRole('button', { name: '《隐私政策》' }).click()
+    await expectTopPage(page, 'pages/webview/webview')
+    await expect(privacyPopup(page)).toBeHidden()
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/login/register')
+    await expect(privacyPopup(page)).toBeVisible()
+    await privacyPopup(page).getByRole('button', { name: '同意并接受' }).click()
+    await expect(privacyPopup(page)).toBeHidden()
+    await expectTopPage(page, 'pages/login/register')
+    expect(await page.evaluate(() => localStorage.getItem('firstLaunchFlag'))).toBe('true')
+  })
+
   test('the policy link opens the in-app web page and the popup is still there on return', async ({ page }) => {
     await page.goto(`${sandboxUrl()}/`)
     await privacyPopup(page).getByRole('button', { name: '《隐私政策》' }).click()

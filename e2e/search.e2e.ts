@@ -247,4 +247,20 @@ test.describe('the floating cart button', () => {
     await cart.click()
     await expectTopPage(page, 'pages/shoppingCart/shoppingCart')
   })
+
+  test('on the product page it starts above the "加入购物车" bar at every phone size', async ({ page }) => {
+    const dealer = await supplierId(page, '华南汽配城旗舰店')
+    for (const [width, height] of [[320, 568], [375, 667], [390, 844]]) {
+      await page.setViewportSize({ width, height })
+      await openLoggedIn(page, demoUsers.repairShop, { hash: `#/pages/bot/search?supplierCustomerId=${dealer}` })
+      await expectTopPage(page, 'pages/bot/search')
+      await topPage(page).locator('.kv-product').first().click()
+      await expectTopPage(page, 'pages/activity/productDetail')
+      const cart = topPage(page).locator('.kv-shopping-icon')
+      await expect(cart).toBeVisible()
+      const button = (await cart.boundingBox())!
+      const bar = (await topPage(page).locator('.kv-product-page__bar').boundingBox())!
+      expect(button.y + button.height, `${width}×${height}`).toBeLessThanOrEqual(bar.y)
+    }
+  })
 })

@@ -297,4 +297,27 @@ test.describe('the shop', () => {
     await expect(page.locator('.van-dialog')).toBeHidden()
     expect(submits).toEqual([])
   })
+
+  test('at 320 px a line keeps its stepper whole, beside or under its price', async ({ page }) => {
+    const shop = await apiAs(page, demoUsers.repairShop)
+    await shop.clear()
+    // A four-digit price and a three-digit one: neither may break the stepper apart.
+    await shop.add((await shop.product(DEALER_A, '空调压缩机')).productId)
+    await shop.add((await shop.product(DEALER_B, '04465-0E010')).productId)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openLoggedIn(page, demoUsers.repairShop, { base: sandbox.prodUrl })
+    await openTab(page, '购物车', 'pages/shoppingCart/shoppingCart')
+    const lines = topPage(page).locator('.kv-cart-line')
+    await expect(lines).toHaveCount(2)
+    for (const line of await lines.all()) {
+      const minus = (await line.locator('.van-stepper__minus').boundingBox())!
+      const plus = (await line.locator('.van-stepper__plus').boundingBox())!
+      const price = (await line.locator('.kv-cart-line__price').boundingBox())!
+      const body = (await line.locator('.kv-cart-line__body').boundingBox())!
+      expect(plus.y, 'the stepper on one row').toBe(minus.y)
+      expect(plus.x + plus.width).toBeLessThanOrEqual(body.x + body.width)
+      // Beside the price or on a row below it, never over it.
+      expect(minus.x >= price.x + price.width || minus.y >= price.y + price.height).toBe(true)
+    }
+  })
 })

@@ -6,20 +6,27 @@ import { getCurrentScope, onScopeDispose } from 'vue'
  */
 export function useDebouncedCall(delayMs: number) {
   let timer: ReturnType<typeof setTimeout> | undefined
+  let pending: (() => unknown) | undefined
 
   function cancel(): void {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
+    pending = undefined
   }
 
-  function schedule(call: () => void): void {
+  /** Runs the pending call now, if there is one, and answers what it answers (a promise is awaited). */
+  async function flush(): Promise<void> {
+    const call = pending
     cancel()
-    timer = setTimeout(() => {
-      timer = undefined
-      call()
-    }, delayMs)
+    if (call) await call()
+  }
+
+  function schedule(call: () => unknown): void {
+    cancel()
+    pending = call
+    timer = setTimeout(() => void flush(), delayMs)
   }
 
   if (getCurrentScope()) onScopeDispose(cancel)
-  return { schedule, cancel }
+  return { schedule, flush, cancel }
 }

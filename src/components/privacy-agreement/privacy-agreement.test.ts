@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { DOMWrapper, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { reLaunch, shell } from '@/platform/navigation'
+import { navigateBack, reLaunch, shell } from '@/platform/navigation'
 import { getStorageText } from '@/platform/storage'
 import { systemFacility } from '@/platform/system'
 import PrivacyAgreement from './privacy-agreement.vue'
@@ -23,13 +23,16 @@ async function opened() {
   return wrapper
 }
 
-const button = (wrapper: Awaited<ReturnType<typeof opened>>, text: string) => wrapper.findAll('button').find((item) => item.text() === text)!
+// The popup is drawn over the whole app, outside the component's own element.
+const body = () => new DOMWrapper(document.body)
+const popup = () => body().find('.kv-privacy')
+const button = (_wrapper: unknown, text: string) => body().findAll('.kv-privacy button').find((item) => item.text() === text)!
 
 describe('privacy-agreement', () => {
   it('shows the policy text with the app name', async () => {
     const wrapper = await opened()
-    expect(wrapper.find('h2').text()).toBe('用户隐私政策')
-    expect(wrapper.find('p').text()).toBe(
+    expect(popup().find('h2').text()).toBe('用户隐私政策')
+    expect(popup().find('p').text()).toBe(
       '欢迎使用KarveloAPP！为了更好的向您提供服务，我们需要收集您的相关信息，在您使用APP前，请务必审慎阅读、充分理解“用户隐私政策”，您可阅读 《隐私政策》了解详细信息。如果您同意，请点击下面按钮开始接受我们的服务。',
     )
     wrapper.unmount()
@@ -41,7 +44,7 @@ describe('privacy-agreement', () => {
     expect(getStorageText('firstLaunchFlag')).toBe('true')
     expect(systemCalls).toEqual(['accepted'])
     expect(wrapper.emitted('agree')).toHaveLength(1)
-    expect(wrapper.find('.kv-privacy').isVisible()).toBe(false)
+    expect(popup().isVisible()).toBe(false)
     wrapper.unmount()
   })
 
@@ -54,13 +57,18 @@ describe('privacy-agreement', () => {
     wrapper.unmount()
   })
 
-  it('the policy link opens the in-app web page with the encoded address and stays open', async () => {
+  it('the policy link opens the in-app web page with the encoded address, drawn without the popup, which is back on return', async () => {
     const wrapper = await opened()
     await button(wrapper, '《隐私政策》').trigger('click')
     const top = shell.stack[shell.stack.length - 1]
     expect(top.path).toBe('pages/webview/webview')
     expect(top.url).toMatch(/^\/pages\/webview\/webview\?src=https?%3A%2F%2F.+privacy-policy\.html$/)
-    expect(wrapper.find('.kv-privacy').isVisible()).toBe(true)
+    await nextTick()
+    expect(popup().isVisible()).toBe(false)
+    await navigateBack()
+    await nextTick()
+    expect(popup().isVisible()).toBe(true)
     wrapper.unmount()
   })
+
 })

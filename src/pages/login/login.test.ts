@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { feedbackFacility } from '@/platform/feedback'
 import { PAGE_KEY, pageMounted, reLaunch, topPage } from '@/platform/navigation'
@@ -71,7 +71,8 @@ describe('login page', () => {
     const wrapper = await openPage()
     await vi.advanceTimersByTimeAsync(5000)
     expect(sdk.names()).toEqual([])
-    const accept = wrapper.findAll('button').find((item) => item.text() === '同意并接受')!
+    // The popup is drawn over the whole app, outside the page's own element.
+    const accept = new DOMWrapper(document.body).findAll('.kv-privacy button').find((item) => item.text() === '同意并接受')!
     expect(accept.isVisible()).toBe(true)
     await accept.trigger('click')
     await vi.advanceTimersByTimeAsync(0)

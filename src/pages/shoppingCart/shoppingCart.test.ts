@@ -144,6 +144,22 @@ describe('the cart page', () => {
     expect(topPage()?.query.productListItemIds).toBe('[2,3]')
   })
 
+  it('a quantity change still waiting for its half second is sent before "去结算" opens the preview', async () => {
+    const page = await openCart()
+    await row(page, 2).get('.kv-cart-line__check').trigger('click')
+    vi.useFakeTimers()
+    await row(page, 2).get('.van-stepper__plus').trigger('click')
+    await button(page, '去结算').trigger('click')
+    // Well within the half second: the change is on the server and the preview is open.
+    await vi.advanceTimersByTimeAsync(100)
+    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 8, quantity: 2 }])
+    expect(topPage()?.path).toBe('pages/shoppingCart/order-preview')
+    expect(topPage()?.query.productListItemIds).toBe('[2]')
+    // And it is not sent again when the half second is over.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(requests(ADD)).toHaveLength(1)
+  })
+
   it('an empty cart: no group, nothing ticked, "全选" off, and "去结算" asks for a tick', async () => {
     harness.replies[`POST ${CART}`] = { code: 200, data: { list: [], totalAmount: '0.00', quantity: 0 } }
     const page = await openCart()
