@@ -169,3 +169,25 @@ test('at 320 px a long name wraps beside the phone number and the 默认 tag, wh
   expect(phone.height).toBeLessThan(30)
   expect(phone.x + phone.width).toBeLessThanOrEqual(tagBox.x)
 })
+
+test('at 320 px, after typing a long street, one tap on 保存 saves: the page does not jump under the finger', async ({ page }) => {
+  const token = await registerCompany(page.request)
+  await page.setViewportSize({ width: 320, height: 568 })
+  await seedStorage(page, { Authorization: token, env: 'prod', firstLaunchFlag: '1' })
+  await page.goto(`${sandboxUrl()}/#/pages/my/address/address`)
+  await topPage(page).getByRole('button', { name: '新增地址' }).click()
+  await expectTopPage(page, 'pages/my/address/add')
+  const form = topPage(page)
+  // A street long enough that the form scrolls and the button sits below the text area.
+  await fillForm(form, '王五', '13912345678', '中山大道西'.repeat(30))
+  await form.getByPlaceholder('请选择省市区').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  const street = form.getByPlaceholder('请输入详细地址信息，如道路、门牌号、小区、楼栋号、单元等')
+  await street.focus()
+  // The whole street shows: the text area has grown with it.
+  expect(await street.evaluate((area: HTMLTextAreaElement) => area.scrollHeight <= area.clientHeight + 1)).toBe(true)
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expectTopPage(page, 'pages/my/address/address')
+  await expect(cards(page)).toHaveCount(1)
+})

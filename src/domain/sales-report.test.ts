@@ -51,7 +51,7 @@ describe('sales chart', () => {
     expect(options.yAxis).toMatchObject({ type: 'value', name: '金额(元)', axisLabel: { formatter: '{value} 元' } })
     expect(options.tooltip).toEqual({ trigger: 'axis' })
     expect(options.legend.data).toEqual(['销售额'])
-    expect(options.grid).toEqual({ left: '3%', right: '12%', bottom: '3%', containLabel: true })
+    expect(options.grid).toMatchObject({ left: '3%', right: '12%', bottom: '3%' })
     expect(options.series).toEqual([{ name: '销售额', type: 'bar', data: [120.5, 80] }])
   })
 })

@@ -49,7 +49,9 @@ export function salesChartOptions(chart: SalesSeries, period: ChartPeriod, colou
     color: [colours.bar],
     tooltip: { trigger: 'axis' },
     legend: { data: [chart.name], top: 0, textStyle: axisText },
-    grid: { left: '3%', right: '12%', bottom: '3%', containLabel: true },
+    // The axis labels and names are kept inside the margins; on a narrow phone the axis name at the
+    // end of the x axis would otherwise run past the chart's right edge.
+    grid: { left: '3%', right: '12%', bottom: '3%', outerBoundsMode: 'same', outerBoundsContain: 'all' },
     xAxis: {
       type: 'category',
       data: chart.labels,

@@ -73,7 +73,7 @@ describe('sale-bar', () => {
     wrapper.unmount()
   })
 
-  it('an answer that cannot be drawn leaves the previous drawing and gives the choice back at once', async () => {
+  it('an answer that cannot be drawn leaves the previous drawing, with the choice back on its period at once', async () => {
     const malformed = { code: 200, data: { data: { dateData: ['L0'], data: [{ name: '订单数', value: [1] }] } } }
     serve({ day: chart([1, 2]), month: malformed })
     const wrapper = mount(SaleBar, { attachTo: document.body })
@@ -86,6 +86,8 @@ describe('sale-bar', () => {
     // Given back without the clock moving.
     expect(disabled(wrapper)).toBe(false)
     expect(drawings.map((drawing) => drawing.xAxis.name)).toEqual(['日期'])
+    // The choice names what the chart shows, not the period that failed.
+    expect(radios(wrapper).map((radio) => radio.attributes('aria-checked'))).toEqual(['true', 'false'])
     wrapper.unmount()
   })
 })
