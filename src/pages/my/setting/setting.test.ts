@@ -36,6 +36,15 @@ describe('settings page', () => {
     expect(harness.modals).toEqual([])
   })
 
+  it('"《隐私政策》" opens the privacy policy in the in-app web page', async () => {
+    const wrapper = await harness.open(SettingPage, '/pages/my/setting/setting')
+    const link = wrapper.findAll('button').find((item) => item.text() === '《隐私政策》')!
+    await link.trigger('click')
+    await flushPromises()
+    expect(topPage()?.path).toBe('pages/webview/webview')
+    expect(topPage()?.query).toEqual({ src: AppConfig.privacyUrl() })
+  })
+
   it.each(['注销账号', '退出登录'])('"%s" asks to log out and sends the same logout call', async (control) => {
     setStorageText(StorageKeys.token, 'token-9')
     const wrapper = await harness.open(SettingPage, '/pages/my/setting/setting')
