@@ -149,3 +149,41 @@ test.describe('the repair-list editor', () => {
     await expect(editor(page).getByText('雨刮片')).toBeVisible()
   })
 })
+
+/** A title bar's own control: its text on one line, and clear of the title beside it. */
+async function expectOneLineBesideTitle(page: Page, name: string): Promise<void> {
+  const control = editor(page).getByRole('button', { name })
+  await expect(control).toBeVisible()
+  const lines = await control.evaluate((element) => {
+    const tops = new Set<number>()
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const rect of range.getClientRects()) tops.add(Math.round(rect.top))
+    }
+    return tops.size
+  })
+  expect(lines).toBe(1)
+  const title = (await editor(page).locator('.kv-title-bar__title').boundingBox())!
+  expect((await control.boundingBox())!.x).toBeGreaterThanOrEqual(title.x + title.width - 1)
+}
+
+test.describe('on a narrow phone (320 × 568)', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('the title bar buttons of the editor and of the detail stay on one line beside their titles', async ({ page }) => {
+    await openAssistant(page)
+    await openEditorFromAssistant(page)
+    await expectOneLineBesideTitle(page, '去询价')
+
+    await editor(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/bot/bot')
+    await editor(page).getByRole('button', { name: '询价记录' }).first().click()
+    await expectTopPage(page, 'pages/making/index')
+    await editor(page).locator('.kv-repair-card').filter({ hasText: '询价中' }).first().click()
+    await expectTopPage(page, 'pages/making/detail')
+    await expectOneLineBesideTitle(page, '追加配件')
+  })
+})
