@@ -88,6 +88,34 @@ test.describe('the repair-list editor', () => {
     await expect(editor(page).getByText(VIN_HINT)).toHaveCount(0)
   })
 
+  test("a line's pictures: the preview's long-press sheet lies above it, and its 删除 removes the pressed picture", async ({ page }) => {
+    await openAssistant(page)
+    await openEditorFromAssistant(page)
+    await addLine(page, '水泵', '1')
+    const line = editor(page).locator('.kv-repair-line').last()
+    for (const picture of [join(FIXTURES, 'plate-blue.png'), pictureFile()]) {
+      await chooseFile(page, () => line.getByRole('button', { name: '添加配件图片' }).click(), picture)
+    }
+    await expect(line.getByRole('button', { name: '查看图片（2张）' })).toBeVisible()
+
+    await line.getByRole('button', { name: '查看图片（2张）' }).click()
+    const shown = page.locator('.van-image-preview__image img').first()
+    await expect(shown).toBeVisible()
+    // The toasts of the uploads have gone: nothing but the picture under the finger.
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    // A finger held on the picture (the preview answers touches, not the mouse).
+    const box = (await shown.boundingBox())!
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
+    await page.waitForTimeout(800)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    // A real tap: it fails when the preview lies over the sheet.
+    await page.locator('.van-action-sheet').getByText('删除', { exact: true }).click({ timeout: 3_000 })
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await expect(line.getByRole('button', { name: '查看图片（1张）' })).toBeVisible()
+  })
+
   test('held to record: the recording layer, then the recogniser answers that it found nothing', async ({ page, context }) => {
     await context.grantPermissions(['microphone'])
     await openAssistant(page)
