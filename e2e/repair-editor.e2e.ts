@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { test, expect, expectTopPage, sandboxUrl, topPage } from './fixtures/app'
-import { addLine, chooseFile, openAssistant, openEditorFromAssistant, pictureFile, postsTo, sendOut } from './fixtures/repair'
+import { addLine, chooseFile, openAssistant, openEditorFromAssistant, pictureFile, postsTo, sendOut, textLines } from './fixtures/repair'
 import type { Page } from '@playwright/test'
 
 /** A VIN of the sandbox's catalogue (大众 朗逸); the same with a wrong check digit. */
@@ -182,18 +182,7 @@ test.describe('the repair-list editor', () => {
 async function expectOneLineBesideTitle(page: Page, name: string): Promise<void> {
   const control = editor(page).getByRole('button', { name })
   await expect(control).toBeVisible()
-  const lines = await control.evaluate((element) => {
-    const tops = new Set<number>()
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.textContent?.trim()) continue
-      const range = document.createRange()
-      range.selectNodeContents(node)
-      for (const rect of range.getClientRects()) tops.add(Math.round(rect.top))
-    }
-    return tops.size
-  })
-  expect(lines).toBe(1)
+  expect(await textLines(control)).toBe(1)
   const title = (await editor(page).locator('.kv-title-bar__title').boundingBox())!
   expect((await control.boundingBox())!.x).toBeGreaterThanOrEqual(title.x + title.width - 1)
 }
