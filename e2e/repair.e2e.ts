@@ -223,6 +223,26 @@ test.describe('repair lists and quotations', () => {
   })
 })
 
+test.describe('the supplier notification page', () => {
+  test('left by its own back right after "通知成功", it does not go back a second time off the detail', async ({ page }) => {
+    await openAssistant(page)
+    await openEditorFromAssistant(page)
+    await addLine(page, '节温器', '1')
+    await sendOut(page)
+    await confirmDialog(page, '系统推荐了优质供应商')
+    await expectTopPage(page, 'pages/making/noticeSupplier')
+    await expect(screen(page).locator('.kv-supplier-row[aria-checked="true"]').first()).toBeVisible()
+    await screen(page).getByRole('button', { name: '通知选中供应商' }).click()
+    await confirmDialog(page, '您确定要通知选中的供应商吗?')
+    await expect(page.getByText('通知成功')).toBeVisible()
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/making/detail')
+    // Past the page's own delayed back: the detail is still there.
+    await page.waitForTimeout(2_000)
+    await expectTopPage(page, 'pages/making/detail')
+  })
+})
+
 test.describe('on a narrow phone (320 × 568)', () => {
   test.use({ viewport: { width: 320, height: 568 } })
 
