@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { test, expect, expectTopPage, sandboxUrl, topPage } from './fixtures/app'
-import { addLine, chooseFile, openAssistant, openEditorFromAssistant, pictureFile, postsTo, sendOut } from './fixtures/repair'
+import { addLine, chooseFile, openAssistant, openEditorFromAssistant, pictureFile, postsTo, sendOut, textLines } from './fixtures/repair'
 import type { Page } from '@playwright/test'
 
 /** A VIN of the sandbox's catalogue (大众 朗逸); the same with a wrong check digit. */
@@ -88,6 +88,34 @@ test.describe('the repair-list editor', () => {
     await expect(editor(page).getByText(VIN_HINT)).toHaveCount(0)
   })
 
+  test("a line's pictures: the preview's long-press sheet lies above it, and its 删除 removes the pressed picture", async ({ page }) => {
+    await openAssistant(page)
+    await openEditorFromAssistant(page)
+    await addLine(page, '水泵', '1')
+    const line = editor(page).locator('.kv-repair-line').last()
+    for (const picture of [join(FIXTURES, 'plate-blue.png'), pictureFile()]) {
+      await chooseFile(page, () => line.getByRole('button', { name: '添加配件图片' }).click(), picture)
+    }
+    await expect(line.getByRole('button', { name: '查看图片（2张）' })).toBeVisible()
+
+    await line.getByRole('button', { name: '查看图片（2张）' }).click()
+    const shown = page.locator('.van-image-preview__image img').first()
+    await expect(shown).toBeVisible()
+    // The toasts of the uploads have gone: nothing but the picture under the finger.
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    // A finger held on the picture (the preview answers touches, not the mouse).
+    const box = (await shown.boundingBox())!
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
+    await page.waitForTimeout(800)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    // A real tap: it fails when the preview lies over the sheet.
+    await page.locator('.van-action-sheet').getByText('删除', { exact: true }).click({ timeout: 3_000 })
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await expect(line.getByRole('button', { name: '查看图片（1张）' })).toBeVisible()
+  })
+
   test('held to record: the recording layer, then the recogniser answers that it found nothing', async ({ page, context }) => {
     await context.grantPermissions(['microphone'])
     await openAssistant(page)
@@ -147,5 +175,32 @@ test.describe('the repair-list editor', () => {
     await expectTopPage(page, 'pages/making/detail')
     expect(updates[0]).toMatchObject({ source: 5, vin: VIN, customerRealName: '', repairDetails: [expect.objectContaining({ productName: '雨刮片', quantity: 2 })] })
     await expect(editor(page).getByText('雨刮片')).toBeVisible()
+  })
+})
+
+/** A title bar's own control: its text on one line, and clear of the title beside it. */
+async function expectOneLineBesideTitle(page: Page, name: string): Promise<void> {
+  const control = editor(page).getByRole('button', { name })
+  await expect(control).toBeVisible()
+  expect(await textLines(control)).toBe(1)
+  const title = (await editor(page).locator('.kv-title-bar__title').boundingBox())!
+  expect((await control.boundingBox())!.x).toBeGreaterThanOrEqual(title.x + title.width - 1)
+}
+
+test.describe('on a narrow phone (320 × 568)', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('the title bar buttons of the editor and of the detail stay on one line beside their titles', async ({ page }) => {
+    await openAssistant(page)
+    await openEditorFromAssistant(page)
+    await expectOneLineBesideTitle(page, '去询价')
+
+    await editor(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/bot/bot')
+    await editor(page).getByRole('button', { name: '询价记录' }).first().click()
+    await expectTopPage(page, 'pages/making/index')
+    await editor(page).locator('.kv-repair-card').filter({ hasText: '询价中' }).first().click()
+    await expectTopPage(page, 'pages/making/detail')
+    await expectOneLineBesideTitle(page, '追加配件')
   })
 })

@@ -1,5 +1,5 @@
 import { test, expect, expectTopPage, openLoggedIn, sandboxUrl, secondPhone, topPage, demoUsers } from './fixtures/app'
-import { addLine, chooseFile, openAssistant, openEditorFromAssistant, pictureFile, postsTo, sendOut } from './fixtures/repair'
+import { addLine, chooseFile, openAssistant, openEditorFromAssistant, pictureFile, postsTo, sendOut, textLines } from './fixtures/repair'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 /**
@@ -220,5 +220,40 @@ test.describe('repair lists and quotations', () => {
     await expect(screen(page).getByRole('button', { name: '追加配件' })).toBeDisabled()
     await page.goBack()
     await expect(card(page, 4)).toContainText('已关闭')
+  })
+})
+
+test.describe('the supplier notification page', () => {
+  test('left by its own back right after "通知成功", it does not go back a second time off the detail', async ({ page }) => {
+    await openAssistant(page)
+    await openEditorFromAssistant(page)
+    await addLine(page, '节温器', '1')
+    await sendOut(page)
+    await confirmDialog(page, '系统推荐了优质供应商')
+    await expectTopPage(page, 'pages/making/noticeSupplier')
+    await expect(screen(page).locator('.kv-supplier-row[aria-checked="true"]').first()).toBeVisible()
+    await screen(page).getByRole('button', { name: '通知选中供应商' }).click()
+    await confirmDialog(page, '您确定要通知选中的供应商吗?')
+    await expect(page.getByText('通知成功')).toBeVisible()
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await expectTopPage(page, 'pages/making/detail')
+    // Past the page's own delayed back: the detail is still there.
+    await page.waitForTimeout(2_000)
+    await expectTopPage(page, 'pages/making/detail')
+  })
+})
+
+test.describe('on a narrow phone (320 × 568)', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test("an inquiry's three bottom buttons each keep their text on one line", async ({ page }) => {
+    // The inquiry detail is reached by its address alone; 2 is the settled 卡罗拉 list's inquiry.
+    await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/making/inquiryDetail?inquiryId=2' })
+    await expectTopPage(page, 'pages/making/inquiryDetail')
+    for (const name of ['取消询价', '推荐供应商询价', '转发微信询价']) {
+      const button = screen(page).getByRole('button', { name })
+      await expect(button).toBeVisible()
+      expect(await textLines(button), name).toBe(1)
+    }
   })
 })

@@ -48,7 +48,7 @@ describe('audio player', () => {
     expect(ended).toHaveBeenCalledTimes(1)
   })
 
-  it('reports a refused playback but not one interrupted by stop', async () => {
+  it('reports a refused playback, in words of its own, but not one interrupted by stop', async () => {
     const results = [Promise.reject(new DOMException('no gesture', 'NotAllowedError')), Promise.reject(new DOMException('interrupted', 'AbortError'))]
     const element = fakeElement(() => results.shift()!)
     const player = createElementPlayer(element as unknown as HTMLAudioElement)
@@ -59,6 +59,7 @@ describe('audio player', () => {
     player.stop()
     await flush()
     expect(failed).toHaveBeenCalledTimes(1)
+    expect(failed.mock.calls[0][0]).toEqual(new Error('音频播放失败'))
     expect(element.pause).toHaveBeenCalled()
   })
 

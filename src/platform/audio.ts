@@ -43,7 +43,8 @@ export function createElementPlayer(element: HTMLAudioElement): AudioPlayer {
       started?.catch((error: unknown) => {
         // A stop() before playback began interrupts play(): that is no failure.
         if ((error as { name?: string } | null)?.name === 'AbortError' || destroyed) return
-        report(error instanceof Error ? error : new Error('音频播放失败'))
+        // The browser's own reason is English ("NotAllowedError: play() failed …"): the user is told ours.
+        report(new Error('音频播放失败'))
       })
     },
     stop() {

@@ -203,6 +203,9 @@ function previewWithVant(options: PreviewImageOptions): PreviewHandle {
   const instance = showImagePreview({
     images: urls,
     startPosition: index,
+    // Inside the app's column, where the long-press sheet and the dialogs open too: left on the
+    // page's body, the preview would cover the sheet that it opens.
+    teleport: document.querySelector('#app') ? '#app' : 'body',
     closeable: true,
     closeOnPopstate: false,
     // Drawn inside the shell's root, where the long-press menu is mounted too: left on
