@@ -208,9 +208,6 @@ function previewWithVant(options: PreviewImageOptions): PreviewHandle {
     teleport: document.querySelector('#app') ? '#app' : 'body',
     closeable: true,
     closeOnPopstate: false,
-    // Drawn inside the shell's root, where the long-press menu is mounted too: left on
-    // the body, the preview would cover the menu that the root's own layer holds.
-    teleport: document.querySelector('#app') ? '#app' : 'body',
     onLongPress: handleLongPress,
     onClose: release,
   } as ImagePreviewOptions) as { close?: () => void } | undefined
