@@ -1,7 +1,7 @@
 import { addMiniProgramEvent, getUrlScheme } from '@/api/server-api'
 import type { MiniProgramEvent } from '@/api/wechat.types'
 import { showToast } from '@/platform/feedback'
-import { onUnload } from '@/platform/navigation'
+import { onShow, onUnload, usePage } from '@/platform/navigation'
 import { isWechatInstalled, isWechatLink, openWechatLink, WECHAT_NOT_INSTALLED } from '@/platform/wechat'
 
 /**
@@ -10,7 +10,7 @@ import { isWechatInstalled, isWechatLink, openWechatLink, WECHAT_NOT_INSTALLED }
  * suppliers are to open, issues a link to the mini program, and the phone
  * switches to WeChat with it, where the user picks the suppliers. A follow-up
  * of the page's own (the repair list's question about recommended suppliers)
- * comes 2 seconds later, waiting when the user returns from WeChat.
+ * comes 2 seconds later, or when the user is back on the page if that is later.
  */
 
 /** The mini program's start page: the link opens it, and it shows the registered page. */
@@ -22,13 +22,28 @@ export type ForwardedPage = MiniProgramEvent['data']
 
 export function useWechatForwarding() {
   let followUpTimer: ReturnType<typeof setTimeout> | undefined
+  let heldFollowUp: (() => void) | undefined
   let forwarding = false
+  const page = usePage()
 
-  // A follow-up that has not come yet does not come over another page.
+  // A follow-up never comes over another page: when its time comes while a page
+  // lies above this one (or the app is away, in WeChat), it waits until this page
+  // shows again; a page that is left takes its follow-up with it.
+  onShow(() => {
+    const held = heldFollowUp
+    heldFollowUp = undefined
+    held?.()
+  })
   onUnload(() => {
     if (followUpTimer !== undefined) clearTimeout(followUpTimer)
     followUpTimer = undefined
+    heldFollowUp = undefined
   })
+
+  function runFollowUp(followUp: () => void): void {
+    if (page && !page.shown) heldFollowUp = followUp
+    else followUp()
+  }
 
   /**
    * Registers the mini-program page and switches to WeChat; answers whether the
@@ -56,7 +71,7 @@ export function useWechatForwarding() {
       if (followUpTimer !== undefined) clearTimeout(followUpTimer)
       followUpTimer = setTimeout(() => {
         followUpTimer = undefined
-        followUp()
+        runFollowUp(followUp)
       }, FOLLOW_UP_DELAY_MS)
     }
     if (await isWechatInstalled()) {

@@ -161,6 +161,23 @@ describe('the repair-list detail', () => {
     expect(requests('/wechat/mini_program/add_current_event')).toHaveLength(1)
   })
 
+  it('a question whose time comes while another page lies above the detail waits until the detail shows again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    serve(list(2))
+    const page = await harness.open(RepairDetail, '/pages/making/detail?repairId=12')
+    await page.get('.kv-repair-detail__wechat').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    await navigateTo('/pages/making/inqiryDetailSupplierQuotation?repairId=12')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(harness.modals).toHaveLength(0)
+
+    await navigateBack()
+    await flushPromises()
+    expect(harness.modals.map((modal) => modal.content)).toEqual(['已转发所选微信供应商询价，系统推荐了优质供应商，是否继续进行询价？'])
+    await flushPromises()
+    expect(topPage()?.path).toBe('pages/making/noticeSupplier')
+  })
+
   it('hands the link to WeChat when it is installed; a refused registration stops everything', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     serve(list(2))
