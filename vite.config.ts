@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 
@@ -64,6 +64,11 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // The app's own icons and pictures (src/static/) are bundled as one table of
+    // addresses that the shell holds from the start; written into the scripts as
+    // data addresses they made the first script 34 kB (gzip) heavier for pictures
+    // most starts never show. They stay files of their own, fetched when drawn.
+    assetsInlineLimit: (file) => (file.split(sep).join('/').includes('/src/static/') ? false : undefined),
   },
   worker: {
     format: 'es',
