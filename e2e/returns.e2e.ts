@@ -46,7 +46,24 @@ async function openFromHub(page: Page, phone: string, card: string, path: string
   await expectTopPage(page, path)
 }
 
+const SALE_LIST = 'pages/working/saleReturn/saleReturn'
+const PURCHASE_LIST = 'pages/working/purchaseReturn/purchaseReturn'
+
 const card = (page: Page, partNo: string) => topPage(page).locator('.kv-return-card').filter({ hasText: partNo }).first()
+
+/** The return's card says what it waits for and offers exactly these steps. */
+async function expectCard(page: Page, partNo: string, status: string, buttons: string[]): Promise<void> {
+  await expect(card(page, partNo).locator('.kv-return-card__status')).toHaveText(status)
+  await expect(card(page, partNo).getByRole('button')).toHaveText(buttons)
+}
+
+/** Back to the work hub and into the list again, as a user looks again after the other phone acted. */
+async function reopenList(page: Page, hubCard: string, path: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expectTopPage(page, 'pages/working/working')
+  await tapHubCard(page, hubCard)
+  await expectTopPage(page, path)
+}
 const sumBar = (page: Page) => topPage(page).locator('.kv-return-sum-bar__sum')
 const cents = (money: string) => Math.round(Number(money) * 100)
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
@@ -104,70 +121,89 @@ test.describe('returns', () => {
   // Two phones walk each flow one after the other.
   test.slow()
 
-  test('a sales return: the dealer starts and agrees it, the repair shop ships it, the dealer receives it onto its shelf', async ({ page, browser }) => {
+  test('a sales return: the dealer reads it and agrees, the repair shop ships it, the dealer receives it, each card saying what it waits for', async ({ page, browser }) => {
     const [line] = await returnableOfShop(page, 0, demoUsers.dealerOne)
     const partNo = line.productPartInfo.partNo
-    await openFromHub(page, demoUsers.dealerOne, '销售退货', 'pages/working/saleReturn/saleReturn')
-    const quantity = await startReturn(page, line, '客户装错车型，整件退回', true)
-    await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
+    const reason = '客户装错车型，整件退回'
+    await openFromHub(page, demoUsers.dealerOne, '销售退货', SALE_LIST)
+    const quantity = await startReturn(page, line, reason, true)
+    await expectTopPage(page, SALE_LIST)
+    await expectCard(page, partNo, '待审核', ['退货审核'])
+    await expect(card(page, partNo)).toContainText(`x${quantity}`)
 
-    const pending = card(page, partNo)
-    await expect(pending.locator('.kv-return-card__status')).toHaveText('待处理')
-    await expect(pending).toContainText(`x${quantity}`)
-    await pending.getByRole('button', { name: '退货审核' }).click()
+    // The repair shop, on its own phone, sees it wait for the dealer's audit.
+    const shop = await secondPhone(browser, test.info())
+    await openFromHub(shop, demoUsers.repairShop, '采购退货', PURCHASE_LIST)
+    await expectCard(shop, partNo, '待卖家审核', [])
+
+    // The dealer reads the reason, the line and its quantity before answering.
+    await card(page, partNo).getByRole('button', { name: '退货审核' }).click()
     await expectTopPage(page, 'pages/working/saleReturn/returnAudit')
-    await topPage(page).getByRole('button', { name: '提交' }).click()
+    const audit = topPage(page)
+    await expect(audit.locator('.kv-return-audit__party')).toHaveText(SHOP)
+    await expect(audit.locator('.kv-return-audit__reason')).toContainText(reason)
+    const audited = audit.locator('.kv-return-lines__line')
+    await expect(audited).toHaveCount(1)
+    await expect(audited.locator('.kv-return-lines__title')).toHaveText(`${partNo} ${line.productPartInfo.brandName}`)
+    await expect(audited.locator('.kv-return-lines__quantity')).toHaveText(`x${quantity}`)
+    await expect(audit.locator('.kv-return-lines__total')).toHaveText(`共1件商品 合计：¥${yuan(cents(line.unitPrice) * quantity)}`)
+    await audit.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '请选择仓库')).toBeVisible()
-    await topPage(page).locator('.kv-select-store__field').click()
+    await audit.locator('.kv-select-store__field').click()
     const picker = page.locator('.van-popup:visible .van-picker')
     await expect(picker).toContainText('白云总仓')
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(topPage(page).getByPlaceholder('请选择仓库')).toHaveValue('白云总仓')
-    await topPage(page).getByRole('button', { name: '提交' }).click()
-    await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
-    await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
+    await expect(audit.getByPlaceholder('请选择仓库')).toHaveValue('白云总仓')
+    await audit.getByRole('button', { name: '提交' }).click()
+    await expectTopPage(page, SALE_LIST)
+    // Agreed, it waits for the buyer's goods, with nothing for the dealer to do.
+    await expectCard(page, partNo, '待买家退货', [])
 
-    // The repair shop, on its own phone, ships the goods back.
-    const shop = await secondPhone(browser, test.info())
-    await openFromHub(shop, demoUsers.repairShop, '采购退货', 'pages/working/purchaseReturn/purchaseReturn')
-    const shipping = card(shop, partNo)
-    await expect(shipping.locator('.kv-return-card__status')).toHaveText('同意退货')
-    await shipping.getByRole('button', { name: '退货发货' }).click()
+    // The repair shop ships the goods back.
+    await reopenList(shop, '采购退货', PURCHASE_LIST)
+    await expectCard(shop, partNo, '待发货', ['退货发货'])
+    await card(shop, partNo).getByRole('button', { name: '退货发货' }).click()
     await expect(toast(shop, '操作成功')).toBeVisible()
-    await expect(card(shop, partNo).getByRole('button')).toHaveCount(0)
-    await shop.context().close()
+    await expectCard(shop, partNo, '待卖家收货', [])
 
     // The dealer receives them: the pieces are back on its shelves.
+    await reopenList(page, '销售退货', SALE_LIST)
+    await expectCard(page, partNo, '待收货', ['退货收货'])
     const before = stockOf(DEALER, line.productId)
-    await page.reload()
-    await expectTopPage(page, 'pages/working/saleReturn/saleReturn')
     await card(page, partNo).getByRole('button', { name: '退货收货' }).click()
     await expect(toast(page, '操作成功')).toBeVisible()
-    await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
+    await expect(card(page, partNo)).toHaveCount(0)
     expect(stockOf(DEALER, line.productId)).toBe(before + quantity)
     await topPage(page).getByRole('tab', { name: '已处理' }).click()
-    await expect(card(page, partNo).locator('.kv-return-card__status')).toHaveText('同意退货')
+    await expectCard(page, partNo, '同意退货', [])
+    await reopenList(shop, '采购退货', PURCHASE_LIST)
+    await expectCard(shop, partNo, '同意退货', [])
+    await shop.context().close()
 
     // The return's detail tells where the goods went.
     await card(page, partNo).locator('.kv-return-card__party').click()
     await expectTopPage(page, 'pages/working/saleReturn/detail')
     await expect(topPage(page).locator('.kv-return-detail__state-name')).toHaveText('已完成')
     await expect(topPage(page)).toContainText('卖方已收货，货物入库至「白云总仓」')
+    await expect(topPage(page).locator('.kv-return-lines__quantity')).toHaveText(`x${quantity}`)
   })
 
-  test('a purchase return: the repair shop takes the goods out of its shelves and ships them, the dealer receives them', async ({ page, browser }) => {
+  test('a purchase return: the repair shop takes the goods out of its shelves and ships them, the dealer receives them, each card saying what it waits for', async ({ page, browser }) => {
     const lines = await returnableOfShop(page, 1, demoUsers.repairShop)
     // The last of the candidates: the sales-return flow takes the first.
     const line = lines[lines.length - 1]
     const partNo = line.productPartInfo.partNo
-    await openFromHub(page, demoUsers.repairShop, '采购退货', 'pages/working/purchaseReturn/purchaseReturn')
+    await openFromHub(page, demoUsers.repairShop, '采购退货', PURCHASE_LIST)
     const quantity = await startReturn(page, line, '多订了，退回供应商', false)
-    await expectTopPage(page, 'pages/working/purchaseReturn/purchaseReturn')
+    await expectTopPage(page, PURCHASE_LIST)
+    await expectCard(page, partNo, '待出库', ['退货产品出库'])
 
-    const waiting = card(page, partNo)
-    await expect(waiting.locator('.kv-return-card__status')).toHaveCount(0)
+    const dealer = await secondPhone(browser, test.info())
+    await openFromHub(dealer, demoUsers.dealerOne, '销售退货', SALE_LIST)
+    await expectCard(dealer, partNo, '待买家出库', [])
+
     const shelvesBefore = stockOf(SHOP, line.productId)
-    await waiting.getByRole('button', { name: '退货产品出库' }).click()
+    await card(page, partNo).getByRole('button', { name: '退货产品出库' }).click()
     // The shop has two warehouses: it is asked which one the goods leave.
     const sheet = page.locator('.van-action-sheet:visible')
     await expect(sheet).toContainText('请选择出货仓库')
@@ -181,23 +217,29 @@ test.describe('returns', () => {
     await expect(location.locator('.van-stepper__input')).toHaveValue(String(quantity))
     await topPage(page).getByRole('button', { name: '提交' }).click()
     await confirmDialog(page, '请确认出库货位无误')
-    await expectTopPage(page, 'pages/working/purchaseReturn/purchaseReturn')
+    await expectTopPage(page, PURCHASE_LIST)
     expect(stockOf(SHOP, line.productId)).toBe(shelvesBefore - quantity)
+    await expectCard(page, partNo, '待发货', ['退货发货'])
+    await reopenList(dealer, '销售退货', SALE_LIST)
+    await expectCard(dealer, partNo, '待买家退货', [])
 
-    const shipping = card(page, partNo)
-    await expect(shipping.locator('.kv-return-card__status')).toHaveText('同意退货')
-    await shipping.getByRole('button', { name: '退货发货' }).click()
+    await card(page, partNo).getByRole('button', { name: '退货发货' }).click()
     await expect(toast(page, '操作成功')).toBeVisible()
-    await expect(card(page, partNo).getByRole('button')).toHaveCount(0)
+    await expectCard(page, partNo, '待卖家收货', [])
 
-    const dealer = await secondPhone(browser, test.info())
-    await openFromHub(dealer, demoUsers.dealerOne, '销售退货', 'pages/working/saleReturn/saleReturn')
-    const incoming = card(dealer, partNo)
+    await reopenList(dealer, '销售退货', SALE_LIST)
+    await expectCard(dealer, partNo, '待收货', ['退货收货'])
     const dealerBefore = stockOf(DEALER, line.productId)
-    await incoming.getByRole('button', { name: '退货收货' }).click()
+    await card(dealer, partNo).getByRole('button', { name: '退货收货' }).click()
     await expect(toast(dealer, '操作成功')).toBeVisible()
+    await expect(card(dealer, partNo)).toHaveCount(0)
     expect(stockOf(DEALER, line.productId)).toBe(dealerBefore + quantity)
+    await topPage(dealer).getByRole('tab', { name: '已处理' }).click()
+    await expectCard(dealer, partNo, '同意退货', [])
     await dealer.context().close()
+
+    await reopenList(page, '采购退货', PURCHASE_LIST)
+    await expectCard(page, partNo, '同意退货', [])
   })
 
   test('a refused audit shows its reason on the card, on both sides', async ({ page, browser }) => {

@@ -100,7 +100,12 @@ export interface RefundSummary {
   customerName: string
   refundStatus: RefundStatus
   agreeOrNot: AgreeOrNot | null
-  /** Where the return stands, in words ("待审核", "待出库", "待发货", "待收货", "已完成", "已拒绝"). */
+  /**
+   * Where the return stands, as the caller's side reads it: while open, what it
+   * waits for — the caller's own step ("待审核", "待出库", "待发货", "待收货") or
+   * the other party's ("待卖家审核", "待买家出库", "待买家退货", "待卖家收货");
+   * once over, "已完成" or "已拒绝".
+   */
   statusName: string
   refundProductList: RefundLine[]
   refundReason: string

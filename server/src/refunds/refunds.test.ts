@@ -5,7 +5,7 @@ import { keepAssetUrl } from '../orders/pictures'
 import { demoActors, seededTrades, stockOf } from '../orders/test-support'
 import type { Actor, OrderEnv } from '../orders'
 import { receivingLocation, storesOf } from '../wms/stores'
-import { auditRefund, decideRefund, deliverRefund, listRefunds, receiveRefund, refundDetail, refundFlags, refundStockOutLines, returnableLines, submitRefund, type RefundState } from '.'
+import { auditRefund, decideRefund, deliverRefund, listRefunds, receiveRefund, refundDetail, refundFlags, refundStateName, refundStockOutLines, returnableLines, submitRefund, type RefundState } from '.'
 
 const NONE = { showAuditButton: false, showDeliveryButton: false, showReceivingButton: false }
 
@@ -25,6 +25,20 @@ describe('the way of a return', () => {
     ['refused', 'seller', 'buyer', {}],
   ])('%s, started by the %s: the %s sees %o', (state, startedBy, side, shown) => {
     expect(refundFlags(state, startedBy, side)).toEqual({ ...NONE, ...shown })
+  })
+
+  // [state, started by] → what the seller's card says, what the buyer's says
+  it.each<[RefundState, 'seller' | 'buyer', string, string]>([
+    ['audit', 'seller', '待审核', '待卖家审核'],
+    ['shipping', 'seller', '待买家退货', '待发货'],
+    ['receiving', 'seller', '待收货', '待卖家收货'],
+    ['audit', 'buyer', '待买家出库', '待出库'],
+    ['shipping', 'buyer', '待买家退货', '待发货'],
+    ['receiving', 'buyer', '待收货', '待卖家收货'],
+    ['received', 'seller', '已完成', '已完成'],
+    ['refused', 'seller', '已拒绝', '已拒绝'],
+  ])('%s, started by the %s: the seller reads %s, the buyer %s', (state, startedBy, seller, buyer) => {
+    expect([refundStateName(state, startedBy, 'seller'), refundStateName(state, startedBy, 'buyer')]).toEqual([seller, buyer])
   })
 
   it.each([
@@ -144,6 +158,9 @@ describe('a sales return', () => {
       const { showAuditButton, showDeliveryButton, showReceivingButton } = refundDetail(w.db, who, customerOrderRefundId, keepAssetUrl)
       return { showAuditButton, showDeliveryButton, showReceivingButton }
     }
+    // What each side's card says, as its own list gives it.
+    const words = () => [w.dealer, w.shop].map((who, type) => listRefunds(w.db, who, { pageNum: 1, pageSize: 100, type: type as 0 | 1, queryStr: String(customerOrderRefundId) }, keepAssetUrl).rows[0]?.statusName)
+    expect(words()).toEqual(['待审核', '待卖家审核'])
 
     // Steps out of turn change nothing.
     expect(() => deliverRefund(w.env, w.shop, customerOrderRefundId)).toThrow('该退货单尚未审核')
@@ -156,11 +173,13 @@ describe('a sales return', () => {
     auditRefund(w.env, w.dealer, { customerOrderRefundId, agreeOrNot: 0, refundNotReason: '', storeId: second.id })
     expect(flags(w.dealer)).toEqual(NONE)
     expect(flags(w.shop)).toEqual({ ...NONE, showDeliveryButton: true })
+    expect(words()).toEqual(['待买家退货', '待发货'])
     expect(() => receiveRefund(w.env, w.dealer, customerOrderRefundId)).toThrow('该退货单已审核，等待买方发货')
     w.later()
     deliverRefund(w.env, w.shop, customerOrderRefundId)
     deliverRefund(w.env, w.shop, customerOrderRefundId)
     expect(flags(w.dealer)).toEqual({ ...NONE, showReceivingButton: true })
+    expect(words()).toEqual(['待收货', '待卖家收货'])
 
     const shelf = receivingLocation(w.db, second.id, w.env.now())
     const before = stockOf(w.db, shelf, Number(line.productId)).quantity
@@ -194,7 +213,8 @@ describe('a purchase return', () => {
     const w = world()
     const line = returnable(w, w.shop, 1).find((candidate) => candidate.customerName === '华南汽配城旗舰店' && candidate.quantity >= 2)!
     const { customerOrderRefundId } = submitRefund(w.env, w.shop, { type: 1, refundReason: '重复采购', refundProductList: [entry(line, 2)] })
-    expect(refundDetail(w.db, w.dealer, customerOrderRefundId, keepAssetUrl)).toMatchObject({ statusName: '待出库', ...NONE })
+    expect(refundDetail(w.db, w.dealer, customerOrderRefundId, keepAssetUrl)).toMatchObject({ statusName: '待买家出库', ...NONE })
+    expect(refundDetail(w.db, w.shop, customerOrderRefundId, keepAssetUrl)).toMatchObject({ statusName: '待出库', ...NONE, showAuditButton: true })
     expect(() => refundStockOutLines(w.env, w.dealer, { customerOrderRefundId, storeId: storesOf(w.db, w.dealer.companyId)[0].id }, keepAssetUrl)).toThrow('只有采购退货需要选择出库货位')
 
     const store = storesOf(w.db, w.shop.companyId).find((candidate) =>
@@ -222,8 +242,10 @@ describe('a purchase return', () => {
 
     audit(2)()
     expect(stockOf(w.db, Number(location.storeShelvesLocationId), Number(line.productId)).quantity).toBe(held - 2)
-    expect(refundDetail(w.db, w.shop, customerOrderRefundId, keepAssetUrl)).toMatchObject({ agreeOrNot: 0, refundStatus: 0, stockOutStoreName: store.name, ...NONE, showDeliveryButton: true })
+    expect(refundDetail(w.db, w.shop, customerOrderRefundId, keepAssetUrl)).toMatchObject({ agreeOrNot: 0, refundStatus: 0, statusName: '待发货', stockOutStoreName: store.name, ...NONE, showDeliveryButton: true })
+    expect(refundDetail(w.db, w.dealer, customerOrderRefundId, keepAssetUrl).statusName).toBe('待买家退货')
     deliverRefund(w.env, w.shop, customerOrderRefundId)
+    expect([w.dealer, w.shop].map((who) => refundDetail(w.db, who, customerOrderRefundId, keepAssetUrl).statusName)).toEqual(['待收货', '待卖家收货'])
     expect(() => receiveRefund(w.env, w.shop, customerOrderRefundId)).toThrow('该操作需由卖方完成')
     const defaultStore = storesOf(w.db, w.dealer.companyId)[0]
     const shelf = receivingLocation(w.db, defaultStore.id, w.env.now())

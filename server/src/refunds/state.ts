@@ -80,18 +80,24 @@ export function agreeOrNotOf(state: RefundState): AgreeOrNot | null {
   return state === 'refused' ? 1 : 0
 }
 
-/** Where the return stands, in words. */
-export function refundStateName(state: RefundState, startedBy: Side): string {
-  switch (state) {
-    case 'audit':
-      return startedBy === 'seller' ? '待审核' : '待出库'
-    case 'shipping':
-      return '待发货'
-    case 'receiving':
-      return '待收货'
-    case 'received':
-      return '已完成'
-    case 'refused':
-      return '已拒绝'
+const OTHER_SIDE_NAMES: Record<Side, string> = { buyer: '买家', seller: '卖家' }
+
+/**
+ * Where the return stands, as `side` reads it: while it is open, what it waits
+ * for — the caller's own step ("待审核", "待出库", "待发货", "待收货") or the
+ * other party's ("待卖家审核", "待买家出库", "待买家退货", "待卖家收货"), so
+ * that the two sides' cards tell the same state each from its own end.
+ */
+export function refundStateName(state: RefundState, startedBy: Side, side: Side): string {
+  if (state === 'received') return '已完成'
+  if (state === 'refused') return '已拒绝'
+  const step: RefundStep = state === 'audit' ? 'agree' : state === 'shipping' ? 'deliver' : 'receive'
+  const actor = sideOfStep(step, startedBy)
+  if (actor !== side) {
+    const other = OTHER_SIDE_NAMES[actor]
+    if (state === 'audit') return actor === 'seller' ? `待${other}审核` : `待${other}出库`
+    return state === 'shipping' ? `待${other}退货` : `待${other}收货`
   }
+  if (state === 'audit') return actor === 'seller' ? '待审核' : '待出库'
+  return state === 'shipping' ? '待发货' : '待收货'
 }

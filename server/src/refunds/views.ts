@@ -30,7 +30,7 @@ function summary(refund: RefundRecord & { partyName: string }, side: Side, lines
     customerName: refund.partyName,
     refundStatus: refundStatusOf(refund.state),
     agreeOrNot: agreeOrNotOf(refund.state),
-    statusName: refundStateName(refund.state, refund.startedBy),
+    statusName: refundStateName(refund.state, refund.startedBy, side),
     refundProductList: lines.map((line) => refundLineRecord(line, assetUrl)),
     refundReason: refund.refundReason,
     refundNotReason: refund.refusedReason,

@@ -52,6 +52,14 @@ describe('return-card', () => {
     expect(mount(ReturnCard, { props: { refund: refund({ refundNotReason: '' }), mode: 'pending' } }).find('.kv-return-card__refusal').exists()).toBe(false)
   })
 
+  it('says what an open return waits for: in the error style when it is the caller\'s step, in the waiting style when the other party\'s', () => {
+    const status = (fields: Partial<RefundSummary>) => mount(ReturnCard, { props: { refund: refund({ refundStatus: 0, agreeOrNot: 0, refundNotReason: '', ...fields }), mode: 'pending' } }).find('.kv-return-card__status')
+    const waiting = status({ statusName: '待买家退货' })
+    expect([waiting.text(), waiting.classes()]).toEqual(['待买家退货', ['kv-return-card__status', 'is-warning']])
+    const mine = status({ statusName: '待收货', showReceivingButton: true })
+    expect([mine.text(), mine.classes()]).toEqual(['待收货', ['kv-return-card__status', 'is-danger']])
+  })
+
   it('offers one button per flag, in order, whose taps are no taps on the card', async () => {
     const wrapper = mount(ReturnCard, {
       props: { refund: refund({ showAuditButton: true, showDeliveryButton: true, showReceivingButton: true }), mode: 'purchase', auditText: '退货产品出库' },

@@ -34,14 +34,14 @@ afterEach(() => {
 })
 
 describe('the sales-return list', () => {
-  it('lists by tab and search, telling pending from handled, then the audit answer', async () => {
+  it('lists by tab and search, saying what a pending return waits for, then the audit answer', async () => {
     harness.replies['GET /order/refund/list'] = ({ query }) => ({
       code: 200,
       data: { rows: query.refundStatus === '0' ? [refund(1, { showAuditButton: true })] : [refund(2, { refundStatus: 1, agreeOrNot: 1, refundNotReason: '已使用' }), refund(3, { refundStatus: 1, agreeOrNot: 0 })], total: 2 },
     })
     const wrapper = await harness.open(SaleReturn, '/pages/working/saleReturn/saleReturn')
     expect(listQueries()).toEqual([{ pageNum: '1', pageSize: '10', type: '0', queryStr: '', refundStatus: '0' }])
-    expect(statuses(wrapper)).toEqual(['待处理'])
+    expect(statuses(wrapper)).toEqual(['待审核'])
 
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
@@ -73,7 +73,7 @@ describe('the sales-return list', () => {
 
 describe('the purchase-return list', () => {
   const stockOut = async (stores: { storeId: number; storeName: string }[], choose?: number) => {
-    harness.replies['GET /order/refund/list'] = { code: 200, data: { rows: [refund(4, { type: 1, agreeOrNot: 0, showAuditButton: true })], total: 1 } }
+    harness.replies['GET /order/refund/list'] = { code: 200, data: { rows: [refund(4, { type: 1, statusName: '待出库', showAuditButton: true })], total: 1 } }
     harness.replies['POST /wms/wms_store/list'] = { code: 200, data: { rows: stores, total: stores.length } }
     const sheets: string[][] = []
     restores.push(
@@ -86,7 +86,7 @@ describe('the purchase-return list', () => {
       }),
     )
     const wrapper = await harness.open(PurchaseReturn, '/pages/working/purchaseReturn/purchaseReturn')
-    expect(statuses(wrapper)).toEqual(['同意退货'])
+    expect(statuses(wrapper)).toEqual(['待出库'])
     const button = wrapper.find('.kv-return-card__actions button')
     expect(button.text()).toBe('退货产品出库')
     await button.trigger('click')

@@ -7,7 +7,41 @@ import ReturnAudit from './returnAudit.vue'
 const harness = useAccountHarness()
 const PAGE = '/pages/working/saleReturn/returnAudit?customerOrderRefundId=12'
 
+const line = (id: number, partNo: string, quantity: number, unitPrice: string) => ({
+  customerOrderRefundDetailId: id,
+  productInfo: { partNo, brandName: '博世', partName: '前刹车片', productImgPathList: [] },
+  unitPrice,
+  quantity,
+  amount: (Number(unitPrice) * quantity).toFixed(2),
+})
+
+function serveReturn(fields: Record<string, unknown> = {}): void {
+  harness.replies['GET /order/refund/detail'] = {
+    code: 200,
+    data: {
+      data: {
+        customerOrderRefundId: 12,
+        type: 0,
+        customerName: '鑫达汽车维修中心',
+        refundStatus: 0,
+        agreeOrNot: null,
+        statusName: '待审核',
+        refundProductList: [line(1, '0986AB1234', 3, '268.00'), line(2, 'HU 743/2', 2, '45.50')],
+        refundReason: '客户装错车型，整件退回',
+        refundNotReason: '',
+        createTime: '2024-05-01 10:00:00',
+        refundAmount: '895.00',
+        showAuditButton: true,
+        showDeliveryButton: false,
+        showReceivingButton: false,
+        ...fields,
+      },
+    },
+  }
+}
+
 function serveStores(): void {
+  serveReturn()
   harness.replies['POST /wms/wms_store/list'] = { code: 200, data: { rows: [{ storeId: 3, storeName: '白云总仓' }], total: 1 } }
 }
 
@@ -22,6 +56,41 @@ const radio = (wrapper: VueWrapper, text: string) => wrapper.findAll('.van-radio
 const submit = (wrapper: VueWrapper) => wrapper.find('.kv-return-audit__actions button').trigger('click')
 
 describe('the return audit', () => {
+  it('shows the buyer, the reason, every line with its quantity and the total above the answer', async () => {
+    serveStores()
+    const wrapper = await harness.open(ReturnAudit, PAGE)
+    expect(harness.requests('/order/refund/detail').map((request) => request.query)).toEqual([{ customerOrderRefundId: '12' }])
+    expect(wrapper.find('.kv-return-audit__party').text()).toBe('鑫达汽车维修中心')
+    expect(wrapper.find('.kv-return-audit__state').text()).toBe('待审核')
+    expect(wrapper.find('.kv-return-audit__reason').text()).toBe('退货原因客户装错车型，整件退回')
+    const lines = wrapper.findAll('.kv-return-lines__line')
+    expect(lines.map((row) => [row.find('.kv-return-lines__title').text(), row.find('.kv-return-lines__quantity').text()])).toEqual([
+      ['0986AB1234 博世', 'x3'],
+      ['HU 743/2 博世', 'x2'],
+    ])
+    expect(lines[1].find('.kv-return-lines__figures').text()).toBe('¥45.50x2¥91.00')
+    expect(wrapper.find('.kv-return-lines__total').text()).toBe('共2件商品 合计：¥895.00')
+    expect(wrapper.find('.kv-return-audit__form').exists()).toBe(true)
+  })
+
+  it('offers no answer for a return that no longer waits for the audit, and no form while the return cannot be read', async () => {
+    serveReturn({ agreeOrNot: 0, statusName: '待买家退货', showAuditButton: false })
+    const audited = await harness.open(ReturnAudit, PAGE)
+    expect(audited.find('.kv-return-audit__form').exists()).toBe(false)
+    expect(audited.find('button').exists()).toBe(false)
+    expect(audited.find('.kv-return-audit__closed').text()).toBe('该退货单无需再审核，当前状态：待买家退货')
+    audited.unmount()
+
+    harness.replies['GET /order/refund/detail'] = { code: 500, msg: '未找到该退货单，或该退货单不属于您的公司' }
+    const unread = await harness.open(ReturnAudit, PAGE)
+    expect(unread.find('.kv-return-audit__form').exists()).toBe(false)
+    expect(unread.find('.kv-load-state').text()).toContain('加载失败')
+    serveReturn()
+    await unread.find('.kv-load-state button').trigger('click')
+    await flushPromises()
+    expect(unread.find('.kv-return-audit__form').exists()).toBe(true)
+  })
+
   it('asks for a warehouse to agree and a reason to refuse, and sends all four fields either way', async () => {
     serveStores()
     const wrapper = await harness.open(ReturnAudit, PAGE)
