@@ -4,7 +4,7 @@ import { http, HttpResponse, delay, type JsonBodyType } from 'msw'
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import { shell } from '@/platform/navigation'
-import { getStorageText, setStorageText, StorageKeys } from '@/platform/storage'
+import { getStorageText, prepareStorage, setStorageText, storageFacility, StorageKeys } from '@/platform/storage'
 import { get, joinUrl, MalformedResponseError, post, readRequestFailure, TransportError } from './request'
 
 const server = useMockServer()
@@ -85,6 +85,23 @@ describe('headers', () => {
     setStorageText(StorageKeys.token, 'fresh')
     await get('/my/getInfo')
     expect(seen.map((s) => s.headers.get('Authorization'))).toEqual(['', 'fresh'])
+  })
+
+  it('on a native build sends the token the keystore holds, and a 401 removes it there', async () => {
+    localStorage.setItem('tokenStore', 'keystore')
+    const keystore = new Map([['Authorization', 'from-keystore']])
+    const secure = { get: async (key: string) => keystore.get(key) ?? null, set: async (key: string, value: string) => void keystore.set(key, value), remove: async (key: string) => void keystore.delete(key) }
+    const restore = storageFacility.override({})
+    try {
+      await prepareStorage(true, () => secure)
+      const seen = answer('get', '/my/getInfo', { code: 401, msg: 'expired' })
+      await expect(get('/my/getInfo')).rejects.toBeUndefined()
+      expect(seen[0].headers.get('Authorization')).toBe('from-keystore')
+      await vi.waitFor(() => expect(keystore.has('Authorization')).toBe(false))
+      expect(localStorage.getItem('Authorization')).toBeNull()
+    } finally {
+      restore()
+    }
   })
 })
 
