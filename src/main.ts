@@ -5,6 +5,7 @@ import { AppConfig } from './config/app-config'
 import { setupRequest } from './api/request'
 import { isNative, lockViewportZoom } from './platform/runtime'
 import { prepareStorage } from './platform/storage'
+import { startWebApp } from './platform/web-app'
 import './styles/base.css'
 
 // Process start: fix the environment (a first start stores "prod"), point the
@@ -17,6 +18,8 @@ function start(): void {
   const app = createApp(App)
   app.use(createPinia())
   app.mount('#app')
+  // The installable web app's worker, once the first screen is there (browsers only).
+  startWebApp()
 }
 
 // In the native shells the login token is read from the keystore first: the

@@ -4,6 +4,7 @@ import { http, HttpResponse, delay, type JsonBodyType } from 'msw'
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import { shell } from '@/platform/navigation'
+import { networkFacility } from '@/platform/network'
 import { getStorageText, prepareStorage, setStorageText, storageFacility, StorageKeys } from '@/platform/storage'
 import { get, joinUrl, MalformedResponseError, post, readRequestFailure, TransportError } from './request'
 
@@ -270,6 +271,18 @@ describe('reading a rejection', () => {
     const outcome = await settle(get('/f', {}, { toast: false }))
     expect(outcome.ok).toBe(false)
     expect(readRequestFailure((outcome as { reason: unknown }).reason)).toEqual(expected)
+  })
+
+  it('says the network is unavailable when a request fails while the phone has none, and no toast', async () => {
+    server.use(http.get(`${base()}/f`, () => HttpResponse.error()))
+    const restore = networkFacility.override({ isOnline: () => false })
+    try {
+      const outcome = await settle(get('/f'))
+      expect(readRequestFailure((outcome as { reason: unknown }).reason)).toEqual({ kind: 'transport', message: '网络不可用，请检查网络后重试' })
+      expect(toast).not.toHaveBeenCalled()
+    } finally {
+      restore()
+    }
   })
 
   it("reads anything that is not the layer's own rejection as a failed transport", () => {

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { followRegistration, refreshToNewVersion, RELOAD_FALLBACK_MS, webApp, type WorkerRegistration } from './web-app'
+
+type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void
+
+/** A registration as workbox-window reports it, driven by the test. */
+function fakeRegistration() {
+  const listeners: Record<string, Listener[]> = {}
+  const registration = {
+    skipWaitingSent: 0,
+    updates: 0,
+    addEventListener(type: string, listener: Listener) {
+      ;(listeners[type] ??= []).push(listener)
+    },
+    register: async () => undefined,
+    async update() {
+      registration.updates += 1
+    },
+    messageSkipWaiting() {
+      registration.skipWaitingSent += 1
+    },
+    emit(type: 'waiting' | 'controlling', event: { isUpdate?: boolean; isExternal?: boolean } = {}) {
+      for (const listener of listeners[type] ?? []) listener(event)
+    },
+  }
+  return registration
+}
+
+let stop: () => void = () => undefined
+const reload = vi.fn()
+let check: () => void = () => undefined
+
+function follow(registration: WorkerRegistration) {
+  stop = followRegistration(registration, {
+    reload,
+    schedule: (next) => {
+      check = next
+      return () => undefined
+    },
+  })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  webApp.updateReady = false
+  webApp.reloading = false
+})
+afterEach(() => {
+  stop()
+  reload.mockReset()
+  vi.useRealTimers()
+})
+
+describe('a new version of the web app', () => {
+  it('is offered once it waits, and reloads the page only after the tap, when it has taken over', () => {
+    const registration = fakeRegistration()
+    follow(registration)
+    registration.emit('waiting', { isUpdate: true })
+    expect(webApp.updateReady).toBe(true)
+    vi.advanceTimersByTime(60_000)
+    expect(reload).not.toHaveBeenCalled()
+
+    refreshToNewVersion()
+    refreshToNewVersion()
+    expect(registration.skipWaitingSent).toBe(1)
+    expect(webApp.reloading).toBe(true)
+    registration.emit('controlling', { isUpdate: true })
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the first worker of all taking over', {}, false],
+    ['a version another tab took', { isExternal: true }, true],
+    ['an update that took over by itself', { isUpdate: true }, true],
+  ])('never reloads on %s, and offers the reload when the page is left with old files', (_case, event, offered) => {
+    const registration = fakeRegistration()
+    follow(registration)
+    registration.emit('controlling', event)
+    expect(reload).not.toHaveBeenCalled()
+    expect(webApp.updateReady).toBe(offered)
+  })
+
+  it('reloads after the tap even when no worker takes over any more', () => {
+    follow(fakeRegistration())
+    refreshToNewVersion()
+    vi.advanceTimersByTime(RELOAD_FALLBACK_MS - 1)
+    expect(reload).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('is looked for whenever the schedule says so', () => {
+    const registration = fakeRegistration()
+    follow(registration)
+    check()
+    check()
+    expect(registration.updates).toBe(2)
+  })
+})
