@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { followRegistration, refreshToNewVersion, RELOAD_FALLBACK_MS, webApp, type WorkerRegistration } from './web-app'
+import { followRegistration, linkManifest, refreshToNewVersion, RELOAD_FALLBACK_MS, webApp, type WorkerRegistration } from './web-app'
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void
 
@@ -95,5 +95,15 @@ describe('a new version of the web app', () => {
     check()
     check()
     expect(registration.updates).toBe(2)
+  })
+})
+
+describe('the manifest', () => {
+  it('is linked once, beside the page, with the icon iOS puts on the home screen', () => {
+    linkManifest()
+    linkManifest()
+    expect([...document.head.querySelectorAll('link[rel="manifest"]')].map((link) => link.getAttribute('href'))).toEqual(['./manifest.webmanifest'])
+    expect(document.head.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href')).toBe('./icons/apple-touch-icon.png')
+    document.head.querySelectorAll('link').forEach((link) => link.remove())
   })
 })

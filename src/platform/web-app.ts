@@ -86,12 +86,34 @@ function browserSchedule(check: () => void): () => void {
   }
 }
 
-/** Process start in the browser: the worker is registered when the first screen is shown and the page is idle. */
+/**
+ * Links the manifest (and the icon iOS puts on the home screen). It is not in
+ * index.html: browsers fetch a linked manifest and its icon at once, beside the
+ * files the first screen needs.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return
+  const manifest = doc.createElement('link')
+  manifest.rel = 'manifest'
+  manifest.href = './manifest.webmanifest'
+  const icon = doc.createElement('link')
+  icon.rel = 'apple-touch-icon'
+  icon.href = './icons/apple-touch-icon.png'
+  doc.head.append(manifest, icon)
+}
+
+/**
+ * Process start in the browser: once the first screen is shown and the page is
+ * idle, the manifest is linked and the worker registered.
+ */
 export function startWebApp(): void {
   if (isNative() || !import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   void startScreenClosed()
     .then(() => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200))))
-    .then(() => import('workbox-window'))
+    .then(() => {
+      linkManifest()
+      return import('workbox-window')
+    })
     .then(({ Workbox }) => {
       const registration = new Workbox('./sw.js', { scope: './' })
       followRegistration(registration, { reload: () => window.location.reload(), schedule: browserSchedule })
