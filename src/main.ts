@@ -19,7 +19,7 @@ function start(): void {
   app.use(createPinia())
   app.mount('#app')
   // The installable web app's worker, once the first screen is there (browsers only).
-  startWebApp()
+  void startWebApp()
 }
 
 // In the native shells the login token is read from the keystore first: the

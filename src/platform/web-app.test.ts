@@ -1,5 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { followRegistration, linkManifest, refreshToNewVersion, RELOAD_FALLBACK_MS, webApp, type WorkerRegistration } from './web-app'
+import { followRegistration, linkManifest, refreshToNewVersion, RELOAD_FALLBACK_MS, startWebApp, webApp, type WorkerRegistration } from './web-app'
+
+const workbox = vi.hoisted(() => ({ created: [] as string[], registered: 0 }))
+vi.mock('workbox-window', () => ({
+  Workbox: class {
+    constructor(url: string) {
+      workbox.created.push(url)
+    }
+    addEventListener() {}
+    async register() {
+      workbox.registered += 1
+    }
+    async update() {}
+    messageSkipWaiting() {}
+  },
+}))
+vi.mock('./system', () => ({ startScreenClosed: async () => undefined, onAppStateChange: () => () => undefined }))
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void
 
@@ -105,5 +121,34 @@ describe('the manifest', () => {
     expect([...document.head.querySelectorAll('link[rel="manifest"]')].map((link) => link.getAttribute('href'))).toEqual(['./manifest.webmanifest'])
     expect(document.head.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href')).toBe('./icons/apple-touch-icon.png')
     document.head.querySelectorAll('link').forEach((link) => link.remove())
+  })
+})
+
+describe('the worker', () => {
+  beforeEach(() => {
+    vi.useRealTimers()
+    workbox.created.length = 0
+    workbox.registered = 0
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: {} })
+  })
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker')
+    document.head.querySelectorAll('link').forEach((link) => link.remove())
+  })
+
+  it('is registered in the built web app once the first screen is there, with the manifest linked', async () => {
+    await startWebApp({ native: false, built: true })
+    expect(workbox.created).toEqual(['./sw.js'])
+    expect(workbox.registered).toBe(1)
+    expect(document.head.querySelector('link[rel="manifest"]')).not.toBeNull()
+  })
+
+  it.each([
+    ['inside the native shells', { native: true, built: true }],
+    ['on the development server', { native: false, built: false }],
+  ])('is left alone %s', async (_case, where) => {
+    await startWebApp(where)
+    expect(workbox.created).toEqual([])
+    expect(document.head.querySelector('link[rel="manifest"]')).toBeNull()
   })
 })

@@ -106,9 +106,10 @@ export function linkManifest(doc: Document = document): void {
  * Process start in the browser: once the first screen is shown and the page is
  * idle, the manifest is linked and the worker registered.
  */
-export function startWebApp(): void {
-  if (isNative() || !import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  void startScreenClosed()
+export function startWebApp({ native = isNative(), built = import.meta.env.PROD } = {}): Promise<void> {
+  // The native shells carry their files with them; the dev server has no worker to register.
+  if (native || !built || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve()
+  return startScreenClosed()
     .then(() => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200))))
     .then(() => {
       linkManifest()
@@ -119,5 +120,8 @@ export function startWebApp(): void {
       followRegistration(registration, { reload: () => window.location.reload(), schedule: browserSchedule })
       return registration.register()
     })
-    .catch(() => undefined)
+    .then(
+      () => undefined,
+      () => undefined,
+    )
 }
