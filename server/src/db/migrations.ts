@@ -768,6 +768,19 @@ INSERT INTO wms_pickings_rebuilt (id, trade_id, store_id, round, status, created
 DROP TABLE wms_pickings;
 ALTER TABLE wms_pickings_rebuilt RENAME TO wms_pickings;
 CREATE INDEX wms_pickings_by_store ON wms_pickings(store_id, created_at);
+
+-- A repair list may be ordered line by line: one supplier may get several of its orders.
+CREATE TABLE repair_orders_rebuilt (
+  repair_id INTEGER NOT NULL REFERENCES repair_lists(id) ON DELETE CASCADE,
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id),
+  purchase_order_id INTEGER NOT NULL,
+  sales_order_id INTEGER,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (repair_id, purchase_order_id)
+);
+INSERT INTO repair_orders_rebuilt SELECT repair_id, supplier_company_id, purchase_order_id, sales_order_id, created_at FROM repair_orders;
+DROP TABLE repair_orders;
+ALTER TABLE repair_orders_rebuilt RENAME TO repair_orders;
 `
 
 export const MIGRATIONS: Migration[] = [
@@ -796,5 +809,5 @@ export const MIGRATIONS: Migration[] = [
   { id: 61, name: 'quotations and the quoting queue', up: (db) => db.exec(quotations) },
   { id: 62, name: 'WeChat sharing events', up: (db) => db.exec(wechatEvents) },
   // Rebuilds wms_pickings, which the picking lines reference: run with foreign keys off, checked before commit.
-  { id: 80, name: 'partial stock-out confirmations and trade numbers', up: (db) => db.exec(partialConfirmations), foreignKeysOff: true },
+  { id: 80, name: 'partial stock-out confirmations, trade numbers, repair lists ordered line by line', up: (db) => db.exec(partialConfirmations), foreignKeysOff: true },
 ]
