@@ -13,9 +13,12 @@ import { navigateBack, onUnload } from '@/platform/navigation'
 
 export const BACK_DELAY_MS = 500
 
+/** Spaces alone fill no field: the platform trims what it is sent. The field keeps what was typed. */
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value)
+
 /** A field that must be filled in, checked on leaving it and on every change. */
 export function requiredRule(message: string): FieldRule {
-  return { required: true, message, trigger: ['onBlur', 'onChange'] }
+  return { required: true, message, trigger: ['onBlur', 'onChange'], formatter: trimmed }
 }
 
 /** A choice that must be made (checked on change and on submit). */
