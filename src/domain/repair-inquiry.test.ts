@@ -18,7 +18,6 @@ import {
   repairStatusTag,
   selectAllLabel,
   selectedRefs,
-  slotSupplierName,
 } from './repair-inquiry'
 
 describe('statuses', () => {
@@ -51,15 +50,6 @@ describe('statuses', () => {
 })
 
 describe('texts', () => {
-  it.each([
-    ['华南汽配', '华南汽配'],
-    ['恒通汽配城', '恒通汽配城...'],
-    ['华南汽配城旗舰店', '华南汽配城...'],
-    ['', ''],
-  ])('a slot writes the supplier %j as %j', (name, shown) => {
-    expect(slotSupplierName(name)).toBe(shown)
-  })
-
   it.each([
     [{ productName: '前刹车片', productNo: '5Q0698151A', brandName: '博世' }, '前刹车片/5Q0698151A/博世'],
     [{ productName: '前刹车片', productNo: '', brandName: '博世' }, '前刹车片/博世'],

@@ -68,12 +68,6 @@ export function inquiryActionsEnabled(status: unknown): boolean {
 
 const filled = (value: unknown): boolean => value !== undefined && value !== null && String(value) !== ''
 
-/** A supplier name in a quotation slot: five characters or more are cut to five and "...". */
-export function slotSupplierName(name: unknown): string {
-  const chars = [...String(name ?? '')]
-  return chars.length >= 5 ? `${chars.slice(0, 5).join('')}...` : chars.join('')
-}
-
 export interface PartFields {
   productName?: unknown
   productNo?: unknown
