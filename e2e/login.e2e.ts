@@ -34,9 +34,22 @@ async function roleInfo(page: Page): Promise<{ customerId?: number; customerName
 
 test.describe('first launch and the privacy agreement', () => {
   test('accept, log in with the password, land on the assistant; a later launch asks no more', async ({ page }) => {
+    // Every frame: was the popup drawn while the start screen was still there (fading or not)?
+    await page.addInitScript(() => {
+      const seen = { overlap: false }
+      ;(window as unknown as { __privacyOverStart: typeof seen }).__privacyOverStart = seen
+      const check = () => {
+        const popup = document.querySelector<HTMLElement>('.kv-privacy')
+        // The popup is fixed in place, so it has no offset parent: its style says whether it is drawn.
+        if (popup && getComputedStyle(popup).display !== 'none' && document.getElementById('start-screen')) seen.overlap = true
+        requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    })
     await page.goto(`${sandboxUrl()}/`)
     await expectTopPage(page, 'pages/login/login')
     await expect(privacyPopup(page)).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __privacyOverStart: { overlap: boolean } }).__privacyOverStart.overlap)).toBe(false)
     await expect(privacyPopup(page)).toContainText('欢迎使用KarveloAPP！')
     await privacyPopup(page).getByRole('button', { name: '同意并接受' }).click()
     await expect(privacyPopup(page)).toBeHidden()
@@ -229,5 +242,18 @@ test.describe('registration and company binding', () => {
     await expect(hub.locator('.kv-av-component__company')).toHaveText(company)
     for (const section of ['买家工具', '卖家工具', '系统工具']) await expect(hub.getByRole('region', { name: section })).toBeVisible()
     await expect(hub.getByRole('button', { name: '员工管理', exact: true })).toBeVisible()
+  })
+})
+
+test.describe('on a short phone (320 × 568)', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('the agreement line is in view on both tabs, so the first 登录 tap can follow a tick', async ({ page }) => {
+    await openLogin(page)
+    const agreement = topPage(page).getByRole('checkbox', { name: '同意隐私政策' })
+    await expect(agreement).toBeInViewport({ ratio: 1 })
+    await topPage(page).getByRole('tab', { name: '验证码登录' }).click()
+    await expect(agreement).toBeInViewport({ ratio: 1 })
+    await expect(topPage(page).getByRole('button', { name: '登录', exact: true })).toBeInViewport({ ratio: 1 })
   })
 })
