@@ -14,7 +14,7 @@ import { navigateBack, onUnload } from '@/platform/navigation'
 export const BACK_DELAY_MS = 500
 
 /** Spaces alone fill no field: the platform trims what it is sent. The field keeps what was typed. */
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value)
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value))
 
 /** A field that must be filled in, checked on leaving it and on every change. */
 export function requiredRule(message: string): FieldRule {

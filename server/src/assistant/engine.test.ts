@@ -214,7 +214,7 @@ describe('answers', () => {
     const same = plate.find<ChatAction>('BUTTON').at(-1)!
     expect(same).toEqual({ actionName: '是同一辆车', actionType: 'click_auto_send', actionValue: '粤B12345 是同一辆车' })
 
-    const back = ask(same.actionValue, { repair: plate.repair, setAside: plate.setAside })
+    const back = ask(same.actionValue ?? '', { repair: plate.repair, setAside: plate.setAside ?? undefined })
     expect(back.repair).toEqual({ ...lavida, plateNo: '粤B12345' })
     expect(back.setAside).toBeNull()
     expect(back.find<VehicleProducts>('VEHICLE_PRODUCT')[0].vin).toBe(LAVIDA)
