@@ -242,6 +242,7 @@ describe('address form', () => {
   it.each([
     ['spaces for the name and the street', '   ', '13912345678', '  ', ['请输入收货人姓名', '请输入详细地址']],
     ['nothing but a short number', '李四', '1391234', '天河路1号', ['请输入正确的手机号码']],
+    ['all three wrong', '  ', '1391234', '', ['请输入收货人姓名', '请输入正确的手机号码', '请输入详细地址']],
   ])('names what the platform would refuse at its field and sends nothing: %s', async (_case, name, phone, street, errors) => {
     const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
     await page.find('input[placeholder="请输入收货人姓名"]').setValue(name)
