@@ -120,7 +120,7 @@ describe('the cart page', () => {
     await input.trigger('blur')
     await new Promise((resolve) => setTimeout(resolve, 600))
     await flushPromises()
-    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 7, quantity: 12 }])
+    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 7, quantity: 12, productListItemId: 1 }])
   })
 
   it('deletes a swiped line, the ticked lines and the whole cart, each after its question; nothing ticked is told so', async () => {
