@@ -12,6 +12,8 @@ import type { Db } from './db/queries'
 import { installEnvelopeHandlers } from './envelope'
 import { startQuoteWorker } from './inquiry/queue'
 import { countersOf, DEFAULT_LIMITS, sharedRateLimitStore, type LimitSettings } from './limits'
+import { installAccessGuard } from './permissions'
+import { ROUTE_ACCESS } from './routes/access'
 import { addressRoutes } from './routes/addresses'
 import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
 import { authRoutes } from './routes/auth'
@@ -204,6 +206,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     })
   }
 
+  // First, so that every route registered after it (the plugins' too) takes its access from the table.
+  installAccessGuard(app, ROUTE_ACCESS, db, apiPrefix)
   installCors(app)
   installJsonParser(app)
   installEnvelopeHandlers(app)

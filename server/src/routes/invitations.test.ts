@@ -109,8 +109,8 @@ describe('invitation links', () => {
   it('needs the key of the direction: 申请直采 for a supplier, 邀请直采 for a customer', async () => {
     const limited = caller(sandbox.app, await loginAs(sandbox.app, '13800000003'))
     const id = await handEnteredSupplier('权限测试配件')
-    expect(await linkFor(limited, id, 0)).toEqual({ code: 500, msg: '您没有「申请直采」权限，请联系管理员开通' })
-    expect(await linkFor(limited, id, 1)).toEqual({ code: 500, msg: '您没有「邀请直采」权限，请联系管理员开通' })
+    expect(await linkFor(limited, id, 0)).toEqual({ code: 403, msg: '您没有「申请直采」权限，请联系管理员开通' })
+    expect(await linkFor(limited, id, 1)).toEqual({ code: 403, msg: '您没有「邀请直采」权限，请联系管理员开通' })
   })
 
   it('refuses acceptance by the inviting company itself, and by a company the entry does not name', async () => {

@@ -7,7 +7,6 @@ import { ok, Refusal, Throttled, TOO_MANY_MSG } from '../envelope'
 import { perAddress, perUser } from '../limits'
 import { acceptInvitation, INVITATION_PATH, issueInvitation, viewInvitation } from '../invitations/links'
 import { acceptedPage, invitationPage, messagePage } from '../invitations/page'
-import { requirePermission } from '../permissions'
 import { id, Type } from '../schema'
 
 /**
@@ -27,7 +26,6 @@ export const invitationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
     {
       schema: { querystring: ContactUrlQuery },
       config: perUser(ctx.limits, 'invitationLinks', '邀请链接生成过于频繁，请稍后再试'),
-      preHandler: requirePermission(ctx.db, (request) => ((request.query as { contactType?: number }).contactType === 1 ? 'yaoqingzhicai' : 'shenqingzhicai')),
     },
     async (request) => ok<ContactUrlPayload>({ msg: issueInvitation(ctx, memberOf(request), request.query.bindCustomerId, request.query.contactType) }),
   )
