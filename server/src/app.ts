@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { loginGuard } from './auth/session'
 import { SMS_RESEND_INTERVAL_MS } from './auth/sms-code'
+import { capConnections, connectionCountOf, serverOptions } from './connections'
 import type { ApiContext, RouteOptions } from './context'
 import { openDatabase } from './db/database'
 import type { Db } from './db/queries'
@@ -43,6 +44,7 @@ import { storageEmulator } from './storage/emulator'
 import { claimUploadPolicy } from './storage/policy-uses'
 import { clientPages } from './web/client'
 import { sandboxAssets } from './web/assets'
+import { clientOrigins } from './web/origins'
 import { privacyPages } from './web/privacy'
 
 /**
@@ -86,6 +88,12 @@ export interface BuildAppOptions {
   publicOrigin?: string
   /** How long a simulated dealer takes to quote (KARVELO_QUOTE_DELAY_MS). */
   quoteDelayMs?: number
+  /**
+   * Whether a page of this origin is the Karvelo client (web/origins.ts): the
+   * sandbox passes one test for both its ports. Default: this app's own origins,
+   * the dev server's and the native shells'.
+   */
+  isClientOrigin?: (origin: string) => boolean
   logLevel?: string | false
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: NodeJS.WritableStream
@@ -135,11 +143,11 @@ const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]
  */
 const ROOT_FAMILIES: Family[] = [assistantStreamRoutes, sandboxAssets, invitationPageRoutes]
 
-function installCors(app: FastifyInstance): void {
+function installCors(app: FastifyInstance, isClientOrigin: (origin: string) => boolean): void {
   // The client page on one port calls the API on the other and the storage emulator;
-  // tokens travel in a header, never in cookies, so any origin may call.
+  // the client's own origins may, no other page's scripts (web/origins.ts).
   app.register(cors, {
-    origin: '*',
+    origin: (origin, callback) => callback(null, origin === undefined || isClientOrigin(origin)),
     methods: 'GET, POST, PUT, DELETE, OPTIONS',
     allowedHeaders: CORS_HEADERS,
     maxAge: 600,
@@ -171,8 +179,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const ownDb = options.db === undefined
   const db = options.db ?? openDatabase(options.dataDir, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
   const apiPrefix = API_PREFIX[options.style]
+  const limits: LimitSettings = { ...DEFAULT_LIMITS, ...options.limits }
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // Time-outs and caps of connections (connections.ts).
+    http: serverOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.socketIdleMs,
     bodyLimit: JSON_BODY_LIMIT,
     ajv: VALIDATOR_OPTIONS,
     schemaErrorFormatter,
@@ -187,14 +201,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       policyTtlMs: UPLOAD_POLICY_TTL_MS,
       objectsDir: path.join(options.dataDir, 'oss'),
     },
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits,
     counters: countersOf(db),
     smsResendIntervalMs: options.smsResendIntervalMs ?? SMS_RESEND_INTERVAL_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin(app),
     quoteDelayMs: options.quoteDelayMs ?? DEFAULT_QUOTE_DELAY_MS,
+    isClientOrigin: options.isClientOrigin ?? clientOrigins([{ address: () => app.server.address(), publicOrigin: options.publicOrigin }]),
   }
 
   app.decorate('karvelo', { style: options.style, apiPrefix, db, dataDir: options.dataDir })
+  capConnections(app.server, limits, connectionCountOf(db))
   app.decorateRequest('caller', null)
   if (ownDb) {
     // An app with a database of its own works that database's quoting queue; a shared
@@ -208,7 +224,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   // First, so that every route registered after it (the plugins' too) takes its access from the table.
   installAccessGuard(app, ROUTE_ACCESS, db, apiPrefix)
-  installCors(app)
+  installCors(app, ctx.isClientOrigin)
   installJsonParser(app)
   installEnvelopeHandlers(app)
   // Routes opt in (limits.ts); the thrown error is answered as an envelope by the error handler.

@@ -155,11 +155,12 @@ export interface Acceptance {
  * unknown, used or expired, when the user's company is the inviting one, or
  * when the partner entry names another platform company.
  */
-export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'counters' | 'limits'>, token: string, phone: string, password: string): Promise<Acceptance> {
+export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'counters' | 'limits'>, token: string, login: { phone: string; password: string; address: string }): Promise<Acceptance> {
+  const { phone, password, address } = login
   const before = findRecord(ctx.db, token)
   const state = stateOf(before, ctx.now())
   if (state !== 'open') throw new Refusal(STATE_MSG[state])
-  const { userId } = await passwordLogin(ctx, phone, password)
+  const { userId } = await passwordLogin(ctx, phone, password, address)
   return transaction(ctx.db, () => {
     const now = ctx.now()
     // Read again inside the transaction: a second acceptance may have come in while the password was checked.

@@ -89,7 +89,7 @@ export const invitationPageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = asy
       const phone = field(request.body, 'phone')
       const password = field(request.body, 'password')
       if (phone === '' || password === '') throw new Refusal('请输入手机号和密码')
-      const accepted = await acceptInvitation(ctx, request.params.token, phone, password)
+      const accepted = await acceptInvitation(ctx, request.params.token, { phone, password, address: request.ip })
       return sendPage(reply, acceptedPage(accepted.inviterName, accepted.acceptedAs))
     },
   )

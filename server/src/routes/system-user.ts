@@ -69,7 +69,7 @@ export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app.post('/system/user/reset_pwd', { schema: { body: ResetPasswordBody }, config: perAddress(ctx.limits, 'authPerAddress', '操作过于频繁，请稍后再试') }, async (request) => {
     const token = requestToken(request)
     if (!token) throw new LoginRequired()
-    await changePassword(ctx, callerOf(request).userId, token, request.body)
+    await changePassword(ctx, callerOf(request).userId, token, { ...request.body, address: request.ip })
     return ok()
   })
 }
