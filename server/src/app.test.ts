@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { INVALID_ENCODING_MSG } from './app'
 import { FOREIGN_PAGE_MSG } from './routes/auth'
 import { createTestSandbox, loginAs, type TestSandbox } from './test-support'
 
@@ -38,6 +39,16 @@ describe('request bodies', () => {
   ])('refuses %s', async (_case, url, payload, contentType, msg) => {
     const response = await postRaw(url, payload, contentType)
     expect(response.json()).toEqual({ code: 500, msg })
+  })
+
+  it('refuses a body that is not UTF-8, storing nothing, rather than reading it with U+FFFD in place of its bytes', async () => {
+    const name = (bytes: number[]) => Buffer.concat([Buffer.from('{"supplierCustomerName":"'), Buffer.from(bytes), Buffer.from('配件","leader":"周","phone":"13912345678","customerType":1}')])
+    const send = (payload: Buffer) => dev.app.inject({ method: 'POST', url: '/pdms/customer/add_my_supplier', headers: { Authorization: token, 'content-type': 'application/json' }, payload })
+    for (const bytes of [[0xff], [0xe9, 0x85], [0xc0, 0xaf], [0xed, 0xa0, 0x80]]) expect((await send(name(bytes))).json()).toEqual({ code: 500, msg: INVALID_ENCODING_MSG })
+    const stored = (await dev.app.inject({ method: 'GET', url: '/pdms/customer/supplier/list?pageNum=1&pageSize=100', headers: { Authorization: token } })).json().data.rows
+    expect(stored.filter((row: { supplierCustomerName: string }) => row.supplierCustomerName.endsWith('配件') && row.supplierCustomerName.length <= 3)).toEqual([])
+    // UTF-8 with a byte-order mark, and in full, still reads.
+    expect((await send(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), name([0xe5, 0xae, 0x89])]))).json().code).toBe(200)
   })
 
   it('reads an empty JSON body as no body', async () => {

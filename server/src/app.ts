@@ -10,7 +10,7 @@ import { capConnections, connectionCountOf, serverOptions } from './connections'
 import type { ApiContext, RouteOptions } from './context'
 import { openDatabase } from './db/database'
 import type { Db } from './db/queries'
-import { installEnvelopeHandlers } from './envelope'
+import { installEnvelopeHandlers, Refusal } from './envelope'
 import { startQuoteWorker } from './inquiry/queue'
 import { countersOf, DEFAULT_LIMITS, sharedRateLimitStore, type LimitSettings } from './limits'
 import { installAccessGuard } from './permissions'
@@ -164,14 +164,24 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`
 }
 
+export const INVALID_ENCODING_MSG = '请求数据不是有效的 UTF-8 文本'
+
 function installJsonParser(app: FastifyInstance): void {
   // Fastify's own parser (which also refuses prototype poisoning), except that an
-  // empty body reads as "no body" rather than an error.
+  // empty body reads as "no body" rather than an error, and that a body which is
+  // not UTF-8 is refused rather than read with U+FFFD in place of what it held.
   const parseJson = app.getDefaultJsonParser('error', 'error')
+  const utf8 = new TextDecoder('utf-8', { fatal: true })
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
-    parseJson(request, body as string, done)
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
+    let body: string
+    try {
+      body = utf8.decode(raw as Buffer)
+    } catch {
+      return done(new Refusal(INVALID_ENCODING_MSG), undefined)
+    }
+    if (body.trim() === '') return done(null, undefined)
+    parseJson(request, body, done)
   })
 }
 
