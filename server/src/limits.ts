@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ConnectionLimits } from './connections'
-import { Throttled } from './envelope'
+import { Refusal, Throttled } from './envelope'
 
 /**
  * What one user (or one address) may do in a while, and the counters that
@@ -14,7 +14,34 @@ export interface RateLimit {
   timeWindowMs: number
 }
 
-export interface LimitSettings extends ConnectionLimits {
+/**
+ * What one company may keep at most, beside the per-minute limits: a user
+ * adding without end must run into a wall, not fill the disk. Each is a
+ * setting (TOTAL_LIMITS names its variable and its refusal).
+ */
+export interface TotalLimits {
+  addressesPerCompany: number
+  partnersPerCompany: number
+  repairListsPerCompany: number
+  employeesPerCompany: number
+  openInvitationsPerCompany: number
+  picturesPerProduct: number
+  uploadMbPerCompany: number
+}
+
+export type TotalName = keyof TotalLimits
+
+export const TOTAL_LIMITS: Record<TotalName, { variable: string; refusal: (max: number) => string }> = {
+  addressesPerCompany: { variable: 'KARVELO_ADDRESSES_PER_COMPANY', refusal: (max) => `收货地址已达 ${max} 个的上限，请修改已有的地址` },
+  partnersPerCompany: { variable: 'KARVELO_PARTNERS_PER_COMPANY', refusal: (max) => `供应商和客户已达 ${max} 家的上限` },
+  repairListsPerCompany: { variable: 'KARVELO_REPAIR_LISTS_PER_COMPANY', refusal: (max) => `维修清单已达 ${max} 份的上限` },
+  employeesPerCompany: { variable: 'KARVELO_EMPLOYEES_PER_COMPANY', refusal: (max) => `员工已达 ${max} 名的上限` },
+  openInvitationsPerCompany: { variable: 'KARVELO_OPEN_INVITATIONS_PER_COMPANY', refusal: (max) => `尚未被接受的邀请链接已达 ${max} 个，请等对方接受或链接过期后再邀请` },
+  picturesPerProduct: { variable: 'KARVELO_PICTURES_PER_PRODUCT', refusal: (max) => `每个产品最多 ${max} 张图片` },
+  uploadMbPerCompany: { variable: 'KARVELO_UPLOAD_MB_PER_COMPANY', refusal: (max) => `上传的文件已达 ${max} MB 的上限` },
+}
+
+export interface LimitSettings extends ConnectionLimits, TotalLimits {
   /** Login, code and registration requests per address, all those routes together. */
   authPerAddress: RateLimit
   /**
@@ -106,6 +133,14 @@ export const DEFAULT_LIMITS: LimitSettings = {
   maxConnections: 2000,
   // A phone's browser keeps about 6 connections per host (both ports: 12), and one office address may carry a few dozen phones.
   connectionsPerAddress: 128,
+  addressesPerCompany: 100,
+  partnersPerCompany: 5000,
+  repairListsPerCompany: 50_000,
+  // Above the seeded parts chain's 9,999.
+  employeesPerCompany: 20_000,
+  openInvitationsPerCompany: 200,
+  picturesPerProduct: 50,
+  uploadMbPerCompany: 2048,
 }
 
 type Env = Record<string, string | undefined>
@@ -156,7 +191,14 @@ export function readLimitSettings(env: Env): LimitSettings {
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,
     throttleHoldMs: whole(env, 'KARVELO_THROTTLE_HOLD_MS', d.throttleHoldMs),
     ...connectionLimits(env),
+    ...(Object.fromEntries((Object.keys(TOTAL_LIMITS) as TotalName[]).map((name) => [name, whole(env, TOTAL_LIMITS[name].variable, d[name])])) as unknown as TotalLimits),
   }
+}
+
+/** Refuses with the total's message when `count` has reached the total `name` (0 means no total). */
+export function ensureRoom<N extends TotalName>(limits: Pick<TotalLimits, N>, name: N, count: number): void {
+  const max = limits[name]
+  if (max > 0 && count >= max) throw new Refusal(TOTAL_LIMITS[name].refusal(max))
 }
 
 /** The connection limits from their variables; the headers' time-out cannot exceed the request's (Node refuses). */

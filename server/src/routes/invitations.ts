@@ -5,6 +5,7 @@ import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal, Throttled, TOO_MANY_MSG } from '../envelope'
 import { perAddress, perUser } from '../limits'
+import { ensureCompanyRoom } from '../totals'
 import { acceptInvitation, INVITATION_PATH, issueInvitation, viewInvitation } from '../invitations/links'
 import { acceptedPage, invitationPage, messagePage } from '../invitations/page'
 import { id, Type } from '../schema'
@@ -27,7 +28,10 @@ export const invitationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       schema: { querystring: ContactUrlQuery },
       config: perUser(ctx.limits, 'invitationLinks', '邀请链接生成过于频繁，请稍后再试'),
     },
-    async (request) => ok<ContactUrlPayload>({ msg: issueInvitation(ctx, memberOf(request), request.query.bindCustomerId, request.query.contactType) }),
+    async (request) => {
+      ensureCompanyRoom(ctx, 'openInvitationsPerCompany', memberOf(request).companyId)
+      return ok<ContactUrlPayload>({ msg: issueInvitation(ctx, memberOf(request), request.query.bindCustomerId, request.query.contactType) })
+    },
   )
 }
 

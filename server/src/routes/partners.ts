@@ -5,6 +5,7 @@ import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'
 import { perUser } from '../limits'
+import { ensureCompanyRoom } from '../totals'
 import { addCustomer, addSupplier, changePartner } from '../partners/book'
 import { customerPage, principalTypes, supplierPage } from '../partners/listing'
 import { given, id, mobileNumber, nameText, optionalId, optionalText, pageWindow, paging, requiredText, Type } from '../schema'
@@ -96,11 +97,13 @@ export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.get('/customer/principal_type/list', async () => ok<DataPayload<PrincipalType[]>>({ data: principalTypes(ctx.db) }))
 
   app.post('/pdms/customer/add_my_supplier', { schema: { body: SupplierAddBody }, config: writes }, async (request) => {
+    ensureCompanyRoom(ctx, 'partnersPerCompany', companyOf(request))
     addSupplier(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
   })
 
   app.post('/supplier/customer/v2/add_my_customer', { schema: { body: CustomerAddBody }, config: writes }, async (request) => {
+    ensureCompanyRoom(ctx, 'partnersPerCompany', companyOf(request))
     addCustomer(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
   })

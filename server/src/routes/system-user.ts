@@ -7,6 +7,7 @@ import type { RouteOptions } from '../context'
 import { addEmployee, employeePage, setEmployeeStatus } from '../employees/staff'
 import { LoginRequired, ok } from '../envelope'
 import { perAddress, perUser } from '../limits'
+import { ensureCompanyRoom } from '../totals'
 import { id, mobileNumber, nameText, optionalText, pageWindow, paging, requiredText, Type } from '../schema'
 import { innerRefusals, innerSuccess } from './inner-result'
 
@@ -61,6 +62,7 @@ export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   })
 
   app.post('/system/user/add', { schema: { body: NewEmployeeBody }, ...employeeWrites }, async (request) => {
+    ensureCompanyRoom(ctx, 'employeesPerCompany', companyOf(request))
     addEmployee(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
   })
