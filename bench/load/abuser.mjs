@@ -162,9 +162,9 @@ async function openStreams(task, running, counts, note) {
  * As many connections as this process can hold, each sending the start of a
  * request and nothing more; every one the server ends is opened again at once.
  * Reports how many were held at most (open for a second or more; `peak` also
- * counts those about to be closed), how many the server turned away at once
- * (closed within a second, before a byte came back), how many it cut later, and
- * how long the cut ones had been open.
+ * counts those about to be closed), how many the server closed without a word
+ * (over a cap), how many it answered 408 once their time was up, and how long
+ * those had been open.
  */
 async function halfOpen(task, running, counts) {
   const target = Math.max(0, Math.min(task.target, openFileLimit() - 200))
@@ -201,7 +201,8 @@ async function halfOpen(task, running, counts) {
         return
       }
       open -= 1
-      if (!answered && Date.now() - opened < 1000) turnedAway += 1
+      // The server either closes it at once (over a cap) or answers 408 when its time is up.
+      if (!answered) turnedAway += 1
       else {
         cut += 1
         heldMs.push(Date.now() - opened)

@@ -470,7 +470,7 @@ async function halfOpenAbuse(world, rows, children) {
     {
       name: 'half-open: connections one address held at once',
       value: held.heldPeak ?? null,
-      note: `open a second or more; tried ${held.target ?? HALF_OPEN_TARGET} at once for ${HALF_OPEN_MS / 1000} s: ${held.sent} connects, ${held.turnedAway ?? '?'} closed at once, ${held.cut ?? '?'} answered 408 and closed after a median ${held.heldMedianMs ?? '?'} ms${held.socketErrors?.length ? `; ${held.socketErrors.join('; ')}` : ''}${held.crashed ? `; ${held.crashed}` : ''}`,
+      note: `open a second or more; tried ${held.target ?? HALF_OPEN_TARGET} at once for ${HALF_OPEN_MS / 1000} s: ${held.sent} connects, ${held.turnedAway ?? '?'} closed unanswered, ${held.cut ?? '?'} answered 408 and closed after a median ${held.heldMedianMs ?? '?'} ms${held.socketErrors?.length ? `; ${held.socketErrors.join('; ')}` : ''}${held.crashed ? `; ${held.crashed}` : ''}`,
     },
     { name: 'half-open: sandbox open files at most', value: files || null, note: `RSS peak ${toMB(peak)} MB` },
     ...bystanderRows('half-open', seen),

@@ -73,6 +73,9 @@ describe('supplier list', () => {
     expect(page.find('.van-empty').exists()).toBe(false)
     expect(page.text()).not.toContain('点击重新加载')
     expect(lists()).toHaveLength(1)
+    // Nothing to search or add to.
+    expect(page.find('input').exists()).toBe(false)
+    expect(page.text()).not.toContain('新增供应商')
   })
 })
 

@@ -101,6 +101,7 @@ describe('employee list', () => {
     expect(page.get('.kv-load-state').text()).toBe(msg)
     expect(page.find('.kv-user-list__row').exists()).toBe(false)
     expect(page.text()).not.toContain('重新加载')
+    expect(page.text()).not.toContain('新增员工')
   })
 })
 
