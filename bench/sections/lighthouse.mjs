@@ -104,8 +104,8 @@ function watchPaints() {
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.hadRecentInput) continue
-        seen.shifts.push({ at: Math.round(entry.startTime), score: entry.value, elements: entry.sources.map((source) => describe(source.node)) })
+        // Lighthouse counts a shift that follows an input too when the input was not the user's (its own emulation).
+        seen.shifts.push({ at: Math.round(entry.startTime), score: entry.value, afterInput: entry.hadRecentInput, elements: entry.sources.map((source) => describe(source.node)) })
       }
     }).observe({ type: 'layout-shift', buffered: true })
     new PerformanceObserver((list) => {
@@ -116,10 +116,13 @@ function watchPaints() {
   }
 }
 
-/** What shifted (summed per element, largest first) and which element painted largest, last. */
+// Lighthouse is done with the load by then; later shifts are its own (the full-page screenshot resizes the page).
+const FINDINGS_UNTIL_MS = 5000
+
+/** What shifted during the load (summed per element, largest first) and which element painted largest, last. */
 function findings(seen) {
   const perElement = new Map()
-  for (const shift of seen?.shifts ?? []) {
+  for (const shift of (seen?.shifts ?? []).filter((entry) => entry.at < FINDINGS_UNTIL_MS)) {
     for (const element of new Set(shift.elements)) perElement.set(element, (perElement.get(element) ?? 0) + shift.score)
   }
   const shifts = [...perElement].map(([element, score]) => ({ element, score: Math.round(score * 1000) / 1000 })).sort((a, b) => b.score - a.score)
