@@ -257,6 +257,9 @@ describe('links and the first page', () => {
     expect(log).toEqual(['my:load', 'my:show'])
     closeStartScreen()
     await settle()
+    // Built a task after its code ran.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
     expect(log).toEqual(['my:load', 'my:show', 'bot:load'])
     expect(stackPaths()).toEqual(['bot', 'my'])
   })
