@@ -35,7 +35,7 @@ import { systemUserRoutes } from './routes/system-user'
 import { wechatRoutes } from './routes/wechat'
 import { wmsRoutes } from './routes/wms'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_QUOTE_DELAY_MS, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_QUERY_WORKERS, DEFAULT_QUOTE_DELAY_MS, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
 import { storageEmulator } from './storage/emulator'
 import { claimUploadPolicy } from './storage/policy-uses'
@@ -84,6 +84,8 @@ export interface BuildAppOptions {
   publicOrigin?: string
   /** How long a simulated dealer takes to quote (KARVELO_QUOTE_DELAY_MS). */
   quoteDelayMs?: number
+  /** Worker threads for product queries (KARVELO_QUERY_WORKERS); 0: the main thread. */
+  queryWorkers?: number
   logLevel?: string | false
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: NodeJS.WritableStream
@@ -190,6 +192,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     smsResendIntervalMs: options.smsResendIntervalMs ?? SMS_RESEND_INTERVAL_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin(app),
     quoteDelayMs: options.quoteDelayMs ?? DEFAULT_QUOTE_DELAY_MS,
+    queryWorkers: options.queryWorkers ?? DEFAULT_QUERY_WORKERS,
   }
 
   app.decorate('karvelo', { style: options.style, apiPrefix, db, dataDir: options.dataDir })

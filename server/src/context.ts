@@ -25,6 +25,8 @@ export interface ApiContext {
   publicOrigin: () => string
   /** How long a simulated dealer takes to quote for an inquiry it was asked for. */
   quoteDelayMs: number
+  /** Worker threads that answer product queries; 0: the main thread. */
+  queryWorkers: number
 }
 
 export interface RouteOptions {

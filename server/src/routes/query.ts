@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ProductQueryPayload } from '../../../src/api/query.types'
-import { assetUrlsAt, type SupplierChoice } from '../assistant/catalogue'
+import type { SupplierChoice } from '../assistant/catalogue'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
-import { productQuery } from '../query/product-query'
+import { useProductSearch } from '../query/query-pool'
 import { given, idList, optionalId, optionalText, pageWindow, Type, wholeNumber } from '../schema'
 
 export const MAX_QUERY_PAGE_SIZE = 100
@@ -32,13 +32,14 @@ function supplierChoice(value: number | '' | null | undefined): SupplierChoice {
 }
 
 export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  // Each query takes the server a few milliseconds; a per-user limit keeps one user's flood from slowing everybody.
+  // Queries run on worker threads (query-pool.ts); a per-user limit keeps one user's flood from taking them all.
   const config = perUser(ctx.limits, 'productQueries', '查询过于频繁，请稍后再试')
+  const { search, release } = useProductSearch(ctx.db, ctx.queryWorkers)
+  app.addHook('onClose', release)
 
   app.post('/query-api/query/product', { schema: { body: ProductQueryBody }, config }, async (request) => {
     const body = request.body
-    const data = productQuery(
-      ctx.db,
+    const data = await search.query(
       companyOf(request),
       {
         supplier: supplierChoice(body.supplierCustomerId),
@@ -50,7 +51,7 @@ export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         page: pageWindow(body, MAX_QUERY_PAGE_SIZE),
         now: ctx.now(),
       },
-      assetUrlsAt(ctx.publicOrigin()),
+      ctx.publicOrigin(),
     )
     return ok<ProductQueryPayload>({ data })
   })
