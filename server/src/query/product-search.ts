@@ -30,24 +30,46 @@ const PART_NO_COLUMNS = [
   { column: 'part_no_key', expression: 'part_no_key', form: partNoKey },
 ] as const
 
+/** Product ids as a list and as flags by id (made on the first): a word may be in most part numbers of a large catalogue. */
+interface ProductSet {
+  limit: number
+  flags?: Uint8Array
+  ids: number[]
+}
+
+function productSet(index: CatalogueIndex): ProductSet {
+  return { limit: index.idLimit, ids: [] }
+}
+
+function addProduct(set: ProductSet, id: number): void {
+  if (id >= set.limit) return
+  set.flags ??= new Uint8Array(set.limit)
+  if (set.flags[id] === 0) {
+    set.flags[id] = 1
+    set.ids.push(id)
+  }
+}
+
+const inSet = (set: ProductSet, id: number) => set.flags !== undefined && set.flags[id] === 1
+
 interface WordMatch {
   /** The word is in the profile's name, brand or part groups. */
   inProfile(profile: Profile): boolean
   /** Products whose part number holds the word. */
-  inPartNo: Set<number>
+  inPartNo: ProductSet
 }
 
 const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`
 
 /** Products whose column holds `value`, of any seller, added to `found`. */
-function findInPartNumbers(db: Db, index: CatalogueIndex, column: (typeof PART_NO_COLUMNS)[number], value: string, sellerIds: number[], found: Set<number>): void {
+function findInPartNumbers(db: Db, index: CatalogueIndex, column: (typeof PART_NO_COLUMNS)[number], value: string, sellerIds: number[], found: ProductSet): void {
   const scan = () => {
     const ids = queryAll<{ id: number }>(
       db,
       `SELECT id FROM products WHERE company_id IN (SELECT value FROM json_each(?)) AND instr(${column.expression}, ?) > 0`,
       [JSON.stringify(sellerIds), value],
     )
-    for (const row of ids) found.add(row.id)
+    for (const row of ids) addProduct(found, row.id)
   }
   // The padding character belongs to the index, not to part numbers.
   if (value.includes(SEARCH_PAD)) return scan()
@@ -55,7 +77,7 @@ function findInPartNumbers(db: Db, index: CatalogueIndex, column: (typeof PART_N
   if (Array.from(value).length >= 3) match = quoted(value)
   else {
     // One or two characters: every part number holding them holds them inside one of its (padded) trigrams.
-    const terms = index.partNoTerms().filter((term) => term.includes(value))
+    const terms = index.termsHolding(value)
     if (terms.length === 0) return
     if (terms.length > MAX_SHORT_WORD_TERMS) return scan()
     match = `(${terms.map(quoted).join(' OR ')})`
@@ -67,7 +89,7 @@ function findInPartNumbers(db: Db, index: CatalogueIndex, column: (typeof PART_N
     // A text the index's query language cannot take is looked for the plain way.
     return scan()
   }
-  for (const id of ids) found.add(id)
+  for (const id of ids) addProduct(found, id)
 }
 
 function groupPaths(groups: GroupRow[]): Map<number, string[]> {
@@ -85,7 +107,7 @@ function wordMatch(db: Db, index: CatalogueIndex, paths: Map<number, string[]>, 
   const inName = index.names.map((name) => name.includes(word))
   const inBrand = index.brands.map((brand) => brand.includes(word))
   const inGroup = new Set([...paths].filter(([, path]) => path.some((name) => name.includes(word))).map(([id]) => id))
-  const inPartNo = new Set<number>()
+  const inPartNo = productSet(index)
   for (const column of PART_NO_COLUMNS) {
     const value = column.form(word)
     if (value !== '') findInPartNumbers(db, index, column, value, sellerIds, inPartNo)
@@ -192,7 +214,7 @@ export function searchProducts(db: Db, index: CatalogueIndex, companyId: number,
       if (textOfProfile[profile.index] === 0) textOfProfile[profile.index] = words.every((word) => word.inProfile(profile)) ? 1 : 2
       return textOfProfile[profile.index] === 1
     }
-    const productHoldsWords = (profile: Profile, id: number) => profileHoldsWords(profile) || words.every((word) => word.inProfile(profile) || word.inPartNo.has(id))
+    const productHoldsWords = (profile: Profile, id: number) => profileHoldsWords(profile) || words.every((word) => word.inProfile(profile) || inSet(word.inPartNo, id))
 
     let total = 0
     const brandsFound = new Set<number>()
@@ -254,8 +276,9 @@ export function searchProducts(db: Db, index: CatalogueIndex, companyId: number,
         place.size += profile.ids.length
       }
       // Products whose part numbers hold the words their profile lacks.
-      const byPartNo = new Set(words.flatMap((word) => [...word.inPartNo]))
-      for (const id of byPartNo) {
+      const byPartNo = productSet(index)
+      for (const word of words) for (const id of word.inPartNo.ids) addProduct(byPartNo, id)
+      for (const id of byPartNo.ids) {
         const profile = index.profileOf(id)
         if (profile && !profileHoldsWords(profile)) considerProduct(id)
       }

@@ -12,14 +12,22 @@ import { createCatalogueIndex, pruneCatalogueChanges } from './search-index'
  * read-only connection to the database file (WAL lets them read while the
  * sandbox writes) and its own catalogue index, so that a slow query holds no
  * other route. Each query is bounded in time; a worker that fails or runs over
- * is replaced, and only its query is refused. Queries wait in one bounded queue.
+ * is replaced, and only its query is refused. Queries wait in one bounded queue,
+ * and a user has one query running at a time: one user's flood waits behind its
+ * own queries, not in front of everybody else's.
  */
 
 export type ProductQueryData = ProductQueryPayload['data']
 
+/** Who asks: the user (for taking turns) and the company it acts for. */
+export interface Asker {
+  userId: number
+  companyId: number
+}
+
 export interface ProductSearch {
   /** `origin`: where the client reaches the sandbox, for picture addresses. */
-  query(companyId: number, query: ProductQuery, origin: string): Promise<ProductQueryData>
+  query(asker: Asker, query: ProductQuery, origin: string): Promise<ProductQueryData>
   close(): Promise<void>
 }
 
@@ -33,12 +41,15 @@ export interface QueryPoolOptions {
   timeoutMs?: number
   /** Queries waiting beyond this many are refused at once. */
   maxQueued?: number
+  /** Queries of one user waiting beyond this many are refused at once. */
+  maxQueuedPerUser?: number
   /** Heap of one worker; its catalogue index lives there. */
   maxHeapMb?: number
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000
 const DEFAULT_MAX_QUEUED = 256
+const DEFAULT_MAX_QUEUED_PER_USER = 16
 const DEFAULT_MAX_HEAP_MB = 1024
 /** The change log is pruned by this many entries at a time, once the workers are past them. */
 const PRUNE_BATCH = 5000
@@ -57,6 +68,7 @@ export interface WorkerQuery {
 }
 
 interface Job {
+  userId: number
   message: WorkerQuery
   resolve: (data: ProductQueryData) => void
   reject: (error: Error) => void
@@ -82,8 +94,8 @@ function answerOf(answer: WorkerAnswer): ProductQueryData {
 export function inlineProductSearch(db: Db): ProductSearch {
   const index = createCatalogueIndex(db)
   return {
-    async query(companyId, query, origin) {
-      return searchProducts(db, index, companyId, query, assetUrlsAt(origin))
+    async query(asker, query, origin) {
+      return searchProducts(db, index, asker.companyId, query, assetUrlsAt(origin))
     },
     async close() {},
   }
@@ -92,8 +104,30 @@ export function inlineProductSearch(db: Db): ProductSearch {
 export function productQueryPool(db: Db, options: QueryPoolOptions): ProductSearch {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
   const maxQueued = options.maxQueued ?? DEFAULT_MAX_QUEUED
+  const maxQueuedPerUser = options.maxQueuedPerUser ?? DEFAULT_MAX_QUEUED_PER_USER
   const slots = new Set<Slot>()
   const queue: Job[] = []
+  const queuedOf = new Map<number, number>()
+  const runningUsers = new Set<number>()
+  // When each user's last query was started; forgotten for users with none waiting.
+  const servedAt = new Map<number, number>()
+  let served = 0
+  const count = (userId: number, by: number) => {
+    const left = (queuedOf.get(userId) ?? 0) + by
+    if (left > 0) queuedOf.set(userId, left)
+    else queuedOf.delete(userId)
+  }
+  /** Takes the job off its worker: done, failed or given up. */
+  const finish = (slot: Slot) => {
+    clearTimeout(slot.timer)
+    const job = slot.job
+    if (job) {
+      runningUsers.delete(job.userId)
+      if (!queuedOf.has(job.userId)) servedAt.delete(job.userId)
+    }
+    slot.job = undefined
+    return job
+  }
   let nextId = 1
   let closed = false
   let prunedThrough = 0
@@ -109,10 +143,8 @@ export function productQueryPool(db: Db, options: QueryPoolOptions): ProductSear
     worker.unref()
     const slot: Slot = { worker }
     worker.on('message', (answer: WorkerAnswer) => {
-      const job = slot.job
-      if (!job || job.message.id !== answer.id) return
-      clearTimeout(slot.timer)
-      slot.job = undefined
+      if (slot.job?.message.id !== answer.id) return
+      const job = finish(slot)!
       slot.seq = answer.seq
       try {
         job.resolve(answerOf(answer))
@@ -124,9 +156,7 @@ export function productQueryPool(db: Db, options: QueryPoolOptions): ProductSear
     })
     const fail = () => {
       if (!slots.delete(slot)) return
-      clearTimeout(slot.timer)
-      slot.job?.reject(new Refusal(QUERY_FAILED_MSG))
-      slot.job = undefined
+      finish(slot)?.reject(new Refusal(QUERY_FAILED_MSG))
       dispatch()
     }
     worker.on('error', fail)
@@ -137,16 +167,26 @@ export function productQueryPool(db: Db, options: QueryPoolOptions): ProductSear
 
   const dispatch = () => {
     if (closed) return
-    while (queue.length > 0) {
+    for (;;) {
+      // Users take turns: the one served longest ago goes first.
+      let next = -1
+      for (let i = 0; i < queue.length; i += 1) {
+        const userId = queue[i].userId
+        if (!runningUsers.has(userId) && (next < 0 || (servedAt.get(userId) ?? -1) < (servedAt.get(queue[next].userId) ?? -1))) next = i
+      }
+      if (next < 0) return
       let slot = [...slots].find((candidate) => !candidate.job)
       if (!slot && slots.size < options.workers) slot = spawn()
       if (!slot) return
-      const job = queue.shift()!
+      const [job] = queue.splice(next, 1)
+      count(job.userId, -1)
+      runningUsers.add(job.userId)
+      servedAt.set(job.userId, served++)
       slot.job = job
       const running = slot
       slot.timer = setTimeout(() => {
         if (running.job !== job) return
-        running.job = undefined
+        finish(running)
         slots.delete(running)
         job.reject(new Refusal(QUERY_TIMEOUT_MSG))
         void running.worker.terminate()
@@ -170,22 +210,23 @@ export function productQueryPool(db: Db, options: QueryPoolOptions): ProductSear
   }
 
   return {
-    query(companyId, query, origin) {
+    query(asker, query, origin) {
       if (closed) return Promise.reject(new Refusal(QUERY_FAILED_MSG))
-      if (queue.length >= maxQueued) return Promise.reject(new Refusal(QUERY_BUSY_MSG))
+      if (queue.length >= maxQueued || (queuedOf.get(asker.userId) ?? 0) >= maxQueuedPerUser) return Promise.reject(new Refusal(QUERY_BUSY_MSG))
       return new Promise<ProductQueryData>((resolve, reject) => {
-        queue.push({ message: { id: nextId++, companyId, query, origin }, resolve, reject })
+        queue.push({ userId: asker.userId, message: { id: nextId++, companyId: asker.companyId, query, origin }, resolve, reject })
+        count(asker.userId, 1)
         dispatch()
       })
     },
     async close() {
       closed = true
       for (const job of queue.splice(0)) job.reject(new Refusal(QUERY_FAILED_MSG))
+      queuedOf.clear()
       await Promise.all(
         [...slots].map((slot) => {
           slots.delete(slot)
-          clearTimeout(slot.timer)
-          slot.job?.reject(new Refusal(QUERY_FAILED_MSG))
+          finish(slot)?.reject(new Refusal(QUERY_FAILED_MSG))
           return slot.worker.terminate()
         }),
       )

@@ -36,10 +36,15 @@ export interface CatalogueIndex {
   readonly brands: readonly string[]
   /** The profile of a product, or undefined for a product the catalogue does not hold. */
   profileOf(productId: number): Profile | undefined
+  /** Every product id is below this: the size of a list indexed by product id. */
+  readonly idLimit: number
   /** Reads what changed since the last call (everything, the first time). Run inside the query's read transaction. */
   refresh(): void
-  /** Every term of the part-number index (a superset: terms of changed products stay); read on first use. */
-  partNoTerms(): readonly string[]
+  /**
+   * The terms of the part-number index that hold `text` (one or two characters);
+   * a superset is harmless, as terms of changed products stay. Read on first use.
+   */
+  termsHolding(text: string): string[]
   /** The last change seen. */
   readonly seq: number
 }
@@ -114,7 +119,8 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
   let brandIds = new Map<string, number>()
   // Profile index + 1 per product id; 0: not in the catalogue.
   let profileIndexOf = new Int32Array(1024)
-  let terms: string[] | undefined
+  // The index's terms by each character they hold.
+  let termsByChar: Map<string, string[]> | undefined
   let termSet: Set<string> | undefined
 
   const intern = (list: string[], ids: Map<string, number>, text: string) => {
@@ -150,7 +156,11 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
 
   const addTerm = (term: string) => {
     termSet!.add(term)
-    terms!.push(term)
+    for (const char of new Set(term)) {
+      const list = termsByChar!.get(char)
+      if (list) list.push(term)
+      else termsByChar!.set(char, [term])
+    }
   }
 
   const lastSeq = () => (prepared("SELECT seq FROM sqlite_sequence WHERE name = 'catalogue_changes'").pluck().get() as number | undefined) ?? 0
@@ -162,16 +172,18 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     nameIds = new Map()
     brands = []
     brandIds = new Map()
-    profileIndexOf = new Int32Array(1024)
-    terms = undefined
+    termsByChar = undefined
     termSet = undefined
     seq = lastSeq()
-    const batch = prepared(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id > ? ORDER BY id LIMIT ${LOAD_BATCH}`)
+    const maxId = (prepared('SELECT max(id) FROM products').pluck().get() as number | null) ?? 0
+    profileIndexOf = new Int32Array(maxId + 1024)
+    // Rows as arrays: a large catalogue is read about a third quicker.
+    const batch = prepared(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id > ? ORDER BY id LIMIT ${LOAD_BATCH}`).raw(true)
     for (let after = 0; ; ) {
-      const rows = batch.all(after) as ProductRow[]
-      for (const row of rows) place(row)
+      const rows = batch.all(after) as [number, number, number | null, number | null, string, string][]
+      for (const [id, sellerId, makerId, groupId, name, brand] of rows) place({ id, sellerId, makerId, groupId, name, brand })
       if (rows.length < LOAD_BATCH) break
-      after = rows[rows.length - 1].id
+      after = rows[rows.length - 1][0]
     }
     loaded = true
   }
@@ -214,6 +226,9 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     get seq() {
       return seq
     },
+    get idLimit() {
+      return profileIndexOf.length
+    },
     profileOf(productId) {
       const index = productId >= 0 && productId < profileIndexOf.length ? profileIndexOf[productId] : 0
       return index > 0 ? profiles[index - 1] : undefined
@@ -221,12 +236,15 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     refresh() {
       if (!loaded || !applyChanges()) loadAll()
     },
-    partNoTerms() {
-      if (!terms) {
-        terms = prepared('SELECT term FROM product_search_terms').pluck().all() as string[]
-        termSet = new Set(terms)
+    termsHolding(text) {
+      if (!termSet) {
+        termSet = new Set()
+        termsByChar = new Map()
+        for (const term of prepared('SELECT term FROM product_search_terms').pluck().iterate() as IterableIterator<string>) addTerm(term)
       }
-      return terms
+      const chars = Array.from(text)
+      const candidates = chars.map((char) => termsByChar!.get(char) ?? []).sort((a, b) => a.length - b.length)[0] ?? []
+      return chars.length === 1 ? candidates : candidates.filter((term) => term.includes(text))
     },
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ProductQueryPayload } from '../../../src/api/query.types'
 import type { SupplierChoice } from '../assistant/catalogue'
-import { companyOf } from '../auth/session'
+import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
@@ -40,7 +40,7 @@ export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   app.post('/query-api/query/product', { schema: { body: ProductQueryBody }, config }, async (request) => {
     const body = request.body
     const data = await search.query(
-      companyOf(request),
+      memberOf(request),
       {
         supplier: supplierChoice(body.supplierCustomerId),
         queryStr: body.queryStr,
