@@ -47,12 +47,12 @@ const median = (values) => {
 }
 const sizeName = (size) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`)
 
-/** A sandbox (on `dataDir`, or a fresh seeded one) with the query limit opened: here the clients stand for many users. */
+/** A sandbox (on `dataDir`, or a fresh seeded one) with the query limits opened: here four users stand for a hundred clients. */
 async function startSandbox(context, state, dataDir) {
   const sandbox = await startSandboxProcess({
     root: context.root,
     dataDir,
-    env: { KARVELO_AUTH_RATE_LIMIT: '100000', KARVELO_QUERY_RATE_LIMIT: '1000000', KARVELO_LOG_LEVEL: 'error' },
+    env: { KARVELO_AUTH_RATE_LIMIT: '100000', KARVELO_QUERY_RATE_LIMIT: '1000000', KARVELO_QUERY_QUEUE_PER_USER: '1000', KARVELO_LOG_LEVEL: 'error' },
   })
   state.sandboxes.add(sandbox)
   const apiBase = `${sandbox.url}/base-api`

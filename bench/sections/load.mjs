@@ -439,8 +439,8 @@ function noteIfExited(world, rows, label) {
 async function measure(context, rows, children, state) {
   // Well-behaved clients: 200 users on the profile and in conversations, and 200 product
   // searches shared by the four seeded buyers (only they buy from suppliers). Those four
-  // stand for 200 people here, so the per-user query limit is opened for this sandbox.
-  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000' } })
+  // stand for 200 people here, so the per-user query limits (rate and queue) are opened for this sandbox.
+  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000', KARVELO_QUERY_QUEUE_PER_USER: '100000' } })
   await wellBehavedLoad(busy, rows)
   noteIfExited(busy, rows, 'well-behaved')
   await busy.sandbox.stop()

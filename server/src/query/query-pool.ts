@@ -238,13 +238,14 @@ const shared = new WeakMap<Db, { search: ProductSearch; users: number }>()
 
 /**
  * The product search of a database, shared by every app on it (both ports of a
- * sandbox); `release` when done, and the last one out stops the workers. With
- * no workers, or a database without a file, queries run on the calling thread.
+ * sandbox, with the options of the first); `release` when done, and the last one
+ * out stops the workers. With no workers, or a database without a file, queries
+ * run on the calling thread.
  */
-export function useProductSearch(db: Db, workers: number): { search: ProductSearch; release: () => Promise<void> } {
+export function useProductSearch(db: Db, options: QueryPoolOptions): { search: ProductSearch; release: () => Promise<void> } {
   let entry = shared.get(db)
   if (!entry) {
-    entry = { search: workers > 0 && !db.memory ? productQueryPool(db, { workers }) : inlineProductSearch(db), users: 0 }
+    entry = { search: options.workers > 0 && !db.memory ? productQueryPool(db, options) : inlineProductSearch(db), users: 0 }
     shared.set(db, entry)
   }
   entry.users += 1
