@@ -6,11 +6,15 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { keepAssetUrl } from '../../server/src/assistant/catalogue.ts'
+import { catalogueView, supplierStatus } from '../../server/src/assistant/conversation.ts'
+import { answer, interpret } from '../../server/src/assistant/engine.ts'
+import { emptyRepairData } from '../../server/src/assistant/repair-data.ts'
+import { GROUP_NAMES } from '../../server/src/db/seed-catalogue.ts'
 import { DATABASE_FILE } from '../../server/src/db/database.ts'
 import { searchProducts } from '../../server/src/query/product-search.ts'
 import { referenceProductQuery } from '../../server/src/query/reference-query.ts'
 import { createCatalogueIndex } from '../../server/src/query/search-index.ts'
-import { benchQueries, VIEWER_COMPANY } from './queries.mjs'
+import { ASSISTANT_MESSAGES, benchQueries, VIEWER_COMPANY } from './queries.mjs'
 
 const [dataDir, runsText, referenceRunsText] = process.argv.slice(2)
 const runs = Number(runsText ?? 50)
@@ -71,5 +75,14 @@ for (const { label, kind, body } of queries) {
   }
   results.push(result)
 }
+
+// The assistant reads the same catalogue on the main thread, for the first of the repair shop's suppliers.
+const supplierId = db.prepare('SELECT partner_company_id AS id FROM partners WHERE owner_company_id = ? AND is_real_supplier = 1 ORDER BY created_at, id').get(viewer).id
+const assistant = ASSISTANT_MESSAGES.map((message) => {
+  const reply = () => answer(catalogueView(db, viewer, keepAssetUrl), { intent: interpret(message, 'TEXT', GROUP_NAMES), repair: emptyRepairData(), supplier: supplierStatus(db, viewer, supplierId) })
+  timed(reply, 2)
+  const measured = timed(reply, Math.max(5, Math.round(runs / 5)))
+  return { message, p50: measured.p50, p99: measured.p99 }
+})
 db.close()
-console.log(JSON.stringify({ loadMs, indexHeapBytes, profiles: index.profiles.length, names: index.names.length, results }))
+console.log(JSON.stringify({ loadMs, indexHeapBytes, profiles: index.profiles.length, names: index.names.length, results, assistant }))

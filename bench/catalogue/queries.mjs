@@ -8,6 +8,9 @@ export const VIEWER_PHONE = '13800000000'
 export const VIEWER_COMPANY = '鑫达汽车维修中心'
 const LAVIDA_VIN = 'LSVAM4188K2184841'
 
+/** Questions to the assistant, answered with the supplier's products from the same catalogue. */
+export const ASSISTANT_MESSAGES = [`${LAVIDA_VIN} 刹车片`, '机油滤清器', '火花塞']
+
 /** `kind`: 'text' (the budgets of words), 'part number', 'empty' or 'filters'. */
 export function benchQueries(db) {
   const one = (sql, ...params) => db.prepare(sql).get(...params)

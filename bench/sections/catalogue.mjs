@@ -210,6 +210,9 @@ async function catalogueSize(context, state, rows, children, size) {
         note: `p99 ${ms(result.p99)} ms; ${result.total} found${reference}`,
       })
     }
+    for (const reply of local.assistant) {
+      rows.push({ name: `${label}: in process, the assistant's answer to "${reply.message}"`, value: ms(reply.p50), unit: 'ms', note: `p99 ${ms(reply.p99)} ms; all of its catalogue reads, on the main thread` })
+    }
     const text = local.results.filter((result) => result.kind === 'text')
     rows.push({
       name: `${label}: in process, text queries (slowest p50)`,

@@ -256,6 +256,78 @@ export function findProducts(db: Db, filter: ProductFilter, page: { limit: numbe
   return toProductRecords(db, findProductRows(db, filter, page.limit, page.offset), assetUrl, now)
 }
 
+/**
+ * One supplier's products in the given leaf groups (undefined: any group, []:
+ * none) that fit the vehicle (undefined: any): what the assistant reads. Its
+ * answers are made on the main thread, so each read starts from the narrowest
+ * index (the vehicle's fitments, else the supplier's products of the groups)
+ * rather than from every product of the supplier; the matches are those of
+ * `countProducts` and `findProducts` with the same filter.
+ */
+export interface SupplierProductFilter {
+  supplierId: number
+  viewerId: number
+  groupIds?: number[]
+  vehicleId?: number
+}
+
+function supplierProductsFrom(filter: SupplierProductFilter, groupIds = filter.groupIds): { from: string; params: Record<string, unknown> } {
+  const params: Record<string, unknown> = { supplierId: filter.supplierId }
+  let where = 'p.company_id = @supplierId'
+  if (groupIds !== undefined) {
+    where += ' AND p.component_group_id IN (SELECT value FROM json_each(@groups))'
+    params.groups = JSON.stringify(groupIds)
+  }
+  if (filter.vehicleId === undefined) return { from: `FROM products p WHERE ${where}`, params }
+  params.vehicleId = filter.vehicleId
+  // CROSS JOIN keeps the fitments first.
+  return { from: `FROM product_fitments f CROSS JOIN products p ON p.id = f.product_id WHERE f.vehicle_id = @vehicleId AND ${where}`, params }
+}
+
+export function countSupplierProducts(db: Db, filter: SupplierProductFilter): number {
+  const { from, params } = supplierProductsFrom(filter)
+  return queryOne<{ total: number }>(db, `SELECT COUNT(*) AS total ${from}`, params)?.total ?? 0
+}
+
+/** The first `limit` matches in the list's order (see `groupOrder`), as product records. */
+export function findSupplierProducts(db: Db, filter: SupplierProductFilter & { groupIds: number[] }, limit: number, assetUrl: AssetUrl, now = Date.now()): ProductRecord[] {
+  // Place by place in the list's order, each place's products by id: no sort of every match.
+  const key = groupOrder(allGroups(db))
+  const places = new Map<string, { key: [number, number, number]; groupIds: number[] }>()
+  for (const id of new Set(filter.groupIds)) {
+    const place = key(id)
+    const entry = places.get(place.join(','))
+    if (entry) entry.groupIds.push(id)
+    else places.set(place.join(','), { key: place, groupIds: [id] })
+  }
+  const ids: number[] = []
+  for (const place of [...places.values()].sort((a, b) => compareKeys(a.key, b.key))) {
+    if (ids.length >= limit) break
+    const { from, params } = supplierProductsFrom(filter, place.groupIds)
+    ids.push(...queryAll<{ id: number }>(db, `SELECT p.id ${from} ORDER BY p.id LIMIT @limit`, { ...params, limit: limit - ids.length }).map((row) => row.id))
+  }
+  return productsByIds(db, filter.viewerId, ids, assetUrl, now)
+}
+
+/**
+ * Where a product of the group stands in lists of products: the places of its
+ * group and of the two above it (999 for none), as the product query orders them;
+ * products of one place follow each other by id.
+ */
+export function groupOrder(groups: GroupRow[]): (groupId: number | null) => [number, number, number] {
+  const byId = new Map(groups.map((group) => [group.id, group]))
+  return (groupId) => {
+    const g1 = groupId === null ? undefined : byId.get(groupId)
+    const g2 = g1?.parentId == null ? undefined : byId.get(g1.parentId)
+    const g3 = g2?.parentId == null ? undefined : byId.get(g2.parentId)
+    return [g3?.sort ?? 999, g2?.sort ?? 999, g1?.sort ?? 999]
+  }
+}
+
+export function compareKeys(a: readonly number[], b: readonly number[]): number {
+  return a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
+}
+
 /** The given products, in the order given, as product records (see `findProducts`); ids that are no product are left out. */
 export function productsByIds(db: Db, viewerId: number, ids: number[], assetUrl: AssetUrl, now: number): ProductRecord[] {
   const rows = queryAll<ProductRow>(

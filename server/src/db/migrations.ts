@@ -739,6 +739,8 @@ CREATE TABLE catalogue_changes_pruned (
   through_seq INTEGER NOT NULL
 );
 INSERT INTO catalogue_changes_pruned (id, through_seq) VALUES (1, 0);
+-- The assistant reads one supplier's products of a few part groups.
+CREATE INDEX products_by_company_group ON products(company_id, component_group_id);
 CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
   INSERT INTO product_search (rowid, part_no, part_no_key) VALUES (new.id, char(1) || lower(new.part_no) || char(1), char(1) || new.part_no_key || char(1));
   INSERT INTO catalogue_changes (product_id) VALUES (new.id);

@@ -1,6 +1,8 @@
 import type { FilterBrand, ProductQueryPayload } from '../../../src/api/query.types'
 import {
   allGroups,
+  compareKeys,
+  groupOrder,
   groupTree,
   leafIdsUnder,
   priceTypesOf,
@@ -118,23 +120,17 @@ function wordMatch(db: Db, index: CatalogueIndex, paths: Map<number, string[]>, 
   }
 }
 
-/** The order of the list: the product's groups' places from the top (999 where there is none), then its id. */
+/** A place's key, for grouping the matches by place (see `groupOrder`). */
 function placeKeys(groups: GroupRow[]): (groupId: number | null) => string {
-  const byId = new Map(groups.map((group) => [group.id, group]))
-  const keys = new Map<number | null, number[]>()
-  const keyOf = (groupId: number | null) => {
-    const g1 = groupId === null ? undefined : byId.get(groupId)
-    const g2 = g1?.parentId == null ? undefined : byId.get(g1.parentId)
-    const g3 = g2?.parentId == null ? undefined : byId.get(g2.parentId)
-    return [g3?.sort ?? 999, g2?.sort ?? 999, g1?.sort ?? 999]
-  }
+  const order = groupOrder(groups)
+  const keys = new Map<number | null, string>()
   return (groupId) => {
     let key = keys.get(groupId)
-    if (!key) {
-      key = keyOf(groupId)
+    if (key === undefined) {
+      key = order(groupId).join(',')
       keys.set(groupId, key)
     }
-    return key.join(',')
+    return key
   }
 }
 
@@ -180,7 +176,7 @@ function mergedSlice(lists: number[][], offset: number, limit: number): number[]
 }
 
 function pageOf(places: Map<string, Place>, offset: number, limit: number): number[] {
-  const ordered = [...places.values()].sort((a, b) => a.key[0] - b.key[0] || a.key[1] - b.key[1] || a.key[2] - b.key[2])
+  const ordered = [...places.values()].sort((a, b) => compareKeys(a.key, b.key))
   const ids: number[] = []
   let skip = offset
   for (const place of ordered) {
