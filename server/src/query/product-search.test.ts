@@ -1,6 +1,14 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { keepAssetUrl, type SupplierChoice } from '../assistant/catalogue'
-import { execute, queryAll, queryOne, type Db } from '../db/queries'
+import { applyMigrations, DATABASE_FILE } from '../db/database'
+import { MIGRATIONS } from '../db/migrations'
+import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
+import { seedDatabase } from '../db/seed'
+import { registerNameKey } from '../names'
 import { createTestSandbox, type TestSandbox } from '../test-support'
 import type { ProductQuery } from './product-query'
 import { searchProducts } from './product-search'
@@ -58,7 +66,7 @@ function productQuery(c: Case): ProductQuery {
 }
 
 /** Both answers, or both refusals. */
-function both(c: Case): { expected: unknown; actual: unknown } {
+function both(c: Case, on = { db, index }): { expected: unknown; actual: unknown } {
   const viewer = c.viewer?.() ?? shopId()
   const query = productQuery(c)
   const run = (answer: () => unknown) => {
@@ -69,13 +77,13 @@ function both(c: Case): { expected: unknown; actual: unknown } {
     }
   }
   return {
-    expected: run(() => referenceProductQuery(db, viewer, query, keepAssetUrl)),
-    actual: run(() => searchProducts(db, index, viewer, query, keepAssetUrl)),
+    expected: run(() => referenceProductQuery(on.db, viewer, query, keepAssetUrl)),
+    actual: run(() => searchProducts(on.db, on.index, viewer, query, keepAssetUrl)),
   }
 }
 
-function expectSame(c: Case): unknown {
-  const { expected, actual } = both(c)
+function expectSame(c: Case, on = { db, index }): unknown {
+  const { expected, actual } = both(c, on)
   expect(actual).toEqual(expected)
   return expected
 }
@@ -222,5 +230,29 @@ describe('the search index after writes', () => {
     expect(queryAll(db, 'SELECT seq FROM catalogue_changes')).toHaveLength(before)
     pruneCatalogueChanges(db, index.seq)
     expect(queryAll(db, 'SELECT seq FROM catalogue_changes WHERE seq <= ?', [index.seq])).toEqual([])
+  })
+})
+
+describe('the search index of a sandbox seeded before it', () => {
+  it('is built by its migration from the products already there', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'karvelo-older-'))
+    const older = new Database(path.join(dir, DATABASE_FILE))
+    try {
+      older.pragma('journal_mode = WAL')
+      older.pragma('foreign_keys = ON')
+      registerNameKey(older)
+      applyMigrations(older, MIGRATIONS.filter((migration) => migration.id < 90))
+      transaction(older, () => seedDatabase(older, { demoPassword: 'karvelo123' }))
+      expect(applyMigrations(older)).toEqual([90])
+      const on = { db: older, index: createCatalogueIndex(older) }
+      const partNo = queryOne<{ partNo: string }>(older, "SELECT part_no AS partNo FROM products WHERE part_no LIKE '% %' ORDER BY id DESC LIMIT 1")!.partNo
+      for (const queryStr of [partNo, partNo.replace(/\s/g, ''), partNo.slice(0, 2), '刹车片']) {
+        const answer = expectSame({ queryStr }, on) as { total: number }
+        expect(answer.total).toBeGreaterThan(0)
+      }
+    } finally {
+      older.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
