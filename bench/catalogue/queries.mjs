@@ -11,7 +11,7 @@ const LAVIDA_VIN = 'LSVAM4188K2184841'
 /** Questions to the assistant, answered with the supplier's products from the same catalogue. */
 export const ASSISTANT_MESSAGES = [`${LAVIDA_VIN} 刹车片`, '机油滤清器', '火花塞']
 
-/** `kind`: 'text' (the budgets of words), 'part number', 'empty' or 'filters'. */
+/** `kind`: 'text' (the budgets of words), 'short' (words of one character), 'part number', 'empty' or 'filters'. */
 export function benchQueries(db) {
   const one = (sql, ...params) => db.prepare(sql).get(...params)
   const groupId = (name) => one('SELECT id FROM component_groups WHERE name = ?', name).id
@@ -37,5 +37,8 @@ export function benchQueries(db) {
     query('brand 博世 + group 滤清器', 'filters', { makerIds: [makerId('博世')], componentGroupIds: [groupId('滤清器')] }),
     query('VIN', 'filters', { vin: LAVIDA_VIN }),
     query('VIN + 刹车片', 'text', { vin: LAVIDA_VIN, queryStr: '刹车片' }),
+    // Words of one character are found in most part numbers: slow by the number of matches, not the catalogue.
+    query('a (one letter)', 'short', { queryStr: 'a' }),
+    query('1 2 3 4 5 6 7 8 (eight digits)', 'short', { queryStr: '1 2 3 4 5 6 7 8' }),
   ]
 }

@@ -180,7 +180,15 @@ describe('the product query from the search index', () => {
 describe('the search index after writes', () => {
   const dealerA = () => companyId(DEALER_A)
   const someProduct = () => queryOne<{ id: number }>(db, 'SELECT id FROM products WHERE company_id = ? ORDER BY id DESC LIMIT 1', [dealerA()])!.id
-  const checks: Case[] = [{ queryStr: '测试零件' }, { queryStr: 'zz-9' }, { queryStr: '滤清器', pageSize: 100 }, { componentGroupIds: () => [groupId('火花塞')] }, {}]
+  const checks: Case[] = [
+    { queryStr: '测试零件' },
+    { queryStr: 'zz-9' },
+    { queryStr: 'z', pageSize: 100 },
+    { queryStr: 'z9', pageSize: 100 },
+    { queryStr: '滤清器', pageSize: 100 },
+    { componentGroupIds: () => [groupId('火花塞')] },
+    {},
+  ]
 
   it.each<[string, () => void]>([
     [

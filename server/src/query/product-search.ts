@@ -14,7 +14,7 @@ import {
 import { queryAll, transaction, type Db } from '../db/queries'
 import { partNoKey } from '../db/seed-catalogue'
 import { queryScope, type ProductQuery } from './product-query'
-import { SEARCH_PAD, type CatalogueIndex, type Profile } from './search-index'
+import { SEARCH_PAD, type CatalogueIndex, type PartNoColumn, type Profile } from './search-index'
 
 /**
  * The product query answered from the catalogue index (search-index.ts): one
@@ -27,10 +27,10 @@ import { SEARCH_PAD, type CatalogueIndex, type Profile } from './search-index'
 const MAX_SHORT_WORD_TERMS = 2000
 
 /** How a search word meets each indexed column: as typed, or as a part-number key. */
-const PART_NO_COLUMNS = [
-  { column: 'part_no', expression: 'lower(part_no)', form: (word: string) => word },
+const PART_NO_COLUMNS: { column: PartNoColumn; expression: string; form: (word: string) => string }[] = [
+  { column: 'part_no', expression: 'lower(part_no)', form: (word) => word },
   { column: 'part_no_key', expression: 'part_no_key', form: partNoKey },
-] as const
+]
 
 /** Product ids as a list and as flags by id (made on the first): a word may be in most part numbers of a large catalogue. */
 interface ProductSet {
@@ -75,8 +75,13 @@ function findInPartNumbers(db: Db, index: CatalogueIndex, column: (typeof PART_N
   }
   // The padding character belongs to the index, not to part numbers.
   if (value.includes(SEARCH_PAD)) return scan()
+  const length = Array.from(value).length
+  if (length === 1) {
+    for (const id of index.productsWithChar(column.column, value)) addProduct(found, id)
+    return
+  }
   let match: string
-  if (Array.from(value).length >= 3) match = quoted(value)
+  if (length >= 3) match = quoted(value)
   else {
     // One or two characters: every part number holding them holds them inside one of its (padded) trigrams.
     const terms = index.termsHolding(value)
@@ -110,7 +115,9 @@ function wordMatch(db: Db, index: CatalogueIndex, paths: Map<number, string[]>, 
   const inBrand = index.brands.map((brand) => brand.includes(word))
   const inGroup = new Set([...paths].filter(([, path]) => path.some((name) => name.includes(word))).map(([id]) => id))
   const inPartNo = productSet(index)
-  for (const column of PART_NO_COLUMNS) {
+  // Letters and digits found in a part number as printed are also in its key: the key alone will do.
+  const columns = /^[a-z0-9]+$/.test(word) ? PART_NO_COLUMNS.filter((column) => column.column === 'part_no_key') : PART_NO_COLUMNS
+  for (const column of columns) {
     const value = column.form(word)
     if (value !== '') findInPartNumbers(db, index, column, value, sellerIds, inPartNo)
   }

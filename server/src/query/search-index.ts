@@ -45,8 +45,36 @@ export interface CatalogueIndex {
    * a superset is harmless, as terms of changed products stay. Read on first use.
    */
   termsHolding(text: string): string[]
+  /** Products whose part number (`part_no`: lower-cased) or key holds the character, ascending; kept as bits per character, read on first use. */
+  productsWithChar(column: PartNoColumn, char: string): number[]
   /** The last change seen. */
   readonly seq: number
+}
+
+export type PartNoColumn = 'part_no' | 'part_no_key'
+
+/** One bit per product id. */
+class ProductBits {
+  words: Uint32Array
+  constructor(size: number) {
+    this.words = new Uint32Array((size >>> 5) + 1)
+  }
+  set(id: number, on: boolean): void {
+    if (id >>> 5 >= this.words.length) {
+      const grown = new Uint32Array(Math.max(this.words.length * 2, (id >>> 5) + 1))
+      grown.set(this.words)
+      this.words = grown
+    }
+    if (on) this.words[id >>> 5] |= 1 << (id & 31)
+    else this.words[id >>> 5] &= ~(1 << (id & 31))
+  }
+  ids(): number[] {
+    const ids: number[] = []
+    for (let word = 0; word < this.words.length; word += 1) {
+      for (let bits = this.words[word]; bits !== 0; bits &= bits - 1) ids.push((word << 5) + 31 - Math.clz32(bits & -bits))
+    }
+    return ids
+  }
 }
 
 interface ProductRow {
@@ -119,6 +147,8 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
   let brandIds = new Map<string, number>()
   // Profile index + 1 per product id; 0: not in the catalogue.
   let profileIndexOf = new Int32Array(1024)
+  // Per column and character, the products whose part number holds it.
+  let charBits: Record<PartNoColumn, Map<string, ProductBits>> | undefined
   // The index's terms by each character they hold.
   let termsByChar: Map<string, string[]> | undefined
   let termSet: Set<string> | undefined
@@ -154,6 +184,19 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     profileIndexOf[row.id] = profile.index + 1
   }
 
+  const markChars = (id: number, partNo: string, partNoKey: string) => {
+    for (const [bitsOf, text] of [
+      [charBits!.part_no, partNo],
+      [charBits!.part_no_key, partNoKey],
+    ] as const) {
+      for (const char of text) {
+        let bits = bitsOf.get(char)
+        if (!bits) bitsOf.set(char, (bits = new ProductBits(profileIndexOf.length)))
+        bits.set(id, true)
+      }
+    }
+  }
+
   const addTerm = (term: string) => {
     termSet!.add(term)
     for (const char of new Set(term)) {
@@ -174,6 +217,7 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     brandIds = new Map()
     termsByChar = undefined
     termSet = undefined
+    charBits = undefined
     seq = lastSeq()
     const maxId = (prepared('SELECT max(id) FROM products').pluck().get() as number | null) ?? 0
     profileIndexOf = new Int32Array(maxId + 1024)
@@ -205,9 +249,11 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     const rows = prepared(`SELECT ${PRODUCT_COLUMNS}, lower(part_no) AS partNo, part_no_key AS partNoKey FROM products WHERE id IN (SELECT value FROM json_each(?))`).all(
       JSON.stringify(changed),
     ) as (ProductRow & { partNo: string; partNoKey: string })[]
+    if (charBits) for (const id of changed) for (const bits of [...charBits.part_no.values(), ...charBits.part_no_key.values()]) bits.set(id, false)
     for (const row of rows) {
       place(row)
       if (termSet) for (const term of [...trigramsOf(row.partNo), ...trigramsOf(row.partNoKey)]) if (!termSet.has(term)) addTerm(term)
+      if (charBits) markChars(row.id, row.partNo, row.partNoKey)
     }
     seq = latest
     return true
@@ -235,6 +281,19 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     },
     refresh() {
       if (!loaded || !applyChanges()) loadAll()
+    },
+    productsWithChar(column, char) {
+      if (!charBits) {
+        charBits = { part_no: new Map(), part_no_key: new Map() }
+        const batch = prepared(`SELECT id, lower(part_no), part_no_key FROM products WHERE id > ? ORDER BY id LIMIT ${LOAD_BATCH}`).raw(true)
+        for (let after = 0; ; ) {
+          const rows = batch.all(after) as [number, string, string][]
+          for (const [id, partNo, partNoKey] of rows) markChars(id, partNo, partNoKey)
+          if (rows.length < LOAD_BATCH) break
+          after = rows[rows.length - 1][0]
+        }
+      }
+      return charBits[column].get(char)?.ids() ?? []
     },
     termsHolding(text) {
       if (!termSet) {
