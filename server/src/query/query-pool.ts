@@ -45,6 +45,8 @@ export interface QueryPoolOptions {
   maxQueuedPerUser?: number
   /** Heap of one worker; its catalogue index lives there. */
   maxHeapMb?: number
+  /** Told what went wrong when a query fails other than by a refusal (for the log). */
+  onError?: (error: string) => void
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000
@@ -84,9 +86,10 @@ interface Slot {
 
 const WORKER_ENTRY = new URL('./query-worker.mjs', import.meta.url)
 
-function answerOf(answer: WorkerAnswer): ProductQueryData {
+function answerOf(answer: WorkerAnswer, onError?: (error: string) => void): ProductQueryData {
   if ('data' in answer) return answer.data
   if ('refusal' in answer) throw new Refusal(answer.refusal.msg, answer.refusal.code)
+  onError?.(answer.error)
   throw new Refusal(QUERY_FAILED_MSG)
 }
 
@@ -147,15 +150,16 @@ export function productQueryPool(db: Db, options: QueryPoolOptions): ProductSear
       const job = finish(slot)!
       slot.seq = answer.seq
       try {
-        job.resolve(answerOf(answer))
+        job.resolve(answerOf(answer, options.onError))
       } catch (error) {
         job.reject(error as Error)
       }
       pruneBehind()
       dispatch()
     })
-    const fail = () => {
+    const fail = (reason: unknown) => {
       if (!slots.delete(slot)) return
+      options.onError?.(reason instanceof Error ? (reason.stack ?? reason.message) : `query worker exited (${String(reason)})`)
       finish(slot)?.reject(new Refusal(QUERY_FAILED_MSG))
       dispatch()
     }

@@ -34,7 +34,11 @@ function supplierChoice(value: number | '' | null | undefined): SupplierChoice {
 export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   // Queries run on worker threads (query-pool.ts); a per-user limit keeps one user's flood from taking them all.
   const config = perUser(ctx.limits, 'productQueries', '查询过于频繁，请稍后再试')
-  const { search, release } = useProductSearch(ctx.db, { workers: ctx.queryWorkers, maxQueuedPerUser: ctx.limits.queuedQueriesPerUser })
+  const { search, release } = useProductSearch(ctx.db, {
+    workers: ctx.queryWorkers,
+    maxQueuedPerUser: ctx.limits.queuedQueriesPerUser,
+    onError: (error) => app.log.error({ err: error }, 'product query failed'),
+  })
   app.addHook('onClose', release)
 
   app.post('/query-api/query/product', { schema: { body: ProductQueryBody }, config }, async (request) => {
