@@ -94,7 +94,7 @@ const PRODUCT_COLUMNS = `id, company_id AS sellerId, maker_id AS makerId, compon
   lower(part_name) AS name, lower(brand_name) AS brand`
 
 /** Every trigram of a padded text, as the index's tokenizer cuts it (by code point). */
-export function trigramsOf(text: string): string[] {
+function trigramsOf(text: string): string[] {
   const chars = Array.from(SEARCH_PAD + text + SEARCH_PAD)
   const terms: string[] = []
   for (let i = 0; i + 3 <= chars.length; i += 1) terms.push(chars[i] + chars[i + 1] + chars[i + 2])
