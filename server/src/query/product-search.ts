@@ -12,9 +12,8 @@ import {
   type GroupRow,
 } from '../assistant/catalogue'
 import { queryAll, transaction, type Db } from '../db/queries'
-import { partNoKey } from '../db/seed-catalogue'
 import { queryScope, type ProductQuery } from './product-query'
-import { SEARCH_PAD, type CatalogueIndex, type PartNoColumn, type Profile } from './search-index'
+import { PRODUCT_TEXTS, SEARCH_PAD, type CatalogueIndex, type Profile, type ProductText } from './search-index'
 
 /**
  * The product query answered from the catalogue index (search-index.ts): one
@@ -26,11 +25,6 @@ import { SEARCH_PAD, type CatalogueIndex, type PartNoColumn, type Profile } from
 /** A short word found in more index terms than this is looked for by reading the part numbers instead. */
 const MAX_SHORT_WORD_TERMS = 2000
 
-/** How a search word meets each indexed column: as typed, or as a part-number key. */
-const PART_NO_COLUMNS: { column: PartNoColumn; expression: string; form: (word: string) => string }[] = [
-  { column: 'part_no', expression: 'lower(part_no)', form: (word) => word },
-  { column: 'part_no_key', expression: 'part_no_key', form: partNoKey },
-]
 
 /** Product ids as a list and as flags by id (made on the first): a word may be in most part numbers of a large catalogue. */
 interface ProductSet {
@@ -57,14 +51,14 @@ const inSet = (set: ProductSet, id: number) => set.flags !== undefined && set.fl
 interface WordMatch {
   /** The word is in the profile's name, brand or part groups. */
   inProfile(profile: Profile): boolean
-  /** Products whose part number holds the word. */
-  inPartNo: ProductSet
+  /** Products whose own texts (part number, key) hold the word. */
+  inOwnTexts: ProductSet
 }
 
 const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`
 
-/** Products whose column holds `value`, of any seller, added to `found`. */
-function findInPartNumbers(db: Db, index: CatalogueIndex, column: (typeof PART_NO_COLUMNS)[number], value: string, sellerIds: number[], found: ProductSet): void {
+/** Products whose text holds `value`, of any seller, added to `found`. */
+function findInProductTexts(db: Db, index: CatalogueIndex, column: ProductText, value: string, sellerIds: number[], found: ProductSet): void {
   const scan = () => {
     const ids = queryAll<{ id: number }>(
       db,
@@ -114,16 +108,14 @@ function wordMatch(db: Db, index: CatalogueIndex, paths: Map<number, string[]>, 
   const inName = index.names.map((name) => name.includes(word))
   const inBrand = index.brands.map((brand) => brand.includes(word))
   const inGroup = new Set([...paths].filter(([, path]) => path.some((name) => name.includes(word))).map(([id]) => id))
-  const inPartNo = productSet(index)
-  // Letters and digits found in a part number as printed are also in its key: the key alone will do.
-  const columns = /^[a-z0-9]+$/.test(word) ? PART_NO_COLUMNS.filter((column) => column.column === 'part_no_key') : PART_NO_COLUMNS
-  for (const column of columns) {
-    const value = column.form(word)
-    if (value !== '') findInPartNumbers(db, index, column, value, sellerIds, inPartNo)
+  const inOwnTexts = productSet(index)
+  for (const text of PRODUCT_TEXTS) {
+    const value = text.form(word)
+    if (value !== '' && !text.coveredWhen?.test(word)) findInProductTexts(db, index, text, value, sellerIds, inOwnTexts)
   }
   return {
     inProfile: (profile) => inName[profile.name] || inBrand[profile.brand] || (profile.groupId !== null && inGroup.has(profile.groupId)),
-    inPartNo,
+    inOwnTexts,
   }
 }
 
@@ -217,7 +209,7 @@ export function searchProducts(db: Db, index: CatalogueIndex, companyId: number,
       if (textOfProfile[profile.index] === 0) textOfProfile[profile.index] = words.every((word) => word.inProfile(profile)) ? 1 : 2
       return textOfProfile[profile.index] === 1
     }
-    const productHoldsWords = (profile: Profile, id: number) => profileHoldsWords(profile) || words.every((word) => word.inProfile(profile) || inSet(word.inPartNo, id))
+    const productHoldsWords = (profile: Profile, id: number) => profileHoldsWords(profile) || words.every((word) => word.inProfile(profile) || inSet(word.inOwnTexts, id))
 
     let total = 0
     const brandsFound = new Set<number>()
@@ -278,10 +270,10 @@ export function searchProducts(db: Db, index: CatalogueIndex, companyId: number,
         place.lists.push(profile.ids)
         place.size += profile.ids.length
       }
-      // Products whose part numbers hold the words their profile lacks.
-      const byPartNo = productSet(index)
-      for (const word of words) for (const id of word.inPartNo.ids) addProduct(byPartNo, id)
-      for (const id of byPartNo.ids) {
+      // Products whose own texts hold the words their profile lacks.
+      const byOwnTexts = productSet(index)
+      for (const word of words) for (const id of word.inOwnTexts.ids) addProduct(byOwnTexts, id)
+      for (const id of byOwnTexts.ids) {
         const profile = index.profileOf(id)
         if (profile && !profileHoldsWords(profile)) considerProduct(id)
       }

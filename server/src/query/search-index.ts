@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { execute, queryOne, transaction, type Db } from '../db/queries'
+import { partNoKey } from '../db/seed-catalogue'
 
 /**
  * A query worker's view of the catalogue, kept in memory and brought up to date
@@ -16,6 +17,29 @@ import { execute, queryOne, transaction, type Db } from '../db/queries'
 
 /** Pads the indexed part numbers, so that short words are found through the index's terms. */
 export const SEARCH_PAD = '\u0001'
+
+export interface ProductText {
+  /** Its column in `product_search`. */
+  column: string
+  /** Its value, as SQL on a row of `products` (the triggers index the same). */
+  expression: string
+  /** The form of a search word looked for in it. */
+  form: (word: string) => string
+  /** A word this matches is looked for only in the other texts, whose matches hold this one's. */
+  coveredWhen?: RegExp
+}
+
+/**
+ * The texts of each product itself, searched inside (as opposed to the names,
+ * brands and groups many products share). Another one, a barcode say, is one more
+ * entry here and a migration that builds `product_search` and its triggers again
+ * with its column.
+ */
+export const PRODUCT_TEXTS: readonly ProductText[] = [
+  // Letters and digits found in a part number as printed are also in its key.
+  { column: 'part_no', expression: 'lower(part_no)', form: (word) => word, coveredWhen: /^[a-z0-9]+$/ },
+  { column: 'part_no_key', expression: 'part_no_key', form: partNoKey },
+]
 
 export interface Profile {
   /** Its place in `profiles`. */
@@ -45,13 +69,11 @@ export interface CatalogueIndex {
    * a superset is harmless, as terms of changed products stay. Read on first use.
    */
   termsHolding(text: string): string[]
-  /** Products whose part number (`part_no`: lower-cased) or key holds the character, ascending; kept as bits per character, read on first use. */
-  productsWithChar(column: PartNoColumn, char: string): number[]
+  /** Products whose text (a column of `PRODUCT_TEXTS`) holds the character, ascending; kept as bits per character, read on first use. */
+  productsWithChar(column: string, char: string): number[]
   /** The last change seen. */
   readonly seq: number
 }
-
-export type PartNoColumn = 'part_no' | 'part_no_key'
 
 /** One bit per product id. */
 class ProductBits {
@@ -89,6 +111,8 @@ interface ProductRow {
 const LOAD_BATCH = 20_000
 /** Beyond this many changed products a fresh read is quicker than applying them one by one. */
 const MAX_APPLIED_CHANGES = 20_000
+
+const TEXT_EXPRESSIONS = PRODUCT_TEXTS.map((text) => text.expression).join(', ')
 
 const PRODUCT_COLUMNS = `id, company_id AS sellerId, maker_id AS makerId, component_group_id AS groupId,
   lower(part_name) AS name, lower(brand_name) AS brand`
@@ -148,7 +172,7 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
   // Profile index + 1 per product id; 0: not in the catalogue.
   let profileIndexOf = new Int32Array(1024)
   // Per column and character, the products whose part number holds it.
-  let charBits: Record<PartNoColumn, Map<string, ProductBits>> | undefined
+  let charBits: Map<string, Map<string, ProductBits>> | undefined
   // The index's terms by each character they hold.
   let termsByChar: Map<string, string[]> | undefined
   let termSet: Set<string> | undefined
@@ -184,17 +208,16 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     profileIndexOf[row.id] = profile.index + 1
   }
 
-  const markChars = (id: number, partNo: string, partNoKey: string) => {
-    for (const [bitsOf, text] of [
-      [charBits!.part_no, partNo],
-      [charBits!.part_no_key, partNoKey],
-    ] as const) {
-      for (const char of text) {
+  /** Sets the product's bits of the characters of its texts (in the order of PRODUCT_TEXTS). */
+  const markChars = (id: number, texts: string[]) => {
+    PRODUCT_TEXTS.forEach(({ column }, i) => {
+      const bitsOf = charBits!.get(column)!
+      for (const char of texts[i]) {
         let bits = bitsOf.get(char)
         if (!bits) bitsOf.set(char, (bits = new ProductBits(profileIndexOf.length)))
         bits.set(id, true)
       }
-    }
+    })
   }
 
   const addTerm = (term: string) => {
@@ -246,14 +269,15 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
         profileIndexOf[id] = 0
       }
     }
-    const rows = prepared(`SELECT ${PRODUCT_COLUMNS}, lower(part_no) AS partNo, part_no_key AS partNoKey FROM products WHERE id IN (SELECT value FROM json_each(?))`).all(
+    const rows = prepared(`SELECT ${PRODUCT_COLUMNS}, json_array(${TEXT_EXPRESSIONS}) AS texts FROM products WHERE id IN (SELECT value FROM json_each(?))`).all(
       JSON.stringify(changed),
-    ) as (ProductRow & { partNo: string; partNoKey: string })[]
-    if (charBits) for (const id of changed) for (const bits of [...charBits.part_no.values(), ...charBits.part_no_key.values()]) bits.set(id, false)
+    ) as (ProductRow & { texts: string })[]
+    if (charBits) for (const id of changed) for (const bitsOf of charBits.values()) for (const bits of bitsOf.values()) bits.set(id, false)
     for (const row of rows) {
       place(row)
-      if (termSet) for (const term of [...trigramsOf(row.partNo), ...trigramsOf(row.partNoKey)]) if (!termSet.has(term)) addTerm(term)
-      if (charBits) markChars(row.id, row.partNo, row.partNoKey)
+      const texts = JSON.parse(row.texts) as string[]
+      if (termSet) for (const term of texts.flatMap(trigramsOf)) if (!termSet.has(term)) addTerm(term)
+      if (charBits) markChars(row.id, texts)
     }
     seq = latest
     return true
@@ -284,16 +308,16 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     },
     productsWithChar(column, char) {
       if (!charBits) {
-        charBits = { part_no: new Map(), part_no_key: new Map() }
-        const batch = prepared(`SELECT id, lower(part_no), part_no_key FROM products WHERE id > ? ORDER BY id LIMIT ${LOAD_BATCH}`).raw(true)
+        charBits = new Map(PRODUCT_TEXTS.map(({ column }) => [column, new Map()]))
+        const batch = prepared(`SELECT id, ${TEXT_EXPRESSIONS} FROM products WHERE id > ? ORDER BY id LIMIT ${LOAD_BATCH}`).raw(true)
         for (let after = 0; ; ) {
-          const rows = batch.all(after) as [number, string, string][]
-          for (const [id, partNo, partNoKey] of rows) markChars(id, partNo, partNoKey)
+          const rows = batch.all(after) as [number, ...string[]][]
+          for (const [id, ...texts] of rows) markChars(id, texts)
           if (rows.length < LOAD_BATCH) break
           after = rows[rows.length - 1][0]
         }
       }
-      return charBits[column].get(char)?.ids() ?? []
+      return charBits.get(column)?.get(char)?.ids() ?? []
     },
     termsHolding(text) {
       if (!termSet) {
