@@ -69,28 +69,30 @@ const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif"
  * squeezed to the cell's width) or as one run of text hugging its frame, the
  * way a tight crop of a photo shows it.
  */
-function plateHtml(text, kind, { faded = false, layout = 'cells' } = {}) {
-  const style = PLATE_STYLE[kind]
-  const colour = faded ? (kind === 'blue' ? '#8fa9d8' : '#6d6d55') : style.colour
-  const background = faded ? (kind === 'blue' ? '#3d62a8' : kind === 'yellow' ? '#c8b878' : 'linear-gradient(#cfd8cf, #9cc4a2)') : style.background
-  const border = faded ? colour : style.border
+function plateHtml(text, kind, { layout = 'cells' } = {}) {
+  const { background, colour, border, width } = PLATE_STYLE[kind]
   const chars = [...text]
   if (layout === 'run') {
     return `<div style="display:inline-block;background:${background};border:4px solid ${border};border-radius:8px;padding:8px 12px;color:${colour};font:700 64px/1.2 ${FONT};letter-spacing:4px;white-space:nowrap">${chars.slice(0, 2).join('')}·${chars.slice(2).join('')}</div>`
   }
-  const cell = (style.width - 32 - 22) / chars.length
+  const cell = (width - 32 - 22) / chars.length
   const glyph = (char) => `<span style="width:${cell}px;display:inline-flex;justify-content:center"><span style="display:inline-block;${/[A-Z0-9]/.test(char) ? '' : 'transform:scaleX(0.62)'}">${char}</span></span>`
   const dot = `<span style="width:22px;display:inline-flex;justify-content:center"><span style="width:9px;height:9px;border-radius:50%;background:${colour}"></span></span>`
   const characters = [...chars.slice(0, 2).map(glyph), dot, ...chars.slice(2).map(glyph)].join('')
-  return `<div style="display:flex;align-items:center;width:${style.width}px;height:140px;box-sizing:border-box;padding:0 16px;border-radius:10px;border:5px solid ${border};background:${background};color:${colour};font:700 84px/1 ${FONT}">${characters}</div>`
+  return `<div style="display:flex;align-items:center;width:${width}px;height:140px;box-sizing:border-box;padding:0 16px;border-radius:10px;border:5px solid ${border};background:${background};color:${colour};font:700 84px/1 ${FONT}">${characters}</div>`
 }
 
 const VIN_FONTS = ["700 36px 'DejaVu Sans', sans-serif", "600 40px 'DejaVu Sans Mono', monospace", "700 38px 'Liberation Mono', monospace", `700 36px ${FONT}`]
 
 function vinHtml(text, look, font) {
   if (look === 'plain') return `<div style="font:${font};letter-spacing:3px;color:#111;white-space:nowrap">${text}</div>`
-  const faded = look === 'low contrast'
-  return `<div style="border:3px solid ${faded ? '#b9bcc0' : '#555'};border-radius:8px;padding:18px;background:${faded ? '#d6d8da' : '#e8e9eb'};color:${faded ? '#a3a6aa' : '#222'};font:16px ${FONT};white-space:nowrap">车辆识别代号 VIN<div style="font:${font};letter-spacing:3px;margin:6px 0">${text}</div>制造年月 2019-08 发动机排量 1498mL</div>`
+  return `<div style="border:3px solid #555;border-radius:8px;padding:18px;background:#e8e9eb;color:#222;font:16px ${FONT};white-space:nowrap">车辆识别代号 VIN<div style="font:${font};letter-spacing:3px;margin:6px 0">${text}</div>制造年月 2019-08 发动机排量 1498mL</div>`
+}
+
+/** How hard each look is: ordinary, and a harder tier that finds where reading ends. */
+export const STRENGTHS = {
+  ordinary: { turn: [6, 14], side: [20, 35], blur: [1.6, 2.6], noise: [80, 120], contrast: [0.3, 0.4], photoScale: [0.7, 1.6] },
+  hard: { turn: [20, 35], side: [45, 60], blur: [3.6, 5], noise: [180, 240], contrast: [0.08, 0.14], photoScale: [0.2, 0.4] },
 }
 
 function clutter(random, inner) {
@@ -103,17 +105,21 @@ function clutter(random, inner) {
 }
 
 /** The page that draws one picture; `wrap` is the element to shoot. */
-function lookHtml(inner, look, random) {
+function lookHtml(inner, look, random, strength) {
   const sign = random.next() < 0.5 ? -1 : 1
+  const between = ([low, high]) => random.between(low, high)
   switch (look) {
     case 'rotated': {
       // Turned in the picture's plane, and now and then seen from the side as well.
-      const turn = `rotate(${(sign * random.between(6, 14)).toFixed(1)}deg)`
-      const side = random.next() < 0.5 ? ` perspective(700px) rotateY(${(sign * random.between(20, 35)).toFixed(0)}deg)` : ''
-      return `<div style="padding:90px;background:#8a8f96"><div style="transform:${turn}${side}">${inner}</div></div>`
+      const turn = `rotate(${(sign * between(strength.turn)).toFixed(1)}deg)`
+      const side = random.next() < 0.5 ? ` perspective(700px) rotateY(${(sign * between(strength.side)).toFixed(0)}deg)` : ''
+      return `<div style="padding:110px;background:#8a8f96"><div style="transform:${turn}${side}">${inner}</div></div>`
     }
     case 'blurred':
-      return `<div style="padding:40px;background:#8a8f96"><div style="filter:blur(${random.between(1.6, 2.6).toFixed(2)}px)">${inner}</div></div>`
+      return `<div style="padding:40px;background:#8a8f96"><div style="filter:blur(${between(strength.blur).toFixed(2)}px)">${inner}</div></div>`
+    case 'low contrast':
+      // Faded paint in flat light: the whole picture pulled towards one grey.
+      return `<div style="padding:40px;background:#8a8f96;filter:contrast(${between(strength.contrast).toFixed(2)}) brightness(1.1)">${inner}</div>`
     case 'cluttered':
       return clutter(random, inner)
     default:
@@ -122,29 +128,34 @@ function lookHtml(inner, look, random) {
 }
 
 /**
- * The set: `count` texts of each kind in each look. Each picture names what it
- * holds (`expected`), how it was drawn and the file type it is saved as.
+ * The set: `count` texts of each kind in each look, ordinary; with `hard`, as
+ * many again in each look but the plain one, harder. Each picture names what
+ * it holds (`expected`), how it was drawn and the file type it is saved as.
  */
-export function pictureSet({ seed = 18, count = 8 } = {}) {
+export function pictureSet({ seed = 18, count = 8, hard = 0 } = {}) {
   const random = seeded(seed)
   const pictures = []
-  for (const kind of ['blue', 'green', 'yellow', 'vin']) {
-    for (const look of LOOKS) {
-      for (let i = 0; i < count; i++) {
-        // The first plate of each look starts with a thin province character.
-        // Every other plate of a look starts with a thin province character; half of them are drawn as one run of text.
-        const expected = kind === 'vin' ? randomVin(random) : randomPlate(random, kind, i % 2 === 0 ? random.pick(THIN_PROVINCES) : undefined)
-        const layout = i % 4 < 2 ? 'cells' : 'run'
-        const inner = kind === 'vin' ? vinHtml(expected, look, VIN_FONTS[i % VIN_FONTS.length]) : plateHtml(expected, kind, { faded: look === 'low contrast', layout })
-        pictures.push({
-          kind,
-          look,
-          expected,
-          html: look === 'photo' ? inner : lookHtml(inner, look, random),
-          photo: look === 'photo' ? photoPlacement(random) : undefined,
-          noise: look === 'noisy' ? { amplitude: Math.round(random.between(80, 120)), seed: Math.floor(random.next() * 1e9) } : undefined,
-          type: look === 'plain' ? 'png' : 'jpeg',
-        })
+  for (const [tier, strength] of Object.entries(STRENGTHS)) {
+    const perLook = tier === 'hard' ? hard : count
+    for (const kind of ['blue', 'green', 'yellow', 'vin']) {
+      for (const look of LOOKS) {
+        if (tier === 'hard' && look === 'plain') continue
+        for (let i = 0; i < perLook; i++) {
+          // Every other plate starts with a thin province character; half of them are drawn as one run of text.
+          const expected = kind === 'vin' ? randomVin(random) : randomPlate(random, kind, i % 2 === 0 ? random.pick(THIN_PROVINCES) : undefined)
+          const layout = i % 4 < 2 ? 'cells' : 'run'
+          const inner = kind === 'vin' ? vinHtml(expected, look, VIN_FONTS[i % VIN_FONTS.length]) : plateHtml(expected, kind, { layout })
+          pictures.push({
+            tier,
+            kind,
+            look,
+            expected,
+            html: look === 'photo' ? inner : lookHtml(inner, look, random, strength),
+            photo: look === 'photo' ? photoPlacement(random, strength) : undefined,
+            noise: look === 'noisy' ? { amplitude: Math.round(random.between(...strength.noise)), seed: Math.floor(random.next() * 1e9) } : undefined,
+            type: look === 'plain' ? 'png' : 'jpeg',
+          })
+        }
       }
     }
   }
@@ -152,8 +163,8 @@ export function pictureSet({ seed = 18, count = 8 } = {}) {
 }
 
 /** Where in a 4000×3000 phone photo the plate or nameplate lies, and how large. */
-function photoPlacement(random) {
-  return { width: 4000, height: 3000, scale: random.between(0.7, 1.6), left: random.between(0.2, 0.6), top: random.between(0.3, 0.6) }
+function photoPlacement(random, strength) {
+  return { width: 4000, height: 3000, scale: random.between(...strength.photoScale), left: random.between(0.2, 0.6), top: random.between(0.3, 0.6) }
 }
 
 /**

@@ -100,13 +100,16 @@ export function lineImage(image: RgbaImage, box: TextBox, margin = { left: 0.25,
   return cropBox(image, padded, LINE_HEIGHT, MAX_LINE_WIDTH)
 }
 
-/** Every text line of the picture, read, in reading order (rows top to bottom, boxes left to right). */
+/** A picture full of print (a page of a manual) is read in its largest lines only: a plate or a VIN is among them. */
+export const MAX_LINES = 60
+
+/** The text lines of the picture, read, in reading order (rows top to bottom, boxes left to right). */
 export async function readLines(engine: Engine, image: RgbaImage): Promise<ReadLine[][]> {
-  const boxes = await detectBoxes(engine, image)
-  const lines: ReadLine[] = []
+  const boxes = (await detectBoxes(engine, image)).sort((a, b) => b.width * b.height - a.width * a.height).slice(0, MAX_LINES)
+  const read = new Map<TextBox, ReadLine>()
   for (const box of boxes) {
     const probabilities = await recogniseLine(engine, lineImage(image, box))
-    lines.push({ box, reading: greedyReading(probabilities, engine.dictionary), probabilities })
+    read.set(box, { box, reading: greedyReading(probabilities, engine.dictionary), probabilities })
   }
-  return rowsOf(lines.map((line) => ({ ...line, cx: line.box.cx, cy: line.box.cy, height: line.box.height }))).map((row) => row.map(({ box, reading, probabilities }) => ({ box, reading, probabilities })))
+  return rowsOf(boxes).map((row) => row.map((box) => read.get(box)!))
 }

@@ -79,22 +79,51 @@ export async function readPictureHeader(file: string, limits: Pick<PictureLimits
 
 const STRIDE = 32
 
+/** A picture as the detector gets it, and how it relates to the file's own pixels. */
+export interface PreparedPicture {
+  image: RgbaImage
+  /** Prepared pixels per pixel of the upright original (1 when it was not scaled down). */
+  scale: number
+  /** The upright original's size. */
+  width: number
+  height: number
+}
+
+export interface Region {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+function decoder(file: string, limits: PictureLimits) {
+  // Decoding refuses pictures over the pixel budget by itself, whatever their header claimed.
+  return sharp(file, { limitInputPixels: limits.maxPixels, sequentialRead: true, failOn: 'error', pages: 1 }).rotate().flatten({ background: '#ffffff' })
+}
+
+async function rgba(pipeline: sharp.Sharp): Promise<RgbaImage> {
+  const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return padToStride({ data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height })
+}
+
 /**
  * The picture decoded for the detector: turned upright (EXIF orientation),
  * transparency laid on white, scaled so that its longest side is at most
  * `longSide`, then widened by repeating its last column and row to multiples
- * of 32 (the detector's stride). Decoding refuses pictures over the pixel
- * budget by itself, whatever their header claimed.
+ * of 32 (the detector's stride).
  */
-export async function preparePicture(file: string, limits: PictureLimits): Promise<RgbaImage> {
-  const { data, info } = await sharp(file, { limitInputPixels: limits.maxPixels, sequentialRead: true, failOn: 'error', pages: 1 })
-    .rotate()
-    .flatten({ background: '#ffffff' })
-    .resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true })
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true })
-  return padToStride({ data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height })
+export async function preparePicture(file: string, limits: PictureLimits): Promise<PreparedPicture> {
+  const { width = 0, height = 0, orientation = 1 } = await sharp(file, { limitInputPixels: limits.maxPixels }).metadata()
+  // Orientations 5 to 8 turn the picture by a quarter.
+  const [uprightWidth, uprightHeight] = orientation >= 5 ? [height, width] : [width, height]
+  const scale = Math.min(1, limits.longSide / Math.max(uprightWidth, uprightHeight, 1))
+  const image = await rgba(decoder(file, limits).resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true }))
+  return { image, scale, width: uprightWidth, height: uprightHeight }
+}
+
+/** A region of the upright original at its own resolution (scaled down only beyond `longSide`). */
+export async function pictureRegion(file: string, limits: PictureLimits, region: Region): Promise<RgbaImage> {
+  return rgba(decoder(file, limits).extract(region).resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true }))
 }
 
 export function padToStride(image: RgbaImage, stride = STRIDE): RgbaImage {
@@ -111,4 +140,37 @@ export function padToStride(image: RgbaImage, stride = STRIDE): RgbaImage {
     for (let x = image.width; x < width; x++) data.set(last, to + x * 4)
   }
   return { data, width, height }
+}
+
+/**
+ * The picture with its brightness stretched: the darkest and the lightest
+ * hundredth of its pixels become black and white. Faded paint in flat light
+ * then reads as print does; a picture with contrast already is left alone.
+ */
+export function stretchContrast(image: RgbaImage): RgbaImage | undefined {
+  const { data } = image
+  const pixels = data.length / 4
+  const histogram = new Uint32Array(256)
+  for (let i = 0; i < data.length; i += 4) histogram[(data[i] * 77 + data[i + 1] * 150 + data[i + 2] * 29) >> 8] += 1
+  const level = (share: number) => {
+    let seen = 0
+    for (let value = 0; value < 256; value++) {
+      seen += histogram[value]
+      if (seen >= pixels * share) return value
+    }
+    return 255
+  }
+  const low = level(0.01)
+  const high = level(0.99)
+  if (high - low > 160 || high <= low) return undefined
+  const table = new Uint8Array(256)
+  for (let value = 0; value < 256; value++) table[value] = Math.max(0, Math.min(255, Math.round(((value - low) * 255) / (high - low))))
+  const stretched = new Uint8Array(data.length)
+  for (let i = 0; i < data.length; i += 4) {
+    stretched[i] = table[data[i]]
+    stretched[i + 1] = table[data[i + 1]]
+    stretched[i + 2] = table[data[i + 2]]
+    stretched[i + 3] = 255
+  }
+  return { ...image, data: stretched }
 }

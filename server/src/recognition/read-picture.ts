@@ -1,7 +1,8 @@
 import { classesOf, templateReading, type Dictionary, type Reading, type StepProbabilities, type TemplateReading } from './ctc'
 import { lineImage, readLines, recogniseLine, type Engine, type ReadLine } from './engine'
-import type { RgbaImage } from './geometry'
-import { PLATE_TEMPLATES, SEPARATORS, VIN_TEMPLATE, cleanedLine, editDistance } from './read-text'
+import { corners, type RgbaImage, type TextBox } from './geometry'
+import { stretchContrast, type PreparedPicture, type Region } from './picture'
+import { PLATE_TEMPLATES, SEPARATORS, VIN_TEMPLATE, cleanedLine, editDistance, plateFromLines, vinCheckDigit, vinFromLines } from './read-text'
 
 /**
  * One recognition in the worker: the picture's text lines, and before them
@@ -17,6 +18,8 @@ import { PLATE_TEMPLATES, SEPARATORS, VIN_TEMPLATE, cleanedLine, editDistance } 
 export type RecognitionKind = 'plate' | 'vin'
 
 const MIN_CONFIDENCE = 0.6
+/** A character the recogniser never gave this much at any of its steps was not seen, only fitted: the reading is dropped. */
+const MIN_CHARACTER = 0.1
 const MAX_MENDED = 2
 
 interface Templates {
@@ -60,7 +63,12 @@ const vinShaped = (cleaned: string) => {
 const withoutLookalikes = (text: string) => text.replace(/[OQ]/g, '0').replace(/I/g, '1')
 
 function accepted(reading: TemplateReading | undefined, plain: string, mended = MAX_MENDED): reading is TemplateReading {
-  return reading !== undefined && reading.confidence >= MIN_CONFIDENCE && editDistance(reading.text, withoutLookalikes(plain)) <= mended
+  return (
+    reading !== undefined &&
+    reading.confidence >= MIN_CONFIDENCE &&
+    reading.charConfidences.every((confidence) => confidence >= MIN_CHARACTER) &&
+    editDistance(reading.text, withoutLookalikes(plain)) <= mended
+  )
 }
 
 async function plateReadings(engine: Engine, image: RgbaImage, lines: ReadLine[]): Promise<string[]> {
@@ -90,10 +98,81 @@ function vinReadings(engine: Engine, lines: ReadLine[]): string[] {
   return likeliestFirst(found)
 }
 
-/** The lines to pick a plate or a VIN from: rule-mended readings first, then every line as read. */
-export async function readPictureLines(engine: Engine, image: RgbaImage, kind: RecognitionKind): Promise<string[]> {
+/** Readings of one picture (or region): rule-mended readings first, then every line as read. */
+async function readImage(engine: Engine, image: RgbaImage, kind: RecognitionKind): Promise<{ lines: string[]; boxes: TextBox[] }> {
   const rows = await readLines(engine, image)
+  const all = rows.flat()
   const lines = rows.map((row) => row.map((line) => line.reading.text).join(' '))
-  const mended = kind === 'plate' ? await plateReadings(engine, image, rows.flat()) : vinReadings(engine, rows.flat())
-  return [...mended, ...lines]
+  const mended = kind === 'plate' ? await plateReadings(engine, image, all) : vinReadings(engine, all)
+  return { lines: [...mended, ...lines], boxes: all.map((line) => line.box) }
+}
+
+const MAX_ZOOMS = 3
+/** A picture scaled by less than this is worth reading again at full resolution. */
+const ZOOM_BELOW_SCALE = 0.75
+
+/**
+ * Where to look again at full resolution: around each text box, the surest
+ * first, wide enough for the neighbouring lines of a nameplate (lines that
+ * small often merge into one box), in the upright original's pixels; regions
+ * that overlap one taken already are left out.
+ */
+export function zoomRegions(boxes: TextBox[], picture: Pick<PreparedPicture, 'scale' | 'width' | 'height'>): Region[] {
+  const regions: Region[] = []
+  for (const box of [...boxes].sort((a, b) => b.score - a.score)) {
+    if (regions.length >= MAX_ZOOMS) break
+    const points = corners(box)
+    const xs = points.map((point) => point.x / picture.scale)
+    const ys = points.map((point) => point.y / picture.scale)
+    const height = box.height / picture.scale
+    const marginX = Math.max((Math.max(...xs) - Math.min(...xs)) * 0.5, height * 4)
+    const left = Math.max(0, Math.floor(Math.min(...xs) - marginX))
+    const top = Math.max(0, Math.floor(Math.min(...ys) - height * 3))
+    const right = Math.min(picture.width, Math.ceil(Math.max(...xs) + marginX))
+    const bottom = Math.min(picture.height, Math.ceil(Math.max(...ys) + height * 3))
+    const region = { left, top, width: right - left, height: bottom - top }
+    if (region.width < 8 || region.height < 8) continue
+    const overlaps = regions.some((taken) => {
+      const x = Math.max(0, Math.min(taken.left + taken.width, right) - Math.max(taken.left, left))
+      const y = Math.max(0, Math.min(taken.top + taken.height, bottom) - Math.max(taken.top, top))
+      return x * y > 0.5 * region.width * region.height
+    })
+    if (!overlaps) regions.push(region)
+  }
+  return regions
+}
+
+/** The image read as it is, and when that settles nothing, with its contrast stretched. */
+async function readWithContrast(engine: Engine, image: RgbaImage, kind: RecognitionKind): Promise<{ lines: string[]; boxes: TextBox[] }> {
+  const plain = await readImage(engine, image, kind)
+  if (settled(plain.lines, kind)) return plain
+  const stretched = stretchContrast(image)
+  if (!stretched) return plain
+  const again = await readImage(engine, stretched, kind)
+  return { lines: [...again.lines, ...plain.lines], boxes: [...plain.boxes, ...again.boxes] }
+}
+
+/**
+ * The lines to pick a plate or a VIN from. The scaled-down picture is read
+ * first (once more with its contrast stretched when that finds nothing); when
+ * it still holds no plate (or no VIN with the right check digit) and it was
+ * scaled down, the regions around its text are cut from the original at full
+ * resolution and read the same way, their lines first.
+ */
+export async function readPictureLines(engine: Engine, picture: PreparedPicture, kind: RecognitionKind, region: (region: Region) => Promise<RgbaImage>): Promise<string[]> {
+  const first = await readWithContrast(engine, picture.image, kind)
+  if (picture.scale >= ZOOM_BELOW_SCALE || settled(first.lines, kind)) return first.lines
+  const zoomed: string[] = []
+  for (const area of zoomRegions(first.boxes, picture)) {
+    const { lines } = await readWithContrast(engine, await region(area), kind)
+    zoomed.push(...lines)
+    if (settled(zoomed, kind)) break
+  }
+  return [...zoomed, ...first.lines]
+}
+
+function settled(lines: string[], kind: RecognitionKind): boolean {
+  if (kind === 'plate') return plateFromLines(lines) !== undefined
+  const vin = vinFromLines(lines)
+  return vin !== undefined && vin[8] === vinCheckDigit(vin)
 }

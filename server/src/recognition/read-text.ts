@@ -1,5 +1,7 @@
 import { findPlate, vinCheckDigit } from '../assistant/vin'
 
+export { vinCheckDigit }
+
 /**
  * Reading a licence plate or a VIN out of the text lines an OCR pass found in a
  * picture, and the characters' rules the worker holds its readings against.
@@ -25,8 +27,10 @@ export const PLATE_TEMPLATES: readonly (readonly string[])[] = [
   [PROVINCES, PLATE_LETTERS, DIGITS, DIGITS, DIGITS, DIGITS, DIGITS, 'DF'],
 ]
 
-/** Seventeen characters, none of them I, O or Q. */
-export const VIN_TEMPLATE: readonly string[] = Array.from({ length: 17 }, () => 'ABCDEFGHJKLMNPRSTUVWXYZ' + DIGITS)
+const VIN_CHARACTERS = 'ABCDEFGHJKLMNPRSTUVWXYZ' + DIGITS
+
+/** Seventeen characters, none of them I, O or Q; the ninth a digit or X (the check digit), the last four digits. */
+export const VIN_TEMPLATE: readonly string[] = Array.from({ length: 17 }, (_, index) => (index === 8 ? DIGITS + 'X' : index >= 13 ? DIGITS : VIN_CHARACTERS))
 
 /** What stands between a plate's parts, or where a label meets its number: read as nothing. */
 export const SEPARATORS = '·•・.:：-_ '

@@ -98,7 +98,7 @@ export class RecognitionWorker implements TextDetector {
     // V8's own heap stays well below the cap; the rest of the cap is for the engine's native memory.
     const heapMb = Math.max(128, Math.floor(settings.workerMemoryMb / 2))
     const child = fork(entry, [JSON.stringify(config)], {
-      execArgv: ['--import', TSX_LOADER, `--max-old-space-size=${heapMb}`],
+      execArgv: ['--import', TSX_LOADER, `--max-old-space-size=${heapMb}`, '--expose-gc'],
       // glibc keeps freed native memory for reuse; these make it hand large blocks back at once.
       env: { ...process.env, MALLOC_MMAP_THRESHOLD_: String(MB), MALLOC_ARENA_MAX: '2' },
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],

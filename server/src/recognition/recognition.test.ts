@@ -4,7 +4,6 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deflateSync, crc32 } from 'node:zlib'
 import { NO_PLATE_MSG, NO_RECORDING_TEXT, NO_SPEECH_RECOGNITION_TEXT, NO_VIN_MSG, recognizePlate, recognizeVin, voiceRecognitionSteps } from './index'
 import { BUSY_MSG, oneAtATime, type TextDetector } from './ocr'
 import { preparePicture } from './picture'
@@ -20,28 +19,11 @@ beforeAll(() => {
   copyFileSync(path.join(fixtures, 'vin-nameplate.png'), path.join(objectsDir, 'aiChatFile/1/20250106/vin.png'))
   copyFileSync(path.join(fixtures, 'plate-blue.png'), path.join(objectsDir, 'aiChatFile/1/20250106/plate.png'))
   copyFileSync(path.join(fixtures, 'plate-thin-province.png'), path.join(objectsDir, 'aiChatFile/1/20250106/plate-sichuan.png'))
-  writeFileSync(path.join(objectsDir, 'aiChatFile/1/20250106/huge.png'), pngHeader(12000, 12000))
+  // 68 bytes that declare a 12000×12000 RGBA picture: a header and a token of data.
+  copyFileSync(path.join(fixtures, 'header-12000x12000.png'), path.join(objectsDir, 'aiChatFile/1/20250106/huge.png'))
   writeFileSync(path.join(objectsDir, 'aiChatFile/1/20250106/voice.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x00]))
 })
 afterAll(() => rmSync(path.dirname(objectsDir), { recursive: true, force: true }))
-
-/** A 68-byte PNG that declares an RGBA picture of width × height: a header and a token of data. */
-function pngHeader(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body) >>> 0)
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bits per channel
-  header[9] = 6 // RGBA
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(16))), chunk('IEND', Buffer.alloc(0))])
-}
 
 describe('reading plates and VINs out of OCR lines', () => {
   it.each([
@@ -97,9 +79,9 @@ describe('recognition of stored pictures', () => {
     const file = path.join(objectsDir, 'aiChatFile/1/20250106/phone.jpg')
     // A 4000×3000 photo taken with the phone on its side: EXIF turns it upright.
     await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#778899' } }).withMetadata({ orientation: 6 }).jpeg().toFile(file)
-    const prepared = await preparePicture(file, { maxPixels: 50_000_000, longSide: 1600 })
-    expect([prepared.width, prepared.height]).toEqual([1216, 1600])
-    expect(prepared.data.length).toBe(1216 * 1600 * 4)
+    const { image, scale } = await preparePicture(file, { maxPixels: 50_000_000, longSide: 1600 })
+    expect([image.width, image.height, scale]).toEqual([1216, 1600, 0.4])
+    expect(image.data.length).toBe(1216 * 1600 * 4)
   })
 
   it('refuses a picture whose reading fails, and says so to the operator', async () => {
@@ -131,6 +113,19 @@ describe('recognition of stored pictures', () => {
     expect(await Promise.all([first, second])).toEqual([['a'], ['b']])
     expect(order).toEqual(['start a', 'end a', 'start b', 'end b'])
     expect(await slow.detect('d', 'plate')).toEqual(['d'])
+  })
+
+  it('lets one user hold only two places of the line, so that others still get in', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const queue = oneAtATime({ detect: async (file) => (await gate, [file]) }, 4, 2)
+    const mine = [queue.detect('a1', 'plate', 'a'), queue.detect('a2', 'plate', 'a')]
+    await expect(queue.detect('a3', 'plate', 'a')).rejects.toThrow(BUSY_MSG)
+    const theirs = queue.detect('b1', 'vin', 'b')
+    release()
+    expect(await Promise.all([...mine, theirs])).toEqual([['a1'], ['a2'], ['b1']])
+    // Once the user's reads are done, their places are free again.
+    expect(await queue.detect('a4', 'plate', 'a')).toEqual(['a4'])
   })
 
   // The real engine, offline (in its worker), on pictures of a seeded vehicle's VIN nameplate and plates.

@@ -24,7 +24,7 @@ export const LONG_SIDE = 1600
 export const DEFAULT_RECOGNITION_SETTINGS: RecognitionSettings = {
   picture: { maxPixels: DEFAULT_MAX_PIXELS, longSide: LONG_SIDE },
   workerMemoryMb: 1024,
-  timeoutMs: 20_000,
+  timeoutMs: 15_000,
   threads: Math.max(1, Math.min(4, availableParallelism())),
 }
 

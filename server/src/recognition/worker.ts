@@ -1,7 +1,6 @@
 import sharp from 'sharp'
 import { loadEngine, type Engine } from './engine'
-import type { RgbaImage } from './geometry'
-import { preparePicture, type PictureLimits } from './picture'
+import { pictureRegion, preparePicture, type PictureLimits, type PreparedPicture } from './picture'
 import { readPictureLines, type RecognitionKind } from './read-picture'
 import type { FromWorker, ToWorker, WorkerConfig } from './worker-protocol'
 
@@ -19,20 +18,23 @@ const config = JSON.parse(process.argv[2] ?? '{}') as WorkerConfig
 sharp.cache(false)
 sharp.concurrency(1)
 
+// Exposed by the sandbox's --expose-gc.
+const collectGarbage = (globalThis as { gc?: () => void }).gc
+
 function send(message: FromWorker): void {
   process.send?.(message)
 }
 
 async function read(engine: Engine, id: number, file: string, kind: RecognitionKind, limits: PictureLimits): Promise<FromWorker> {
-  let image: RgbaImage
+  let picture: PreparedPicture
   try {
-    image = await preparePicture(file, limits)
+    picture = await preparePicture(file, limits)
   } catch (error) {
     // A picture that does not decode is the picture's fault, not the engine's.
     return { type: 'unreadable', id, message: messageOf(error) }
   }
   try {
-    return { type: 'read', id, lines: await readPictureLines(engine, image, kind) }
+    return { type: 'read', id, lines: await readPictureLines(engine, picture, kind, (region) => pictureRegion(file, limits, region)) }
   } catch (error) {
     return { type: 'failed', id, message: messageOf(error) }
   }
@@ -45,7 +47,11 @@ async function main(): Promise<void> {
   const engine = await loadEngine(config.threads)
   process.on('message', (message: ToWorker) => {
     if (message.type !== 'read') return
-    void read(engine, message.id, message.file, message.kind, config.picture).then(send)
+    void read(engine, message.id, message.file, message.kind, config.picture).then((answer) => {
+      send(answer)
+      // A picture leaves tens of megabytes of buffers behind; collected now, they do not pile up between pictures.
+      collectGarbage?.()
+    })
   })
   send({ type: 'ready' })
 }
