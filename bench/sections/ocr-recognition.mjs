@@ -36,15 +36,16 @@ const SANDBOX_ENV = { KARVELO_RECOGNITION_RATE_LIMIT: '1000000', KARVELO_AUTH_RA
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 const toMB = (bytes) => (bytes == null ? null : Math.round(bytes / MB))
 
-/** The recognition worker: the sandbox's child process (the only one it starts). */
+/** The recognition worker: the child process of the sandbox that runs recognition/worker.ts. */
 function workerPid(sandboxPid) {
   try {
     for (const task of readdirSync(`/proc/${sandboxPid}/task`)) {
-      const children = readFileSync(`/proc/${sandboxPid}/task/${task}/children`, 'utf8').trim()
-      if (children) return Number(children.split(/\s+/)[0])
+      for (const child of readFileSync(`/proc/${sandboxPid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)) {
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('recognition/worker')) return Number(child)
+      }
     }
   } catch {
-    /* no /proc here */
+    /* no /proc here, or the process just ended */
   }
   return null
 }

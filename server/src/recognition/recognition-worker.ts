@@ -1,7 +1,8 @@
-import { fork, type ChildProcess } from 'node:child_process'
+import { execFile, fork, type ChildProcess } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
 import type { TextDetector } from './ocr'
 import type { RecognitionKind } from './read-picture'
 import type { RecognitionSettings } from './settings'
@@ -54,12 +55,20 @@ const MB = 1024 * 1024
 /** After a picture, a worker above this share of its cap is replaced before the next. */
 const RECYCLE_SHARE = 0.75
 const STDERR_TAIL = 4000
+const execFileAsync = promisify(execFile)
 
-/** Resident memory of a process in bytes; undefined where /proc is missing or the process is gone. */
+/** Resident memory of a process in bytes (from /proc, or ps where there is none); undefined when it cannot be read. */
 export async function residentBytes(pid: number): Promise<number | undefined> {
   try {
     const match = /^VmRSS:\s+(\d+)\s+kB/m.exec(await readFile(`/proc/${pid}/status`, 'utf8'))
-    return match ? Number(match[1]) * 1024 : undefined
+    if (match) return Number(match[1]) * 1024
+  } catch {
+    /* no /proc here, or the process is gone */
+  }
+  try {
+    const { stdout } = await execFileAsync('ps', ['-o', 'rss=', '-p', String(pid)])
+    const kb = Number(stdout.trim())
+    return Number.isFinite(kb) && kb > 0 ? kb * 1024 : undefined
   } catch {
     return undefined
   }
@@ -183,21 +192,32 @@ export class RecognitionWorker implements TextDetector {
    */
   private async watch<T>(running: Running, work: Promise<T>, onTime: FailureReason): Promise<T> {
     const { settings, pollMs = 50, startTimeoutMs = 60_000 } = this.options
+    let killed!: (error: RecognitionFailed) => void
+    // Settles the wait even if the killed process's exit were never reported.
+    const ended = new Promise<never>((_resolve, reject) => (killed = reject))
     const kill = (reason: FailureReason) => {
       running.killedFor ??= reason
-      running.child.kill('SIGKILL')
+      // The next picture gets a new worker, whenever this one's exit is reported.
+      this.stopRunning(running)
+      killed(new RecognitionFailed(running.killedFor, `the worker was killed (${running.killedFor})`))
     }
     const cap = settings.workerMemoryMb * MB
+    let polling = false
     const poll = setInterval(() => {
       const pid = running.child.pid
-      if (pid === undefined) return
+      if (pid === undefined || polling) return
+      polling = true
       void residentBytes(pid).then((bytes) => {
+        polling = false
         if (bytes !== undefined && bytes > cap) kill('memory')
       })
     }, pollMs)
     const timer = setTimeout(() => kill(onTime), onTime === 'start' ? startTimeoutMs : settings.timeoutMs)
+    // Whichever settles second is of no interest.
+    work.catch(() => undefined)
+    ended.catch(() => undefined)
     try {
-      return await work
+      return await Promise.race([work, ended])
     } finally {
       clearInterval(poll)
       clearTimeout(timer)

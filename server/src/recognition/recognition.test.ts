@@ -8,6 +8,7 @@ import { NO_PLATE_MSG, NO_RECORDING_TEXT, NO_SPEECH_RECOGNITION_TEXT, NO_VIN_MSG
 import { BUSY_MSG, oneAtATime, type TextDetector } from './ocr'
 import { preparePicture } from './picture'
 import { plateFromLines, vinFromLines } from './read-text'
+import { DEFAULT_RECOGNITION_SETTINGS, readRecognitionSettings } from './settings'
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
 let objectsDir: string
@@ -148,5 +149,21 @@ describe('voice recognition', () => {
       { msgTag: 'PROGRESS_TEXT', data: expect.any(String) },
       { msgTag: 'ERROR', data: error },
     ])
+  })
+})
+
+describe('recognition settings', () => {
+  it('reads the pixel budget, the worker memory cap, the time and the threads from the environment', () => {
+    const env = { KARVELO_OCR_MAX_MEGAPIXELS: '12', KARVELO_OCR_WORKER_MB: '768', KARVELO_OCR_TIMEOUT_SECONDS: '5', KARVELO_OCR_THREADS: '2' }
+    expect(readRecognitionSettings(env)).toEqual({ picture: { maxPixels: 12_000_000, longSide: 1600 }, workerMemoryMb: 768, timeoutMs: 5000, threads: 2 })
+    expect(readRecognitionSettings({})).toEqual(DEFAULT_RECOGNITION_SETTINGS)
+  })
+
+  it.each([
+    ['KARVELO_OCR_MAX_MEGAPIXELS', '0'],
+    ['KARVELO_OCR_WORKER_MB', '100'],
+    ['KARVELO_OCR_TIMEOUT_SECONDS', 'soon'],
+  ])('refuses %s=%s, so that the sandbox does not start with it', (name, value) => {
+    expect(() => readRecognitionSettings({ [name]: value })).toThrow(name)
   })
 })
