@@ -11,8 +11,9 @@ import { PLATE_TEMPLATES, SEPARATORS, VIN_TEMPLATE, cleanedLine, editDistance, p
  * 川 sits at the very edge of its box) and both readings are held against the
  * plate layouts, character by character: a province first, then the office's
  * letter, then letters and digits without I and O. A reading is kept only
- * when it is sure of its characters and differs from what was read plainly
- * in at most two of them, so that a rule mends a reading and never invents one.
+ * when it is sure of its characters, each of which the recogniser did see,
+ * and differs from what was read plainly in at most two of them, so that a
+ * rule mends a reading and never invents one.
  */
 
 export type RecognitionKind = 'plate' | 'vin'
