@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
+import { membershipHoldsKey } from './auth/permission-grants'
 import { companyOf, callerOf } from './auth/session'
-import { queryOne, type Db } from './db/queries'
+import type { Db } from './db/queries'
 import { Refusal } from './envelope'
 
 /** Permission keys of the work hub, in the order its sections and cards appear. */
@@ -61,14 +62,7 @@ export function sortPermissions(keys: string[]): string[] {
 
 /** Whether the user holds `key` in the company. */
 export function holdsPermission(db: Db, actor: { userId: number; companyId: number }, key: PermissionKey): boolean {
-  return (
-    queryOne(
-      db,
-      `SELECT 1 FROM membership_permissions mp JOIN memberships m ON m.id = mp.membership_id
-       WHERE m.user_id = ? AND m.company_id = ? AND mp.permission_key = ?`,
-      [actor.userId, actor.companyId, key],
-    ) !== undefined
-  )
+  return membershipHoldsKey(db, actor, key)
 }
 
 export function permissionRefusal(key: PermissionKey): Refusal {

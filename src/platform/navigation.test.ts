@@ -45,7 +45,7 @@ const ProbePage = defineComponent({
   },
 })
 
-vi.mock('@/config/page-components', () => ({
+vi.mock('@/components/page-host/page-components', () => ({
   loadPageComponent: () => Promise.resolve({ default: ProbePage }),
 }))
 
