@@ -1,7 +1,7 @@
 import { AppConfig } from '@/config/app-config'
 import { LOGIN_PAGE } from '@/config/pages'
 import { showToast } from '@/platform/feedback'
-import { reLaunch } from '@/platform/navigation'
+import { quietly, reLaunch } from '@/platform/navigation'
 import { isOnline } from '@/platform/network'
 import { getStorageText, removeStorage, StorageKeys } from '@/platform/storage'
 import { readLocalFile, type LocalFile } from '@/platform/local-file'
@@ -144,7 +144,7 @@ function handleEnvelope<T>(whole: WholeResponse, custom: RequestCustom): T {
   }
   if (body.code === 401) {
     removeStorage(StorageKeys.token)
-    reLaunch(`/${LOGIN_PAGE}`).catch(() => undefined)
+    quietly(reLaunch(`/${LOGIN_PAGE}`))
     throw undefined
   }
   if (body.code !== 200) {

@@ -5,7 +5,7 @@ import type { ChatAction, PartGroup, VehicleRecord } from '@/api/assistant.types
 import type { Id } from '@/api/envelope.types'
 import type { ProductRecord } from '@/api/query.types'
 import type { SupplierRow } from '@/api/partners.types'
-import type { UserInfo } from '@/api/account.types'
+import type { UserInfo } from '@/api/my.types'
 import { uploadChatPicture, uploadChatRecording } from '@/api/upload'
 import type { AddModalEvent, ProductAddEvent } from '@/domain/product-adds'
 import { findPage, isTabPage } from '@/config/pages'

@@ -16,6 +16,7 @@ import {
   onShow,
   onShowAgain,
   onUnload,
+  quietly,
   reLaunch,
   redirectTo,
   setForeground,
@@ -106,6 +107,9 @@ describe('stack operations', () => {
     await navigateBack(10)
     expect(stackPaths()).toEqual(['bot'])
     await expect(navigateBack()).rejects.toThrow()
+    // Where the caller needs no answer, the refused back settles and the page stays.
+    await expect(quietly(navigateBack())).resolves.toBeUndefined()
+    expect(stackPaths()).toEqual(['bot'])
   })
 
   it('replaces the top page on redirect', async () => {
