@@ -1,4 +1,4 @@
-import { test, expect, demoUsers, expectTopPage, openLoggedIn, registerAccount, sandboxUrl, seedStorage, topPage } from './fixtures/app'
+import { test, expect, demoUsers, expectTopPage, openLoggedIn, registerAccount, sandboxDevUrl, sandboxUrl, seedStorage, topPage } from './fixtures/app'
 import { dialog } from './fixtures/feedback'
 
 test.describe('personal centre', () => {
@@ -95,8 +95,7 @@ test('at 320 px every hint of the password form shows whole', async ({ page }) =
 
 test.describe('environment switch', () => {
   test('a wrong access code stays on production; the right one sends the next requests to the development server', async ({ page }) => {
-    const devApi = process.env.KARVELO_E2E_DEV
-    if (!devApi) throw new Error('KARVELO_E2E_DEV is not set')
+    const devApi = sandboxDevUrl()
     // The client's built-in development address is the page's host at port 8081; the run's dev API listens elsewhere.
     const forwarded: string[] = []
     await page.route(

@@ -10,7 +10,8 @@ import { openFromHub } from './fixtures/work-hub'
  * Orders on both sides, each user on their own phone: the dealer (华南汽配城旗舰店)
  * confirms, picks and ships the repair shop's order; the shop (鑫达汽车维修中心)
  * receives it into its second warehouse. The flows change seeded orders, so this
- * file runs on a sandbox of its own (one per worker), not on the run's shared one.
+ * file runs on a sandbox of its own (one per worker), not on the one its worker's
+ * other files share.
  */
 
 const test = base.extend<object, { orders: RunningSandbox }>({

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { test, expect, apiLogin, demoUsers, expectTopPage, sandboxUrl, secondPhone, topPage, type Page } from './fixtures/app'
+import { test, expect, apiLogin, demoUsers, expectTopPage, sandboxDataDir, sandboxUrl, secondPhone, topPage, type Page } from './fixtures/app'
 import { confirmDialog, toast } from './fixtures/feedback'
 import { openHubAs, tapHubCard } from './fixtures/work-hub'
 
@@ -70,7 +70,7 @@ const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padS
 
 /** Pieces of the product on the company's shelves, as the sandbox's database holds them. */
 function stockOf(companyName: string, productId: number): number {
-  const db = new Database(join(process.env.KARVELO_E2E_DATA_DIR!, 'karvelo.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(join(sandboxDataDir(), 'karvelo.db'), { readonly: true, fileMustExist: true })
   try {
     const row = db
       .prepare(

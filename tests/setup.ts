@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest'
 
-// Every test starts with empty local storage.
+// Every test starts with empty local storage (a test that runs in Node has none).
 afterEach(() => {
-  window.localStorage.clear()
+  if (typeof window !== 'undefined') window.localStorage.clear()
 })

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions as FastifyRouteOptions } from 'fastify'
 import { PERMISSION_REFUSED_CODE } from '../../src/domain/refusal'
+import { membershipHoldsKey, membershipKeys } from './auth/permission-grants'
 import { companyOf, type Caller } from './auth/session'
-import { queryAll, queryOne, type Db } from './db/queries'
+import type { Db } from './db/queries'
 import { LoginRequired, Refusal } from './envelope'
 
 /** Permission keys of the work hub, in the order its sections and cards appear. */
@@ -89,25 +90,12 @@ type Actor = { userId: number; companyId: number }
 
 /** Whether the user holds `key` in the company. */
 export function holdsPermission(db: Db, actor: Actor, key: PermissionKey): boolean {
-  return (
-    queryOne(
-      db,
-      `SELECT 1 FROM membership_permissions mp JOIN memberships m ON m.id = mp.membership_id
-       WHERE m.user_id = ? AND m.company_id = ? AND mp.permission_key = ?`,
-      [actor.userId, actor.companyId, key],
-    ) !== undefined
-  )
+  return membershipHoldsKey(db, actor, key)
 }
 
 /** Every key the user holds in the company. */
 export function keysHeld(db: Db, actor: Actor): ReadonlySet<string> {
-  const rows = queryAll<{ key: string }>(
-    db,
-    `SELECT mp.permission_key AS key FROM membership_permissions mp JOIN memberships m ON m.id = mp.membership_id
-     WHERE m.user_id = ? AND m.company_id = ?`,
-    [actor.userId, actor.companyId],
-  )
-  return new Set(rows.map((row) => row.key))
+  return membershipKeys(db, actor)
 }
 
 // ---- who may call a route -----------------------------------------------------

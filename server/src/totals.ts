@@ -1,6 +1,11 @@
 import { readdir, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { queryOne, type Db } from './db/queries'
+import { countAddresses } from './addresses/addresses'
+import type { Db } from './db/queries'
+import { countEmployees } from './employees/staff'
+import { countOpenInvitations } from './invitations/links'
+import { countPartners } from './partners/book'
+import { countRepairLists } from './repair/lists'
 import { ensureRoom, type LimitSettings, type TotalName } from './limits'
 
 /**
@@ -12,18 +17,18 @@ import { ensureRoom, type LimitSettings, type TotalName } from './limits'
 
 type CountedTotal = Exclude<TotalName, 'picturesPerProduct' | 'uploadMbPerCompany'>
 
-const COUNTS: Record<CountedTotal, string> = {
-  addressesPerCompany: 'SELECT COUNT(*) AS n FROM customer_addresses WHERE company_id = @companyId',
-  partnersPerCompany: 'SELECT COUNT(*) AS n FROM partners WHERE owner_company_id = @companyId',
-  repairListsPerCompany: 'SELECT COUNT(*) AS n FROM repair_lists WHERE company_id = @companyId',
-  employeesPerCompany: 'SELECT COUNT(*) AS n FROM memberships WHERE company_id = @companyId',
-  openInvitationsPerCompany: 'SELECT COUNT(*) AS n FROM invitations WHERE inviter_company_id = @companyId AND used_at IS NULL AND expires_at > @now',
+/** What the company holds of each total, counted by the family that keeps it. */
+const COUNTS: Record<CountedTotal, (db: Db, companyId: number, now: number) => number> = {
+  addressesPerCompany: countAddresses,
+  partnersPerCompany: countPartners,
+  repairListsPerCompany: countRepairLists,
+  employeesPerCompany: countEmployees,
+  openInvitationsPerCompany: countOpenInvitations,
 }
 
 /** Refuses, with the total's message, a company that holds `name`'s total already. */
 export function ensureCompanyRoom(ctx: { db: Db; limits: LimitSettings; now: () => number }, name: CountedTotal, companyId: number): void {
-  const held = queryOne<{ n: number }>(ctx.db, COUNTS[name], { companyId, now: ctx.now() })?.n ?? 0
-  ensureRoom(ctx.limits, name, held)
+  ensureRoom(ctx.limits, name, COUNTS[name](ctx.db, companyId, ctx.now()))
 }
 
 /** The bytes stored under `owner` (a company id, or `u<id>` for a user without one) in every upload module. */

@@ -1,5 +1,5 @@
 import { post } from './request'
-import type { BindCustomerBody, BindCustomerPayload, LoginByCodeBody, LoginPayload, RegisterBody, RegisterPayload } from './account.types'
+import type { BindCustomerBody, BindCustomerPayload, LoginByCodeBody, LoginPayload, RegisterBody, RegisterPayload } from './auth.types'
 
 /** Account endpoints of the login, registration and company-binding pages. */
 

@@ -1,5 +1,5 @@
 import { post } from './request'
-import type { ResetPasswordBody } from './account.types'
+import type { ResetPasswordBody } from './my.types'
 
 /** Account functions of the personal centre; one line per endpoint, no rules. */
 

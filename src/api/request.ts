@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core'
 import { AppConfig } from '@/config/app-config'
 import { LOGIN_PAGE } from '@/config/pages'
 import { showToast } from '@/platform/feedback'
-import { reLaunch } from '@/platform/navigation'
+import { quietly, reLaunch } from '@/platform/navigation'
 import { isOnline } from '@/platform/network'
 import { getStorageText, removeStorage, StorageKeys } from '@/platform/storage'
-import type { LocalFile } from '@/platform/local-file'
+import { readLocalFile, type LocalFile } from '@/platform/local-file'
 import type { Envelope } from './envelope.types'
 import type { RequestCustom, RequestFailure, WholeResponse } from './request.types'
 
@@ -145,7 +144,7 @@ function handleEnvelope<T>(whole: WholeResponse, custom: RequestCustom): T {
   }
   if (body.code === 401) {
     removeStorage(StorageKeys.token)
-    reLaunch(`/${LOGIN_PAGE}`).catch(() => undefined)
+    quietly(reLaunch(`/${LOGIN_PAGE}`))
     throw undefined
   }
   if (body.code !== 200) {
@@ -191,10 +190,9 @@ export interface UploadOptions {
 }
 
 async function fileContent(file: LocalFile): Promise<Blob> {
-  if (file.blob) return file.blob
-  const response = await fetch(Capacitor.convertFileSrc(file.path))
-  if (!response.ok) throw new TransportError('无法读取本地文件')
-  return response.blob()
+  const content = await readLocalFile(file)
+  if (!content) throw new TransportError('无法读取本地文件')
+  return content
 }
 
 /** Posts one local file as a multipart form. */

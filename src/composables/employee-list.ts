@@ -1,5 +1,5 @@
 import { computed, shallowRef, ref } from 'vue'
-import type { EmployeeRow } from '@/api/account.types'
+import type { EmployeeRow } from '@/api/employees.types'
 import type { Id } from '@/api/envelope.types'
 import { employeeList, updateEmployeeStatus } from '@/api/employees'
 import { getInfo } from '@/api/server-api'

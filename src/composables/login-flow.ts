@@ -2,11 +2,11 @@ import { ref, type Ref } from 'vue'
 import { loginByCode } from '@/api/auth'
 import { readRequestFailure } from '@/api/request'
 import { getRoleInfo, login, sendCode } from '@/api/server-api'
-import type { CompanyChoice, LoginPayload } from '@/api/account.types'
+import type { CompanyChoice, LoginPayload } from '@/api/auth.types'
 import type { Id } from '@/api/envelope.types'
 import { AppConfig } from '@/config/app-config'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { enterApp, navigateTo, redirectTo } from '@/platform/navigation'
+import { enterApp, navigateTo, quietly, redirectTo } from '@/platform/navigation'
 import { setStorageText, StorageKeys } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { useOneTapLogin } from './one-tap-login'
@@ -23,7 +23,7 @@ const LOGIN_FAILED = '登录失败'
 
 /** Opens a privacy-policy page in the in-app web page; a failure to open it is of no consequence. */
 export function openPolicyPage(address: string): void {
-  navigateTo(`/pages/webview/webview?src=${encodeURIComponent(address)}`).catch(() => undefined)
+  quietly(navigateTo(`/pages/webview/webview?src=${encodeURIComponent(address)}`))
 }
 
 /** Logging in and registering need the agreement: asks for it when not ticked, and ticks it on consent. */

@@ -1,7 +1,7 @@
 import { logout } from '@/api/server-api'
 import { LOGIN_PAGE } from '@/config/pages'
 import { showModal } from '@/platform/feedback'
-import { reLaunch } from '@/platform/navigation'
+import { quietly, reLaunch } from '@/platform/navigation'
 import { removeStorage, StorageKeys } from '@/platform/storage'
 
 /**
@@ -19,7 +19,7 @@ export async function confirmLogout(): Promise<boolean> {
     return false
   }
   removeStorage(StorageKeys.token)
-  await reLaunch(`/${LOGIN_PAGE}`).catch(() => undefined)
+  await quietly(reLaunch(`/${LOGIN_PAGE}`))
   return true
 }
 
@@ -32,5 +32,5 @@ export async function confirmLogout(): Promise<boolean> {
 export async function leaveToLogin(): Promise<void> {
   await logout().catch(() => undefined)
   removeStorage(StorageKeys.token)
-  await reLaunch(`/${LOGIN_PAGE}`).catch(() => undefined)
+  await quietly(reLaunch(`/${LOGIN_PAGE}`))
 }

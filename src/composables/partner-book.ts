@@ -4,7 +4,7 @@ import { customerList, supplierList } from '@/api/partners'
 import { inviteUrl } from '@/domain/invitation'
 import { partnerLine, type PartnerKind, type PartnerKindName } from '@/domain/partner-kinds'
 import { pageOfRows } from '@/domain/records'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, quietly } from '@/platform/navigation'
 import { setStorageJSON, StorageKeys } from '@/platform/storage'
 
 /**
@@ -37,16 +37,16 @@ export async function partnerPage(kind: PartnerKind, query: BookQuery) {
 
 /** The form for a new entry of the book. */
 export function openPartnerAdd(kind: PartnerKind): void {
-  navigateTo(`${kind.formPage}?type=add`).catch(() => undefined)
+  quietly(navigateTo(`${kind.formPage}?type=add`))
 }
 
 /** The form for a change of the row, which it reads from storage. */
 export function openPartnerEdit(kind: PartnerKind, row: PartnerRow): void {
   setStorageJSON(StorageKeys[kind.editKey], row)
-  navigateTo(`${kind.formPage}?type=edit`).catch(() => undefined)
+  quietly(navigateTo(`${kind.formPage}?type=edit`))
 }
 
 /** The invitation of the row's partner to trade directly. */
 export function openInvitation(kind: PartnerKind, row: PartnerRow): void {
-  navigateTo(inviteUrl(partnerLine(kind, row).id, kind.contactType)).catch(() => undefined)
+  quietly(navigateTo(inviteUrl(partnerLine(kind, row).id, kind.contactType)))
 }

@@ -4,6 +4,7 @@ import { addProductImage, ownProducts } from '@/api/products'
 import type { ComponentGroupNode, FilterBrand, ProductQueryPayload, ProductRecord } from '@/api/query.types'
 import { uploadFile } from '@/api/upload'
 import { usePagedList } from '@/composables/paged-list'
+import { PRODUCT_QUERY_SHOWS } from '@/composables/product-search'
 import { leafGroups } from '@/domain/part-groups'
 import { recordsOf } from '@/domain/records'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
@@ -73,13 +74,7 @@ export function useProductImages() {
         queryStr: queryStr.value,
         makerIds: makerId.value === '' ? [] : [makerId.value],
         componentGroupIds: componentGroupId.value === '' ? [] : [componentGroupId.value],
-        resultType: 'part',
-        showAttribute: true,
-        showComponentGroupFilter: true,
-        showFilter: true,
-        showImage: true,
-        showNoPartComponent: true,
-        showPrice: true,
+        ...PRODUCT_QUERY_SHOWS,
       })
       const data = payload?.data
       // The filters on offer are always those of the last answer; a failed one keeps them.

@@ -22,6 +22,17 @@ export interface ProductFilters {
 
 export type VehicleVin = NonNullable<ProductQueryPayload['data']['vehicleVin']>
 
+/** What every product query asks the answer to show: the products' rows, pictures, prices and the filters on offer. */
+export const PRODUCT_QUERY_SHOWS = {
+  resultType: 'part',
+  showAttribute: true,
+  showComponentGroupFilter: true,
+  showFilter: true,
+  showImage: true,
+  showNoPartComponent: true,
+  showPrice: true,
+} as const
+
 /** The body of one product query. An empty supplier searches every supplier ("-1"). */
 export function productQueryBody(pageNum: number, pageSize: number, queryStr: string, filters: ProductFilters): ProductQueryBody {
   return {
@@ -32,13 +43,7 @@ export function productQueryBody(pageNum: number, pageSize: number, queryStr: st
     makerIds: [...filters.makerIds],
     componentGroupIds: [...filters.componentGroupIds],
     ...(filters.vin ? { vin: filters.vin } : {}),
-    resultType: 'part',
-    showAttribute: true,
-    showComponentGroupFilter: true,
-    showFilter: true,
-    showImage: true,
-    showNoPartComponent: true,
-    showPrice: true,
+    ...PRODUCT_QUERY_SHOWS,
     showRecentPurchasePrice: true,
     showSupplierPart: true,
   }

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { FieldRule } from 'vant'
 import { isValidPhone } from '@/domain/phone'
 import { showToast } from '@/platform/feedback'
-import { navigateBack, onUnload } from '@/platform/navigation'
+import { navigateBack, onUnload, quietly } from '@/platform/navigation'
 
 /**
  * What the partner and employee forms share: their field rules, and the submit
@@ -62,7 +62,7 @@ export function useRecordForm(): RecordForm {
       await send()
       showToast(successText)
       backTimer = setTimeout(() => {
-        navigateBack().catch(() => undefined)
+        quietly(navigateBack())
       }, BACK_DELAY_MS)
     } catch {
       // Refused: the request layer has shown the server's message; everything typed stays.

@@ -28,7 +28,7 @@ import {
 import { createAudioPlayer, type AudioPlayer } from '@/platform/audio'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { chooseImage, previewImage, tellImageChoiceFailure, type PickedFile } from '@/platform/media'
-import { navigateBack, onBackPress, onLoad, onUnload, redirectTo } from '@/platform/navigation'
+import { navigateBack, onBackPress, onLoad, onUnload, quietly, redirectTo } from '@/platform/navigation'
 import { isLoggedIn } from '@/platform/storage'
 import { UPLOAD_FAILED_TEXT, useRepairVoice } from './repair-voice'
 
@@ -124,13 +124,13 @@ export function useRepairEditor(mode: EditorMode) {
 
   async function confirmLeave(): Promise<void> {
     const answer = await showModal({ title: '提示', content: LEAVE_QUESTION })
-    if (answer.confirm) navigateBack().catch(() => undefined)
+    if (answer.confirm) quietly(navigateBack())
   }
 
   /** The title bar's arrow. The page's own back is never held. */
   function handleBack(): void {
     if (hasNewLines()) void confirmLeave()
-    else navigateBack().catch(() => undefined)
+    else quietly(navigateBack())
   }
 
   // The system back: held by the question while the append page has new lines.
@@ -325,7 +325,7 @@ export function useRepairEditor(mode: EditorMode) {
       // The list is saved (it is in the history); the emptied editor stays open.
       return
     }
-    if (alive) redirectTo(detailUrl(newId)).catch(() => undefined)
+    if (alive) quietly(redirectTo(detailUrl(newId)))
   }
 
   async function sendAppend(): Promise<void> {
@@ -333,7 +333,7 @@ export function useRepairEditor(mode: EditorMode) {
     replace(emptyRepairRecord())
     showToast('保存成功')
     redirectTimer = setTimeout(() => {
-      if (alive) redirectTo(detailUrl(repairId.value)).catch(() => undefined)
+      if (alive) quietly(redirectTo(detailUrl(repairId.value)))
     }, APPEND_REDIRECT_MS)
   }
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { showToast } from '@/platform/feedback'
-import { navigateBack } from '@/platform/navigation'
+import { navigateBack, quietly } from '@/platform/navigation'
 
 /**
  * A form that is sent once and then left: while it is on its way (and until
@@ -23,7 +23,7 @@ export function useSubmitThenBack(options: { toast: string; delta?: number; dela
     showToast({ title: options.toast, icon: 'success' })
     setTimeout(() => {
       submitting.value = false
-      navigateBack(options.delta ?? 1).catch(() => undefined)
+      quietly(navigateBack(options.delta ?? 1))
     }, options.delayMs ?? 500)
     return true
   }

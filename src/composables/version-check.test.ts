@@ -4,11 +4,11 @@ import { http, HttpResponse, type JsonBodyType } from 'msw'
 
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
-import type { UpgradeDialog } from '@/components/app-upgrade/upgrade-dialog'
+import type { UpgradeDialog } from '@/composables/upgrade-dialog'
 import { checkVersion } from './version-check'
 
 // The real dialog is exercised by its own tests; here only what the check asks of it counts.
-vi.mock('@/components/app-upgrade/upgrade-dialog', () => ({ upgradeDialog: {} }))
+vi.mock('@/composables/upgrade-dialog', () => ({ upgradeDialog: {} }))
 
 const server = useMockServer()
 let asked = 0

@@ -1,6 +1,6 @@
 import { getVersion } from '@/api/version'
 import type { VersionInfo } from '@/api/version.types'
-import { upgradeDialog, type UpgradeDialog } from '@/components/app-upgrade/upgrade-dialog'
+import { upgradeDialog, type UpgradeDialog } from './upgrade-dialog'
 
 /**
  * The version check of every return to the foreground: when the server

@@ -1,5 +1,5 @@
 import type { CustomerAddress } from '@/api/address.types'
-import type { EmployeeRow } from '@/api/account.types'
+import type { EmployeeRow } from '@/api/employees.types'
 import type { SupplierRow } from '@/api/partners.types'
 import { createAppEvents } from '@/platform/app-events'
 

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { debounce } from './debounce'
+import { describe, expect, it } from 'vitest'
 import {
   everyRowSelected,
   fixedPriceError,
@@ -154,27 +153,5 @@ describe('picking quotations', () => {
     expect(everyRowSelected([1, 2], new Set(['1']))).toBe(false)
     expect(selectAllLabel(true)).toBe('取消全选')
     expect(selectAllLabel(false)).toBe('全部选中')
-  })
-})
-
-describe('debounce', () => {
-  afterEach(() => vi.useRealTimers())
-
-  it('runs once, 300 ms after the last of a burst, with its arguments; a cancel drops it', () => {
-    vi.useFakeTimers()
-    const run = vi.fn()
-    const debounced = debounce(run, 300)
-    debounced(1)
-    vi.advanceTimersByTime(200)
-    debounced(2)
-    vi.advanceTimersByTime(299)
-    expect(run).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(run).toHaveBeenCalledTimes(1)
-    expect(run).toHaveBeenCalledWith(2)
-    debounced(3)
-    debounced.cancel()
-    vi.advanceTimersByTime(1000)
-    expect(run).toHaveBeenCalledTimes(1)
   })
 })

@@ -17,6 +17,7 @@ import {
   onShow,
   onShowAgain,
   onUnload,
+  quietly,
   reLaunch,
   redirectTo,
   setForeground,
@@ -46,7 +47,7 @@ const ProbePage = defineComponent({
   },
 })
 
-vi.mock('@/config/page-components', () => ({
+vi.mock('@/components/page-host/page-components', () => ({
   loadPageComponent: () => Promise.resolve({ default: ProbePage }),
 }))
 
@@ -107,6 +108,9 @@ describe('stack operations', () => {
     await navigateBack(10)
     expect(stackPaths()).toEqual(['bot'])
     await expect(navigateBack()).rejects.toThrow()
+    // Where the caller needs no answer, the refused back settles and the page stays.
+    await expect(quietly(navigateBack())).resolves.toBeUndefined()
+    expect(stackPaths()).toEqual(['bot'])
   })
 
   it('replaces the top page on redirect', async () => {

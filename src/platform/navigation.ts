@@ -250,6 +250,17 @@ export function navigateBack(delta = 1): Promise<void> {
 }
 
 /**
+ * A page change whose refusal needs no answer from its caller (a page of our own
+ * table, a back that may find no page to leave): it settles once the change is
+ * made, and settles all the same, doing nothing, when the change is refused.
+ *
+ *   quietly(navigateBack())
+ */
+export function quietly(change: Promise<void>): Promise<void> {
+  return change.catch(() => undefined)
+}
+
+/**
  * A system back (browser back, Android back key, the title bar's arrow):
  * an open overlay closes first, then the top page may hold it. Answers
  * "left" when there is nothing to go back to, so the caller leaves the

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMockServer } from '../../tests/support/mock-server'
 import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 import { AppConfig } from '@/config/app-config'
@@ -109,7 +110,8 @@ describe('refreshOnForeground', () => {
     nodeProcess.on('unhandledRejection', unhandled)
     useUserStore().refreshOnForeground()
     await vi.waitFor(() => expect(counts).toEqual({ [SUPPLIERS]: 1, [PERMISSIONS]: 1 }))
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    // Node reports an unhandled rejection once the microtasks have run, before the next turn.
+    await flushPromises()
     nodeProcess.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()
   })
@@ -117,8 +119,12 @@ describe('refreshOnForeground', () => {
   it('asks for nothing while logged out', async () => {
     answer(SUPPLIERS, ok({ rows }))
     answer(PERMISSIONS, ok([]))
+    const sent = vi.spyOn(globalThis, 'fetch')
     useUserStore().refreshOnForeground()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // A request would have been handed to fetch by now: its way there waits on nothing but promises.
+    await flushPromises()
+    expect(sent).not.toHaveBeenCalled()
     expect(counts).toEqual({})
+    sent.mockRestore()
   })
 })

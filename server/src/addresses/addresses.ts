@@ -37,10 +37,17 @@ interface AddressRow {
 
 export const ADDRESS_NOT_FOUND_MSG = '收货地址不存在'
 
+export interface AddressParts {
+  provinceName: string
+  cityName: string
+  countyName: string
+  address: string
+}
+
 /** "广东省广州市天河区" + street; a municipality's city repeats its province and is written once. */
-export function fullAddressOf(row: Pick<AddressRow, 'province_name' | 'city_name' | 'county_name' | 'address'>): string {
-  const city = row.city_name === row.province_name ? '' : row.city_name
-  return `${row.province_name}${city}${row.county_name}${row.address}`
+export function fullAddressOf({ provinceName, cityName, countyName, address }: AddressParts): string {
+  const city = cityName === provinceName ? '' : cityName
+  return `${provinceName}${city}${countyName}${address}`
 }
 
 function toAddress(row: AddressRow): CustomerAddress {
@@ -55,7 +62,7 @@ function toAddress(row: AddressRow): CustomerAddress {
     countyId: row.county_id,
     countyName: row.county_name,
     address: row.address,
-    fullAddress: fullAddressOf(row),
+    fullAddress: fullAddressOf({ provinceName: row.province_name, cityName: row.city_name, countyName: row.county_name, address: row.address }),
     isDefault: row.is_default,
   }
 }
@@ -124,4 +131,9 @@ export function updateAddress(db: Db, companyId: number, id: number, fields: Add
     if (fields.isDefault === 0) clearDefault(db, companyId, id)
   })
   return findAddress(db, companyId, id)
+}
+
+/** How many delivery addresses the company keeps (its per-company total). */
+export function countAddresses(db: Db, companyId: number): number {
+  return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM customer_addresses WHERE company_id = ?', [companyId])?.n ?? 0
 }

@@ -1,4 +1,4 @@
-import type { EmployeeRow } from '../../../src/api/account.types'
+import type { EmployeeRow } from '../../../src/api/employees.types'
 import { createUser, userIdByPhone } from '../auth/accounts'
 import { endCompanySessions } from '../auth/session'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
@@ -59,4 +59,9 @@ export function addEmployee(db: Db, companyId: number, employee: { nickName: str
     const membershipId = Number(execute(db, "INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, 'staff', ?)", [userId, companyId, now]).lastInsertRowid)
     for (const key of NEW_EMPLOYEE_PERMISSIONS) execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])
   })
+}
+
+/** How many members the company has, switched off or on (its per-company total). */
+export function countEmployees(db: Db, companyId: number): number {
+  return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM memberships WHERE company_id = ?', [companyId])?.n ?? 0
 }

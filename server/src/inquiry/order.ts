@@ -7,6 +7,7 @@ import type {
   InquiryOrderSubmitPayload,
   PaymentMethod,
 } from '../../../src/api/repair.types'
+import { fullAddressOf } from '../addresses/addresses'
 import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
@@ -45,9 +46,7 @@ const ADDRESS_SELECT = `SELECT id AS customerAddressId, real_name AS realName, p
   FROM customer_addresses`
 
 function withFullAddress(address: CustomerAddress): CustomerAddress {
-  // A municipality's city repeats its province and is written once.
-  const city = address.cityName === address.provinceName ? '' : address.cityName
-  return { ...address, fullAddress: `${address.provinceName}${city}${address.countyName}${address.address}` }
+  return { ...address, fullAddress: fullAddressOf(address) }
 }
 
 /**

@@ -86,12 +86,19 @@ describe('the quoting queue', () => {
   })
 
   it('is worked by a worker that finds new jobs by itself and stops when told', async () => {
-    const stop = startQuoteWorker(fx.db, { pollIntervalMs: 10 })
-    const repairId = askDealerA(0)
-    await vi.waitFor(() => expect(quotesOf(repairId)).toHaveLength(2), { timeout: 2000, interval: 10 })
-    stop()
-    const later = askDealerA(0)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(quotesOf(later)).toEqual([])
+    // The worker's polls run on the test's clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const stop = startQuoteWorker(fx.db, { pollIntervalMs: 10 })
+      const repairId = askDealerA(0)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(quotesOf(repairId)).toHaveLength(2)
+      stop()
+      const later = askDealerA(0)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(quotesOf(later)).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -230,3 +230,8 @@ export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'cou
     return { inviterName: inviter.name, acceptedAs: record.contactType }
   })
 }
+
+/** How many of the company's invitation links are still open: neither used nor expired (its per-company total). */
+export function countOpenInvitations(db: Db, companyId: number, now: number): number {
+  return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM invitations WHERE inviter_company_id = ? AND used_at IS NULL AND expires_at > ?', [companyId, now])?.n ?? 0
+}

@@ -1,4 +1,4 @@
-import type { RoleInfo, UserInfo } from '../../../src/api/account.types'
+import type { RoleInfo, UserInfo } from '../../../src/api/my.types'
 import type { Caller } from '../auth/session'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { ROLE_NAMES } from '../db/seed'

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Id } from '../../../src/api/envelope.types'
 import type { OrderAddress, OrderRemark } from '../../../src/api/orders.types'
+import { fullAddressOf } from '../addresses/addresses'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { partNoKey } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
@@ -254,9 +255,10 @@ function addressSnapshot(address: Record<string, unknown>): OrderAddress {
   }
   const realName = shortText(address.realName, '收货人', 50)
   const phone = shortText(address.phone, '联系电话', 30)
-  const city = address.cityName === address.provinceName ? '' : address.cityName
+  const part = (value: unknown) => shortText(value, '收货地址')
   const fullAddress =
-    shortText(address.fullAddress, '收货地址') || [address.provinceName, city, address.countyName, address.address].map((part) => shortText(part, '收货地址')).join('')
+    part(address.fullAddress) ||
+    fullAddressOf({ provinceName: part(address.provinceName), cityName: part(address.cityName), countyName: part(address.countyName), address: part(address.address) })
   if (!realName || !phone || !fullAddress) throw new Refusal('收货地址不完整')
   return { ...snapshot, realName, phone, fullAddress }
 }

@@ -134,3 +134,8 @@ export function changePartner(db: Db, companyId: number, change: SupplierChange 
     }
   })
 }
+
+/** How many suppliers and customers the company's books hold together (its per-company total). */
+export function countPartners(db: Db, companyId: number): number {
+  return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM partners WHERE owner_company_id = ?', [companyId])?.n ?? 0
+}

@@ -9,7 +9,7 @@ import type {
   RepairSaveBody,
   RepairUpdateBody,
 } from '../../../src/api/repair.types'
-import { execute, queryAll, transaction, type Db } from '../db/queries'
+import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { OK_MSG, Refusal } from '../envelope'
 import { formatDateTime } from '../format'
 import { quotationRecord, quotationsOfLines } from '../inquiry/quotation-records'
@@ -267,4 +267,9 @@ export function repairDetail(db: Db, actor: Actor, repairId: number): RepairDeta
   }
   if (list.purchaseOrderId !== null) record.purchaseOrderId = list.purchaseOrderId
   return record
+}
+
+/** How many repair lists the company has written (its per-company total). */
+export function countRepairLists(db: Db, companyId: number): number {
+  return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM repair_lists WHERE company_id = ?', [companyId])?.n ?? 0
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { BindCustomerPayload, EmployeeRow } from '../../../src/api/account.types'
+import type { BindCustomerPayload } from '../../../src/api/auth.types'
+import type { EmployeeRow } from '../../../src/api/employees.types'
 import { INVITATION_CODE_ERROR } from '../../../src/domain/account-forms'
 import type { PagedRows } from '../../../src/api/envelope.types'
 import { bindCompany, changePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/own-account'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import AppUpgrade from './app-upgrade.vue'
-import { createUpgradeDialog, mergeUpgradeOptions, UPGRADE_DEFAULTS, type UpgradeDialog } from './upgrade-dialog'
+import { createUpgradeDialog, mergeUpgradeOptions, UPGRADE_DEFAULTS, type UpgradeDialog } from '@/composables/upgrade-dialog'
 
 const phone = vi.hoisted(() => ({
   platform: 'android',

@@ -93,9 +93,16 @@ describe('return-submit', () => {
     harness.replies['POST /order/refund/submit'] = { code: 500, msg: '商品 P-1 最多可退 1 件' }
     const view = await openSubmission()
     await view.find('textarea').setValue('重复采购')
-    await submitButton(view).trigger('click')
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 600))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await submitButton(view).trigger('click')
+      await flushPromises()
+      // Past the half second after which an accepted submission goes back.
+      vi.advanceTimersByTime(600)
+      await flushPromises()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(topPage()?.path).toBe('pages/working/purchaseReturn/return')
     expect((view.find('textarea').element as HTMLTextAreaElement).value).toBe('重复采购')
     expect(useReturnGoodsStore().purchaseReturnList).toHaveLength(3)

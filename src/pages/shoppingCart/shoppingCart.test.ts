@@ -105,21 +105,27 @@ describe('the cart page', () => {
     harness.replies[`POST ${CART}`] = { code: 200, data: { ...twoSuppliers, list: [{ supplierCustomerName: '华南汽配城旗舰店', vehicleProductList: [{ productItemList: [line(1, 7, { quantity: 3 })] }] }] } }
     const page = await openCart()
     const input = row(page, 1).get<HTMLInputElement>('.van-stepper__input')
-    for (const typed of ['0', '100000']) {
-      await input.setValue(typed)
-      await input.trigger('blur')
+    // The half second a change waits before it is sent passes on the test's clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      for (const typed of ['0', '100000']) {
+        await input.setValue(typed)
+        await input.trigger('blur')
+        await flushPromises()
+        expect(input.element.value).toBe('3')
+      }
+      vi.advanceTimersByTime(600)
       await flushPromises()
-      expect(input.element.value).toBe('3')
-    }
-    await new Promise((resolve) => setTimeout(resolve, 600))
-    await flushPromises()
-    expect(requests(ADD)).toEqual([])
-    expect(harness.toasts).toEqual(['数量必须是 1 到 99999 之间的整数，已恢复为 3', '数量必须是 1 到 99999 之间的整数，已恢复为 3'])
+      expect(requests(ADD)).toEqual([])
+      expect(harness.toasts).toEqual(['数量必须是 1 到 99999 之间的整数，已恢复为 3', '数量必须是 1 到 99999 之间的整数，已恢复为 3'])
 
-    await input.setValue('12')
-    await input.trigger('blur')
-    await new Promise((resolve) => setTimeout(resolve, 600))
-    await flushPromises()
+      await input.setValue('12')
+      await input.trigger('blur')
+      vi.advanceTimersByTime(600)
+      await flushPromises()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 7, quantity: 12, productListItemId: 1 }])
   })
 

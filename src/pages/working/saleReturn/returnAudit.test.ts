@@ -118,11 +118,17 @@ describe('the return audit', () => {
     harness.replies['POST /order/refund/audit'] = { code: 500, msg: '该退货单已审核，等待买方发货' }
     const wrapper = await harness.open(ReturnAudit, PAGE)
     await chooseStore(wrapper)
-    await submit(wrapper)
-    await flushPromises()
-    // The request layer tells the refusal; the form stays.
-    expect(harness.toasts).toEqual(['该退货单已审核，等待买方发货'])
-    await new Promise((resolve) => setTimeout(resolve, 600))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await submit(wrapper)
+      await flushPromises()
+      // The request layer tells the refusal; the form stays.
+      expect(harness.toasts).toEqual(['该退货单已审核，等待买方发货'])
+      vi.advanceTimersByTime(600)
+      await flushPromises()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(topPage()?.path).toBe('pages/working/saleReturn/returnAudit')
 
     harness.replies['POST /order/refund/audit'] = { code: 200 }

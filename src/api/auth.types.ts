@@ -1,40 +1,10 @@
 import type { Id, InnerResult } from './envelope.types'
 
 /**
- * Login, registration, company binding, the user and role records, SMS codes.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
+ * Login, registration, company binding, one-tap tokens and SMS codes. Field
+ * names exactly as the server spells them; the sandbox builds its answers from
+ * these types too, so this module holds types only.
  */
-
-export interface UserInfo {
-  userId: Id
-  nickName: string
-  phone: string
-  portrait?: string
-}
-
-/** A row of the company's employee list (POST /system/user/list). */
-export interface EmployeeRow {
-  userId: Id
-  nickName: string
-  phone: string
-  /** Address of the avatar picture; may be empty. */
-  portrait?: string
-  /** As the server formats it. */
-  createTime?: string
-  /** 0: switched on, 1: switched off. */
-  status: number
-}
-
-export interface RoleInfo {
-  customerId?: Id
-  customerName?: string
-  userId?: Id
-  /** "admin" or "staff". */
-  roleKey?: string
-  /** "管理员" or "员工". */
-  roleName?: string
-}
 
 export interface LoginBody {
   phone?: string
@@ -80,13 +50,6 @@ export interface BindCustomerBody {
 }
 
 export type BindCustomerPayload = InnerResult
-
-/** POST /system/user/reset_pwd (logged in): `phone` must be the caller's own number. */
-export interface ResetPasswordBody {
-  phone: string
-  password: string
-  smsCode: string
-}
 
 /** Sandbox only: POST /sandbox/one-tap/token stands in for the operators' number verification. */
 export interface OneTapTokenBody {

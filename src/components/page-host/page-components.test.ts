@@ -3,9 +3,9 @@ import { readdirSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { hasPageFile, loadPageComponent, pagePathsWithFiles } from './page-components'
-import { findPage } from './pages'
+import { findPage } from '@/config/pages'
 
-const pagesDir = join(import.meta.dirname, '..', 'pages')
+const pagesDir = join(import.meta.dirname, '..', '..', 'pages')
 
 /** Page paths of the .vue files on disk: src/pages/my/my.vue → "pages/my/my". */
 function pageFilesOnDisk(): string[] {

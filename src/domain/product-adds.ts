@@ -1,5 +1,11 @@
+import type { Id } from '@/api/envelope.types'
 import type { ProductRecord } from '@/api/query.types'
-import type { AddModalEvent } from '@/components/add-modal/types'
+
+/** What the add sheet reports when the user adds the product to the cart. */
+export interface AddModalEvent {
+  type: 'car'
+  params: { quantity: number; principalTypePriceTypeId: Id | undefined }
+}
 
 /**
  * A product row's add: "custom" asks the parent to open its own add sheet on
