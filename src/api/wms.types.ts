@@ -81,3 +81,23 @@ export interface PickingSubmitBody {
   pickingId: Id
   details: { pickingDetailId: Id; quantity: number; storeShelvesLocationId: Id }[]
 }
+
+/** GET /wms/location/labels query: the warehouse whose shelf locations are printed. */
+export interface LocationLabelQuery {
+  storeId: Id
+}
+
+/** One shelf location as its printed label shows it. */
+export interface LocationLabel {
+  storeShelvesLocationId: Id
+  storeId: Id
+  storeName: string
+  /** The location's own name within its warehouse (A-01-02, 收货区). */
+  locationName: string
+  /** The warehouse and the location, as the stock-out and picking pages show them. */
+  locationDesc: string
+  /** The printed code (QR and Code 128); scanning it names the location. */
+  locationCode: string
+  /** 1 for the warehouse's receiving location. */
+  isReceiving: number
+}

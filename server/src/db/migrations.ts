@@ -1,4 +1,5 @@
 import type { Db } from './queries'
+import { addBarcodeColumns } from '../products/barcodes'
 import { seedShopIntoOlderSandbox } from './seed-shop'
 
 /**
@@ -728,6 +729,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 20, name: 'warehouses, shelf locations and stock', up: (db) => db.exec(warehouses) },
   { id: 21, name: 'trades: purchase and sales orders', up: (db) => db.exec(trades) },
   { id: 22, name: 'pickings', up: (db) => db.exec(pickings) },
+  { id: 28, name: 'product barcodes and shelf-location codes', up: addBarcodeColumns },
   { id: 30, name: 'employee status', up: (db) => db.exec(employeeStatus) },
   { id: 31, name: 'customer types', up: (db) => db.exec(customerTypes) },
   { id: 32, name: 'invitation links', up: (db) => db.exec(invitations) },
