@@ -63,6 +63,15 @@ const READ_EVERY_MS = 90
 const FRAME_MARGIN = 0.12
 /** The read part of the picture is scaled down to at most this many pixels across. */
 const MAX_READ_SIDE = 960
+/**
+ * The readings take turns: the picture as it is; at half size when it is large
+ * enough (averaging pixels four to one); softened by a slight blur. The grain
+ * of a dim picture breaks the bars' edges apart, and a smoothed copy is read
+ * where the sharp one is not.
+ */
+const HALF_SIZE_FROM = 480
+type Reading = 'sharp' | 'half' | 'soft'
+const READINGS: readonly Reading[] = ['sharp', 'half', 'sharp', 'soft']
 
 export function cameraErrorOf(error: unknown): ScanError {
   const name = (error as { name?: string } | null)?.name ?? ''
@@ -102,12 +111,44 @@ export function pictureAreaUnder(frame: DOMRect, box: DOMRect, picture: { width:
   return { x: left, y: top, width: right - left, height: bottom - top }
 }
 
+/**
+ * The picture in grey, each pixel the mean of the 3 × 3 pixels around it
+ * (a box blur; canvas filters would do it, but not in every browser).
+ */
+export function softened(image: ImageData): ImageData {
+  const { width, height, data } = image
+  const grey = new Float32Array(width * height)
+  for (let i = 0; i < grey.length; i++) grey[i] = data[i * 4] * 0.299 + data[i * 4 + 1] * 0.587 + data[i * 4 + 2] * 0.114
+  const out = new Uint8ClampedArray(data.length)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0
+      let count = 0
+      for (let dy = -1; dy <= 1; dy++) {
+        const row = y + dy
+        if (row < 0 || row >= height) continue
+        for (let dx = -1; dx <= 1; dx++) {
+          const column = x + dx
+          if (column < 0 || column >= width) continue
+          sum += grey[row * width + column]
+          count += 1
+        }
+      }
+      const index = (y * width + x) * 4
+      out[index] = out[index + 1] = out[index + 2] = sum / count
+      out[index + 3] = 255
+    }
+  }
+  return new ImageData(out, width, height)
+}
+
 async function openWebCamera(): Promise<MediaStream> {
   if (!navigator.mediaDevices?.getUserMedia) throw new ScanError('unsupported', window.isSecureContext === false ? '此页面不是安全连接（https），浏览器不允许使用相机' : SCAN_ERROR_TEXTS.unsupported)
   try {
     return await navigator.mediaDevices.getUserMedia({
       audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      // Full HD where the camera has it: the frame covers only part of the picture, and long codes need the pixels.
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
     })
   } catch (error) {
     throw cameraErrorOf(error)
@@ -144,6 +185,7 @@ async function startWebScan(options: ScanCameraOptions): Promise<CameraScan> {
   const context = canvas.getContext('2d', { willReadFrequently: true })
   let running = true
   let timer: ReturnType<typeof setTimeout> | undefined
+  let readings = 0
 
   const readOnce = async (): Promise<void> => {
     if (!context || video.readyState < 2 || video.videoWidth === 0) return
@@ -151,11 +193,15 @@ async function startWebScan(options: ScanCameraOptions): Promise<CameraScan> {
     const frame = options.frame()
     const picture = { width: video.videoWidth, height: video.videoHeight }
     const area = frame ? pictureAreaUnder(frame, box, picture) : { x: 0, y: 0, ...picture }
-    const scale = Math.min(1, MAX_READ_SIDE / Math.max(area.width, area.height))
+    const reading = READINGS[readings++ % READINGS.length]
+    const halve = reading === 'half' && Math.max(area.width, area.height) >= HALF_SIZE_FROM
+    const scale = Math.min(1, MAX_READ_SIDE / Math.max(area.width, area.height)) * (halve ? 0.5 : 1)
     canvas.width = Math.max(1, Math.round(area.width * scale))
     canvas.height = Math.max(1, Math.round(area.height * scale))
+    context.imageSmoothingEnabled = true
+    context.imageSmoothingQuality = 'high'
     context.drawImage(video, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height)
-    const codes = await reader.read(canvas)
+    const codes = await reader.read(reading === 'soft' ? softened(context.getImageData(0, 0, canvas.width, canvas.height)) : canvas)
     if (running) options.onCodes(codes)
   }
   const loop = async (): Promise<void> => {
