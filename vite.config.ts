@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
@@ -51,9 +52,89 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Paths of the same origin that belong to the server, never to the app: the API
+ * (production style), the assistant's stream, the object storage, the privacy
+ * pages and the sandbox's own helpers. The service worker leaves them to the
+ * network. Requests to the development port are of another origin and are
+ * never touched either.
+ */
+const SERVER_PATHS = [/\/base-api\//, /\/api\//, /\/oss-emulator\//, /\/privacy\//, /\/sandbox/]
+
+/**
+ * The installable web app: a manifest and a service worker that precaches the
+ * app shell and every built file (their names carry content hashes), so that a
+ * second start takes its scripts from the cache and a start without network
+ * still shows the app. Nothing else is cached: no API answer, upload or stream.
+ * A new version waits until the user taps "发现新版本，点击刷新" (src/platform/web-app.ts
+ * registers the worker, after the first screen and never in the native shells).
+ */
+/** The web app's manifest. src/platform/web-app.ts links it once the first screen is there. */
+const WEB_APP_MANIFEST = {
+  id: './',
+  name: 'Karvelo',
+  short_name: 'Karvelo',
+  description: '汽配采购，一句话的事',
+  lang: 'zh-CN',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#ffffff',
+  theme_color: '#ffffff',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+/**
+ * Writes manifest.webmanifest. It is not linked from index.html: the browser
+ * would fetch it and its icon beside the first screen's own files.
+ */
+function webAppManifest(): Plugin {
+  return {
+    name: 'karvelo:web-app-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(WEB_APP_MANIFEST) })
+    },
+  }
+}
+
+function installableWebApp(): Plugin[] {
+  return [
+    webAppManifest(),
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,woff2,wasm,json,webmanifest}'],
+        // The compressed copies are the same files again; the server picks them by itself.
+        globIgnores: ['**/*.br', '**/*.gz'],
+        // The statistics page's chart library is the largest file (about 520 kB).
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Every page of the app is index.html with its page in the #; anything else is the server's.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        navigateFallbackDenylist: SERVER_PATHS,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first worker serves the open page at once (so that it works offline without a reload);
+        // a later one waits for the user's tap.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ]
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
+  // The unit tests need no service worker (and its build would only slow them down).
+  plugins: [vue(), precompress(), ...(process.env.VITEST ? [] : installableWebApp())],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,4 +1,4 @@
-// npm test: lint, type check, unit tests, client build and end-to-end tests.
+// npm test: lint, type check, unit tests, client build, native projects sync and end-to-end tests.
 // The last line is the plain total over all suites, for CI to read.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -50,6 +50,8 @@ if (unit) {
 
 const buildStatus = step('Client build', npx('vite'), ['build'])
 single('client build', buildStatus)
+// The native shells take the fresh build and must already be in step with package.json.
+if (buildStatus === 0) single('native projects sync', step('Native projects (cap sync)', 'node', ['scripts/native-sync.mjs', '--check']))
 
 if (buildStatus === 0) {
   const e2eJson = join(results, 'playwright.json')

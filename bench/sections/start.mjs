@@ -5,6 +5,15 @@
 // own, as a server sends it), so the figures do not depend on whether the
 // sandbox compresses. Sizes are the largest of a few runs: a chunk fetched a
 // little earlier in one run than in another still counts.
+//
+// Beside them the repeat start of the installed web app: in one profile a first
+// visit (the service worker registers after the first screen and precaches the
+// app), then a second start in a new page of the same profile, with the shell
+// from the cache. Both are timed to the same screen (median of several pairs,
+// each pair side by side), on the loopback and on an emulated slow phone network
+// (the page's own requests; the worker's precaching in the background is not
+// slowed); what the second start still fetched from the network is counted:
+// scripts at their gzip size (goal: under 5 kB), and all bytes.
 
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -19,7 +28,14 @@ const DEMO_PASSWORD = process.env.KARVELO_DEMO_PASSWORD ?? 'karvelo123'
 export const START_BUDGETS = {
   loggedOut: 150_000,
   loggedIn: 200_000,
+  /** Scripts a repeat start may still fetch from the network, gzip. */
+  repeatScripts: 5_000,
 }
+
+const REPEAT_PAIRS = 5
+const WORKER_TIMEOUT_MS = 30_000
+/** A slow phone network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
 async function apiLogin(sandboxUrl) {
   const response = await fetch(new URL('base-api/auth/login', sandboxUrl), {
@@ -88,6 +104,130 @@ async function measureStart(browser, url, storage, ready, gzipSize) {
   return { ...largest, paths: new Set(runs.flatMap((run) => [...run.paths])) }
 }
 
+async function seedOnce(page, storage) {
+  if (Object.keys(storage).length === 0) return
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, storage)
+}
+
+/** One start in `page`: ms from navigation to `ready`, and what came from the network rather than the service worker. */
+async function timedStart(page, url, ready, gzipSize) {
+  const requested = []
+  let shown = false
+  page.on('request', (request) => {
+    if (!shown) requested.push(request)
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await ready(page)
+  const ms = await page.evaluate(() => performance.now())
+  shown = true
+  const network = { scripts: 0, scriptGzip: 0, bytes: 0, fromWorker: 0 }
+  for (const request of requested) {
+    const response = await request.response()
+    if (!response) continue
+    if (response.fromServiceWorker()) {
+      network.fromWorker += 1
+      continue
+    }
+    const sizes = await request.sizes().catch(() => null)
+    network.bytes += sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0
+    if (isScript(request)) {
+      const body = await response.body().catch(() => null)
+      network.scripts += 1
+      network.scriptGzip += body ? gzipSize(body) : 0
+    }
+  }
+  return { ms, network }
+}
+
+async function openPage(context, network) {
+  const page = await context.newPage()
+  if (network) await (await context.newCDPSession(page)).send('Network.emulateNetworkConditions', network)
+  return page
+}
+
+/** A first visit and a repeat start in one fresh profile, with the service worker on. */
+async function measureRepeatPair(browser, url, storage, ready, gzipSize, network) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' })
+  try {
+    const first = await openPage(context, network)
+    await seedOnce(first, storage)
+    const firstVisit = await timedStart(first, url, ready, gzipSize)
+    await first.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: WORKER_TIMEOUT_MS })
+    await first.close()
+    // Local storage stays with the profile: the second start is the same user's.
+    const repeat = await timedStart(await openPage(context, network), url, ready, gzipSize)
+    return { firstMs: firstVisit.ms, repeatMs: repeat.ms, network: repeat.network }
+  } finally {
+    await context.close()
+  }
+}
+
+async function measurePairs(browser, url, storage, ready, gzipSize, median, network) {
+  // One pair to warm the sandbox's connections and caches; it is not counted.
+  await measureRepeatPair(browser, url, storage, ready, gzipSize, network)
+  const pairs = []
+  for (let i = 0; i < REPEAT_PAIRS; i += 1) pairs.push(await measureRepeatPair(browser, url, storage, ready, gzipSize, network))
+  const firstMs = median(pairs.map((pair) => pair.firstMs))
+  const repeatMs = median(pairs.map((pair) => pair.repeatMs))
+  return {
+    firstMs,
+    repeatMs,
+    ratio: repeatMs / firstMs,
+    ratios: pairs.map((pair) => pair.repeatMs / pair.firstMs),
+    // What a repeat start fetched from the network: the largest of the runs.
+    scriptGzip: Math.max(...pairs.map((pair) => pair.network.scriptGzip)),
+    scripts: Math.max(...pairs.map((pair) => pair.network.scripts)),
+    bytes: Math.max(...pairs.map((pair) => pair.network.bytes)),
+    fromWorker: Math.min(...pairs.map((pair) => pair.network.fromWorker)),
+  }
+}
+
+async function measureRepeat(browser, url, storage, ready, gzipSize, median) {
+  return {
+    loopback: await measurePairs(browser, url, storage, ready, gzipSize, median, null),
+    slow: await measurePairs(browser, url, storage, ready, gzipSize, median, SLOW_NETWORK),
+  }
+}
+
+function timeRow(name, measured) {
+  const spread = measured.ratios.map((ratio) => ratio.toFixed(2)).join(' ')
+  return {
+    name,
+    value: Math.round(measured.repeatMs),
+    unit: 'ms',
+    note: `first visit ${Math.round(measured.firstMs)} ms; repeat/first ${measured.ratio.toFixed(2)} (median of ${REPEAT_PAIRS} pairs; pairs ${spread})`,
+  }
+}
+
+function repeatRows(label, screen, measured, note) {
+  const names = [
+    `${label} repeat start: JS from the network until ${screen} (gzip)`,
+    `${label} repeat start: time to ${screen}, shell from the cache`,
+    `${label} repeat start: the same on a slow phone network`,
+  ]
+  if (!measured) return [
+    { name: names[0], value: null, unit: 'B', budget: START_BUDGETS.repeatScripts, pass: null, note },
+    { name: names[1], value: null, unit: 'ms', note },
+    { name: names[2], value: null, unit: 'ms', note },
+  ]
+  const { loopback, slow } = measured
+  const scriptGzip = Math.max(loopback.scriptGzip, slow.scriptGzip)
+  return [
+    {
+      name: names[0],
+      value: scriptGzip,
+      unit: 'B',
+      budget: START_BUDGETS.repeatScripts,
+      pass: scriptGzip <= START_BUDGETS.repeatScripts,
+      note: `${Math.max(loopback.scripts, slow.scripts)} scripts from the network, ${Math.min(loopback.fromWorker, slow.fromWorker)} answers from the worker; ${(Math.max(loopback.bytes, slow.bytes) / 1000).toFixed(1)} kB from the network in all (largest of ${2 * REPEAT_PAIRS} runs)`,
+    },
+    timeRow(names[1], loopback),
+    timeRow(names[2], slow),
+  ]
+}
+
 const loginShown = (page) => page.getByText('欢迎登录').waitFor({ state: 'visible', timeout: READY_TIMEOUT_MS })
 const assistantShown = async (page) => {
   const assistant = page.locator('section.kv-page[data-page="pages/bot/bot"][data-page-ready]')
@@ -148,10 +288,19 @@ function row(name, measured, budget, note) {
   }
 }
 
+<<<<<<< HEAD
 export async function run({ sandboxUrl, browser, gzipSize, manifest, outDir }) {
+=======
+export async function run({ sandboxUrl, browser, gzipSize, median }) {
+>>>>>>> main
   if (!sandboxUrl || !browser) {
     const note = 'needs the sandbox and Chromium'
-    return [row('logged-out start: JS until "欢迎登录" (gzip)', null, START_BUDGETS.loggedOut, note), row('logged-in start: JS until the assistant (gzip)', null, START_BUDGETS.loggedIn, note)]
+    return [
+      row('logged-out start: JS until "欢迎登录" (gzip)', null, START_BUDGETS.loggedOut, note),
+      row('logged-in start: JS until the assistant (gzip)', null, START_BUDGETS.loggedIn, note),
+      ...repeatRows('logged-out', '"欢迎登录"', null, note),
+      ...repeatRows('logged-in', 'the assistant', null, note),
+    ]
   }
   const rows = []
   const scanning = manifest ? scanningFiles(manifest) : []
@@ -171,8 +320,23 @@ export async function run({ sandboxUrl, browser, gzipSize, manifest, outDir }) {
   } catch (error) {
     rows.push(row('logged-in start: JS until the assistant (gzip)', null, START_BUDGETS.loggedIn, String(error?.message ?? error).split('\n')[0]))
   }
+<<<<<<< HEAD
   // The scanner, its decoder and the decoder's WebAssembly are fetched when a scan starts, never at the start.
   rows.push(scanningRow('scanning code fetched by the logged-out start (gzip)', loggedOut, scanning, outDir, gzipSize))
   rows.push(scanningRow('scanning code fetched by the logged-in start (gzip)', loggedIn, scanning, outDir, gzipSize))
+=======
+  try {
+    rows.push(...repeatRows('logged-out', '"欢迎登录"', await measureRepeat(browser, sandboxUrl, {}, loginShown, gzipSize, median)))
+  } catch (error) {
+    rows.push(...repeatRows('logged-out', '"欢迎登录"', null, String(error?.message ?? error).split('\n')[0]))
+  }
+  try {
+    const token = await apiLogin(sandboxUrl)
+    const storage = { Authorization: token, env: 'prod', firstLaunchFlag: 'true' }
+    rows.push(...repeatRows('logged-in', 'the assistant', await measureRepeat(browser, sandboxUrl, storage, assistantShown, gzipSize, median)))
+  } catch (error) {
+    rows.push(...repeatRows('logged-in', 'the assistant', null, String(error?.message ?? error).split('\n')[0]))
+  }
+>>>>>>> main
   return rows
 }

@@ -4,7 +4,8 @@ import { http, HttpResponse, delay, type JsonBodyType } from 'msw'
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility } from '@/platform/feedback'
 import { shell } from '@/platform/navigation'
-import { getStorageText, setStorageText, StorageKeys } from '@/platform/storage'
+import { networkFacility } from '@/platform/network'
+import { getStorageText, prepareStorage, setStorageText, storageFacility, StorageKeys } from '@/platform/storage'
 import { get, joinUrl, MalformedResponseError, post, readRequestFailure, TransportError } from './request'
 
 const server = useMockServer()
@@ -85,6 +86,23 @@ describe('headers', () => {
     setStorageText(StorageKeys.token, 'fresh')
     await get('/my/getInfo')
     expect(seen.map((s) => s.headers.get('Authorization'))).toEqual(['', 'fresh'])
+  })
+
+  it('on a native build sends the token the keystore holds, and a 401 removes it there', async () => {
+    localStorage.setItem('tokenStore', 'keystore')
+    const keystore = new Map([['Authorization', 'from-keystore']])
+    const secure = { get: async (key: string) => keystore.get(key) ?? null, set: async (key: string, value: string) => void keystore.set(key, value), remove: async (key: string) => void keystore.delete(key) }
+    const restore = storageFacility.override({})
+    try {
+      await prepareStorage(true, () => secure)
+      const seen = answer('get', '/my/getInfo', { code: 401, msg: 'expired' })
+      await expect(get('/my/getInfo')).rejects.toBeUndefined()
+      expect(seen[0].headers.get('Authorization')).toBe('from-keystore')
+      await vi.waitFor(() => expect(keystore.has('Authorization')).toBe(false))
+      expect(localStorage.getItem('Authorization')).toBeNull()
+    } finally {
+      restore()
+    }
   })
 })
 
@@ -253,6 +271,18 @@ describe('reading a rejection', () => {
     const outcome = await settle(get('/f', {}, { toast: false }))
     expect(outcome.ok).toBe(false)
     expect(readRequestFailure((outcome as { reason: unknown }).reason)).toEqual(expected)
+  })
+
+  it('says the network is unavailable when a request fails while the phone has none, and no toast', async () => {
+    server.use(http.get(`${base()}/f`, () => HttpResponse.error()))
+    const restore = networkFacility.override({ isOnline: () => false })
+    try {
+      const outcome = await settle(get('/f'))
+      expect(readRequestFailure((outcome as { reason: unknown }).reason)).toEqual({ kind: 'transport', message: '网络不可用，请检查网络后重试' })
+      expect(toast).not.toHaveBeenCalled()
+    } finally {
+      restore()
+    }
   })
 
   it("reads anything that is not the layer's own rejection as a failed transport", () => {

@@ -3,6 +3,7 @@ import { AppConfig } from '@/config/app-config'
 import { LOGIN_PAGE } from '@/config/pages'
 import { showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
+import { isOnline } from '@/platform/network'
 import { getStorageText, removeStorage, StorageKeys } from '@/platform/storage'
 import type { LocalFile } from '@/platform/local-file'
 import type { Envelope } from './envelope.types'
@@ -65,6 +66,9 @@ function queryString(params: Record<string, unknown>): string {
 
 /** Texts of the failures the layer words itself; the server's own are its `msg`. */
 export const FailureTexts = {
+  /** The phone has no network at all. */
+  offline: '网络不可用，请检查网络后重试',
+  /** A network is there, but the server could not be reached. */
   network: '网络连接失败',
   timeout: '请求超时',
   unreadable: '服务器返回的数据无法识别',
@@ -102,7 +106,8 @@ async function send(url: string, init: RequestInit, custom: RequestCustom): Prom
     text = await response.text()
   } catch {
     // The browser's own wording ("Failed to fetch") means nothing to the user.
-    throw new TransportError(controller.signal.aborted ? FailureTexts.timeout : FailureTexts.network)
+    if (controller.signal.aborted) throw new TransportError(FailureTexts.timeout)
+    throw new TransportError(isOnline() ? FailureTexts.network : FailureTexts.offline)
   } finally {
     clearTimeout(timer)
   }

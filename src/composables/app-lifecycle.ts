@@ -1,6 +1,6 @@
 import { AppConfig } from '@/config/app-config'
 import { LOGIN_PAGE } from '@/config/pages'
-import { getCurrentPages, reLaunch, setForeground } from '@/platform/navigation'
+import { getCurrentPages, reLaunch, setForeground, shell } from '@/platform/navigation'
 import { isLoggedIn, setStorageText, StorageKeys } from '@/platform/storage'
 import { closeStartScreen, getAppInfo, getSystemInfo, onAppStateChange } from '@/platform/system'
 import { useUserStore } from '@/stores/user'
@@ -30,6 +30,18 @@ export async function runForegroundSequence(): Promise<void> {
   } catch {
     // Start-up goes on whatever a step of it failed on.
   }
+}
+
+/**
+ * The network is back after the app had none: what a return to the foreground
+ * fetches is fetched again (the top page is shown anew, the foreground sequence
+ * runs), so that what could not load comes now. Nothing is reloaded or lost.
+ */
+export function resumeAfterOffline(): void {
+  if (!shell.foreground) return
+  setForeground(false)
+  setForeground(true)
+  void runForegroundSequence()
 }
 
 /**

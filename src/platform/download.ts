@@ -8,8 +8,8 @@ import { hasNativePlugin, isNative, runtimePlatform } from './runtime'
  * Download and installation of upgrade packages. Only the Android shell can
  * do it (downloading into the app's data directory, then handing the file to
  * the system installer through our own KarveloInstaller plugin, whose Java
- * side lives in native/android/). Everywhere else callers open the package
- * address in the browser instead.
+ * side lives in the Android project, android/app/src/main/java/com/karvelo/app/).
+ * Everywhere else callers open the package address in the browser instead.
  */
 
 export interface DownloadResult {

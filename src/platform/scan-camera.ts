@@ -1,14 +1,14 @@
 import { BarcodeFormat, BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning'
 import { createFacility } from './facility'
-import { isNative } from './runtime'
+import { hasNativePlugin } from './runtime'
 import type { CodeFormat, ScannedCode } from './scanner'
 
 /**
  * The camera side of scanning. In a browser the camera stream plays in the
  * scanning view's <video>, and the part of each frame under the view's frame
- * is read by the Barcode Detection API (or its polyfill). In the Android and
- * iOS shells ML Kit reads the codes natively and draws the camera preview
- * behind the web view, which turns transparent while the scan lasts.
+ * is read by the Barcode Detection API (or its polyfill). In the Android
+ * shell ML Kit reads the codes natively and draws the camera preview behind
+ * the web view, which turns transparent while the scan lasts.
  */
 
 export type ScanErrorCode = 'denied' | 'no-camera' | 'unsupported' | 'failed'
@@ -309,4 +309,6 @@ function nativeScanCamera(): ScanCameraFacility {
   return { nativePreview: true, start: startNativeScan, openSettings: () => BarcodeScanner.openSettings() }
 }
 
-export const scanCameraFacility = createFacility<ScanCameraFacility>(() => (isNative() ? nativeScanCamera() : webScanCamera()))
+// ML Kit where the shell has it (Android); the iOS shell builds its plugins as Swift packages, which
+// ML Kit's plugin does not come as, so there the web view's camera and the WebAssembly decoder scan.
+export const scanCameraFacility = createFacility<ScanCameraFacility>(() => (hasNativePlugin('BarcodeScanner') ? nativeScanCamera() : webScanCamera()))
