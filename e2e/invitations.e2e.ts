@@ -1,4 +1,5 @@
 import { test, expect, expectTopPage, registerAccount, sandboxUrl, topPage } from './fixtures/app'
+import { toast } from './fixtures/feedback'
 import { openOwnCompanyHub, tapHubCard } from './fixtures/work-hub'
 
 const PARTNER_PASSWORD = 'partner-88'
@@ -62,6 +63,15 @@ test.describe('invitations', () => {
     await expectTopPage(page, 'pages/working/supplier/supplier')
     const row = topPage(page).locator('.kv-partner-list__row', { hasText: `测试门店${partner.phone}` })
     await expect(row.getByText('已建立合作')).toBeVisible()
+
+    // Cooperating now, the partner is marked in the picker and offered no second invitation.
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await tapHubCard(page, '申请直采')
+    const cooperating = topPage(page).locator('.van-list .van-cell', { hasText: `测试门店${partner.phone}` })
+    await expect(cooperating).toContainText('已建立合作')
+    await cooperating.click()
+    await expect(toast(page, '已与对方建立合作，无需再次邀请')).toBeVisible()
+    await expectTopPage(page, 'pages/working/invite/supplierSelect')
 
     // The inviting company's assistant, started again, buys from it.
     await page.goto(`${base}/`)

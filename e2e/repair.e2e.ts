@@ -102,7 +102,7 @@ test.describe('repair lists and quotations', () => {
     await expect(screen(page).locator('.kv-repair-detail-line').first().locator('.kv-repair-detail-line__position')).toHaveText('1')
   })
 
-  test('two dealers’ quotations ordered: preview with a chosen address and method, the purchase order, the list settled, the dealers’ sales orders', async ({ page, browser }, testInfo) => {
+  test('two dealers’ quotations of one line ordered: preview with a chosen address and method, the purchase order, the other lines still orderable, the dealers’ sales orders', async ({ page, browser }, testInfo) => {
     test.setTimeout(90_000)
     const token = await openHistory(page)
     await expect(card(page, 1)).toContainText('询价中')
@@ -148,18 +148,31 @@ test.describe('repair lists and quotations', () => {
     const purchaseOrderId = /purchaseOrderId=(\d+)/.exec(new URL(page.url()).hash)?.[1]
     expect(purchaseOrderId).toBeTruthy()
 
-    // Back from the purchase order: the detail (polled afresh) and the history show the list settled.
+    // Back from the purchase order: the detail (polled afresh) links the order, and the list, only one line of
+    // which was ordered, is still being inquired: the comparison marks that line's quotations ordered and offers the others.
     await page.goBack()
     await expectTopPage(page, 'pages/making/detail')
-    await expect(screen(page).locator('.kv-repair-detail__facts')).toContainText('已成交')
+    await expect(screen(page).locator('.kv-repair-detail__facts')).toContainText('询价中')
     await expect(screen(page).locator('.kv-repair-detail__facts')).toContainText(`采购单号${purchaseOrderId}`)
+    await screen(page).locator('.kv-repair-detail-line').first().click()
+    await expectTopPage(page, 'pages/making/inqiryDetailSupplierQuotation')
+    const panels = screen(page).locator('.kv-quotations__panel')
+    await expect(panels.first().locator('.kv-quotation__state')).toHaveText(['已下单', '已下单'])
+    // An ordered quotation is not picked again: a tap on it changes nothing.
+    await expect(panels.first().locator('.kv-quotation').first()).toHaveAttribute('aria-disabled', 'true')
+    await panels.first().locator('.kv-quotation').first().dispatchEvent('click')
+    await expect(order).toBeDisabled()
+    await panels.nth(1).locator('.kv-quotation').first().click()
+    await expect(panels.nth(1).locator('.kv-quotation').first()).toHaveAttribute('aria-checked', 'true')
+    await expect(order).toBeEnabled()
+    await page.goBack()
     await page.goBack()
     await expectTopPage(page, 'pages/making/index')
-    await expect(card(page, 1)).toContainText('已成交')
+    await expect(card(page, 1)).toContainText('询价中')
 
     // Each dealer, on its own phone, finds the new order among its sales orders awaiting confirmation.
     const detail = await api(page.request, token, 'GET', '/sales/repair/detail?repairId=1')
-    expect(detail.data.data).toMatchObject({ status: 0, purchaseOrderId: Number(purchaseOrderId) })
+    expect(detail.data.data).toMatchObject({ status: 2, purchaseOrderId: Number(purchaseOrderId) })
     for (const [phone, subtotal] of [[demoUsers.dealerOne, subtotals[0]], [demoUsers.dealerTwo, subtotals[1]]]) {
       const dealer = await secondPhone(browser, testInfo)
       await openLoggedIn(dealer, phone)

@@ -166,7 +166,7 @@ test.describe('the shop', () => {
     expect(adds).toEqual([])
     await page.clock.runFor(100)
     await expect.poll(() => adds.length).toBe(1)
-    expect(adds[0]).toEqual({ productId: second.productId, quantity: 2 })
+    expect(adds[0]).toEqual({ productId: second.productId, quantity: 2, productListItemId: second.productListItemId })
     await page.clock.resume()
     await expect(page.getByText('添加成功')).toBeVisible()
     // After the refresh the lines show the server's quantities: the first change was never sent.
@@ -246,7 +246,7 @@ test.describe('the shop', () => {
     await expect(detail).toContainText(DEALER_A)
     await expect(detail).toContainText('周五前送到')
     await expect(detail).toContainText('陈晓明')
-    await expect(detail).toContainText('同时提交的其他订单：采购订单')
+    await expect(detail).toContainText('同时提交的其他订单：订单编号')
     await detail.getByRole('button', { name: '返回' }).click()
     await expectTopPage(page, 'pages/shoppingCart/shoppingCart')
     await expect(topPage(page).locator('.kv-cart-line')).toHaveCount(1)
@@ -271,12 +271,61 @@ test.describe('the shop', () => {
     ] as const) {
       const dealer = await apiAs(page, phone)
       const [newest] = (await dealer.get('/chat/notice/list?pageNum=1&pageSize=5')).rows
-      expect(newest.content, phone).toMatch(/^鑫达汽车维修中心向您下了一笔新订单（销售订单 \d+）/)
+      expect(newest.content, phone).toMatch(/^鑫达汽车维修中心向您下了一笔新订单（订单编号 \d+）/)
       const { salesOrderId } = JSON.parse((await dealer.get(`/chat/notice/info/${newest.id}`)).data.payload)
       const order = (await dealer.get(`/order/detail?salesOrderId=${salesOrderId}`)).data.data
       expect(order.customerOrder.status, phone).toBe(status)
       expect(order.orderDetailProductList.flatMap((group: { productItemList: { productInfo?: { partNo?: string } }[] }) => group.productItemList.map((line) => line.productInfo?.partNo))).toEqual([partNo])
     }
+  })
+
+  test('two lines of one product in two price types: a change of one changes that one, its tick stays its own, and the order takes exactly what is ticked', async ({ page }) => {
+    const shop = await apiAs(page, demoUsers.repairShop)
+    await shop.clear()
+    const suppliers = await shop.get('/pdms/customer/supplier/list?pageNum=1&pageSize=50&isRealSupplier=1')
+    const supplierCustomerId = suppliers.data.rows.find((row: { supplierCustomerName: string }) => row.supplierCustomerName === DEALER_A).supplierCustomerId
+    const found = (await shop.post('/query-api/query/product', { pageNum: 1, pageSize: 5, queryStr: '101905601F', supplierCustomerId })).data.data
+    const typeId = (name: string) => found.priceTypeList.find((type: { priceTypeName?: string }) => type.priceTypeName === name).principalTypePriceTypeId
+    const plug = found.parts[0] as { productId: number; partNo: string }
+    await shop.post(CART_ADD, { productId: plug.productId, quantity: 1, principalTypePriceTypeId: typeId('销售价') })
+    await shop.post(CART_ADD, { productId: plug.productId, quantity: 1, principalTypePriceTypeId: typeId('现金价') })
+    const [sale, cash] = await shop.lines()
+    expect([sale.quantity, cash.quantity]).toEqual([1, 1])
+
+    await openLoggedIn(page, demoUsers.repairShop, { base: sandbox.prodUrl })
+    await openTab(page, '购物车', 'pages/shoppingCart/shoppingCart')
+    await expect(cartLine(page, sale.productListItemId)).toContainText('销售价')
+    await expect(cartLine(page, cash.productListItemId)).toContainText('现金价')
+    // Raising the 现金价 line to 2 leaves the 销售价 line at 1.
+    await cartLine(page, cash.productListItemId).locator('.van-stepper__plus').click()
+    await expect(page.getByText('添加成功')).toBeVisible()
+    await expect.poll(async () => (await shop.lines()).map((line) => line.quantity)).toEqual([1, 2])
+    await expect(cartLine(page, sale.productListItemId).getByRole('spinbutton')).toHaveValue('1')
+    await expect(cartLine(page, cash.productListItemId).getByRole('spinbutton')).toHaveValue('2')
+
+    // Only the 现金价 line ticked; after a refresh (another tab and back) its sibling is still not.
+    await cartLine(page, cash.productListItemId).locator('.kv-cart-line__check').click()
+    await openTab(page, '我的', 'pages/working/working')
+    await openTab(page, '购物车', 'pages/shoppingCart/shoppingCart')
+    await expect(cartLine(page, cash.productListItemId).locator('.kv-cart-line__check')).toHaveAttribute('aria-checked', 'true')
+    await expect(cartLine(page, sale.productListItemId).locator('.kv-cart-line__check')).toHaveAttribute('aria-checked', 'false')
+    await expect(topPage(page).locator('.kv-cart-bar')).toContainText('已选中1个,')
+
+    const submits = watchPosts(page, DIRECT_SUBMIT)
+    await topPage(page).getByRole('button', { name: '去结算' }).click()
+    await expectTopPage(page, 'pages/shoppingCart/order-preview')
+    await expect(topPage(page).locator('.kv-order-goods__item')).toHaveCount(1)
+    await expect(topPage(page)).toContainText(`¥${cash.unitPrice}`)
+    await expect(topPage(page)).toContainText('x2')
+    await topPage(page).getByRole('button', { name: '确认下单' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expectTopPage(page, 'pages/working/order/detail')
+    expect(submits).toHaveLength(1)
+    expect((submits[0] as { orderProductItemList: { productListItemId: number }[] }).orderProductItemList.map((item) => item.productListItemId)).toEqual([cash.productListItemId])
+    await expect(topPage(page).locator('.kv-order-line')).toHaveCount(1)
+    await expect(topPage(page).locator('.kv-order-line')).toContainText(`¥${cash.unitPrice}x2`)
+    // The 销售价 line stays in the cart as it was.
+    expect((await shop.lines()).map((line) => [line.productListItemId, line.quantity])).toEqual([[sale.productListItemId, 1]])
   })
 
   test('a preview without a default address: "确认下单" answers "请选择地址" and sends nothing', async ({ page }) => {

@@ -63,6 +63,11 @@ export interface CartAddBody {
   quantity: number
   principalTypePriceTypeId?: Id
   supplierCustomerId?: Id
+  /**
+   * The cart line whose quantity the cart page changes: it alone takes the
+   * quantity. Without it (and without a price type) every line of the product does.
+   */
+  productListItemId?: Id
 }
 
 export interface PromotionPreviewProduct {

@@ -3,6 +3,7 @@ import { pageQuery, purchaseOrderList, receivingDetail, submitReceiving } from '
 import type { DataPayload, Id, InnerResult, PagedRows } from './envelope.types'
 import type {
   CancelOrderBody,
+  CancelRestBody,
   ConfirmOrderBody,
   DeliveryBody,
   PickCheck,
@@ -21,6 +22,8 @@ export const salesOrderList = (filter: SalesOrderFilter) => post<PagedRows<Sales
 export const purchaseOrderDetail = (purchaseOrderId: Id) => get<DataPayload<PurchaseOrderDetail>>('purchase_order/detail', { purchaseOrderId })
 export const salesOrderDetail = (salesOrderId: Id) => get<DataPayload<SalesOrderDetail>>('/order/detail', { salesOrderId })
 export const cancelOrder = (order: CancelOrderBody) => post<unknown>('/order/refund/cancel', order)
+/** The seller gives up what of an order confirmed short is still to confirm. */
+export const cancelRest = (body: CancelRestBody) => post<unknown>('/order/outstanding/cancel', body)
 export const outOfStockProducts = (salesOrderId: Id) => get<DataPayload<StockOutLine[]>>('/order/get_order_out_of_stock_products', { salesOrderId, showAll: true })
 /** Answers `code` 200 inside the payload when the order was confirmed. */
 export const confirmOrder = (body: ConfirmOrderBody) => post<InnerResult>('/order/confirm', body)

@@ -40,9 +40,19 @@ export interface PurchaseOrderLine {
   productInfo?: CartProductInfo
   productPartInfo?: OrderProductPartInfo
   unitPrice?: string
+  /** Ordered. */
   quantity?: number
   /** quantity × unitPrice. */
   amount?: string
+  /** Of `quantity`: promised from the seller's shelves so far (a confirmation may cover less than the line). */
+  confirmedQuantity?: number
+  /** Of `quantity`: shipped, and received by the buyer. */
+  shippedQuantity?: number
+  receivedQuantity?: number
+  /** Of `quantity`: never to be shipped (a cancelled rest). */
+  cancelledQuantity?: number
+  /** Of `quantity`: still waiting for a confirmation. */
+  outstandingQuantity?: number
   [field: string]: unknown
 }
 
@@ -51,6 +61,8 @@ export type SalesOrderLine = PurchaseOrderLine
 /** One row of the purchase-order list. */
 export interface PurchaseOrderRow {
   purchaseOrderId: Id
+  /** The order's number, the same on both sides of the trade (the ids differ). */
+  orderNo?: string
   supplierCustomerName?: string
   status?: number
   statusName?: string
@@ -65,6 +77,7 @@ export interface PurchaseOrderRow {
 /** One row of the sales-order list. */
 export interface SalesOrderRow {
   salesOrderId: Id
+  orderNo?: string
   customerName?: string
   status?: number
   statusName?: string
@@ -97,6 +110,8 @@ export interface OrderLog {
 export interface CustomerOrderState {
   purchaseOrderId?: Id
   salesOrderId?: Id
+  /** The order's number, the same on both sides of the trade. */
+  orderNo?: string
   status: number
   statusName: string
   paymentStatusMsg: string
@@ -132,6 +147,13 @@ interface OrderDetailBase {
   orderLogs: OrderLog[]
   /** Shown as "下单时间". */
   createTime: string
+  /** The number both sides read out, shown as "订单编号"; the ids of the two sides differ. */
+  orderNo?: string
+  /** Pieces over all lines still waiting for a confirmation. */
+  outstandingQuantity?: number
+  /** Pieces of the rest cancelled after part of the order was confirmed, and why. */
+  cancelledQuantity?: number
+  restCancelReason?: string
 }
 
 /** The member `data` of GET /purchase_order/detail. */
@@ -159,10 +181,16 @@ export interface ReceivingDetail {
   /** The proposed warehouse; may be absent. */
   storeId?: Id
   storeName?: string
+  /**
+   * Asked by the seller: the customer's warehouse the goods go into when the
+   * seller records the receipt (the seller chooses none).
+   */
+  customerStoreName?: string
   [field: string]: unknown
 }
 
-export type ReceivingSubmitBody = ReceivingOrderRef & { storeId: Id }
+/** The buyer names one of its warehouses; the seller recording the customer's receipt names none. */
+export type ReceivingSubmitBody = ({ purchaseOrderId: Id } & { storeId: Id }) | ({ salesOrderId: Id } & { storeId?: Id })
 
 /** One element of the member `data` of GET /order/get_order_out_of_stock_products. */
 export interface StockOutLine {
@@ -172,17 +200,26 @@ export interface StockOutLine {
   brandName: string
   partName?: string
   productImgPathList?: string[]
-  /** The ordered quantity that is to leave the warehouse. */
+  /** What of the line is still to be confirmed: the quantity this confirmation may take out. */
   quantity: number
+  /** The line as ordered, and what earlier confirmations took of it. */
+  orderedQuantity: number
+  confirmedQuantity: number
   /** Unreserved stock of the product over the seller's warehouses. */
   inventory: number
   productShelvesLocations: ShelfLocation[]
 }
 
-/** A line of POST /order/confirm: the stock-out line with its ticked locations. */
+/**
+ * A line of POST /order/confirm: the stock-out line with its ticked locations.
+ * A line may take less than its `quantity`, or be left out: the rest waits on
+ * the order. `confirmedQuantity`, sent back as it was read, tells a page
+ * opened before another confirmation went through.
+ */
 export interface ConfirmOrderLine {
   salesOrderDetailId: Id
   productShelvesLocations: Pick<ShelfLocation, 'storeShelvesLocationId' | 'quantity'>[]
+  confirmedQuantity?: number
   [field: string]: unknown
 }
 
@@ -206,6 +243,12 @@ export interface DeliveryBody {
   deliveryStatus?: number
   deliveryMethodName?: string
   deliveryMethodNo?: string
+}
+
+/** POST /order/outstanding/cancel: the seller cancels what of the order is not confirmed yet, saying why. */
+export interface CancelRestBody {
+  salesOrderId: Id
+  reason: string
 }
 
 /** POST /order/receive: the seller records that the customer received the goods. */

@@ -47,6 +47,10 @@ export interface PickingListQuery {
 export interface PickingSummary {
   pickingId: Id
   salesOrderId?: Id
+  /** The order's number, the same on both sides of the trade. */
+  orderNo?: string
+  /** Which confirmation of the order the picking serves: 1 the first, 2 the next one for the rest, … */
+  round?: number
   /** Set instead of `salesOrderId` when the picking serves a stock transfer. */
   transferId?: Id
   customerName?: string

@@ -36,11 +36,12 @@ export function useOrderDetail<T extends object>(load: () => Promise<DataPayload
   }
 
   let cancelling = false
-  async function handleCancelOrder(order: CancelOrderBody): Promise<void> {
+  /** `question` replaces the usual one (an order received in part gives up only its rest). */
+  async function handleCancelOrder(order: CancelOrderBody, question = '您确定要取消订单吗?'): Promise<void> {
     if (cancelling) return
     cancelling = true
     try {
-      if (!(await showModal({ title: '提示', content: '您确定要取消订单吗?' })).confirm) return
+      if (!(await showModal({ title: '提示', content: question })).confirm) return
       await cancelOrder(order)
       showToast('取消成功')
       reloadLater()

@@ -1,5 +1,5 @@
 import type { Id } from '@/api/envelope.types'
-import { cancelOrder, checkPick, deliverOrder, receiveOrder } from '@/api/orders'
+import { cancelOrder, cancelRest, checkPick, deliverOrder, receiveOrder, receivingDetail, submitReceiving } from '@/api/orders'
 import { DELIVERY_SHIPPED, OPEN_PICKING_CODE, pickingTarget } from '@/domain/orders'
 import { showModal, showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
@@ -15,6 +15,9 @@ import { AFTER_ACTION_MS, useLater } from './later'
  * again); a refused call leaves the screen as it was, with the server's
  * message (the request layer's toast).
  */
+
+/** The longest reason the server takes for a cancelled rest. */
+export const REST_REASON_MAX = 200
 
 const ask = async (content: string): Promise<boolean> => (await showModal({ title: '提示', content })).confirm
 
@@ -47,6 +50,18 @@ export function useSalesOrderActions(options: { onDone: () => void }) {
       succeeded('订单取消成功')
     })
 
+  /** The rest of an order confirmed short: the seller says why it will not come. */
+  const handleCancelRest = (salesOrderId: Id) =>
+    once(async () => {
+      const answer = await showModal({ title: '取消剩余商品', editable: true, placeholderText: '请填写取消原因（客户可见）' })
+      if (!answer.confirm) return
+      const reason = (answer.content ?? '').trim()
+      if (reason === '') return showToast('请填写取消原因')
+      if (reason.length > REST_REASON_MAX) return showToast(`取消原因不能超过 ${REST_REASON_MAX} 个字`)
+      await cancelRest({ salesOrderId, reason })
+      succeeded('剩余商品已取消')
+    })
+
   /** Opens the stock-out confirmation; nothing is sent here. */
   const handleConfirmlSaleOrder = (salesOrderId: Id) =>
     navigateTo(`/pages/working/sales/confirm?salesOrderId=${encodeURIComponent(String(salesOrderId))}`).catch((failure: unknown) => showToast(String(failure)))
@@ -56,6 +71,19 @@ export function useSalesOrderActions(options: { onDone: () => void }) {
       if (!(await ask('确定要该订单客户已收到货物吗?'))) return
       await receiveOrder({ salesOrderId })
       succeeded('操作成功')
+    })
+
+  /**
+   * The detail's "确认收货": the seller records the customer's receipt, told
+   * which of the customer's warehouses takes the goods (the seller chooses none).
+   */
+  const handleRecordReceipt = (salesOrderId: Id) =>
+    once(async () => {
+      const store = (await receivingDetail({ salesOrderId }))?.customerStoreName
+      const into = typeof store === 'string' && store !== '' ? `客户的「${store}」` : '客户的默认仓库'
+      if (!(await showModal({ title: '确认收货', content: `确认客户已收到货物吗？货物将入库至${into}。` })).confirm) return
+      await submitReceiving({ salesOrderId })
+      succeeded('收货成功')
     })
 
   /** Delivery with the pick check: open picking sends the user to it, else the order is shipped. */
@@ -73,7 +101,7 @@ export function useSalesOrderActions(options: { onDone: () => void }) {
       succeeded('订单发货成功')
     })
 
-  return { handleCancelSaleOrder, handleConfirmlSaleOrder, handleConfirmReceiveOrder, handleDeliveryOrder }
+  return { handleCancelSaleOrder, handleCancelRest, handleConfirmlSaleOrder, handleConfirmReceiveOrder, handleRecordReceipt, handleDeliveryOrder }
 }
 
 export type SalesOrderActions = ReturnType<typeof useSalesOrderActions>

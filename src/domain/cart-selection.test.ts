@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allTicked, storedProductIds, tickedLines, ticksAfterRefresh, ticksForAll, toggled } from './cart-selection'
+import { allTicked, storedLineIds, tickedLines, ticksAfterRefresh, ticksForAll, toggled } from './cart-selection'
 
 const line = (productListItemId: number, productId: number) => ({ productListItemId, productId })
 // Product 7 twice: in two price types at the first supplier, or under two suppliers.
@@ -9,17 +9,18 @@ const ids = (lines: { productListItemId: number }[]) => lines.map((entry) => ent
 describe('ticks after a refresh', () => {
   it.each([
     ['nothing remembered', undefined, []],
-    ['a product remembered ticks every line of it', [{ productId: 7, productListItemId: 99 }], [1, 4]],
-    ['products remembered as texts', [{ productId: '8' }, { productId: '9' }], [2, 3]],
-    ['a product no longer in the cart', [{ productId: 5 }], []],
-    ['entries that are no lines', [null, 'x', { productListItemId: 2 }], []],
-    ['a value that is no list', { productId: 7 }, []],
+    // Line 4 is the same product as line 1, and keeps its own tick.
+    ['a line remembered ticks that line alone', [{ productId: 7, productListItemId: 1 }], [1]],
+    ['lines remembered with ids as texts', [{ productListItemId: '2' }, { productListItemId: '4' }], [2, 4]],
+    ['a line no longer in the cart', [{ productId: 7, productListItemId: 99 }], []],
+    ['entries that are no lines', [null, 'x', { productId: 8 }, { productListItemId: '' }], []],
+    ['a value that is no list', { productListItemId: 1 }, []],
   ])('%s', (_case, stored, expected) => {
     expect(ids(tickedLines(groups, ticksAfterRefresh(groups, stored)))).toEqual(expected)
   })
 
-  it('reads back only the products of the stored lines', () => {
-    expect([...storedProductIds([{ productId: 7, partName: 'x' }, { productId: 0 }, { productId: null }])]).toEqual(['7', '0'])
+  it('reads back only the ids of the stored lines', () => {
+    expect([...storedLineIds([{ productListItemId: 7, productId: 3 }, { productListItemId: 0 }, { productListItemId: null, productId: 4 }])]).toEqual(['7', '0'])
   })
 })
 

@@ -1,8 +1,8 @@
 /**
- * Which cart lines are ticked. A tick is remembered per product, not per
- * line: after a refresh every line whose product was among the ticked lines
- * is ticked again, so two lines of one product (in two price types, or under
- * two suppliers) are ticked together.
+ * Which cart lines are ticked. A tick is remembered per line, by its
+ * `productListItemId`: two lines of one product (in two price types, or under
+ * two suppliers) keep their own ticks across refreshes, and a line unticked
+ * stays so.
  */
 
 import { isRecord } from './records'
@@ -27,16 +27,18 @@ function linesOf<L extends SelectableLine>(groups: readonly SelectableGroup<L>[]
   return groups.flatMap((group) => group.list)
 }
 
-/** The products of the remembered lines (stored whole; only `productId` is read back). */
-export function storedProductIds(stored: unknown): Set<string> {
+/** The ids of the remembered lines (stored whole; only `productListItemId` is read back). */
+export function storedLineIds(stored: unknown): Set<string> {
   if (!Array.isArray(stored)) return new Set()
-  return new Set(stored.filter(isRecord).flatMap((line) => (line.productId === undefined || line.productId === null ? [] : [String(line.productId)])))
+  return new Set(
+    stored.filter(isRecord).flatMap((line) => (line.productListItemId === undefined || line.productListItemId === null || line.productListItemId === '' ? [] : [String(line.productListItemId)])),
+  )
 }
 
-/** After a refresh: exactly the lines whose product was remembered. */
+/** After a refresh: exactly the remembered lines still in the cart. */
 export function ticksAfterRefresh<L extends SelectableLine>(groups: readonly SelectableGroup<L>[], stored: unknown): Set<string> {
-  const products = storedProductIds(stored)
-  return new Set(linesOf(groups).filter((line) => products.has(String(line.productId))).map(lineKey))
+  const remembered = storedLineIds(stored)
+  return new Set(linesOf(groups).map(lineKey).filter((key) => remembered.has(key)))
 }
 
 /** The ticked lines, in group order then line order. */

@@ -110,3 +110,32 @@ export function confirmationLines<T extends AllocationLine>(lines: readonly T[])
 export function stockOutLines<T extends AllocationLine>(lines: readonly T[]): T[] {
   return lines.map((line) => ({ ...line, productShelvesLocations: tickedCopies(line, false) }))
 }
+
+/** A line that a confirmation takes less of than it asks: how much it takes, and what it leaves. */
+export interface Shortfall<T extends AllocationLine> {
+  line: T
+  taken: number
+  left: number
+}
+
+/**
+ * The lines a confirmation would take short, in order: a sales order may be
+ * confirmed so, the rest waiting for stock; the page says so before it sends.
+ */
+export function shortfalls<T extends AllocationLine>(lines: readonly T[]): Shortfall<T>[] {
+  return lines.flatMap((line) => {
+    const taken = tickedTotal(line)
+    const left = pieces(line.quantity) - taken
+    return left > 0 ? [{ line, taken, left }] : []
+  })
+}
+
+/** Whether the ticked locations take anything at all. */
+export function takesAnything(lines: readonly AllocationLine[]): boolean {
+  return lines.some((line) => tickedTotal(line) > 0)
+}
+
+/** Whether no line has a location to take anything from. */
+export function nothingAvailable(lines: readonly AllocationLine[]): boolean {
+  return lines.every((line) => locationsOf(line).every((location) => pieces(location.locationQuantity) === 0))
+}

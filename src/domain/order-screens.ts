@@ -77,16 +77,20 @@ export interface OrderScreen {
 const ALL: OrderTab = { name: '全部', value: ORDER_STATUS.all }
 
 export const ORDER_SCREENS = {
-  /** "采购订单". */
+  /**
+   * "采购订单". A new order not paid online waits for the supplier under
+   * "待确认", and so does one received in part that waits for its rest.
+   */
   purchaseOrders: {
     side: ORDER_SIDES.purchase,
     tabs: [
       { name: '待支付', value: ORDER_STATUS.awaitingPayment },
+      { name: '待确认', value: ORDER_STATUS.awaitingConfirmation },
       { name: '待发货', value: ORDER_STATUS.awaitingDelivery },
       { name: '待收货', value: ORDER_STATUS.awaitingReceipt },
       ALL,
     ],
-    initialTab: 2,
+    initialTab: 3,
     search: 'door',
     whenShownAgain: 'refetch',
     actions: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PickingLine } from '@/api/wms.types'
-import { detailLines, flattenPickingLine, infoRows, lineView, moneyText, pickingTarget, receivingPlan, timelineEntries } from './orders'
+import { detailLines, flattenPickingLine, infoRows, isConfirmedShort, lineProgress, lineView, moneyText, pickingTarget, receivingPlan, timelineEntries } from './orders'
 
 describe('order lines', () => {
   it.each([
@@ -19,6 +19,29 @@ describe('order lines', () => {
     const groups = [{ productItemList: [{ quantity: 1 }, null, { quantity: 2 }] }, 'x', { productItemList: 'none' }, { productItemList: [{ quantity: 3 }] }]
     expect(detailLines(groups).map((line) => line.quantity)).toEqual([1, 2, 3])
     expect(detailLines(undefined)).toEqual([])
+  })
+})
+
+describe('an order confirmed short', () => {
+  // [lines as [ordered, confirmed, cancelled]] → short?, each line's progress
+  it.each([
+    ['not confirmed yet', [[5, 0, 0], [2, 0, 0]], false],
+    ['confirmed in full', [[5, 5, 0], [2, 2, 0]], false],
+    ['cancelled as a whole', [[5, 0, 5]], false],
+    ['one line short', [[5, 3, 0], [2, 2, 0]], true],
+    ['one line left out', [[5, 5, 0], [2, 0, 0]], true],
+    ['its rest given up', [[5, 3, 2]], true],
+  ] as [string, [number, number, number][], boolean][])('%s', (_name, counts, short) => {
+    const lines = counts.map(([quantity, confirmedQuantity, cancelledQuantity]) => ({ quantity, confirmedQuantity, cancelledQuantity }))
+    expect(isConfirmedShort(lines)).toBe(short)
+  })
+
+  it('tells each line what was confirmed of it, and what was given up', () => {
+    expect([lineProgress({ quantity: 5, confirmedQuantity: 3 }), lineProgress({ quantity: 2, confirmedQuantity: 0 }), lineProgress({ quantity: 5, confirmedQuantity: 3, cancelledQuantity: 2 })]).toEqual([
+      '已确认 3 / 5',
+      '已确认 0 / 2',
+      '已确认 3 / 5 · 已取消 2',
+    ])
   })
 })
 

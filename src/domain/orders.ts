@@ -65,6 +65,31 @@ export function detailLines(groups: unknown): PurchaseOrderLine[] {
   return recordsOf<OrderDetailGroup>(groups).flatMap((group) => recordsOf<PurchaseOrderLine>(group.productItemList))
 }
 
+const count = (value: unknown): number => {
+  const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : 0
+}
+
+/** Whether the seller has confirmed anything of the order yet. */
+export function anyConfirmed(lines: readonly PurchaseOrderLine[]): boolean {
+  return lines.some((line) => count(line.confirmedQuantity) > 0)
+}
+
+/**
+ * Whether an order was confirmed short: some of it is confirmed, and not all
+ * of every line. Such an order shows on each line how much was confirmed.
+ */
+export function isConfirmedShort(lines: readonly PurchaseOrderLine[]): boolean {
+  return anyConfirmed(lines) && lines.some((line) => count(line.confirmedQuantity) < count(line.quantity))
+}
+
+/** A line of an order confirmed short: "已确认 3 / 5", and "已取消 2" once its rest was given up. */
+export function lineProgress(line: PurchaseOrderLine): string {
+  const cancelled = count(line.cancelledQuantity)
+  const confirmed = `已确认 ${count(line.confirmedQuantity)} / ${count(line.quantity)}`
+  return cancelled > 0 ? `${confirmed} · 已取消 ${cancelled}` : confirmed
+}
+
 /** What an order line shows: its part, its pictures, its price and quantity. */
 export interface LineView {
   /** Absent when the line has no part record (a sales-order line may lack one): only the thumbnail is drawn. */
@@ -97,17 +122,42 @@ interface DetailFields {
   deliveryMethodName?: unknown
   customerOrder?: unknown
   orderRemarkList?: unknown
+  orderNo?: unknown
+  orderDetailProductList?: unknown
+  outstandingQuantity?: unknown
+  cancelledQuantity?: unknown
+  restCancelReason?: unknown
+}
+
+/** What of an order confirmed short is still to come, or was given up and why. */
+export interface OrderRest {
+  /** Pieces still waiting for a confirmation, once part of the order was confirmed (0 otherwise). */
+  outstanding: number
+  cancelled: number
+  reason: string
+}
+
+export function restOf(detail: DetailFields): OrderRest {
+  return {
+    outstanding: anyConfirmed(detailLines(detail.orderDetailProductList)) ? count(detail.outstandingQuantity) : 0,
+    cancelled: count(detail.cancelledQuantity),
+    reason: fieldText(detail.restCancelReason),
+  }
 }
 
 /**
- * The information rows of an order detail, for the order's own number (the
- * purchase order's on the buyer's side, the sales order's on the seller's).
- * The logistics rows appear once the order has them.
+ * The information rows of an order detail. "订单编号" is the number both sides
+ * of the trade show (`orderNo`), else the order's own id (the purchase
+ * order's on the buyer's side, the sales order's on the seller's). The rows of
+ * a rest still to confirm, or given up, appear when the order has one; the
+ * logistics rows once the order has them.
  */
 export function infoRows(detail: DetailFields, orderId: unknown): InfoRow[] {
   const state = isRecord(detail.customerOrder) ? detail.customerOrder : {}
+  const number = fieldText(detail.orderNo) || fieldText(state.orderNo) || fieldText(orderId)
+  const rest = restOf(detail)
   const rows: InfoRow[] = [
-    { label: '订单编号', value: fieldText(orderId) },
+    { label: '订单编号', value: number },
     { label: '下单时间', value: fieldText(detail.createTime) },
     { label: '配送方式', value: fieldText(detail.deliveryMethodName) },
     { label: '订单状态', value: fieldText(state.statusName) },
@@ -115,6 +165,9 @@ export function infoRows(detail: DetailFields, orderId: unknown): InfoRow[] {
     { label: '支付方式', value: fieldText(state.paymentMethodName) },
     ...recordsOf<OrderRemark>(detail.orderRemarkList).map((remark) => ({ label: fieldText(remark.remarkTypeDesc), value: fieldText(remark.remark) })),
   ]
+  if (rest.outstanding > 0) rows.push({ label: '待确认商品', value: `${rest.outstanding} 件` })
+  if (rest.cancelled > 0) rows.push({ label: '已取消商品', value: `${rest.cancelled} 件` })
+  if (rest.cancelled > 0 && rest.reason !== '') rows.push({ label: '取消原因', value: rest.reason })
   const logisticsCompany = fieldText(state.deliveryMethodName)
   const waybillNo = fieldText(state.deliveryMethodNo)
   if (logisticsCompany !== '') rows.push({ label: '物流公司', value: logisticsCompany })

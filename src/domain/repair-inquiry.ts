@@ -137,6 +137,18 @@ type Key = string | number
 
 const keyOf = (quotation: { quotationDetailId?: Key }): string => String(quotation.quotationDetailId ?? '')
 
+/**
+ * What a quotation of a list still being inquired is: open to pick, already
+ * ordered (its line is bought), or ended (its line was bought from another
+ * supplier, or its inquiry ended). Only an open one can be picked.
+ */
+export type QuotationState = 'open' | 'ordered' | 'ended'
+
+export function quotationState(quotation: { status?: unknown }): QuotationState {
+  const code = String(quotation.status ?? '1')
+  return code === '0' ? 'ordered' : code === '2' ? 'ended' : 'open'
+}
+
 /** The picked quotations of all lines, line by line, each as the record the server takes. */
 export function selectedRefs<Q extends { quotationDetailId?: Key }>(lines: QuotedLine<Q>[], selected: ReadonlySet<string>): { quotationDetailId: Key }[] {
   return lines.flatMap((line) => (line.supplierQuotations ?? []).filter((quotation) => selected.has(keyOf(quotation)))).map((quotation) => ({ quotationDetailId: quotation.quotationDetailId! }))

@@ -145,10 +145,16 @@ export interface NewLine {
   quantity: number
   /**
    * The chosen price type: the quantity is added to the product's line in it.
-   * Without one (the cart page's quantity change) the quantity replaces that
-   * of each of the product's lines.
+   * Without one (and without `lineId`) the quantity replaces that of each of
+   * the product's lines.
    */
   priceTypeId?: number
+  /**
+   * The cart line the user changed (the cart page's quantity change): the
+   * quantity replaces that line's only, whatever its siblings of the same
+   * product in other price types hold.
+   */
+  lineId?: number
   /** The supplier the client believes sells the product; checked when given. */
   supplierId?: number
 }
@@ -178,6 +184,13 @@ export function addLine(db: Db, owner: CartOwner, line: NewLine, now: number): n
   if (!cooperating) throw new Refusal('该产品的供应商尚未与贵公司建立合作')
 
   return transaction(db, () => {
+    if (line.lineId !== undefined) {
+      const own = queryOne<{ productId: number }>(db, 'SELECT product_id AS productId FROM cart_lines WHERE id = ? AND company_id = ? AND user_id = ?', [line.lineId, owner.companyId, owner.userId])
+      if (!own) throw new Refusal(NOT_YOUR_LINES_MSG)
+      if (own.productId !== line.productId) throw new Refusal('购物车明细与产品不符')
+      execute(db, 'UPDATE cart_lines SET quantity = ?, updated_at = ? WHERE id = ?', [line.quantity, now, line.lineId])
+      return line.lineId
+    }
     const existing = queryAll<{ id: number; priceTypeId: number; quantity: number }>(
       db,
       'SELECT id, price_type_id AS priceTypeId, quantity FROM cart_lines WHERE company_id = ? AND user_id = ? AND product_id = ? AND supplier_company_id = ? ORDER BY id',

@@ -19,10 +19,18 @@ export function applyMigrations(db: Db, migrations: Migration[] = MIGRATIONS, no
   const applied: number[] = []
   for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
     if (done.has(migration.id)) continue
-    transaction(db, () => {
-      migration.up(db)
-      execute(db, 'INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)', [migration.id, migration.name, now])
-    })
+    // The pragma has no effect inside a transaction, so it is set around it.
+    const keysWereOn = migration.foreignKeysOff === true && db.pragma('foreign_keys', { simple: true }) === 1
+    if (keysWereOn) db.pragma('foreign_keys = OFF')
+    try {
+      transaction(db, () => {
+        migration.up(db)
+        if (migration.foreignKeysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`migration ${migration.id} broke foreign keys`)
+        execute(db, 'INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)', [migration.id, migration.name, now])
+      })
+    } finally {
+      if (keysWereOn) db.pragma('foreign_keys = ON')
+    }
     applied.push(migration.id)
   }
   return applied

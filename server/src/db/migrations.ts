@@ -11,6 +11,12 @@ export interface Migration {
   id: number
   name: string
   up: (db: Db) => void
+  /**
+   * Rebuilds a table that others reference: foreign keys are switched off
+   * around it (so that dropping the old table cascades nothing) and checked
+   * before the migration commits.
+   */
+  foreignKeysOff?: boolean
 }
 
 const accountsAndCompanies = `
@@ -715,6 +721,69 @@ CREATE TABLE invitations (
 CREATE INDEX invitations_by_pair ON invitations(inviter_company_id, partner_company_id);
 `
 
+// A sales order may be confirmed in parts: each line counts what was confirmed,
+// shipped, received and cancelled of it, and a later confirmation of the rest
+// makes pickings of its own (`round`), also in a warehouse an earlier one used.
+// Orders already confirmed, shipped, received or cancelled count their whole
+// quantity so. Every trade gets the number both sides read out (`trade_no`).
+const partialConfirmations = `
+ALTER TABLE trade_lines ADD COLUMN confirmed_quantity INTEGER NOT NULL DEFAULT 0 CHECK (confirmed_quantity >= 0);
+ALTER TABLE trade_lines ADD COLUMN shipped_quantity INTEGER NOT NULL DEFAULT 0 CHECK (shipped_quantity >= 0 AND shipped_quantity <= confirmed_quantity);
+ALTER TABLE trade_lines ADD COLUMN received_quantity INTEGER NOT NULL DEFAULT 0 CHECK (received_quantity >= 0 AND received_quantity <= shipped_quantity);
+ALTER TABLE trade_lines ADD COLUMN cancelled_quantity INTEGER NOT NULL DEFAULT 0 CHECK (cancelled_quantity >= 0 AND confirmed_quantity + cancelled_quantity <= quantity);
+UPDATE trade_lines SET
+  confirmed_quantity = CASE WHEN t.status IN (2, 3, 0) THEN trade_lines.quantity ELSE 0 END,
+  shipped_quantity = CASE WHEN t.status IN (3, 0) THEN trade_lines.quantity ELSE 0 END,
+  received_quantity = CASE WHEN t.status = 0 THEN trade_lines.quantity ELSE 0 END,
+  cancelled_quantity = CASE WHEN t.status = 9 THEN trade_lines.quantity ELSE 0 END
+FROM trades t WHERE t.id = trade_lines.trade_id;
+
+-- The number of the trade, the same on the purchase order and the sales order: the day it was placed (China time) and its serial.
+ALTER TABLE trades ADD COLUMN trade_no TEXT;
+UPDATE trades SET trade_no = substr(strftime('%Y%m%d', created_at / 1000 + 8 * 3600, 'unixepoch'), 3) || printf('%04d', id);
+CREATE UNIQUE INDEX trades_by_trade_no ON trades(trade_no);
+-- The last receipt of shipped goods; an order with a rest still to confirm goes on after it.
+ALTER TABLE trades ADD COLUMN received_at INTEGER;
+ALTER TABLE trades ADD COLUMN received_by TEXT CHECK (received_by IN ('buyer', 'seller'));
+UPDATE trades SET received_at = finished_at, received_by = finished_by WHERE status = 0;
+-- The rest of an order cancelled after part of it was confirmed, and why.
+ALTER TABLE trades ADD COLUMN rest_cancelled_at INTEGER;
+ALTER TABLE trades ADD COLUMN rest_cancelled_by TEXT CHECK (rest_cancelled_by IN ('buyer', 'seller'));
+ALTER TABLE trades ADD COLUMN rest_cancel_reason TEXT NOT NULL DEFAULT '';
+
+CREATE TABLE wms_pickings_rebuilt (
+  id INTEGER PRIMARY KEY,
+  trade_id INTEGER NOT NULL REFERENCES trades(id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL REFERENCES wms_stores(id),
+  -- which confirmation of the order made it: 1 the first, 2 the next one for the rest, ...
+  round INTEGER NOT NULL DEFAULT 1 CHECK (round >= 1),
+  -- 1 to pick, 2 partly picked, 0 picked
+  status INTEGER NOT NULL CHECK (status IN (1, 2, 0)),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  completed_at INTEGER,
+  UNIQUE (trade_id, round, store_id)
+);
+INSERT INTO wms_pickings_rebuilt (id, trade_id, store_id, round, status, created_at, updated_at, completed_at)
+  SELECT id, trade_id, store_id, 1, status, created_at, updated_at, completed_at FROM wms_pickings;
+DROP TABLE wms_pickings;
+ALTER TABLE wms_pickings_rebuilt RENAME TO wms_pickings;
+CREATE INDEX wms_pickings_by_store ON wms_pickings(store_id, created_at);
+
+-- A repair list may be ordered line by line: one supplier may get several of its orders.
+CREATE TABLE repair_orders_rebuilt (
+  repair_id INTEGER NOT NULL REFERENCES repair_lists(id) ON DELETE CASCADE,
+  supplier_company_id INTEGER NOT NULL REFERENCES companies(id),
+  purchase_order_id INTEGER NOT NULL,
+  sales_order_id INTEGER,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (repair_id, purchase_order_id)
+);
+INSERT INTO repair_orders_rebuilt SELECT repair_id, supplier_company_id, purchase_order_id, sales_order_id, created_at FROM repair_orders;
+DROP TABLE repair_orders;
+ALTER TABLE repair_orders_rebuilt RENAME TO repair_orders;
+`
+
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'accounts and companies', up: (db) => db.exec(accountsAndCompanies) },
   { id: 2, name: 'partners and catalogue', up: (db) => db.exec(partnersAndCatalogue) },
@@ -741,4 +810,6 @@ export const MIGRATIONS: Migration[] = [
   { id: 60, name: 'repair lists and inquiries', up: (db) => db.exec(repairLists) },
   { id: 61, name: 'quotations and the quoting queue', up: (db) => db.exec(quotations) },
   { id: 62, name: 'WeChat sharing events', up: (db) => db.exec(wechatEvents) },
+  // Rebuilds wms_pickings, which the picking lines reference: run with foreign keys off, checked before commit.
+  { id: 80, name: 'partial stock-out confirmations, trade numbers, repair lists ordered line by line', up: (db) => db.exec(partialConfirmations), foreignKeysOff: true },
 ]

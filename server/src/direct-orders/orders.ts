@@ -201,7 +201,7 @@ export function submitDirectOrder(env: OrderEnv, owner: CartOwner, submission: D
           trade: tradeById(db, first.tradeId)!,
           side: 'buyer',
           userId: owner.userId,
-          log: `同时提交的其他订单：${others.map((trade) => `采购订单 ${trade.purchaseOrderId}`).join('、')}`,
+          log: `同时提交的其他订单：${others.map((trade) => `订单编号 ${tradeById(db, trade.tradeId)!.tradeNo}`).join('、')}`,
           notice: { title: '', content: '' },
           at: env.now(),
         },

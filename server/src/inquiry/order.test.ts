@@ -10,6 +10,7 @@ import {
   NO_PAYMENT_MSG,
   NO_QUOTATION_MSG,
   PAYMENT_METHODS,
+  QUOTATION_GONE_MSG,
   REPEATED_ORDER_MSG,
   UNKNOWN_ADDRESS_MSG,
   previewInquiryOrder,
@@ -119,7 +120,7 @@ describe('submitting an inquiry order', () => {
     ...extra,
   })
 
-  it('makes one trade per supplier, settles the list, and makes nothing twice when sent again', () => {
+  it('makes one trade per supplier, keeps the lines not ordered orderable, settles the list with its last line, and makes nothing twice', () => {
     const core = fakeOrderCore()
     const pads = quote('前刹车片', fx.dealerA.companyId)
     const filter = quote('机油滤清器', fx.dealerB.companyId)
@@ -128,27 +129,47 @@ describe('submitting an inquiry order', () => {
 
     expect(submitInquiryOrder(fx.db, fx.shop, body, { now: NOW, createTrade: core.createTrade })).toEqual({ msg: '101' })
     expect(core.orders.map((order) => [order.sellerCompanyId, order.lines.map((line) => [line.quotationDetailId, line.quantity, line.unitPriceFen]), order.idempotencyKey])).toEqual([
-      [fx.dealerA.companyId, [[pads.id, 1, pads.unitPriceFen], [plugs.id, 4, plugs.unitPriceFen]], `repair:1:supplier:${fx.dealerA.companyId}`],
-      [fx.dealerB.companyId, [[filter.id, 1, filter.unitPriceFen]], `repair:1:supplier:${fx.dealerB.companyId}`],
+      [fx.dealerA.companyId, [[pads.id, 1, pads.unitPriceFen], [plugs.id, 4, plugs.unitPriceFen]], `repair:1:supplier:${fx.dealerA.companyId}:quotations:${[pads.id, plugs.id].sort((a, b) => a - b).join('.')}`],
+      [fx.dealerB.companyId, [[filter.id, 1, filter.unitPriceFen]], `repair:1:supplier:${fx.dealerB.companyId}:quotations:${filter.id}`],
     ])
     expect(core.orders[0]).toMatchObject({ buyerCompanyId: fx.shop.companyId, userId: fx.shop.userId, paymentMethod: PAYMENT_METHODS[1], address: { realName: '张建国' } })
 
-    const detail = repairDetail(fx.db, fx.shop, 1)
-    expect(detail).toMatchObject({ status: 0, purchaseOrderId: 101 })
-    expect(detail.inquirys!.map((inquiry) => inquiry.status)).toEqual([0, 0])
-    const taken = new Set([pads.id, filter.id, plugs.id])
-    for (const quotation of detail.inquirys!.flatMap((inquiry) => inquiry.inquiryDetails!.flatMap((line) => line.supplierQuotations!))) {
-      expect([quotation.quotationDetailId, quotation.status]).toEqual([quotation.quotationDetailId, taken.has(Number(quotation.quotationDetailId)) ? 0 : 2])
+    // Three of the five lines ordered: the list is still being inquired, the other two orderable.
+    const quotationsOf = () => {
+      const detail = repairDetail(fx.db, fx.shop, 1)
+      return new Map(detail.inquirys!.flatMap((inquiry) => inquiry.inquiryDetails!.map((line) => [line.productName, line.supplierQuotations!.map((quotation) => quotation.status)])))
     }
+    expect(repairDetail(fx.db, fx.shop, 1)).toMatchObject({ status: 2, purchaseOrderId: 101 })
+    const partly = quotationsOf()
+    // A line ordered from one dealer: the other dealer's quotation for it ends.
+    expect(partly.get('前刹车片')!.sort()).toEqual([0, 2])
+    expect(partly.get('空调滤清器')!.every((status) => status === 1)).toBe(true)
     expect(queryAll(fx.db, 'SELECT supplier_company_id AS supplierId, purchase_order_id AS purchaseOrderId FROM repair_orders WHERE repair_id = 1 ORDER BY 2')).toEqual([
       { supplierId: fx.dealerA.companyId, purchaseOrderId: 101 },
       { supplierId: fx.dealerB.companyId, purchaseOrderId: 102 },
     ])
-
+    // Sent again: the order made then, nothing new.
     expect(submitInquiryOrder(fx.db, fx.shop, body, { now: NOW + 1, createTrade: core.createTrade })).toEqual({ msg: '101' })
     expect(core.orders).toHaveLength(2)
-    expect(() => submitInquiryOrder(fx.db, fx.shop, submission(fx, [quote('空调滤清器', fx.dealerA.companyId).id]), { now: NOW + 2, createTrade: core.createTrade })).toThrow(REPEATED_ORDER_MSG)
-    expect(core.orders).toHaveLength(2)
+    // A quotation of a line already ordered from the other dealer is gone.
+    expect(() => submitInquiryOrder(fx.db, fx.shop, submission(fx, [quote('前刹车片', fx.dealerB.companyId).id]), { now: NOW + 2, createTrade: core.createTrade })).toThrow(QUOTATION_GONE_MSG)
+
+    // The other lines, of both inquiries of the list: the list is settled, with its first purchase order.
+    const rest = queryAll<{ id: number }>(
+      fx.db,
+      `SELECT MIN(q.id) AS id FROM quotations q JOIN inquiry_lines l ON l.id = q.inquiry_line_id JOIN inquiries i ON i.id = l.inquiry_id
+       WHERE i.repair_id = 1 AND q.status = 1 AND q.supplier_company_id = ? GROUP BY l.id`,
+      [fx.dealerA.companyId],
+    ).map((row) => row.id)
+    expect(rest).toHaveLength(4)
+    expect(submitInquiryOrder(fx.db, fx.shop, submission(fx, rest), { now: NOW + 3, createTrade: core.createTrade })).toEqual({ msg: '103' })
+    const detail = repairDetail(fx.db, fx.shop, 1)
+    expect(detail).toMatchObject({ status: 0, purchaseOrderId: 101 })
+    expect(detail.inquirys!.map((inquiry) => inquiry.status)).toEqual([0, 0])
+    expect([...quotationsOf().values()].every((statuses) => statuses.filter((status) => status === 0).length === 1 && statuses.every((status) => status !== 1))).toBe(true)
+    expect(submitInquiryOrder(fx.db, fx.shop, body, { now: NOW + 4, createTrade: core.createTrade })).toEqual({ msg: '101' })
+    expect(() => submitInquiryOrder(fx.db, fx.shop, submission(fx, [quote('前刹车片', fx.dealerB.companyId).id]), { now: NOW + 5, createTrade: core.createTrade })).toThrow(REPEATED_ORDER_MSG)
+    expect(core.orders).toHaveLength(3)
   })
 
   it('orders the quantity sent, or the quoted one when the quantity sent is no whole number from 1', () => {

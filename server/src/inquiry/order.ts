@@ -12,7 +12,7 @@ import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
 import { findPaymentMethod, OFFERED_PAYMENT_METHODS } from '../orders/payment'
-import { INQUIRY_OPEN, INQUIRY_SETTLED, NOT_INQUIRING_MSG, QUOTATION_OPEN, QUOTATION_TAKEN, REPAIR_SETTLED, endedMsg, isInquiring } from '../repair/status'
+import { INQUIRY_OPEN, INQUIRY_SETTLED, NOT_INQUIRING_MSG, QUOTATION_ENDED, QUOTATION_OPEN, QUOTATION_TAKEN, REPAIR_SETTLED, endedMsg, isInquiring } from '../repair/status'
 import { endInquiries, inquiriesOf, ownRepairList, textList, type Actor, type StoredRepairList } from '../repair/store'
 import { groupBySupplier, orderTotals, type PricedItem, type SupplierGroup } from './pricing'
 import { ownQuotationsById, type StoredQuotation } from './quotation-records'
@@ -22,7 +22,9 @@ import { QUOTATION_NOT_FOUND_MSG } from './quotations'
  * Inquiry orders: the preview of the chosen quotations (grouped per supplier,
  * with the totals, an address and one set of payment methods) and the
  * submission, which makes one trade per supplier through the order core
- * (handed in as `createTrade`), settles the list and marks the quotations taken.
+ * (handed in as `createTrade`) and marks the quotations taken. A list may be
+ * ordered from line by line: it is settled once every line is ordered, and
+ * until then its other lines stay orderable.
  */
 
 /** The methods an inquiry order offers: the platform's own (orders/payment.ts). */
@@ -244,37 +246,60 @@ function tradeOf(list: StoredRepairList, actor: Actor, group: SupplierGroup<Orde
     remark: `询价单${list.id}下单`,
     groupName: list.vehicleDesc || `维修清单${list.id}`,
     deliveryMethodName: DELIVERY_METHOD_NAME,
-    idempotencyKey: `repair:${list.id}:supplier:${group.supplierId}`,
+    idempotencyKey: orderKey(list.id, group.supplierId, group.items.map((item) => item.quotationDetailId)),
     now,
   }
 }
 
-/** A settled list asked again for the quotations it was settled with: the order made then. */
-function repeatedSubmission(db: Db, list: StoredRepairList, ids: number[]): InquiryOrderSubmitPayload {
-  const taken = new Set(
-    queryAll<{ id: number }>(
-      db,
-      `SELECT q.id FROM quotations q JOIN inquiry_lines l ON l.id = q.inquiry_line_id JOIN inquiries i ON i.id = l.inquiry_id
-       WHERE i.repair_id = ? AND q.status = ?`,
-      [list.id, QUOTATION_TAKEN],
-    ).map((row) => row.id),
-  )
-  if (list.purchaseOrderId === null || !ids.every((id) => taken.has(id))) throw new Refusal(REPEATED_ORDER_MSG)
-  return { msg: String(list.purchaseOrderId) }
+/** The key of one supplier's trade of an order from a list: the same quotations of the same list always give the same key. */
+function orderKey(repairId: number, supplierId: number, quotationIds: number[]): string {
+  return `repair:${repairId}:supplier:${supplierId}:quotations:${[...quotationIds].sort((a, b) => a - b).join('.')}`
+}
+
+/**
+ * The quotations asked for again once they were ordered: the purchase order
+ * made for them then (that of their first supplier), or undefined when they
+ * are not all taken.
+ */
+function earlierOrder(db: Db, actor: Actor, list: StoredRepairList, ids: number[]): InquiryOrderSubmitPayload | undefined {
+  const found = ownQuotationsById(db, actor.companyId, ids)
+  const quotations = ids.map((id) => found.get(id))
+  if (!quotations.every((quotation) => quotation?.repairId === list.id && quotation.status === QUOTATION_TAKEN)) return undefined
+  const bySupplier = new Map<number, number[]>()
+  for (const quotation of quotations) bySupplier.set(quotation!.supplierId, [...(bySupplier.get(quotation!.supplierId) ?? []), quotation!.id])
+  const [supplierId, quotationIds] = [...bySupplier][0]
+  const trade = queryOne<{ purchaseOrderId: number }>(db, 'SELECT purchase_order_id AS purchaseOrderId FROM trades WHERE buyer_company_id = ? AND idempotency_key = ?', [
+    actor.companyId,
+    orderKey(list.id, supplierId, quotationIds),
+  ])
+  // A list settled before orders were keyed by their quotations answers its one order.
+  const purchaseOrderId = trade?.purchaseOrderId ?? list.purchaseOrderId
+  return purchaseOrderId === null ? undefined : { msg: String(purchaseOrderId) }
+}
+
+/** A settled list asked again for quotations it was ordered with: the order made then. */
+function repeatedSubmission(db: Db, actor: Actor, list: StoredRepairList, ids: number[]): InquiryOrderSubmitPayload {
+  const earlier = earlierOrder(db, actor, list, ids)
+  if (!earlier) throw new Refusal(REPEATED_ORDER_MSG)
+  return earlier
 }
 
 /**
  * Orders the chosen quotations ("确认下单"): one trade per supplier through
- * `createTrade`, all in one transaction; the list becomes settled (0), the
- * quotations taken get status 0, the others end, waiting quotes are cancelled.
- * Answers the first new purchase order's id in `msg`. Sending the same order
- * again answers that order and makes nothing new.
+ * `createTrade`, all in one transaction; the quotations taken get status 0 and
+ * the other quotations of their lines end. Once every line of the list is
+ * ordered the list becomes settled (0), the other quotations end and waiting
+ * quotes are cancelled; until then it is still being inquired (2) and its
+ * other lines may be ordered. Answers the first new purchase order's id in
+ * `msg`. Sending the same order again answers that order and makes nothing new.
  */
 export function submitInquiryOrder(db: Db, actor: Actor, body: InquiryOrderSubmitBody, options: SubmitOptions): InquiryOrderSubmitPayload {
   return transaction(db, () => {
     const list = ownRepairList(db, actor, Number(body.repairId))
-    if (list.status === REPAIR_SETTLED) return repeatedSubmission(db, list, chosenIds(body.supplierQuotations))
+    if (list.status === REPAIR_SETTLED) return repeatedSubmission(db, actor, list, chosenIds(body.supplierQuotations))
     assertOrderable(list)
+    const earlier = earlierOrder(db, actor, list, chosenIds(body.supplierQuotations))
+    if (earlier) return earlier
     const hasAddress = body.address?.customerAddressId !== undefined && body.address?.customerAddressId !== null && body.address?.customerAddressId !== ''
     if (!hasAddress) throw new Refusal(NO_ADDRESS_MSG)
     const address = orderAddress(db, actor.companyId, body.address, false)
@@ -295,9 +320,42 @@ export function submitInquiryOrder(db: Db, actor: Actor, body: InquiryOrderSubmi
         options.now,
       ])
     }
-    settleRepairList(db, list.id, items.map((item) => item.quotationDetailId), firstPurchaseOrderId!, options.now)
+    const takenIds = items.map((item) => item.quotationDetailId)
+    if (everyLineOrdered(db, list.id, takenIds)) settleRepairList(db, list.id, takenIds, list.purchaseOrderId ?? firstPurchaseOrderId!, options.now)
+    else takeQuotations(db, list.id, takenIds, list.purchaseOrderId ?? firstPurchaseOrderId!, options.now)
     return { msg: String(firstPurchaseOrderId) }
   })
+}
+
+/** Whether, with `takenIds` taken too, every requested line of the list (over all its inquiries) has a quotation taken. */
+function everyLineOrdered(db: Db, repairId: number, takenIds: number[]): boolean {
+  return (
+    queryOne(
+      db,
+      `SELECT 1 FROM inquiry_lines l JOIN inquiries i ON i.id = l.inquiry_id
+       WHERE i.repair_id = ? AND NOT EXISTS (
+         SELECT 1 FROM quotations q WHERE q.inquiry_line_id = l.id AND (q.status = ? OR q.id IN (SELECT value FROM json_each(?))))
+       LIMIT 1`,
+      [repairId, QUOTATION_TAKEN, JSON.stringify(takenIds)],
+    ) === undefined
+  )
+}
+
+/**
+ * Part of a list ordered: the quotations taken get status 0, the other open
+ * quotations of their lines end (a line is bought once), and the list keeps
+ * being inquired, with its first purchase order.
+ */
+function takeQuotations(db: Db, repairId: number, takenIds: number[], purchaseOrderId: number, now: number): void {
+  const ids = JSON.stringify(takenIds)
+  execute(db, 'UPDATE quotations SET status = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))', [QUOTATION_TAKEN, now, ids])
+  execute(
+    db,
+    `UPDATE quotations SET status = ?, updated_at = ?
+     WHERE status = ? AND inquiry_line_id IN (SELECT inquiry_line_id FROM quotations WHERE id IN (SELECT value FROM json_each(?)))`,
+    [QUOTATION_ENDED, now, QUOTATION_OPEN, ids],
+  )
+  execute(db, 'UPDATE repair_lists SET purchase_order_id = ?, updated_at = ? WHERE id = ?', [purchaseOrderId, now, repairId])
 }
 
 /**

@@ -3,9 +3,11 @@
  * routes and for the cart, inquiry, return and statistics families.
  *
  * One trade is both the buyer's purchase order (`purchaseOrderId`) and the
- * seller's sales order (`salesOrderId`); the two numbers come from separate
- * sequences, and a change made from either side is seen on the other at
- * once. Statuses and who may do what: ./state-machine.ts (cancelled is 9).
+ * seller's sales order (`salesOrderId`); the two ids come from separate
+ * sequences (the pages open orders by them), and a change made from either
+ * side is seen on the other at once. Both sides show the trade's own number
+ * (`orderNo`, "订单编号") and can search for it. Statuses and who may do
+ * what, partial confirmations included: ./state-machine.ts (cancelled is 9).
  *
  * Conventions of every operation
  * - `env` is `{ db, now }` — the routes' ApiContext fits as it is.
@@ -33,6 +35,7 @@
  * - POST /order/refund/cancel                  cancelOrder(env, actor, { purchaseOrderId } | { salesOrderId })
  * - GET  /order/get_order_out_of_stock_products { data: outOfStockProducts(env, actor, salesOrderId, assetUrl) }
  * - POST /order/confirm                        confirmOrder(env, actor, body) → inner { code: 200, msg }
+ * - POST /order/outstanding/cancel             cancelRest(env, actor, { salesOrderId, reason })
  * - GET  /order/check_pick                     checkPick(env, actor, salesOrderId) → { code: 303 | 200, msg, rows }
  * - GET  /wms/picking/list                     listOrderPickings(env, actor, query) → { rows, total }
  * - GET  /wms/picking/detail                   { data: orderPickingDetail(env, actor, pickingId, assetUrl) }
@@ -47,15 +50,18 @@
  *
  * Decisions the routes inherit
  * - Cancelled is status 9 ("已取消"); -1 is only the lists' "全部" filter. Logs come newest first.
- * - A confirmation must cover every line exactly: locations of a line add up to its quantity,
- *   else it is refused naming the part (the client may submit less; shipping less would leave
- *   amounts, receipt and returns disagreeing with what left the shelf). `deleteOrderDetailList`
- *   must be empty. `showAll` of the stock-out call changes nothing: every line is listed, with the
- *   locations holding unreserved stock of its product.
+ * - A confirmation may cover less than a line or leave lines out (never more than a line's rest);
+ *   each line counts its confirmed, shipped, received and cancelled pieces, and the rest is
+ *   confirmed later (the order's next round of pickings) or cancelled by the seller with a reason,
+ *   after which the amounts follow what is delivered. A confirmation choosing nothing is refused
+ *   (saying so when no line has any stock). `deleteOrderDetailList` must be empty. `showAll` of
+ *   the stock-out call changes nothing: every line with a rest is listed, its `quantity` being the
+ *   rest, with the locations holding unreserved stock of its product.
  * - Received goods go into the chosen warehouse's receiving location ("收货区"). When the seller
  *   records the receipt (/order/receive, or receiving submit with `salesOrderId` from the
- *   sales-order detail) they go into the buyer's default warehouse; the seller's own `storeId`
- *   is not used.
+ *   sales-order detail) they go into the buyer's default warehouse, whose name the receiving
+ *   detail tells the seller (`customerStoreName`); a `storeId` the seller sends is not used.
+ * - Returns take only received goods (refunds/create.ts reads `received_quantity`).
  * - Cash on delivery counts as paid at receipt; a monthly account stays owed until settleOrder.
  *
  * For other families
@@ -90,7 +96,21 @@ export {
   type TradeLineRecord,
 } from './trades'
 export { listOrders, listPurchaseOrders, listSalesOrders, purchaseOrderDetail, salesOrderDetail, ORDER_TYPE, type OrderListQuery } from './views'
-export { cancelOrder, payOrder, settleOrder, deliverOrder, receiveOrder, receivingDetail, submitReceiving, type DeliveryInput } from './lifecycle'
-export { outOfStockProducts, confirmOrder, checkPick, listOrderPickings, orderPickingDetail, submitPicking, OPEN_PICKING_CODE, PICKING_NOT_FOUND_MSG, type ConfirmInput } from './fulfilment'
+export { cancelOrder, cancelRest, payOrder, settleOrder, deliverOrder, receiveOrder, receivingDetail, submitReceiving, NO_REST_MSG, REST_REASON_MAX, type DeliveryInput } from './lifecycle'
+export {
+  outOfStockProducts,
+  confirmOrder,
+  checkPick,
+  listOrderPickings,
+  orderPickingDetail,
+  submitPicking,
+  OPEN_PICKING_CODE,
+  PICKING_NOT_FOUND_MSG,
+  ALL_CONFIRMED_MSG,
+  NO_STOCK_MSG,
+  NOTHING_CHOSEN_MSG,
+  STALE_CONFIRMATION_MSG,
+  type ConfirmInput,
+} from './fulfilment'
 export { salesFigures, salesChart, type ChartPeriod } from './statistics'
 export { listStores } from '../wms/stores'

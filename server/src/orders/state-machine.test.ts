@@ -12,6 +12,11 @@ const ALLOWED: [OrderAction, Side, OrderStatus, OrderStatus][] = [
   ['cancel', 'seller', P, X],
   ['cancel', 'seller', C, X],
   ['confirm', 'seller', C, D],
+  // More of the rest, confirmed into the shipment before it leaves.
+  ['confirm', 'seller', D, D],
+  ['cancelRest', 'seller', C, C],
+  ['cancelRest', 'seller', D, D],
+  ['cancelRest', 'seller', R, R],
   ['pick', 'seller', D, D],
   ['deliver', 'seller', D, R],
   ['receive', 'seller', R, F],
@@ -22,7 +27,7 @@ const ALLOWED: [OrderAction, Side, OrderStatus, OrderStatus][] = [
   ['settle', 'seller', F, F],
 ]
 
-const ACTIONS: OrderAction[] = ['pay', 'cancel', 'confirm', 'pick', 'deliver', 'receive', 'receiving', 'settle']
+const ACTIONS: OrderAction[] = ['pay', 'cancel', 'confirm', 'cancelRest', 'pick', 'deliver', 'receive', 'receiving', 'settle']
 const SIDES: Side[] = ['buyer', 'seller']
 
 describe('order state machine', () => {
@@ -56,6 +61,9 @@ describe('order state machine', () => {
     [X, 'confirm', 'seller', '订单已取消，无法确认订单'],
     [P, 'confirm', 'seller', '订单当前为待支付状态，无法确认订单'],
     [C, 'deliver', 'seller', '订单当前为待确认状态，无法发货'],
+    [R, 'confirm', 'seller', '订单当前为待收货状态，无法确认订单'],
+    [F, 'cancelRest', 'seller', '订单已完成，无法取消剩余商品'],
+    [C, 'cancelRest', 'buyer', '只有卖方可以取消剩余商品'],
   ] as [OrderStatus, OrderAction, Side, string][])('refuses %s %s by the %s with "%s"', (status, action, side, msg) => {
     expect(decide(status, action, side)).toEqual({ allowed: false, msg })
   })

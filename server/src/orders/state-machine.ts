@@ -6,6 +6,20 @@
  *   5 待支付 --pay--> 1 待确认 --confirm--> 2 待发货 --deliver--> 3 待收货 --receive/receiving--> 0 已完成
  *   5, 1 --cancel--> 9 已取消
  *
+ * A confirmation may cover less than the order (stock is short): what it
+ * covers is picked, shipped and received as one shipment, and the rest waits
+ * on the lines ("已确认 3 / 5"). The status always tells the next step of the
+ * shipment under way:
+ *   2 待发货  confirmed goods wait to be picked and shipped; the seller may
+ *            confirm more of the rest into the same shipment before it leaves;
+ *   3 待收货  a shipment is on its way; the rest waits for its receipt;
+ *   receipt  back to 1 待确认 while a rest is outstanding, else 0 已完成;
+ *   1 待确认  after a receipt: the rest waits for the next confirmation.
+ * The seller may cancel the rest with a reason in 1, 2 or 3 (cancelRest); the
+ * buyer's "取消订单" of an order already partly received cancels the rest. An
+ * order whose rest is cancelled with nothing on its way is finished (0); the
+ * whole order is cancelled (9) only when nothing of it was ever confirmed.
+ *
  * Picking happens while the order is 2 and does not change its status;
  * settling (the seller records a payment made outside the app) changes only
  * the payment state. -1 is the lists' "全部" filter, never a status.
@@ -43,8 +57,10 @@ export type OrderAction =
   /** The buyer pays an online-payment order. */
   | 'pay'
   | 'cancel'
-  /** The seller confirms with the shelf locations the goods leave from. */
+  /** The seller confirms with the shelf locations the goods leave from (all of the order, or part of what is left). */
   | 'confirm'
+  /** The seller cancels what of the order is not confirmed yet. */
+  | 'cancelRest'
   /** The warehouse picks the goods of a confirmed order. */
   | 'pick'
   | 'deliver'
@@ -59,7 +75,7 @@ interface Rule {
   label: string
   sides: readonly Side[]
   from: readonly OrderStatus[]
-  /** Where the action leads; absent: the status stays. */
+  /** Where the action leads; absent: the status stays. A receipt with a rest outstanding leads back to 1 (see lifecycle). */
   to?: OrderStatus
   wrongSideMsg: string
 }
@@ -69,7 +85,8 @@ const { awaitingPayment, awaitingConfirmation, awaitingDelivery, awaitingReceipt
 const RULES: Record<OrderAction, Rule> = {
   pay: { label: '支付订单', sides: ['buyer'], from: [awaitingPayment], to: awaitingConfirmation, wrongSideMsg: '只有买方可以支付订单' },
   cancel: { label: '取消订单', sides: ['buyer', 'seller'], from: [awaitingPayment, awaitingConfirmation], to: cancelled, wrongSideMsg: '无权取消该订单' },
-  confirm: { label: '确认订单', sides: ['seller'], from: [awaitingConfirmation], to: awaitingDelivery, wrongSideMsg: '只有卖方可以确认订单' },
+  confirm: { label: '确认订单', sides: ['seller'], from: [awaitingConfirmation, awaitingDelivery], to: awaitingDelivery, wrongSideMsg: '只有卖方可以确认订单' },
+  cancelRest: { label: '取消剩余商品', sides: ['seller'], from: [awaitingConfirmation, awaitingDelivery, awaitingReceipt], wrongSideMsg: '只有卖方可以取消剩余商品' },
   pick: { label: '拣货', sides: ['seller'], from: [awaitingDelivery], wrongSideMsg: '只有卖方可以拣货' },
   deliver: { label: '发货', sides: ['seller'], from: [awaitingDelivery], to: awaitingReceipt, wrongSideMsg: '只有卖方可以发货' },
   receive: { label: '确认客户收货', sides: ['seller'], from: [awaitingReceipt], to: finished, wrongSideMsg: '只有卖方可以登记客户收货' },

@@ -6,7 +6,8 @@ import { chinaTime } from '../format'
  * A company's sales figures, computed from its sales orders. An order counts
  * as a sale from the moment it is placed (status 1, 2, 3 or 0): orders still
  * awaiting online payment and cancelled ones do not. Periods follow the
- * calendar in China time. Money is summed in fen and answered in yuan.
+ * calendar in China time. Money is summed in fen and answered in yuan; an
+ * order whose rest was cancelled counts what it still delivers.
  */
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -50,7 +51,7 @@ function salesBetween(db: Db, companyId: number, from: number, to: number): Sale
   return queryAll<SaleRow>(
     db,
     `SELECT t.created_at AS createdAt, t.total_amount_fen AS totalFen,
-            (SELECT COALESCE(SUM(l.quantity), 0) FROM trade_lines l WHERE l.trade_id = t.id) AS pieces
+            (SELECT COALESCE(SUM(l.quantity - l.cancelled_quantity), 0) FROM trade_lines l WHERE l.trade_id = t.id) AS pieces
      FROM trades t
      WHERE t.seller_company_id = ? AND t.status IN ${SALE_STATUSES} AND t.created_at >= ? AND t.created_at < ?`,
     [companyId, from, to],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StockOutLine } from '../../../src/api/orders.types'
 import { queryAll, queryOne, type Db } from '../db/queries'
+import { locationsHolding } from '../wms/stock'
 import { receivingLocation } from '../wms/stores'
 import {
   cancelOrder,
@@ -18,10 +19,12 @@ import {
   salesOrderDetail,
   submitPicking,
   submitReceiving,
+  ALL_CONFIRMED_MSG,
+  NOTHING_CHOSEN_MSG,
   type Actor,
   type OrderEnv,
 } from '.'
-import { demoActors, seededTrades, stockOf } from './test-support'
+import { demoActors, firstSalesOrderLines, seededTrades, stockOf } from './test-support'
 
 // Sales order 1 of 华南 is the repair shop's purchase order 3: a line of 5 of a part lying 3 + 4
 // on two locations of 白云总仓, and a line of 2 of a part lying 30 on one.
@@ -40,9 +43,7 @@ function planOf(entries: Plan) {
 function setUp() {
   const trades = seededTrades()
   const actors = demoActors(trades.db)
-  const [five, two] = outOfStockProducts(trades.env, actors.dealerA, SO)
-  const [first, second] = five.productShelvesLocations.map((location) => Number(location.storeShelvesLocationId))
-  const twoLocation = Number(two.productShelvesLocations[0].storeShelvesLocationId)
+  const { five, two, first, second, twoLocation } = firstSalesOrderLines(trades.env, actors.dealerA)
   const goodPlan = planOf([
     [five, [[first, 3], [second, 2]]],
     [two, [[twoLocation, 2]]],
@@ -90,7 +91,9 @@ describe('an order on its whole way', () => {
       { quantity: 3, reserved: 3 },
       { quantity: 4, reserved: 2 },
     ])
-    expect(outOfStockProducts(env, dealerA, SO)[0]).toMatchObject({ inventory: 2, productShelvesLocations: [{ storeShelvesLocationId: second, locationQuantity: 2 }] })
+    // Nothing is left to confirm, and what is reserved is no longer offered to anybody.
+    expect(outOfStockProducts(env, dealerA, SO)).toEqual([])
+    expect(locationsHolding(db, dealerA.companyId, Number(five.productId)).map((location) => [location.id, location.available])).toEqual([[second, 2]])
     expect(purchaseOrderDetail(db, shop, PO).customerOrder).toMatchObject({ status: 2, statusName: '待发货' })
     expect(salesOrderDetail(db, dealerA, SO).customerOrder).toMatchObject({ status: 2, statusName: '待发货' })
 
@@ -183,9 +186,8 @@ describe('confirming with shelf locations', () => {
     ['more than a location holds', (s) => ({ plan: planOf([[s.five, [[s.first, 5]]], [s.two, [[s.twoLocation, 2]]]]) }), (s) => `货位 白云总仓 A-01-01 的 ${s.five.partNo} 可用库存 3 件，不足 5 件`],
     // The first line's stock is reserved before the second runs short: the whole confirmation goes back.
     ['stock running short on a later line', (s) => ({ plan: planOf([[s.five, [[s.first, 3], [s.second, 2]]], [s.two, [[s.first, 2]]]]) }), (s) => `货位 白云总仓 A-01-01 的 ${s.two.partNo} 可用库存 0 件，不足 2 件`],
-    ['less than the line’s quantity', (s) => ({ plan: planOf([[s.five, [[s.first, 3]]], [s.two, [[s.twoLocation, 2]]]]) }), (s) => `商品 ${s.five.partNo} 需出库 5 件，已选货位合计 3 件，请调整后再确认`],
     ['more than the line’s quantity', (s) => ({ plan: planOf([[s.five, [[s.first, 3], [s.second, 3]]], [s.two, [[s.twoLocation, 2]]]]) }), (s) => `商品 ${s.five.partNo} 需出库 5 件，已选货位合计 6 件，请调整后再确认`],
-    ['a line left without locations', (s) => ({ plan: planOf([[s.five, [[s.first, 3], [s.second, 2]]]]) }), (s) => `商品 ${s.two.partNo} 未选择出库货位`],
+    ['no location at all', (s) => ({ plan: planOf([[s.five, []], [s.two, [[s.twoLocation, 0]]]]) }), () => NOTHING_CHOSEN_MSG],
     ['a line of another order', (s) => ({ plan: [...s.goodPlan, { salesOrderDetailId: 999999, productShelvesLocations: [] }] }), () => '出库明细不属于该订单'],
     ['a line deleted at confirmation', (s) => ({ plan: s.goodPlan, deleted: [{ salesOrderDetailId: s.two.salesOrderDetailId }] }), () => '确认订单时不能删除订单商品，如需调整请取消订单'],
     ['another company’s order', (s) => ({ plan: s.goodPlan, actor: s.dealerB }), () => ORDER_NOT_FOUND_MSG],
@@ -214,7 +216,8 @@ describe('a request sent twice', () => {
     const confirmed = state(db)
     expect(confirm()).toEqual({ code: 200, msg: '操作成功' })
     expect(state(db)).toEqual(confirmed)
-    expect(() => confirm(planOf([[outOfStockProducts(env, dealerA, SO)[0], [[second, 2]]]]))).toThrow('订单当前为待发货状态，无法确认订单')
+    // Another plan for an order confirmed in full has nothing left to take.
+    expect(() => confirm(planOf([[five, [[second, 2]]]]))).toThrow(ALL_CONFIRMED_MSG)
     expect(goodPlan).toHaveLength(2)
 
     const [{ pickingId }] = checkPick(env, dealerA, SO).rows
@@ -275,7 +278,8 @@ describe('receiving', () => {
     const mainReceiving = receivingLocation(db, Number(main.storeId), env.now())
     const lines = salesOrderDetail(db, dealerA, 3).orderDetailProductList[0].productItemList
     const before = lines.map((line) => stockOf(db, mainReceiving, Number(line.productId)).quantity)
-    expect(receivingDetail(env, dealerA, { salesOrderId: 3 })).toEqual({})
+    // The seller chooses no warehouse: it is told the customer's the goods go into.
+    expect(receivingDetail(env, dealerA, { salesOrderId: 3 })).toEqual({ customerStoreName: '鑫达主仓' })
     const ownStore = listStores(db, dealerA.companyId, { pageNum: 1, pageSize: 10 }).rows[1].storeId
     submitReceiving(env, dealerA, { salesOrderId: 3, storeId: ownStore })
     expect(lines.map((line) => stockOf(db, mainReceiving, Number(line.productId)).quantity)).toEqual(before.map((quantity, index) => quantity + Number(lines[index].quantity)))

@@ -4,6 +4,7 @@ import type { OrderAddress, OrderRemark } from '../../../src/api/orders.types'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { partNoKey } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
+import { compactDate } from '../format'
 import { parseId } from './input'
 import { recordChange } from './journal'
 import { paymentMethodById } from './payment'
@@ -53,6 +54,8 @@ export interface TradeRecord {
   id: number
   purchaseOrderId: number
   salesOrderId: number
+  /** The number both sides read out: the same on the purchase order and the sales order. */
+  tradeNo: string
   buyerCompanyId: number
   sellerCompanyId: number
   orderedByUserId: number | null
@@ -77,6 +80,13 @@ export interface TradeRecord {
   finishedBy: Side | null
   cancelledAt: number | null
   cancelledBy: Side | null
+  /** The last receipt of shipped goods (an order with a rest to confirm goes on after it). */
+  receivedAt: number | null
+  receivedBy: Side | null
+  /** The rest of the order, cancelled after part of it was confirmed, and why. */
+  restCancelledAt: number | null
+  restCancelledBy: Side | null
+  restCancelReason: string
 }
 
 export const TRADE_COLUMNS_SQL = `t.id, t.purchase_order_id AS purchaseOrderId, t.sales_order_id AS salesOrderId,
@@ -85,7 +95,9 @@ export const TRADE_COLUMNS_SQL = `t.id, t.purchase_order_id AS purchaseOrderId, 
   t.delivery_method_name AS deliveryMethodName, t.logistics_company AS logisticsCompany, t.waybill_no AS waybillNo, t.address,
   t.original_amount_fen AS originalAmountFen, t.postage_fen AS postageFen, t.discount_fen AS discountFen, t.total_amount_fen AS totalAmountFen,
   t.received_store_id AS receivedStoreId, t.created_at AS createdAt, t.updated_at AS updatedAt, t.confirmed_at AS confirmedAt,
-  t.delivered_at AS deliveredAt, t.finished_at AS finishedAt, t.finished_by AS finishedBy, t.cancelled_at AS cancelledAt, t.cancelled_by AS cancelledBy`
+  t.delivered_at AS deliveredAt, t.finished_at AS finishedAt, t.finished_by AS finishedBy, t.cancelled_at AS cancelledAt, t.cancelled_by AS cancelledBy,
+  t.trade_no AS tradeNo, t.received_at AS receivedAt, t.received_by AS receivedBy, t.rest_cancelled_at AS restCancelledAt,
+  t.rest_cancelled_by AS restCancelledBy, t.rest_cancel_reason AS restCancelReason`
 
 export const TRADE_SELECT = `SELECT ${TRADE_COLUMNS_SQL} FROM trades t`
 
@@ -142,11 +154,24 @@ export interface TradeLineRecord {
   imgPaths: string
   groupName: string
   unitPriceFen: number
+  /** Ordered. */
   quantity: number
+  /** Promised from the shelves by the confirmations so far. */
+  confirmedQuantity: number
+  shippedQuantity: number
+  receivedQuantity: number
+  /** Of the ordered quantity, what will never be shipped (a cancelled rest, or the whole of a cancelled order). */
+  cancelledQuantity: number
 }
 
 const LINE_SELECT = `SELECT id, trade_id AS tradeId, product_id AS productId, part_no AS partNo, brand_name AS brandName, part_name AS partName,
-  img_paths AS imgPaths, group_name AS groupName, unit_price_fen AS unitPriceFen, quantity FROM trade_lines`
+  img_paths AS imgPaths, group_name AS groupName, unit_price_fen AS unitPriceFen, quantity, confirmed_quantity AS confirmedQuantity,
+  shipped_quantity AS shippedQuantity, received_quantity AS receivedQuantity, cancelled_quantity AS cancelledQuantity FROM trade_lines`
+
+/** What of a line still waits for a confirmation. */
+export function outstandingOf(line: Pick<TradeLineRecord, 'quantity' | 'confirmedQuantity' | 'cancelledQuantity'>): number {
+  return line.quantity - line.confirmedQuantity - line.cancelledQuantity
+}
 
 export function tradeLines(db: Db, tradeId: number): TradeLineRecord[] {
   return queryAll<TradeLineRecord>(db, `${LINE_SELECT} WHERE trade_id = ? ORDER BY sort, id`, [tradeId])
@@ -239,6 +264,11 @@ function addressSnapshot(address: Record<string, unknown>): OrderAddress {
 function wholeNumber(value: number, min: number, max: number, msg: string): number {
   if (!Number.isSafeInteger(value) || value < min || value > max) throw new Refusal(msg)
   return value
+}
+
+/** The trade's number: the day it was placed (China time, "YYMMDD") and its serial, four digits at least. */
+export function tradeNumber(createdAt: number, tradeId: number): string {
+  return `${compactDate(createdAt).slice(2)}${String(tradeId).padStart(4, '0')}`
 }
 
 function nextOrderId(db: Db, kind: 'purchase' | 'sales'): number {
@@ -342,6 +372,7 @@ export function createTrade(env: OrderEnv, input: NewTrade): CreatedTrade {
         ],
       ).lastInsertRowid,
     )
+    execute(db, 'UPDATE trades SET trade_no = ? WHERE id = ?', [tradeNumber(now, tradeId), tradeId])
     lines.forEach((line, sort) => {
       const product = products[sort]
       execute(
@@ -361,7 +392,10 @@ export function createTrade(env: OrderEnv, input: NewTrade): CreatedTrade {
       log: input.logContent ?? (status === ORDER_STATUS.awaitingPayment ? '买方提交订单，等待支付' : '买方提交订单'),
       notice: {
         title: '新的销售订单',
-        content: status === ORDER_STATUS.awaitingPayment ? `${buyer}向您下了一笔新订单（销售订单 ${salesOrderId}），待买方支付。` : `${buyer}向您下了一笔新订单（销售订单 ${salesOrderId}），请尽快确认。`,
+        content:
+          status === ORDER_STATUS.awaitingPayment
+            ? `${buyer}向您下了一笔新订单（订单编号 ${trade.tradeNo}），待买方支付。`
+            : `${buyer}向您下了一笔新订单（订单编号 ${trade.tradeNo}），请尽快确认。`,
       },
       at: now,
     })
@@ -379,6 +413,14 @@ export function updateTrade(db: Db, tradeId: number, changes: Partial<Record<Tra
 
 const TRADE_COLUMNS = [
   'status',
+  'original_amount_fen',
+  'discount_fen',
+  'total_amount_fen',
+  'received_at',
+  'received_by',
+  'rest_cancelled_at',
+  'rest_cancelled_by',
+  'rest_cancel_reason',
   'paid_at',
   'logistics_company',
   'waybill_no',

@@ -18,8 +18,8 @@ import { pageWindow } from '../wms/page'
 import { formatDateTime, formatMoney } from '../format'
 import { paymentStatusMsg } from './payment'
 import { keepAssetUrl, pictureList, type AssetUrl } from './pictures'
-import { ALL_STATUSES_FILTER, isOrderStatus, STATUS_NAMES, type OrderStatus, type Side } from './state-machine'
-import { findTrade, linesOfTrades, TRADE_COLUMNS_SQL, tradeLines, type Actor, type TradeLineRecord, type TradeRecord } from './trades'
+import { ALL_STATUSES_FILTER, isOrderStatus, ORDER_STATUS, STATUS_NAMES, type OrderStatus, type Side } from './state-machine'
+import { findTrade, linesOfTrades, outstandingOf, TRADE_COLUMNS_SQL, tradeLines, type Actor, type TradeLineRecord, type TradeRecord } from './trades'
 
 /**
  * The two views of trades: the buyer's purchase orders and the seller's sales
@@ -65,6 +65,11 @@ function lineRecord(line: TradeLineRecord, assetUrl: AssetUrl): PurchaseOrderLin
     unitPrice: formatMoney(line.unitPriceFen),
     quantity: line.quantity,
     amount: formatMoney(line.unitPriceFen * line.quantity),
+    confirmedQuantity: line.confirmedQuantity,
+    shippedQuantity: line.shippedQuantity,
+    receivedQuantity: line.receivedQuantity,
+    cancelledQuantity: line.cancelledQuantity,
+    outstandingQuantity: outstandingOf(line),
   }
 }
 
@@ -89,20 +94,28 @@ type NamedTrade = TradeRecord & { partyName: string }
 function pageOfTrades(db: Db, side: Side, actor: Actor, query: OrderListQuery): { trades: NamedTrade[]; total: number } {
   const { mine, select } = SIDE_SQL[side]
   const where = `WHERE ${mine} = @companyId AND (@status IS NULL OR t.status = @status)
-    AND (@pattern IS NULL OR EXISTS (SELECT 1 FROM trade_lines l WHERE l.trade_id = t.id AND l.part_no_key LIKE @pattern ESCAPE '\\'))`
-  const params = { companyId: actor.companyId, status: statusFilter(query.status) ?? null, pattern: partNoPattern(query.productNo), ...pageWindow(query, MAX_ORDER_PAGE_SIZE) }
+    AND (@pattern IS NULL OR t.trade_no = @tradeNo OR EXISTS (SELECT 1 FROM trade_lines l WHERE l.trade_id = t.id AND l.part_no_key LIKE @pattern ESCAPE '\\'))`
+  // The search box takes a product code, or the order's number read out by the other side.
+  const tradeNo = (query.productNo ?? '').trim().slice(0, 100)
+  const params = { companyId: actor.companyId, status: statusFilter(query.status) ?? null, pattern: partNoPattern(query.productNo), tradeNo, ...pageWindow(query, MAX_ORDER_PAGE_SIZE) }
   const total = queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM trades t ${where}`, params)!.n
   const trades = queryAll<NamedTrade>(db, `${select} ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`, params)
   return { trades, total }
 }
 
+/** Pieces the order delivers: those of a cancelled rest left out (a cancelled order counts what was ordered). */
+function pieces(trade: TradeRecord, lines: TradeLineRecord[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity - (trade.status === ORDER_STATUS.cancelled ? 0 : line.cancelledQuantity), 0)
+}
+
 function cardFields(trade: TradeRecord, lines: TradeLineRecord[], assetUrl: AssetUrl) {
   return {
+    orderNo: trade.tradeNo,
     status: trade.status,
     statusName: STATUS_NAMES[trade.status],
     orderDetails: lines.map((line) => lineRecord(line, assetUrl)),
     createTime: formatDateTime(trade.createdAt),
-    productCount: lines.reduce((sum, line) => sum + line.quantity, 0),
+    productCount: pieces(trade, lines),
     totalAmount: formatMoney(trade.totalAmountFen),
   }
 }
@@ -150,8 +163,10 @@ function parseAddress(json: string | null): OrderAddress | undefined {
 function detailFields(db: Db, trade: NamedTrade, ownId: { purchaseOrderId: Id } | { salesOrderId: Id }, assetUrl: AssetUrl) {
   const remarks = queryAll<OrderRemark>(db, 'SELECT type_desc AS remarkTypeDesc, remark FROM trade_remarks WHERE trade_id = ? ORDER BY sort, id', [trade.id])
   const logs = queryAll<{ createdAt: number; content: string }>(db, 'SELECT created_at AS createdAt, content FROM trade_logs WHERE trade_id = ? ORDER BY created_at DESC, id DESC', [trade.id])
+  const lines = tradeLines(db, trade.id)
   const customerOrder: CustomerOrderState = {
     ...ownId,
+    orderNo: trade.tradeNo,
     status: trade.status,
     statusName: STATUS_NAMES[trade.status],
     paymentStatusMsg: paymentStatusMsg(trade),
@@ -164,7 +179,7 @@ function detailFields(db: Db, trade: NamedTrade, ownId: { purchaseOrderId: Id } 
   return {
     ...(address ? { address } : {}),
     supplierCustomerName: trade.partyName,
-    orderDetailProductList: groups(tradeLines(db, trade.id), assetUrl),
+    orderDetailProductList: groups(lines, assetUrl),
     deliveryMethodName: trade.deliveryMethodName,
     customerOrder,
     orderRemarkList: remarks,
@@ -174,6 +189,11 @@ function detailFields(db: Db, trade: NamedTrade, ownId: { purchaseOrderId: Id } 
     totalAmount: formatMoney(trade.totalAmountFen),
     orderLogs: logs.map((log): OrderLog => ({ createTime: formatDateTime(log.createdAt), content: log.content })),
     createTime: formatDateTime(trade.createdAt),
+    orderNo: trade.tradeNo,
+    outstandingQuantity: trade.status === ORDER_STATUS.cancelled ? 0 : lines.reduce((sum, line) => sum + outstandingOf(line), 0),
+    // Only a rest given up after part of the order was confirmed; a cancelled order says so in its status.
+    cancelledQuantity: trade.restCancelledAt === null ? 0 : lines.reduce((sum, line) => sum + line.cancelledQuantity, 0),
+    ...(trade.restCancelReason ? { restCancelReason: trade.restCancelReason } : {}),
   }
 }
 

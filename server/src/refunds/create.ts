@@ -4,16 +4,18 @@ import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { partNoKey } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
 import { formatDateTime, formatMoney, parseMoney } from '../format'
-import { ORDER_STATUS, writeTransaction, type Actor, type OrderEnv, type Side } from '../orders'
+import { writeTransaction, type Actor, type OrderEnv, type Side } from '../orders'
 import { parseId } from '../orders/input'
 import type { AssetUrl } from '../orders/pictures'
 import { pageWindow } from '../wms/page'
 import { partyName, productInfoOf, recordRefundChange, type LineProduct, type RefundRecord, REFUND_COLUMNS_SQL } from './records'
 
 /**
- * Starting a return: the lines of the caller's finished orders that can still
- * go back, and the submission. What a line can still return is its ordered
- * quantity less what the returns of it that were not refused take; the check
+ * Starting a return: the lines of the caller's orders that can still go back,
+ * and the submission. Only goods the buyer received can go back: what a line
+ * can still return is its received quantity (less than ordered when a rest
+ * was cancelled or is still to come) less what the returns of it that were
+ * not refused take; the check
  * and the new return are one write transaction, so two returns sent at the
  * same moment cannot together take more than the line holds.
  */
@@ -65,15 +67,15 @@ export function returnableLines(db: Db, actor: Actor, query: ReturnableQuery, as
   const key = partNoKey(text)
   const source = `
     SELECT l.id, l.product_id AS productId, l.part_no AS partNo, l.brand_name AS brandName, l.part_name AS partName, l.img_paths AS imgPaths,
-      l.unit_price_fen AS unitPriceFen, l.quantity AS ordered, l.quantity - ${TAKEN_SQL} AS returnable, l.sort,
+      l.unit_price_fen AS unitPriceFen, l.quantity AS ordered, l.received_quantity - ${TAKEN_SQL} AS returnable, l.sort,
       t.id AS tradeId, t.purchase_order_id AS purchaseOrderId, t.sales_order_id AS salesOrderId, t.created_at AS createdAt,
       ${other} AS otherCompanyId, COALESCE(pa.name, c.name) AS partyName
     FROM trade_lines l JOIN trades t ON t.id = l.trade_id
     JOIN companies c ON c.id = ${other}
     LEFT JOIN partners pa ON pa.owner_company_id = ${mine} AND pa.partner_company_id = ${other}
-    WHERE ${mine} = @companyId AND t.status = @finished
+    WHERE ${mine} = @companyId AND l.received_quantity > 0
       AND (@text = '' OR (@key <> '' AND instr(l.part_no_key, @key) > 0) OR instr(l.part_name, @text) > 0 OR instr(lower(l.brand_name), lower(@text)) > 0)`
-  const params = { companyId: actor.companyId, finished: ORDER_STATUS.finished, text, key }
+  const params = { companyId: actor.companyId, text, key }
   const total = queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${source}) WHERE returnable > 0`, params)!.n
   const { limit, offset } = pageWindow(query, MAX_RETURNABLE_PAGE_SIZE, 20)
   const rows = queryAll<ReturnableRow>(db, `SELECT * FROM (${source}) WHERE returnable > 0 ORDER BY createdAt DESC, tradeId DESC, sort, id LIMIT @limit OFFSET @offset`, {
@@ -143,9 +145,9 @@ export function submitRefund(env: OrderEnv, actor: Actor, input: RefundSubmissio
       const line = queryOne<ChosenLine>(
         db,
         `SELECT l.id AS tradeLineId, l.product_id AS productId, l.part_no AS partNo, l.unit_price_fen AS unitPriceFen,
-           l.quantity - ${TAKEN_SQL} AS returnable, ${other} AS otherCompanyId
-         FROM trade_lines l JOIN trades t ON t.id = l.trade_id WHERE l.id = ? AND ${mine} = ? AND t.status = ?`,
-        [tradeLineId, actor.companyId, ORDER_STATUS.finished],
+           l.received_quantity - ${TAKEN_SQL} AS returnable, ${other} AS otherCompanyId
+         FROM trade_lines l JOIN trades t ON t.id = l.trade_id WHERE l.id = ? AND ${mine} = ? AND l.received_quantity > 0`,
+        [tradeLineId, actor.companyId],
       )
       if (!line) throw new Refusal('退货产品不属于您已完成的订单')
       if (parseId(entry.productId) !== line.productId) throw new Refusal(`商品 ${line.partNo} 与订单不符`)

@@ -75,6 +75,20 @@ describe('cart', () => {
       [cash, 5, '35.80'],
       [sale, 5, '38.00'],
     ])
+    // Naming the line changes that line alone.
+    const saleLine = (await shop().lines()).find((line) => line.productId === plug && line.principalTypePriceTypeId === sale)!
+    const cashLine = (await shop().lines()).find((line) => line.productId === plug && line.principalTypePriceTypeId === cash)!
+    await shop().add({ productId: plug, quantity: 2, productListItemId: saleLine.productListItemId })
+    expect(await plugLines()).toEqual([
+      [cash, 5, '35.80'],
+      [sale, 2, '38.00'],
+    ])
+    await shop().add({ productId: plug, quantity: 5, productListItemId: String(saleLine.productListItemId) })
+    const others = [
+      ['a line of another product', { productId: productId('04E115561H'), quantity: 1, productListItemId: cashLine.productListItemId }, '购物车明细与产品不符'],
+      ['a line that is not the caller’s', { productId: plug, quantity: 1, productListItemId: 999999 }, NOT_YOUR_LINES_MSG],
+    ] as const
+    for (const [name, line, msg] of others) expect(await shop().add(line), name).toEqual({ code: 500, msg })
     const payload = await shop().read()
     // 3 × 45.00 + 5 × 35.80 + 5 × 38.00 + 52.00
     expect(payload).toMatchObject({ quantity: 4, totalAmount: '556.00' })

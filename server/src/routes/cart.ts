@@ -15,6 +15,8 @@ const CartAddBody = Type.Object({
   quantity: wholeNumber('数量', 1, MAX_LINE_QUANTITY),
   principalTypePriceTypeId: optionalId('价格类型'),
   supplierCustomerId: optionalId('供应商'),
+  // Names the line a quantity change is for; without it the product's lines all take the quantity.
+  productListItemId: optionalId('购物车明细'),
 })
 
 // The body is the bare list of line ids.
@@ -28,8 +30,8 @@ export const cartRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   app.post('/purchase/order/product/detailed_list/not_submit_list', async (request) => ok<CartPayload>(cartPayload(ctx.db, memberOf(request), ctx.now(), assetUrlsAt(ctx.publicOrigin()))))
 
   app.post('/purchase/order/product/detailed_list/add', { schema: { body: CartAddBody }, config: writes }, async (request) => {
-    const { productId, quantity, principalTypePriceTypeId, supplierCustomerId } = request.body
-    const line = { productId, quantity, priceTypeId: given(principalTypePriceTypeId), supplierId: given(supplierCustomerId) }
+    const { productId, quantity, principalTypePriceTypeId, supplierCustomerId, productListItemId } = request.body
+    const line = { productId, quantity, priceTypeId: given(principalTypePriceTypeId), supplierId: given(supplierCustomerId), lineId: given(productListItemId) }
     return ok<number>(addLine(ctx.db, memberOf(request), line, ctx.now()))
   })
 

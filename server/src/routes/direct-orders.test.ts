@@ -115,7 +115,7 @@ describe('direct order submission', () => {
     expect(first.customerOrder).toMatchObject({ status: 5, paymentMethodName: '在线支付' })
     expect(first.address).toMatchObject({ realName: '张建国' })
     expect(first.orderRemarkList).toEqual([{ remarkTypeDesc: '订单备注', remark: '周五前送到' }])
-    expect(first.orderLogs.map((log) => log.content)).toEqual([`同时提交的其他订单：采购订单 ${made[1].purchaseOrderId}`, '买方提交订单，等待支付'])
+    expect(first.orderLogs.map((log) => log.content)).toEqual([`同时提交的其他订单：订单编号 ${purchaseOrderDetail(db(), shopActor(), made[1].purchaseOrderId).orderNo}`, '买方提交订单，等待支付'])
 
     const sale = salesOrderDetail(db(), actor('13800000001', DEALER_A), made[1].salesOrderId)
     expect(sale).toMatchObject({ customerName: '鑫达汽车维修中心', originalAmount: '358.00', discountAmount: '26.80', postage: '0.00', totalAmount: '331.20' })

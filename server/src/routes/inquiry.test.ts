@@ -98,8 +98,9 @@ describe('suppliers, quotations and the inquiry order', () => {
     const inquiry = await shop().get(`/sales/inquiry/detail?inquiryId=${inquiryId}`)
     expect(record(inquiry).inquiryDetails.map((line: { supplierQuotationCount: number }) => line.supplierQuotationCount)).toEqual([2, 2])
 
-    // One quote of each dealer; the user has chosen cash on delivery and another address.
-    const chosen = [quotations.find((q) => q.supplierCustomerId === DEALER_A())!, quotations.find((q) => q.supplierCustomerId === DEALER_B())!]
+    // One quote of each dealer, one for each line (every line ordered settles the list); the user has chosen cash on delivery and another address.
+    const [padsQuotes, filterQuotes] = record(detail).inquirys[0].inquiryDetails.map((line: { supplierQuotations: typeof quotations }) => line.supplierQuotations)
+    const chosen = [padsQuotes.find((q: (typeof quotations)[number]) => q.supplierCustomerId === DEALER_A())!, filterQuotes.find((q: (typeof quotations)[number]) => q.supplierCustomerId === DEALER_B())!]
     const address = queryOne<{ id: number }>(db(), 'SELECT id FROM customer_addresses WHERE company_id = ? AND is_default = 1 ORDER BY id', [SHOP().companyId])!
     const refs = chosen.map((quotation) => ({ quotationDetailId: quotation.quotationDetailId }))
     const preview = await shop().post('/sales/inquiry/order/preview', { repairId, supplierQuotations: refs, checkPaymentMethod: { paymentMethodId: 3 }, address: { customerAddressId: address.id } })

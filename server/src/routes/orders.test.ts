@@ -149,7 +149,7 @@ describe('order routes', () => {
     }
   })
 
-  it('refuse a short confirmation and a cancel after confirming, changing nothing', async () => {
+  it('take a short confirmation, leaving the rest on the line, and refuse a cancel after confirming', async () => {
     // An order of 华南 awaiting confirmation other than sales order 1: 3 of one part.
     const salesOrderId = (await ids(dealer(), '/order/list', { status: 1, orderType: 0 }, 'salesOrderId')).find((id) => id !== 1)!
     const [line] = (await dealer().get(`/order/get_order_out_of_stock_products?salesOrderId=${salesOrderId}`)).data.data
@@ -157,12 +157,21 @@ describe('order routes', () => {
     const before = stockAt(location.storeShelvesLocationId, line.productId)
     const short = await dealer().post('/order/confirm', {
       salesOrderId,
-      updateOrderDetailList: [{ ...line, productShelvesLocations: [{ ...location, quantity: line.quantity - 1 }] }],
+      updateOrderDetailList: [{ ...line, productShelvesLocations: [{ ...location, check: true, quantity: line.quantity - 1 }] }],
       deleteOrderDetailList: [],
     })
-    expect(short).toEqual({ code: 500, msg: `商品 ${line.partNo} 需出库 ${line.quantity} 件，已选货位合计 ${line.quantity - 1} 件，请调整后再确认` })
-    expect(stockAt(location.storeShelvesLocationId, line.productId)).toEqual(before)
-    expect(await salesStatus(salesOrderId)).toBe(1)
+    expect(short).toMatchObject({ code: 200, data: { code: 200 } })
+    expect(stockAt(location.storeShelvesLocationId, line.productId)).toEqual({ ...before, reserved: before.reserved + line.quantity - 1 })
+    const detail = (await dealer().get(`/order/detail?salesOrderId=${salesOrderId}`)).data.data
+    expect(detail.customerOrder.status).toBe(2)
+    expect(detail.orderDetailProductList[0].productItemList[0]).toMatchObject({ quantity: line.quantity, confirmedQuantity: line.quantity - 1, outstandingQuantity: 1 })
+    expect((await dealer().get(`/order/get_order_out_of_stock_products?salesOrderId=${salesOrderId}`)).data.data).toMatchObject([{ quantity: 1, confirmedQuantity: line.quantity - 1 }])
+    // The rest given up, with a reason the schema asks for.
+    expect(await dealer().post('/order/outstanding/cancel', { salesOrderId })).toEqual({ code: 500, msg: '请输入取消原因' })
+    expect(await dealer().post('/order/outstanding/cancel', { salesOrderId, reason: '缺货' })).toMatchObject({ code: 200 })
+    // The buyer finds the order by the number both sides show, and sees why the rest will not come.
+    const [purchaseOrderId] = await ids(shop(), '/purchase_order/list', { status: -1, orderType: 1, productNo: detail.orderNo }, 'purchaseOrderId')
+    expect((await shop().get(`/purchase_order/detail?purchaseOrderId=${purchaseOrderId}`)).data.data).toMatchObject({ orderNo: detail.orderNo, cancelledQuantity: 1, restCancelReason: '缺货' })
 
     // An order awaiting delivery may no longer be cancelled, by either side.
     const [awaiting] = await ids(dealer(), '/order/list', { status: 2, orderType: 0 }, 'salesOrderId')

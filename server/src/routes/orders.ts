@@ -7,6 +7,7 @@ import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import {
   cancelOrder,
+  cancelRest,
   checkPick,
   confirmOrder,
   deliverOrder,
@@ -18,14 +19,16 @@ import {
   receivingDetail,
   salesOrderDetail,
   submitReceiving,
+  REST_REASON_MAX,
 } from '../orders'
 import { MAX_LINE_QUANTITY, MAX_TRADE_LINES } from '../orders/trades'
-import { given, id, MAX_PAGE_NUM, MAX_REQUESTED_PAGE_SIZE, optionalId, optionalText, Type, wholeNumber } from '../schema'
+import { given, id, MAX_PAGE_NUM, MAX_REQUESTED_PAGE_SIZE, optionalId, optionalText, requiredText, Type, wholeNumber } from '../schema'
 
 /**
  * Orders on both sides of a trade: the buyer's purchase orders and receiving,
- * the seller's sales orders, stock-out confirmation, the pick check, delivery
- * and the customer's receipt. Rules and queries live in ../orders.
+ * the seller's sales orders, stock-out confirmation (in full or in part), the
+ * cancelled rest, the pick check, delivery and the customer's receipt. Rules
+ * and queries live in ../orders.
  */
 
 // ---- paging of POST lists ---------------------------------------------------
@@ -112,6 +115,8 @@ const DeliveryBody = Type.Object({
 
 const ReceivingSubmitBody = Type.Object({ ...EitherOrder.properties, storeId: optionalId('收货仓库') })
 
+const CancelRestBody = Type.Object({ salesOrderId: id('订单', ORDER_ID_MSG), reason: requiredText('取消原因', REST_REASON_MAX) })
+
 // ---- routes -----------------------------------------------------------------
 
 /** The order named by either id, as the order core takes it (left-out ids stay out). */
@@ -157,6 +162,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
 
   app.post('/order/delivery', { schema: { body: DeliveryBody } }, async (request) => {
     deliverOrder(ctx, memberOf(request), { ...request.body, deliveryStatus: codeOf(request.body.deliveryStatus) })
+    return ok()
+  })
+
+  // The seller gives up the rest of an order it confirmed in part.
+  app.post('/order/outstanding/cancel', { schema: { body: CancelRestBody } }, async (request) => {
+    cancelRest(ctx, memberOf(request), request.body)
     return ok()
   })
 

@@ -6,8 +6,9 @@ import { MAX_LINE_QUANTITY } from '../orders/trades'
  * The shelf locations a stock-out takes its goods from, as a page sends them:
  * a list of lines, each with its `productShelvesLocations` and their chosen
  * quantities. Shared by the sales-order confirmation and the purchase-return
- * stock-out: both must cover every line with exactly its quantity, since
- * taking less would leave amounts and stock disagreeing with what left the shelf.
+ * stock-out. A purchase return must cover every line with exactly its
+ * quantity (its amount is what goes back); a sales-order confirmation may
+ * cover less of a line, or none of it, and the rest waits on the order.
  */
 
 /** A quantity as a page sends it (a number, a text of digits, or nothing for 0). */
@@ -36,13 +37,16 @@ export interface AllocationTexts {
   noList: string
   /** What the user does after a short choice: "确认", "提交". */
   action: string
+  /** `exact`: every line in full; `upTo`: at most each line's quantity, a line may be left out. */
+  coverage?: 'exact' | 'upTo'
 }
 
 /**
  * Every line of `lines` with the locations chosen for it (quantities of one
  * location added up, zeros left out), in the lines' order. `lineOf` finds the
- * line a sent entry names. A line without a location, or whose locations do
- * not add up to its quantity, is refused with its part number and the numbers.
+ * line a sent entry names. Locations adding up to more than a line's quantity
+ * are refused with its part number and the numbers; so are, unless the
+ * coverage is `upTo`, a line without a location and one covered short.
  */
 export function chosenLocations<L extends CoveredLine>(lines: L[], list: unknown, lineOf: (entry: Record<string, unknown>) => L | undefined, texts: AllocationTexts): ChosenLocation<L>[] {
   if (!Array.isArray(list)) throw new Refusal(texts.noList)
@@ -65,8 +69,9 @@ export function chosenLocations<L extends CoveredLine>(lines: L[], list: unknown
   return lines.flatMap((line) => {
     const perLocation = chosen.get(line.id) ?? new Map<number, number>()
     const sum = [...perLocation.values()].reduce((total, quantity) => total + quantity, 0)
-    if (sum === 0) throw new Refusal(`商品 ${line.partNo} 未选择出库货位`)
-    if (sum !== line.quantity) throw new Refusal(`商品 ${line.partNo} 需出库 ${line.quantity} 件，已选货位合计 ${sum} 件，请调整后再${texts.action}`)
+    const exact = texts.coverage !== 'upTo'
+    if (sum === 0 && exact) throw new Refusal(`商品 ${line.partNo} 未选择出库货位`)
+    if (sum > line.quantity || (exact && sum !== line.quantity)) throw new Refusal(`商品 ${line.partNo} 需出库 ${line.quantity} 件，已选货位合计 ${sum} 件，请调整后再${texts.action}`)
     return [...perLocation].map(([locationId, quantity]) => ({ line, locationId, quantity }))
   })
 }

@@ -9,7 +9,9 @@ import { locationDesc, takeReservedStock } from './stock'
 /**
  * Pickings: the work of taking a confirmed order's goods off the shelves of one
  * warehouse. A line names an order line, a location and the planned quantity;
- * picking it takes that much reserved stock off the location.
+ * picking it takes that much reserved stock off the location. Each
+ * confirmation of an order makes its own pickings (its `round`): a rest
+ * confirmed later is picked apart from what was picked before.
  */
 
 export const PICKING_STATUS = { open: 1, partial: 2, done: 0 } as const
@@ -30,6 +32,7 @@ export interface PickingRecord {
   tradeId: number
   storeId: number
   storeName: string
+  round: number
   status: PickingStatus
 }
 
@@ -58,10 +61,11 @@ function pickingStatusOf(lines: { quantity: number; pickedQuantity: number }[]):
   return statuses.some((status) => status !== PICKING_STATUS.open) ? PICKING_STATUS.partial : PICKING_STATUS.open
 }
 
-/** One picking for one warehouse of an order, with its lines in the order given. */
-export function createPicking(db: Db, tradeId: number, storeId: number, picks: PlannedPick[], now: number): number {
+/** One picking for one warehouse of an order's confirmation `round`, with its lines in the order given. */
+export function createPicking(db: Db, tradeId: number, storeId: number, picks: PlannedPick[], now: number, round = 1): number {
   const pickingId = Number(
-    execute(db, 'INSERT INTO wms_pickings (trade_id, store_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [tradeId, storeId, PICKING_STATUS.open, now, now]).lastInsertRowid,
+    execute(db, 'INSERT INTO wms_pickings (trade_id, store_id, round, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [tradeId, storeId, round, PICKING_STATUS.open, now, now])
+      .lastInsertRowid,
   )
   picks.forEach((pick, sort) =>
     execute(db, 'INSERT INTO wms_picking_lines (picking_id, trade_line_id, location_id, product_id, quantity, sort) VALUES (?, ?, ?, ?, ?, ?)', [
@@ -76,7 +80,7 @@ export function createPicking(db: Db, tradeId: number, storeId: number, picks: P
   return pickingId
 }
 
-const PICKING_COLUMNS = 'p.id, p.trade_id AS tradeId, p.store_id AS storeId, s.name AS storeName, p.status'
+const PICKING_COLUMNS = 'p.id, p.trade_id AS tradeId, p.store_id AS storeId, s.name AS storeName, p.round, p.status'
 
 /** The picking, when its warehouse belongs to the company. */
 export function pickingOfCompany(db: Db, companyId: number, pickingId: number): PickingRecord | undefined {
@@ -87,13 +91,18 @@ export function pickingsOfTrade(db: Db, tradeId: number): PickingRecord[] {
   return queryAll<PickingRecord>(db, `SELECT ${PICKING_COLUMNS} FROM wms_pickings p JOIN wms_stores s ON s.id = p.store_id WHERE p.trade_id = ? ORDER BY p.id`, [tradeId])
 }
 
-/** Every planned pick of the order, over all its pickings. */
-export function plannedPicksOfTrade(db: Db, tradeId: number): PlannedPick[] {
+/** The order's last confirmation round that made pickings; 0 before the first. */
+export function latestRound(db: Db, tradeId: number): number {
+  return queryOne<{ round: number | null }>(db, 'SELECT MAX(round) AS round FROM wms_pickings WHERE trade_id = ?', [tradeId])?.round ?? 0
+}
+
+/** Every planned pick of one confirmation round of the order, over its pickings. */
+export function plannedPicksOfRound(db: Db, tradeId: number, round: number): PlannedPick[] {
   return queryAll<PlannedPick>(
     db,
     `SELECT pl.trade_line_id AS tradeLineId, pl.location_id AS locationId, pl.product_id AS productId, pl.quantity
-     FROM wms_picking_lines pl JOIN wms_pickings p ON p.id = pl.picking_id WHERE p.trade_id = ? ORDER BY pl.id`,
-    [tradeId],
+     FROM wms_picking_lines pl JOIN wms_pickings p ON p.id = pl.picking_id WHERE p.trade_id = ? AND p.round = ? ORDER BY pl.id`,
+    [tradeId, round],
   )
 }
 
@@ -136,6 +145,8 @@ export function recordPicks(db: Db, picking: PickingRecord, picks: { line: Picki
 interface SummaryRow {
   id: number
   salesOrderId: number
+  orderNo: string
+  round: number
   customerName: string
   storeId: number
   storeName: string
@@ -144,7 +155,7 @@ interface SummaryRow {
 }
 
 // The customer as the seller knows it: its own partner record, else the company's name.
-const SUMMARY_SELECT = `SELECT p.id, t.sales_order_id AS salesOrderId, COALESCE(pa.name, c.name) AS customerName,
+const SUMMARY_SELECT = `SELECT p.id, t.sales_order_id AS salesOrderId, t.trade_no AS orderNo, p.round, COALESCE(pa.name, c.name) AS customerName,
          p.store_id AS storeId, s.name AS storeName, p.created_at AS createdAt, p.status
   FROM wms_pickings p
   JOIN wms_stores s ON s.id = p.store_id
@@ -156,6 +167,8 @@ function toSummary(row: SummaryRow): PickingSummary {
   return {
     pickingId: row.id,
     salesOrderId: row.salesOrderId,
+    orderNo: row.orderNo,
+    round: row.round,
     customerName: row.customerName,
     storeId: row.storeId,
     storeName: row.storeName,

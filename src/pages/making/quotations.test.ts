@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { CustomerAddress } from '@/api/address.types'
 import type { InquiryDetail, InquiryOrderPreview } from '@/api/repair.types'
 import { appEvents } from '@/config/app-events'
-import { topPage } from '@/platform/navigation'
+import { navigateBack, topPage } from '@/platform/navigation'
 import { setStorageJSON, setStorageText, StorageKeys } from '@/platform/storage'
 import { systemFacility } from '@/platform/system'
 import { useAccountHarness } from '../my/account-test-harness'
@@ -23,15 +23,17 @@ const lines: InquiryDetail[] = [
     brandName: '博世',
     quantity: 2,
     supplierQuotations: [
-      { quotationDetailId: 11, supplierCustomerName: '华南汽配城旗舰店', productName: '前刹车片', productNo: '5Q0698151A', brandName: '博世', unitPrice: '268.00', quantity: 2, status: 0, supplierCustomerPhone: '13800000001' },
+      { quotationDetailId: 11, supplierCustomerName: '华南汽配城旗舰店', productName: '前刹车片', productNo: '5Q0698151A', brandName: '博世', unitPrice: '268.00', quantity: 2, status: 1, supplierCustomerPhone: '13800000001' },
       { quotationDetailId: 12, supplierCustomerName: '恒通汽车配件有限公司', productName: '前刹车片', productNo: '0986494156', brandName: '博世', unitPrice: '283.50', quantity: 2, status: 1, remark: '含税价', quotationPhone: '0757-86623105' },
     ],
   },
   { inquiryDetailId: 2, productName: '机油滤清器', productNo: '', brandName: '', quantity: 1, supplierQuotations: [] },
 ]
 
-const serveComparison = (status: number) => {
-  harness.replies['GET /sales/repair/inquiry/detail'] = { code: 200, data: { data: { repairId: 12, status, inquiryDetails: lines } } }
+/** The list in `status`; settled, its deal took the first quotation (status 0). */
+const serveComparison = (status: number, inquiryDetails: InquiryDetail[] = lines) => {
+  const served = status === 0 ? inquiryDetails.map((line, index) => (index === 0 ? { ...line, supplierQuotations: line.supplierQuotations!.map((quotation, at) => (at === 0 ? { ...quotation, status: 0 } : quotation)) } : line)) : inquiryDetails
+  harness.replies['GET /sales/repair/inquiry/detail'] = { code: 200, data: { data: { repairId: 12, status, inquiryDetails: served } } }
 }
 const rows = (page: VueWrapper) => page.findAll('.kv-quotation')
 const bar = (page: VueWrapper) => page.findAll('.kv-quotations__bar .van-button')
@@ -54,14 +56,15 @@ describe('the quotation comparison', () => {
     expect(bar(page).map((button) => button.attributes('disabled'))).toEqual(['', ''])
   })
 
-  it('dials the quotation’s phone, else the supplier’s, without changing the pick', async () => {
+  it('dials the quotation’s phone, else the supplier’s, from the phone icon only, without changing the pick', async () => {
     const dialled: string[] = []
     const restore = systemFacility.override({ openExternal: async (url) => void dialled.push(url) })
     try {
       serveComparison(2)
       const page = await harness.open(Comparison, '/pages/making/inqiryDetailSupplierQuotation?repairId=12')
       await rows(page)[1].get('.kv-quotation__phone').trigger('click')
-      await rows(page)[0].get('.kv-quotation__supplier').trigger('click')
+      await rows(page)[0].get('.kv-quotation__supplier span').trigger('click')
+      await rows(page)[0].get('.kv-quotation__phone').trigger('click')
       await flushPromises()
       expect(dialled).toEqual(['tel:075786623105', 'tel:13800000001'])
       expect(rows(page).map((row) => row.attributes('aria-checked'))).toEqual(['false', 'false'])
@@ -101,6 +104,44 @@ describe('the quotation comparison', () => {
     await bar(again)[1].trigger('click')
     expect(topPage()?.path).toBe('pages/making/inqiuryToOrderPreview')
     expect(topPage()?.query).toEqual({ repairId: '12', supplierQuotations: JSON.stringify([{ quotationDetailId: 11 }, { quotationDetailId: 12 }]) })
+  })
+})
+
+describe('a list ordered line by line', () => {
+  // The first line bought from 华南; 恒通's quotation for it ended; the second line quoted, open.
+  const partly: InquiryDetail[] = [
+    { ...lines[0], supplierQuotations: [{ ...lines[0].supplierQuotations![0], status: 0 }, { ...lines[0].supplierQuotations![1], status: 2 }] },
+    { ...lines[1], supplierQuotations: [{ quotationDetailId: 21, supplierCustomerName: '华南汽配城旗舰店', productName: '机油滤清器', productNo: '', brandName: '', unitPrice: '45.00', quantity: 1, status: 1 }] },
+  ]
+
+  it('marks what was ordered, picks none of the first line again, and keeps the other line orderable', async () => {
+    serveComparison(2, partly)
+    const page = await harness.open(Comparison, '/pages/making/inqiryDetailSupplierQuotation?repairId=12')
+    expect(rows(page).map((row) => [row.attributes('aria-checked'), row.attributes('aria-disabled'), row.find('.kv-quotation__state').exists() ? row.get('.kv-quotation__state').text() : ''])).toEqual([
+      ['true', 'true', '已下单'],
+      ['false', 'true', '未选用'],
+      ['false', 'false', ''],
+    ])
+    await rows(page)[1].trigger('click')
+    expect(bar(page)[1].attributes('disabled')).toBe('')
+    await rows(page)[2].trigger('click')
+    await bar(page)[1].trigger('click')
+    expect(topPage()?.query).toEqual({ repairId: '12', supplierQuotations: JSON.stringify([{ quotationDetailId: 21 }]) })
+  })
+
+  it('loads the quotations again back from a fixed-price offer, keeping the picks', async () => {
+    serveComparison(2)
+    const page = await harness.open(Comparison, '/pages/making/inqiryDetailSupplierQuotation?repairId=12')
+    await rows(page)[1].trigger('click')
+    await bar(page)[0].trigger('click')
+    expect(topPage()?.path).toBe('pages/making/yikoujia')
+    // The dealer took the price.
+    serveComparison(2, [{ ...lines[0], supplierQuotations: [lines[0].supplierQuotations![0], { ...lines[0].supplierQuotations![1], unitPrice: '270.00', determineUnitPrice: '270.00' }] }, lines[1]])
+    await navigateBack()
+    await flushPromises()
+    expect(requests('/sales/repair/inquiry/detail')).toHaveLength(2)
+    expect(rows(page)[1].text()).toContain('¥270.00')
+    expect(rows(page)[1].attributes('aria-checked')).toBe('true')
   })
 })
 

@@ -57,7 +57,7 @@ const button = (page: VueWrapper, text: string): DOMWrapper<Element> => page.fin
 const storedIds = () => (JSON.parse(window.localStorage.getItem(StorageKeys.selectItems) ?? '[]') as { productListItemId: number }[]).map((entry) => entry.productListItemId)
 
 describe('the cart page', () => {
-  it('starts a run with nothing ticked, remembers ticks per product across refreshes, and "全选" follows the lines', async () => {
+  it('starts a run with nothing ticked, remembers ticks per line across refreshes, and "全选" follows the lines', async () => {
     window.localStorage.setItem(StorageKeys.selectItems, JSON.stringify([{ productId: 8 }]))
     const page = await openCart()
     expect(page.findAll('.kv-cart-group__name').map((name) => name.text())).toEqual(['华南汽配城旗舰店', '恒通汽车配件有限公司'])
@@ -67,9 +67,9 @@ describe('the cart page', () => {
     expect(storedIds()).toEqual([1])
     await useShoppingStore().getList()
     await flushPromises()
-    // Line 4 is the same product as line 1.
-    expect(tickedIds(page)).toEqual([1, 4])
-    expect(page.get('.kv-cart-bar').text()).toContain('已选中2个,')
+    // Line 4 is the same product as line 1, and stays unticked.
+    expect(tickedIds(page)).toEqual([1])
+    expect(page.get('.kv-cart-bar').text()).toContain('已选中1个,')
 
     const all = page.get('.kv-cart-bar__all')
     expect(all.attributes('aria-checked')).toBe('false')
@@ -93,7 +93,7 @@ describe('the cart page', () => {
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
     await flushPromises()
-    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 9, quantity: 3 }])
+    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 9, quantity: 3, productListItemId: 3 }])
     expect(harness.toasts).toContain('添加成功')
     // The refresh brings the server's quantities: the dropped change is shown no more, and not sent.
     expect(row(page, 1).get<HTMLInputElement>('.van-stepper__input').element.value).toBe('1')
@@ -152,7 +152,7 @@ describe('the cart page', () => {
     await button(page, '去结算').trigger('click')
     // Well within the half second: the change is on the server and the preview is open.
     await vi.advanceTimersByTimeAsync(100)
-    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 8, quantity: 2 }])
+    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 8, quantity: 2, productListItemId: 2 }])
     expect(topPage()?.path).toBe('pages/shoppingCart/order-preview')
     expect(topPage()?.query.productListItemIds).toBe('[2]')
     // And it is not sent again when the half second is over.

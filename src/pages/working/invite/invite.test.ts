@@ -36,6 +36,23 @@ describe('invitation pickers', () => {
     expect(topPage()?.path).toBe('pages/working/invite/invite')
     expect(new URLSearchParams(topPage()!.query).toString()).toBe(query)
   })
+
+  it.each([
+    [SupplierSelect, '/pages/working/invite/supplierSelect', '/pdms/customer/supplier/list', { supplierCustomerId: 5, supplierCustomerName: '恒通汽车配件有限公司', isRealSupplier: 1 }],
+    [CustomerSelect, '/pages/working/invite/customerSelect', '/pdms/customer/all_list', { customerId: 6, customerName: '鑫达汽车维修中心', isRealSupplier: 1 }],
+  ])('%#: marks a partner already cooperating and opens no invitation for it', async (component, url, list, row) => {
+    harness.replies[`GET ${list}`] = { code: 200, data: { rows: [row], total: 1 } }
+    const page = await harness.open(component, url)
+    await vi.waitFor(() => expect(page.findAll('.van-list .van-cell')).toHaveLength(1))
+    const cell = page.find('.van-list .van-cell')
+    expect(cell.text()).toContain('已建立合作')
+    expect(cell.find('.van-cell__right-icon').exists()).toBe(false)
+    await cell.trigger('click')
+    await flushPromises()
+    expect(harness.toasts).toEqual(['已与对方建立合作，无需再次邀请'])
+    expect(topPage()?.path).toBe(url.slice(1))
+    expect(harness.requests('/customer/biz/contact/get_my_contact_url')).toEqual([])
+  })
 })
 
 describe('invitation page', () => {

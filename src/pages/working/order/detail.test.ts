@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { detailOf, twoStores, useOrderHarness } from '../order-test-support'
+import { detailOf, orderLine, twoStores, useOrderHarness } from '../order-test-support'
 import DetailPage from './detail.vue'
 
 const harness = useOrderHarness()
@@ -114,5 +114,23 @@ describe('purchase-order detail', () => {
     await wrapper.find('button').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.kv-order-line')).toHaveLength(2)
+  })
+
+  it('an order received in part shows the part of each line and gives up only the rest, saying so', async () => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 1, {
+      orderNo: '2601020007',
+      orderDetailProductList: [{ productItemList: [orderLine('HU 743/2', { quantity: 5, confirmedQuantity: 3, receivedQuantity: 3 }), orderLine('H648 W', { confirmedQuantity: 2 })] }],
+      outstandingQuantity: 2,
+    })
+    harness.replies['POST /order/refund/cancel'] = { code: 200, data: null }
+    const wrapper = await harness.open(DetailPage, PAGE)
+    // The number both sides read out, not this side's own id.
+    expect(wrapper.find('.kv-order-detail__value').text()).toBe('2601020007')
+    expect(wrapper.findAll('.kv-order-line__progress').map((node) => node.text())).toEqual(['已确认 3 / 5', '已确认 2 / 2'])
+    expect(barButtons(wrapper)).toEqual(['取消剩余'])
+    await wrapper.find('.kv-order-detail-screen__bar button').trigger('click')
+    await flushPromises()
+    expect(harness.modals).toEqual([{ title: '提示', content: '您确定要取消尚未确认的 2 件商品吗? 已收到的商品不受影响' }])
+    expect(harness.requests('/order/refund/cancel')).toMatchObject([{ body: { purchaseOrderId: '3' } }])
   })
 })

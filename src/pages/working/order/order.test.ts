@@ -31,12 +31,15 @@ describe('purchase-order list', () => {
     expect(finished.find('.kv-order-card__status').classes()).toContain('is-success')
     expect(shipped.find('.kv-order-card__status').classes()).toContain('is-warning')
 
-    await wrapper.findAll('.van-tab')[0].trigger('click')
-    await flushPromises()
-    expect(listBodies().at(-1)).toMatchObject({ pageNum: 1, status: 5 })
-    await wrapper.findAll('.van-tab')[3].trigger('click')
-    await flushPromises()
-    expect(listBodies().at(-1)).toMatchObject({ pageNum: 1, status: -1 })
+    // A new order waits for its supplier under "待确认", a tab of its own.
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['待支付', '待确认', '待发货', '待收货', '全部'])
+    const statuses = []
+    for (const tab of wrapper.findAll('.van-tab')) {
+      await tab.trigger('click')
+      await flushPromises()
+      statuses.push(listBodies().at(-1)?.status)
+    }
+    expect(statuses).toEqual([5, 1, 2, 3, -1])
   })
 
   it('a card opens its detail; its "确认收货" does not', async () => {

@@ -80,7 +80,8 @@ describe('stock-out confirmation', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('.kv-stock-out__bottom button').trigger('click')
     await flushPromises()
-    expect(harness.modals).toEqual([{ title: '提示', content: '请确认已选中出库货位无误' }])
+    // 3 of the 5 and none of the line without stock: the question says what stays behind.
+    expect(harness.modals).toEqual([{ title: '提示', content: '请确认已选中出库货位无误。以下商品本次部分出库：HU 743/2 出库 3 件，剩余 2 件；X9 出库 0 件，剩余 1 件。剩余商品可在补货后再确认，或取消。' }])
     const [sent] = harness.requests('/order/confirm')
     expect(sent.body).toEqual({
       salesOrderId: '1',
@@ -116,6 +117,7 @@ describe('stock-out confirmation', () => {
 
   it('a cancelled question sends nothing; no lines draw an empty page', async () => {
     const wrapper = await open()
+    await rows(wrapper)[0].trigger('click')
     harness.modalAnswers.push({ confirm: false, cancel: true })
     await wrapper.find('.kv-stock-out__bottom button').trigger('click')
     await flushPromises()
@@ -125,5 +127,30 @@ describe('stock-out confirmation', () => {
     const empty = await harness.open(ConfirmPage, PAGE)
     expect(empty.find('.kv-stock-out__lines').exists()).toBe(false)
     expect(empty.find('.kv-stock-out__bottom').exists()).toBe(false)
+    expect(empty.text()).toContain('订单商品已全部确认')
+  })
+
+  it('asks nothing and sends nothing when nothing is ticked, and says at once when no line has stock', async () => {
+    const wrapper = await open()
+    await wrapper.find('.kv-stock-out__bottom button').trigger('click')
+    await flushPromises()
+    expect([harness.toasts, harness.modals, harness.requests('/order/confirm')]).toEqual([['请选择出库货位'], [], []])
+
+    harness.replies['GET /order/get_order_out_of_stock_products'] = { code: 200, data: { data: [stockOut.data.data[2]] } }
+    const bare = await harness.open(ConfirmPage, PAGE)
+    expect(bare.find('[role="alert"]').text()).toBe('订单商品均无可用库存，请补充库存后再确认，或取消订单')
+    expect(bare.find('.kv-stock-out__bottom button').attributes('disabled')).toBeDefined()
+  })
+
+  it('shows what an earlier confirmation took of a line, and sends that back with the choice', async () => {
+    harness.replies['GET /order/get_order_out_of_stock_products'] = { code: 200, data: { data: [{ ...stockOut.data.data[0], quantity: 2, orderedQuantity: 5, confirmedQuantity: 3, productShelvesLocations: [location(2, 4)] }] } }
+    harness.replies['POST /order/confirm'] = { code: 200, data: { code: 200, msg: '操作成功' } }
+    const wrapper = await harness.open(ConfirmPage, PAGE)
+    expect(wrapper.find('.kv-stock-out-lines__head').text()).toBe('1HU 743/2/曼牌×2当前库存:7已确认 3 / 5')
+    await rows(wrapper)[0].trigger('click')
+    await wrapper.find('.kv-stock-out__bottom button').trigger('click')
+    await flushPromises()
+    expect(harness.modals).toEqual([{ title: '提示', content: '请确认已选中出库货位无误' }])
+    expect(harness.requests('/order/confirm')[0].body).toMatchObject({ updateOrderDetailList: [{ salesOrderDetailId: 11, confirmedQuantity: 3, productShelvesLocations: [{ storeShelvesLocationId: 2, quantity: 2 }] }] })
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { topPage } from '@/platform/navigation'
-import { pagesOf, salesRow, useOrderHarness } from '../order-test-support'
+import { orderLine, pagesOf, salesRow, useOrderHarness } from '../order-test-support'
 import SalesPage from './sales.vue'
 import SalesSearchPage from './search.vue'
 import DeliveryPage from '../delivery/delivery.vue'
@@ -32,6 +32,18 @@ describe('sales-order list', () => {
     await tap(cards(wrapper)[0] as unknown as VueWrapper, '确认订单')
     expect(topPage()?.path).toBe('pages/working/sales/confirm')
     expect(topPage()?.query).toEqual({ salesOrderId: '1' })
+  })
+
+  it('a card waiting for the rest of an order received in part gives up only the rest, with a reason', async () => {
+    const lines = [orderLine('HU 743/2', { quantity: 5, confirmedQuantity: 3 }), orderLine('H648 W', { confirmedQuantity: 2 })]
+    harness.replies['POST /order/list'] = pagesOf([salesRow(5, 1, { orderDetails: lines })])
+    const wrapper = await harness.open(SalesPage, '/pages/working/sales/sales')
+    expect(cards(wrapper).map(buttonTexts)).toEqual([['取消剩余', '确认订单']])
+    expect(cards(wrapper)[0].findAll('.kv-order-line__progress').map((node) => node.text())).toEqual(['已确认 3 / 5', '已确认 2 / 2'])
+    harness.modalAnswers.push({ confirm: true, cancel: false, content: '缺货' })
+    await tap(wrapper, '取消剩余')
+    expect(harness.requests('/order/outstanding/cancel')).toMatchObject([{ body: { salesOrderId: 5, reason: '缺货' } }])
+    expect(harness.requests('/order/refund/cancel')).toEqual([])
   })
 
   it.each([
