@@ -10,3 +10,4 @@ export const pickingList = (query: PickingListQuery) => get<PagedRows<PickingSum
 export const pickingDetail = (pickingId: Id) => get<DataPayload<PickingDetail>>('/wms/picking/detail', { pickingId })
 export const submitPicking = (body: PickingSubmitBody) => post<unknown>('/wms/picking/submit', body)
 export const locationLabels = (storeId: Id) => get<PagedRows<LocationLabel>>('/wms/location/labels', { storeId })
+export const findLocation = (locationCode: string) => get<DataPayload<LocationLabel>>('/wms/location/find', { locationCode })

@@ -24,6 +24,8 @@ export interface ShelfLocation {
   storeId?: Id
   storeName?: string
   locationDesc: string
+  /** The location's printed code, which a scan names it by. */
+  locationCode?: string
   /** Unreserved quantity of the product at this location. */
   locationQuantity: number
   /** Ticked on the page; the server sends false. */
@@ -68,7 +70,7 @@ export interface PickingLine {
   quantity: number
   pickedQuantity: number
   storeShelvesLocationId: Id
-  productStoreShelvesLocation?: { storeShelvesLocationId: Id; locationDesc: string; storeId?: Id }
+  productStoreShelvesLocation?: { storeShelvesLocationId: Id; locationDesc: string; storeId?: Id; locationCode?: string }
   /** 1 to pick, 2 partly picked, 0 picked. */
   status: PickingStatus
   /** The product; the first record is the one shown. */

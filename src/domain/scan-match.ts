@@ -26,7 +26,9 @@ export function namesProduct(scanned: string, product: ScannableProduct): boolea
   return typeof product.partNo === 'string' && key !== '' && partNoKey(product.partNo) === key
 }
 
-export function namesLocation(scanned: string, location: { locationCode?: unknown }): boolean {
+/** `location` is any record that may carry `locationCode`. */
+export function namesLocation(scanned: string, location: object): boolean {
   const text = String(scanned ?? '').trim().toUpperCase()
-  return text !== '' && typeof location.locationCode === 'string' && location.locationCode.trim().toUpperCase() === text
+  const code = (location as { locationCode?: unknown }).locationCode
+  return text !== '' && typeof code === 'string' && code.trim().toUpperCase() === text
 }

@@ -55,6 +55,7 @@ let base: string
 let dealer: string
 let otherDealer: string
 let shopStaff: string
+let shop: string
 
 beforeAll(async () => {
   sandbox = createTestSandbox()
@@ -63,6 +64,7 @@ beforeAll(async () => {
   dealer = await loginAs(sandbox.app, '13800000001')
   otherDealer = await loginAs(sandbox.app, '13800000002')
   shopStaff = await loginAs(sandbox.app, '13800000003')
+  shop = await loginAs(sandbox.app, '13800000000')
 })
 afterAll(() => sandbox.close())
 
@@ -119,5 +121,55 @@ describe('labels', () => {
     expect(answer.data.rows[0]).toMatchObject({ partNo: own[1].partNo, brandName: own[1].brandName })
     expect(isValidEan13(answer.data.rows[0].barcode)).toBe(true)
     expect((await call('POST', '/pdms/product/labels', dealer, { productIds: Array.from({ length: 201 }, (_, i) => i + 1) })).msg).toBe('产品过多')
+  })
+})
+
+describe('what scanning names things by, in the order and warehouse payloads', () => {
+  /** The barcode the seeded catalogue gave a part. */
+  function barcodeOfPart(partNo: string): string {
+    const db = new Database(`${sandbox.dataDir}/karvelo.db`, { readonly: true })
+    try {
+      return queryAll<{ barcode: string }>(db, 'SELECT barcode FROM products WHERE part_no = ?', [partNo])[0].barcode
+    } finally {
+      db.close()
+    }
+  }
+
+  it('the stock-out lines carry the product\'s barcode and each location its printed code', async () => {
+    const orders = (await call('POST', '/order/list?pageNum=1&pageSize=50', dealer, { pageNum: 1, pageSize: 50, status: 1, orderType: 0 })).data.rows
+    expect(orders.length).toBeGreaterThan(0)
+    const lines = (await call('GET', `/order/get_order_out_of_stock_products?salesOrderId=${orders[0].salesOrderId}&showAll=true`, dealer)).data.data
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) {
+      expect(isValidEan13(line.barcode), line.partNo).toBe(true)
+      for (const location of line.productShelvesLocations) expect(location.locationCode).toMatch(/^KVL\d{6}$/)
+    }
+  })
+
+  it('a picking\'s lines carry the barcode and the location\'s code', async () => {
+    const pickings = (await call('GET', '/wms/picking/list?pageNum=1&pageSize=10', dealer)).data.rows
+    expect(pickings.length).toBeGreaterThan(0)
+    const detail = (await call('GET', `/wms/picking/detail?pickingId=${pickings[0].pickingId}`, dealer)).data.data
+    for (const line of detail.details) {
+      expect(isValidEan13(line.productInfo[0].barcode)).toBe(true)
+      expect(line.productStoreShelvesLocation.locationCode).toMatch(/^KVL\d{6}$/)
+    }
+  })
+
+  it('an order search by a scanned barcode finds the orders holding its product, as its part number does', async () => {
+    const list = (productNo: string) =>
+      call('POST', '/purchase_order/list?pageNum=1&pageSize=100', shop, { pageNum: 1, pageSize: 100, status: -1, orderType: 1, productNo }).then((answer) => answer.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId).sort())
+    const byPartNo = await list('HU 743/2')
+    expect(byPartNo.length).toBeGreaterThan(0)
+    expect(await list(barcodeOfPart('HU 743/2'))).toEqual(byPartNo)
+    expect(await list(sandboxBarcode('MANN', 'NO SUCH PART'))).toEqual([])
+  })
+
+  it('a scanned location code names the company\'s location, not another company\'s', async () => {
+    const stores = (await call('POST', '/wms/wms_store/list?pageNum=1&pageSize=9999', dealer, { pageNum: 1, pageSize: 9999 })).data.rows
+    const [receiving] = (await call('GET', `/wms/location/labels?storeId=${stores[0].storeId}`, dealer)).data.rows
+    const found = await call('GET', `/wms/location/find?locationCode=${receiving.locationCode.toLowerCase()}`, dealer)
+    expect(found.data.data).toEqual(receiving)
+    expect(await call('GET', `/wms/location/find?locationCode=${receiving.locationCode}`, otherDealer)).toEqual({ code: 500, msg: '未找到该货位' })
   })
 })

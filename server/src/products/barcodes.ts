@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { execute, queryAll, type Db } from '../db/queries'
+import { execute, queryAll, queryOne, type Db } from '../db/queries'
 
 /**
  * Barcodes of the sandbox's products and the printed codes of its shelf
@@ -80,6 +80,11 @@ BEGIN
   UPDATE wms_locations SET label_code = '${LOCATION_CODE_PREFIX}' || printf('%06d', NEW.id) WHERE id = NEW.id;
 END;
 `
+
+/** The product's barcode; the empty text for a product without one. */
+export function barcodeOf(db: Db, productId: number): string {
+  return queryOne<{ barcode: string | null }>(db, 'SELECT barcode FROM products WHERE id = ?', [productId])?.barcode ?? ''
+}
 
 /** The migration: the columns, and barcodes for the products an older sandbox already holds. */
 export function addBarcodeColumns(db: Db): void {

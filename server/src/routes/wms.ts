@@ -8,8 +8,8 @@ import { ok, Refusal } from '../envelope'
 import { listOrderPickings, listStores, orderPickingDetail, PICKING_NOT_FOUND_MSG, submitPicking } from '../orders'
 import { MAX_LINE_QUANTITY } from '../orders/trades'
 import { requirePermission } from '../permissions'
-import { id, optionalId, paging, Type, wholeNumber } from '../schema'
-import { locationLabels } from '../wms/labels'
+import { id, optionalId, paging, requiredText, Type, wholeNumber } from '../schema'
+import { locationByCode, locationLabels } from '../wms/labels'
 import { storeOfCompany } from '../wms/stores'
 import { PostedPage, PostedPageQuery, postedPage } from './orders'
 
@@ -26,6 +26,9 @@ const PickingQuery = Type.Object({ pickingId: id('拣货单', PICKING_NOT_FOUND_
 const STORE_NOT_FOUND_MSG = '仓库不存在'
 
 const LocationLabelQuery = Type.Object({ storeId: id('仓库', STORE_NOT_FOUND_MSG) })
+
+const LOCATION_NOT_FOUND_MSG = '未找到该货位'
+const LocationFindQuery = Type.Object({ locationCode: requiredText('货位码', 50, 'upper') })
 
 const PickingSubmitBody = Type.Object({
   pickingId: id('拣货单', PICKING_NOT_FOUND_MSG),
@@ -49,6 +52,13 @@ export const wmsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
     const { companyId } = memberOf(request)
     if (!storeOfCompany(ctx.db, companyId, request.query.storeId)) throw new Refusal(STORE_NOT_FOUND_MSG)
     return ok<PagedRows<LocationLabel>>({ rows: locationLabels(ctx.db, companyId, request.query.storeId) })
+  })
+
+  // A scanned location label names the warehouse goods are received into: the key of receiving.
+  app.get('/wms/location/find', { schema: { querystring: LocationFindQuery }, preHandler: requirePermission(ctx.db, 'shouhuoqueren') }, async (request) => {
+    const location = locationByCode(ctx.db, memberOf(request).companyId, request.query.locationCode)
+    if (!location) throw new Refusal(LOCATION_NOT_FOUND_MSG)
+    return ok<DataPayload<LocationLabel>>({ data: location })
   })
 
   app.get('/wms/picking/list', { schema: { querystring: PickingListQuery } }, async (request) => {
