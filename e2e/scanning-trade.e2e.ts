@@ -89,7 +89,7 @@ test('an order confirmed, picked and received by scanning, on two phones', async
   await dealer.addInitScript(() => {
     const felt: number[][] = []
     ;(window as unknown as { __vibrations: number[][] }).__vibrations = felt
-    navigator.vibrate = (pattern: VibratePattern) => (felt.push([pattern].flat()), true)
+    navigator.vibrate = ((pattern: number | Iterable<number>) => (felt.push(typeof pattern === 'number' ? [pattern] : [...pattern]), true)) as Navigator['vibrate']
   })
 
   // The dealer: 我的 → 销售订单 → 待确认, the shop's order → 确认订单.

@@ -288,11 +288,7 @@ function row(name, measured, budget, note) {
   }
 }
 
-<<<<<<< HEAD
-export async function run({ sandboxUrl, browser, gzipSize, manifest, outDir }) {
-=======
-export async function run({ sandboxUrl, browser, gzipSize, median }) {
->>>>>>> main
+export async function run({ sandboxUrl, browser, gzipSize, median, manifest, outDir }) {
   if (!sandboxUrl || !browser) {
     const note = 'needs the sandbox and Chromium'
     return [
@@ -320,11 +316,9 @@ export async function run({ sandboxUrl, browser, gzipSize, median }) {
   } catch (error) {
     rows.push(row('logged-in start: JS until the assistant (gzip)', null, START_BUDGETS.loggedIn, String(error?.message ?? error).split('\n')[0]))
   }
-<<<<<<< HEAD
   // The scanner, its decoder and the decoder's WebAssembly are fetched when a scan starts, never at the start.
   rows.push(scanningRow('scanning code fetched by the logged-out start (gzip)', loggedOut, scanning, outDir, gzipSize))
   rows.push(scanningRow('scanning code fetched by the logged-in start (gzip)', loggedIn, scanning, outDir, gzipSize))
-=======
   try {
     rows.push(...repeatRows('logged-out', '"欢迎登录"', await measureRepeat(browser, sandboxUrl, {}, loginShown, gzipSize, median)))
   } catch (error) {
@@ -337,6 +331,5 @@ export async function run({ sandboxUrl, browser, gzipSize, median }) {
   } catch (error) {
     rows.push(...repeatRows('logged-in', 'the assistant', null, String(error?.message ?? error).split('\n')[0]))
   }
->>>>>>> main
   return rows
 }
