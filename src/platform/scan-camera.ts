@@ -1,7 +1,7 @@
 import { BarcodeFormat, BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning'
 import { createFacility } from './facility'
 import { hasNativePlugin } from './runtime'
-import type { CodeFormat, ScannedCode } from './scanner'
+import { SCANNER_LOAD_FAILED, type CodeFormat, type ScannedCode } from './scanner'
 
 /**
  * The camera side of scanning. In a browser the camera stream plays in the
@@ -178,7 +178,7 @@ async function startWebScan(options: ScanCameraOptions): Promise<CameraScan> {
   } catch (error) {
     stopStream()
     video.srcObject = null
-    throw error instanceof ScanError ? error : new ScanError('unsupported', '扫码组件加载失败，请检查网络后重试')
+    throw error instanceof ScanError ? error : new ScanError('unsupported', SCANNER_LOAD_FAILED)
   }
 
   const canvas = document.createElement('canvas')

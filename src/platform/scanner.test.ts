@@ -219,3 +219,19 @@ describe('the scanning view', () => {
     expect(fake.camera.stopped).toBe(1)
   })
 })
+
+describe('a scanner that cannot be fetched', () => {
+  it('is told in the user\'s words, not the browser\'s', async () => {
+    vi.resetModules()
+    vi.doMock('./scan-session', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const fresh = await import('./scanner')
+      await expect(fresh.scanCode()).rejects.toThrow('扫码组件加载失败，请检查网络后重试')
+    } finally {
+      vi.doUnmock('./scan-session')
+      vi.resetModules()
+    }
+  })
+})

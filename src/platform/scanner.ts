@@ -66,15 +66,26 @@ export interface ContinuousScanOptions extends ScanOptions {
 /** The scan ended because the user cancelled it (the cancel button or a system back). */
 export const SCAN_CANCELLED = 'cancel'
 
+export const SCANNER_LOAD_FAILED = '扫码组件加载失败，请检查网络后重试'
+
+/** The scanning view's module, fetched at the first scan; a failed fetch is told in the user's words. */
+async function loadScanView(): Promise<typeof import('./scan-session')> {
+  try {
+    return await import('./scan-session')
+  } catch {
+    throw new Error(SCANNER_LOAD_FAILED)
+  }
+}
+
 /** Opens the scanning view and resolves with the first code read. */
 export async function scanCode(options: ScanOptions = {}): Promise<ScannedCode> {
-  const { openScanView } = await import('./scan-session')
+  const { openScanView } = await loadScanView()
   return openScanView({ ...options, continuous: false })
 }
 
 /** Opens the scanning view for a run of codes; resolves when the view has closed. */
 export async function scanContinuously(options: ContinuousScanOptions): Promise<void> {
-  const { openScanView } = await import('./scan-session')
+  const { openScanView } = await loadScanView()
   await openScanView({ ...options, continuous: true })
 }
 
