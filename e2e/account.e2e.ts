@@ -161,13 +161,23 @@ test.describe('notifications', () => {
     await expect(list.locator(`[data-notice-id="${id}"] .kv-message__dot`)).not.toHaveClass(/is-unread/)
   })
 
-  test('a quotation notice opens nothing', async ({ page }) => {
-    await openLoggedIn(page, demoUsers.dealerOne, { hash: '#/pages/my/message/message' })
-    const notice = topPage(page).locator('.kv-message__item', { hasText: '供应商已报价' }).first()
+  test('a quotation notice opens the repair list quoted for', async ({ page }) => {
+    await openLoggedIn(page, demoUsers.repairShop, { hash: '#/pages/my/message/message' })
+    const notice = topPage(page).locator('.kv-message__item', { hasText: '请及时查看并下单' }).first()
     await expect(notice).toBeVisible()
     const refetch = page.waitForRequest((request) => request.url().includes('/base-api/chat/notice/list') && request.url().includes('pageNum=1'))
     await notice.click()
     await refetch
-    await expectTopPage(page, 'pages/my/message/message')
+    await expectTopPage(page, 'pages/making/detail')
+    await expect(page).toHaveURL(/#\/pages\/making\/detail\?repairId=\d+$/)
+    await expect(topPage(page).locator('.kv-quote-slot__price').first()).toBeVisible()
+  })
+
+  test('a quotation notice that names an inquiry alone opens the inquiry', async ({ page }) => {
+    // 华南's own notice, about an inquiry of a transfer.
+    await openLoggedIn(page, demoUsers.dealerOne, { hash: '#/pages/my/message/message' })
+    await topPage(page).locator('.kv-message__item', { hasText: '供应商已报价' }).first().click()
+    await expectTopPage(page, 'pages/making/inquiryDetail')
+    await expect(topPage(page)).toContainText('前刹车片')
   })
 })

@@ -191,3 +191,21 @@ test('at 320 px, after typing a long street, one tap on 保存 saves: the page d
   await expectTopPage(page, 'pages/my/address/address')
   await expect(cards(page)).toHaveCount(1)
 })
+
+test('one tap on 保存 names every field the platform would refuse, and nothing is sent', async ({ page }) => {
+  const token = await registerCompany(page.request)
+  await seedStorage(page, { Authorization: token, env: 'prod', firstLaunchFlag: '1' })
+  await page.goto(`${sandboxUrl()}/#/pages/my/address/add?type=add`)
+  await expectTopPage(page, 'pages/my/address/add')
+  let sent = 0
+  page.on('request', (request) => {
+    if (request.url().includes('/customer/address/add')) sent += 1
+  })
+  const form = topPage(page)
+  // Spaces for the name, a short number left in its field: the tap on 保存 is taken as it is.
+  await fillForm(form, '   ', '1391234', '')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form.locator('.van-field__error-message')).toHaveText(['请输入收货人姓名', '请输入正确的手机号码', '请输入详细地址'])
+  await expect(form.getByPlaceholder('请输入收货人姓名')).toHaveValue('   ')
+  expect(sent).toBe(0)
+})

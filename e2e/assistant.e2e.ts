@@ -146,6 +146,25 @@ test.describe('the assistant', () => {
     await expect(lastBubble(page).locator('.kv-chat-item__bubble')).not.toBeEmpty()
   })
 
+  test('a new plate after a VIN is a new vehicle, unless the user taps that it is the same', async ({ page }) => {
+    await openAssistant(page)
+    await chooseSupplier(page, '华南汽配城旗舰店')
+    await sendAndAwaitAnswer(page, `${VIN} 火花塞`)
+    await expect(lastBubble(page).locator('.kv-vehicle').first()).toContainText('朗逸')
+
+    await sendAndAwaitAnswer(page, '粤B12345')
+    await expect(lastBubble(page)).toContainText('按一辆新车处理')
+    await expect(lastBubble(page)).toContainText('暂时无法根据车牌号识别车型')
+    // None of the earlier car's parts are offered for this one.
+    await expect(lastBubble(page).locator('.kv-product')).toHaveCount(0)
+
+    await lastBubble(page).getByRole('button', { name: '是同一辆车' }).click()
+    await expect(bot(page).locator('.kv-chat-item.is-me .kv-chat-item__bubble').last()).toHaveText('粤B12345 是同一辆车')
+    await expect(lastBubble(page).getByRole('status', { name: '正在回答' })).toHaveCount(0, { timeout: 15_000 })
+    await expect(lastBubble(page)).toContainText('按同一辆车处理')
+    await expect(lastBubble(page).locator('.kv-vehicle').first()).toContainText('朗逸')
+  })
+
   test('a message the server refuses is marked as not sent, leaves no empty answer, and can be sent again', async ({ page }) => {
     await openAssistant(page)
     const before = await bubbles(page).count()

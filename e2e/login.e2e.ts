@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, demoUsers, DEMO_PASSWORD, expectTopPage, sandboxUrl, seedStorage, topPage } from './fixtures/app'
+import { tapWorkHub } from './fixtures/work-hub'
 
 /** Accounts of the sandbox seed this file relies on beside the demo users. */
 const TWO_COMPANY_PHONE = '13800000004'
@@ -33,9 +34,22 @@ async function roleInfo(page: Page): Promise<{ customerId?: number; customerName
 
 test.describe('first launch and the privacy agreement', () => {
   test('accept, log in with the password, land on the assistant; a later launch asks no more', async ({ page }) => {
+    // Every frame: was the popup drawn while the start screen was still there (fading or not)?
+    await page.addInitScript(() => {
+      const seen = { overlap: false }
+      ;(window as unknown as { __privacyOverStart: typeof seen }).__privacyOverStart = seen
+      const check = () => {
+        const popup = document.querySelector<HTMLElement>('.kv-privacy')
+        // The popup is fixed in place, so it has no offset parent: its style says whether it is drawn.
+        if (popup && getComputedStyle(popup).display !== 'none' && document.getElementById('start-screen')) seen.overlap = true
+        requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    })
     await page.goto(`${sandboxUrl()}/`)
     await expectTopPage(page, 'pages/login/login')
     await expect(privacyPopup(page)).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __privacyOverStart: { overlap: boolean } }).__privacyOverStart.overlap)).toBe(false)
     await expect(privacyPopup(page)).toContainText('欢迎使用KarveloAPP！')
     await privacyPopup(page).getByRole('button', { name: '同意并接受' }).click()
     await expect(privacyPopup(page)).toBeHidden()
@@ -203,12 +217,43 @@ test.describe('registration and company binding', () => {
     await form.getByPlaceholder('请输入公司名称').fill('鑫')
     await form.getByPlaceholder('请输入负责人姓名').click()
     await expect(form.getByText('公司名称至少2个字符')).toBeVisible()
-    await form.getByPlaceholder('请输入公司名称').fill(`绑定测试${freshPhone().slice(-6)}`)
+    const company = `绑定测试${freshPhone().slice(-6)}`
+    await form.getByPlaceholder('请输入公司名称').fill(company)
     await form.getByPlaceholder('请输入负责人姓名').fill('王强')
+    // A two-digit code is no four-digit one: it is named and holds the binding back.
+    await form.getByPlaceholder('请输入四位邀请码').fill('12')
+    await form.getByPlaceholder('请输入负责人姓名').click()
+    await expect(form.getByText('邀请码为四位数字')).toBeVisible()
+    await form.getByRole('button', { name: '确认绑定' }).click()
+    await expect(page.getByRole('dialog').filter({ hasText: '请确认公司信息' })).toHaveCount(0)
+    await form.getByPlaceholder('请输入四位邀请码').fill('4821')
+    await form.getByPlaceholder('请输入负责人姓名').click()
+    await expect(form.getByText('邀请码为四位数字')).toHaveCount(0)
     await form.getByRole('button', { name: '确认绑定' }).click()
     const confirm = page.getByRole('dialog').filter({ hasText: '请确认公司信息' })
     await confirm.getByRole('button', { name: '确定' }).click()
     await expectTopPage(page, 'pages/bot/bot')
     expect((await roleInfo(page)).customerId).toBeTruthy()
+
+    // The relaunch refreshed what the login had fetched before the company existed: the new
+    // administrator's hub shows the company and its cards without a restart.
+    await tapWorkHub(page)
+    const hub = topPage(page)
+    await expect(hub.locator('.kv-av-component__company')).toHaveText(company)
+    for (const section of ['买家工具', '卖家工具', '系统工具']) await expect(hub.getByRole('region', { name: section })).toBeVisible()
+    await expect(hub.getByRole('button', { name: '员工管理', exact: true })).toBeVisible()
+  })
+})
+
+test.describe('on a short phone (320 × 568)', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('the agreement line is in view on both tabs, so the first 登录 tap can follow a tick', async ({ page }) => {
+    await openLogin(page)
+    const agreement = topPage(page).getByRole('checkbox', { name: '同意隐私政策' })
+    await expect(agreement).toBeInViewport({ ratio: 1 })
+    await topPage(page).getByRole('tab', { name: '验证码登录' }).click()
+    await expect(agreement).toBeInViewport({ ratio: 1 })
+    await expect(topPage(page).getByRole('button', { name: '登录', exact: true })).toBeInViewport({ ratio: 1 })
   })
 })

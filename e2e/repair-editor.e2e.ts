@@ -178,13 +178,15 @@ test.describe('the repair-list editor', () => {
   })
 })
 
-/** A title bar's own control: its text on one line, and clear of the title beside it. */
+/** A title bar's own control: its text on one line, a gap away from the title beside it, which shows whole. */
 async function expectOneLineBesideTitle(page: Page, name: string): Promise<void> {
   const control = editor(page).getByRole('button', { name })
   await expect(control).toBeVisible()
   expect(await textLines(control)).toBe(1)
-  const title = (await editor(page).locator('.kv-title-bar__title').boundingBox())!
-  expect((await control.boundingBox())!.x).toBeGreaterThanOrEqual(title.x + title.width - 1)
+  const heading = editor(page).locator('.kv-title-bar__title')
+  const title = (await heading.boundingBox())!
+  expect((await control.boundingBox())!.x, 'a gap between the title and the button').toBeGreaterThanOrEqual(title.x + title.width + 6)
+  expect(await heading.evaluate((element) => element.scrollWidth <= element.clientWidth), 'the title is not cut').toBe(true)
 }
 
 test.describe('on a narrow phone (320 × 568)', () => {
@@ -202,5 +204,10 @@ test.describe('on a narrow phone (320 × 568)', () => {
     await editor(page).locator('.kv-repair-card').filter({ hasText: '询价中' }).first().click()
     await expectTopPage(page, 'pages/making/detail')
     await expectOneLineBesideTitle(page, '追加配件')
+
+    // A quotation slot is too narrow for "华南汽配城旗舰店": it shows as much as fits and an ellipsis.
+    const supplier = editor(page).locator('.kv-quote-slot__supplier').first()
+    await expect(supplier).toHaveText(/^(华南汽配城旗舰店|恒通汽车配件有限公司)$/)
+    expect(await supplier.evaluate((element) => [getComputedStyle(element).textOverflow, element.scrollWidth > element.clientWidth])).toEqual(['ellipsis', true])
   })
 })

@@ -30,7 +30,11 @@ test.describe('business statistics', () => {
     const screen = topPage(page)
     await expect(screen.getByRole('heading', { name: '销售统计' })).toBeVisible()
     await expect(screen.locator('.kv-count__cell', { hasText: '本月订单数(笔)' }).locator('.kv-count__value')).toHaveText(/^\d+$/)
-    await expect(screen.locator('.kv-count__cell', { hasText: '上月销售额(元)' }).locator('.kv-count__value')).not.toHaveText('0')
+    // Amounts with two decimals and thousands separated; counts as whole numbers.
+    const amount = /^-?\d{1,3}(,\d{3})*\.\d{2}$/
+    await expect(screen.locator('.kv-count__cell', { hasText: '上月销售额(元)' }).locator('.kv-count__value')).toHaveText(amount)
+    await expect(screen.locator('.kv-count__cell', { hasText: '上月销售额(元)' }).locator('.kv-count__value')).not.toHaveText('0.00')
+    for (const figure of await screen.locator('.kv-count__amount').allTextContents()) expect(figure).toMatch(amount)
 
     await expect(chartText(page, '日期')).toBeVisible()
     await expect(chartText(page, '金额(元)')).toBeVisible()

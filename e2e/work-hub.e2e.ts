@@ -52,7 +52,8 @@ test.describe('work hub', () => {
 
   test('the limited user sees only the cards of its keys', async ({ page }) => {
     await openHub(page, demoUsers.limitedUser)
-    await expect(headings(page)).toHaveText(['买家工具', '卖家工具', '系统工具'])
+    // No seller card: no seller heading either.
+    await expect(headings(page)).toHaveText(['买家工具', '系统工具'])
     await expect(cards(page)).toHaveText(['采购订单', '消息通知'])
     await expect(topPage(page).locator('.kv-av-component__name')).toHaveText('陈晓明')
   })

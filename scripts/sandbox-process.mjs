@@ -104,9 +104,12 @@ export async function startSandboxProcess({ root, clientDir, env = {} }) {
       const prod = /生产环境接口:\s*(http:\/\/\S+)/.exec(output)
       const dev = /开发环境接口:\s*(http:\/\/\S+)/.exec(output)
       if (prod && dev) {
+        // The banner names a loopback address localhost, for people; the tools reach the address it listens on.
+        const host = env.HOST ?? '127.0.0.1'
+        const listening = (url) => url.replace('//localhost:', `//${host.includes(':') ? `[${host}]` : host}:`)
         return {
-          url: prod[1],
-          devUrl: dev[1],
+          url: listening(prod[1]),
+          devUrl: listening(dev[1]),
           pid: child.pid,
           dataDir,
           get exited() {

@@ -3,7 +3,7 @@ import { ACCOUNT_DEMO_ACCOUNTS } from './db/seed-accounts'
 import { EMPLOYEE_DEMO_ACCOUNTS } from './db/seed-employees'
 import { startSandbox } from './sandbox'
 import { readSettings } from './settings'
-import { isWildcardHost, lanAddresses, networkWarning } from './web/host'
+import { addressForPeople, isWildcardHost, lanAddresses, networkWarning } from './web/host'
 
 /** `npm run serve` / `npm start`: the sandbox on PORT (client and /base-api) and DEV_PORT. */
 
@@ -11,8 +11,8 @@ function printBanner(prodUrl: string, devUrl: string, host: string, demoPassword
   const lines = [
     '',
     'Karvelo 平台沙盒已启动',
-    `  客户端与生产环境接口: ${prodUrl}  (接口前缀 /base-api)`,
-    `  开发环境接口:         ${devUrl}`,
+    `  客户端与生产环境接口: ${addressForPeople(prodUrl, host)}  (接口前缀 /base-api)`,
+    `  开发环境接口:         ${addressForPeople(devUrl, host)}`,
   ]
   if (isWildcardHost(host)) {
     for (const address of lanAddresses()) lines.push(`  局域网访问:           http://${address}:${new URL(prodUrl).port}`)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startSandbox } from './sandbox'
-import { isLoopbackHost, networkWarning } from './web/host'
+import { addressForPeople, isLoopbackHost, networkWarning } from './web/host'
 import { readSettings } from './settings'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'karvelo-run-'))
@@ -55,6 +55,8 @@ describe('startSandbox', () => {
     ['127.example.com', false],
   ])('warns about the demo helpers when listening on %s: %s means no warning', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback)
+    // The banner names a loopback address as the README does.
+    expect(addressForPeople('http://10.1.2.3:8080', host)).toBe(loopback ? 'http://localhost:8080' : 'http://10.1.2.3:8080')
     const warning = networkWarning(host).join('\n')
     if (loopback) expect(warning).toBe('')
     else {

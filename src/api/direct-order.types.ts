@@ -26,6 +26,8 @@ export interface DirectOrderItem {
   productInfo?: CartProductInfo[]
   /** The promotions that cover the line. */
   productEvents?: PromotionEvent[]
+  /** Pieces of the product the supplier has on its shelves and has not promised to other orders. */
+  inventory?: number
   [field: string]: unknown
 }
 

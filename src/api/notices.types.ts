@@ -23,13 +23,19 @@ export type NoticeModuleType = 'ORDER_CHANGE' | 'ORDER_REFUND' | 'SUPPLIER_QUOTA
 export interface NoticeDetail extends Notice {
   /** "ORDER_CHANGE", "SUPPLIER_QUOTATION"; other kinds may come later. */
   moduleType: NoticeModuleType | string
-  /** JSON text; for "ORDER_CHANGE" an `OrderChangeNoticePayload`. */
+  /** JSON text: an `OrderChangeNoticePayload`, a `QuotationNoticePayload` or a `RefundNoticePayload` by the kind. */
   payload: string
 }
 
 export interface OrderChangeNoticePayload {
   salesOrderId?: Id
   purchaseOrderId?: Id
+}
+
+/** The payload of a "SUPPLIER_QUOTATION" notice: the inquiry quoted for, and the repair list it belongs to (when it has one). */
+export interface QuotationNoticePayload {
+  inquiryId?: Id
+  repairId?: Id
 }
 
 /** The payload of an "ORDER_REFUND" notice: the return that moved on. */

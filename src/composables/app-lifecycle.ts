@@ -1,6 +1,6 @@
 import { AppConfig } from '@/config/app-config'
 import { LOGIN_PAGE } from '@/config/pages'
-import { getCurrentPages, reLaunch, setForeground, shell } from '@/platform/navigation'
+import { enterApp, getCurrentPages, reLaunch, setForeground, shell } from '@/platform/navigation'
 import { isLoggedIn, setStorageText, StorageKeys } from '@/platform/storage'
 import { closeStartScreen, getAppInfo, getSystemInfo, onAppStateChange } from '@/platform/system'
 import { useUserStore } from '@/stores/user'
@@ -67,4 +67,15 @@ export function launchApp(): void {
     setForeground(foreground)
     if (foreground) void runForegroundSequence()
   })
+}
+
+/**
+ * Into the app after the account's company changed (a binding): the user
+ * store is refreshed as a launch refreshes it, so the work hub shows what the
+ * new company allows, and the app relaunches at the assistant, whose pages
+ * load the user and the company afresh.
+ */
+export async function relaunchIntoApp(): Promise<void> {
+  useUserStore().refreshOnForeground()
+  await enterApp()
 }

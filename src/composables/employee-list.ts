@@ -1,10 +1,10 @@
-import { shallowRef, ref } from 'vue'
+import { computed, shallowRef, ref } from 'vue'
 import type { EmployeeRow } from '@/api/account.types'
 import type { Id } from '@/api/envelope.types'
 import { employeeList, updateEmployeeStatus } from '@/api/employees'
 import { getInfo } from '@/api/server-api'
 import { isRecord, recordsOf } from '@/domain/records'
-import { showToast } from '@/platform/feedback'
+import { showModal, showToast } from '@/platform/feedback'
 import { useScreenLoad } from './screen-load'
 
 /**
@@ -24,6 +24,13 @@ export function nextStatus(status: unknown): 0 | 1 | undefined {
 
 const sameId = (a: Id | undefined, b: Id | undefined) => a !== undefined && b !== undefined && String(a) === String(b)
 
+/** The rows whose name or phone number holds the search text (spaces around it ignored); all rows for none. */
+export function matchingEmployees(rows: readonly EmployeeRow[], search: string): readonly EmployeeRow[] {
+  const text = search.trim().toLowerCase()
+  if (text === '') return rows
+  return rows.filter((row) => String(row.nickName ?? '').toLowerCase().includes(text) || String(row.phone ?? '').includes(text))
+}
+
 export function useEmployeeList() {
   // Up to 9999 rows: the list is replaced whole, never made deeply reactive.
   const rows = shallowRef<EmployeeRow[]>([])
@@ -35,6 +42,8 @@ export function useEmployeeList() {
   const ownUserId = ref<Id>()
   /** The employee whose switch is waiting for the server. */
   const pendingUserId = ref<Id>()
+  const search = ref('')
+  const shownRows = computed(() => matchingEmployees(rows.value, search.value))
 
   function loadOwnUser(): void {
     getInfo().then(
@@ -61,6 +70,11 @@ export function useEmployeeList() {
     }
     const status = nextStatus(row.status)
     if (status === undefined) return
+    // Switching an account off ends its sessions: asked first. Switching one on is not.
+    if (status === 1) {
+      const answer = await showModal({ title: '提示', content: `确定停用${row.nickName ? `「${row.nickName}」` : '该员工'}的账号吗？停用后该员工将无法登录。` })
+      if (!answer.confirm) return
+    }
     pendingUserId.value = row.userId
     try {
       await updateEmployeeStatus({ userId: row.userId, status })
@@ -74,5 +88,5 @@ export function useEmployeeList() {
     }
   }
 
-  return { rows, state, ownUserId, pendingUserId, loadOwnUser, fetchRows, retry, toggleStatus }
+  return { rows, search, shownRows, state, ownUserId, pendingUserId, loadOwnUser, fetchRows, retry, toggleStatus }
 }

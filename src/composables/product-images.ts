@@ -48,6 +48,11 @@ export function groupEntries(tree: unknown): GroupEntry[] {
   return [ALL_GROUPS, ...leaves.map((node) => ({ groupName: text(node.groupName), componentGroupId: node.componentGroupId as Id }))]
 }
 
+/** A product's picture addresses, oldest first (each upload adds one at the end). */
+export function picturesOf(product: ProductRecord): string[] {
+  return Array.isArray(product.productImgPathList) ? product.productImgPathList.filter((url): url is string => typeof url === 'string' && url !== '') : []
+}
+
 /** A random number with ".jpg", for a picked file that has no name of its own. */
 export function fallbackFileName(random: () => number = Math.random): string {
   return `${Math.floor(random() * 1e10)}.jpg`
@@ -107,10 +112,15 @@ export function useProductImages() {
 
   let uploading = false
 
-  /** "上传图片": pick, store, register, then show the new picture. A failure ends it quietly; the request layer tells a refusal. */
+  /**
+   * "上传图片": pick, store, register, then show the new picture: on its row at
+   * once, and in the refreshed list half a second later. A failure ends it
+   * quietly; the request layer tells a refusal.
+   */
   async function addPicture(product: ProductRecord): Promise<boolean> {
     if (uploading) return false
     let file
+    let labelImg: string
     try {
       file = await chooseImage({ sizeType: ['original'], sourceType: ['album', 'camera'] })
     } catch (failure) {
@@ -121,7 +131,7 @@ export function useProductImages() {
     uploading = true
     showLoading('上传中')
     try {
-      const labelImg = await uploadFile({ fileName: file.name || fallbackFileName(), fileType: 'image/jpeg', moduleName: 'product' }, file)
+      labelImg = await uploadFile({ fileName: file.name || fallbackFileName(), fileType: 'image/jpeg', moduleName: 'product' }, file)
       await addProductImage({ productId: product.productId, labelImg })
     } catch {
       return false
@@ -129,6 +139,8 @@ export function useProductImages() {
       hideLoading()
       uploading = false
     }
+    const row = products.list.value.find((entry) => String(entry.productId) === String(product.productId))
+    if (row) row.productImgPathList = [...picturesOf(row), labelImg]
     showToast({ title: '上传成功', icon: 'success' })
     setTimeout(() => void products.refetchLoaded(), AFTER_UPLOAD_MS)
     return true

@@ -13,9 +13,12 @@ import { navigateBack, onUnload } from '@/platform/navigation'
 
 export const BACK_DELAY_MS = 500
 
-/** A field that must be filled in, checked on leaving it and on every change. */
-export function requiredRule(message: string): FieldRule {
-  return { required: true, message, trigger: ['onBlur', 'onChange'] }
+/** Spaces alone fill no field: the platform trims what it is sent. The field keeps what was typed. */
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value))
+
+/** A field that must be filled in, checked on leaving it and on every change (or when `trigger` says). */
+export function requiredRule(message: string, trigger: FieldRule['trigger'] = ['onBlur', 'onChange']): FieldRule {
+  return { required: true, message, trigger, formatter: trimmed }
 }
 
 /** A choice that must be made (checked on change and on submit). */

@@ -34,7 +34,18 @@ export function leaderError(name: string): string {
   return ''
 }
 
-/** The hint under the invitation-code field; it never blocks binding. */
+export const INVITATION_CODE_HINT = '请输入四位邀请码'
+export const INVITATION_CODE_ERROR = '邀请码为四位数字'
+/** The invitation code is optional; when given it is four digits, as the platform checks it. */
+export const INVITATION_CODE_PATTERN = /^\d{4}$/
+
+/** The hint under the empty invitation-code field; it never blocks binding. */
 export function invitationCodeHint(code: string): string {
-  return code === '' ? '请输入四位邀请码' : ''
+  return code === '' ? INVITATION_CODE_HINT : ''
+}
+
+/** The error of an invitation code that was given but is not four digits; it blocks binding. */
+export function invitationCodeError(code: string): string {
+  const typed = code.trim()
+  return typed === '' || INVITATION_CODE_PATTERN.test(typed) ? '' : INVITATION_CODE_ERROR
 }

@@ -76,3 +76,25 @@ export function itemProduct(item: DirectOrderItem): { partName?: string; product
   const pictures = Array.isArray(info.productImgPathList) ? info.productImgPathList.filter((path): path is string => typeof path === 'string' && path !== '') : []
   return { partName: typeof info.partName === 'string' ? info.partName : undefined, productImgPathList: pictures }
 }
+
+/**
+ * What the buyer is told when the group orders more of an item's product than
+ * the supplier has in stock (all the group's lines of the product counted); ""
+ * when the stock covers it or is not known. Ordering stays allowed: the
+ * supplier may get the goods in.
+ */
+export function stockNotice(item: DirectOrderItem, group: PreviewGroup): string {
+  const inventory = item.inventory
+  if (typeof inventory !== 'number' || !Number.isFinite(inventory)) return ''
+  const known = item.productId !== undefined && item.productId !== null && item.productId !== ''
+  const ordered = itemsOf(group)
+    .filter((other) => (known ? String(other.productId) === String(item.productId) : other === item))
+    .reduce((sum, other) => sum + (Number(other.quantity) || 0), 0)
+  if (ordered <= inventory) return ''
+  return inventory <= 0 ? '卖家暂无现货，需调货后发货' : `卖家库存仅 ${inventory} 件，超出部分需调货后发货`
+}
+
+/** Whether any item of the preview is ordered beyond the supplier's stock. */
+export function exceedsStock(groups: readonly PreviewGroup[]): boolean {
+  return groups.some((group) => itemsOf(group).some((item) => stockNotice(item, group) !== ''))
+}

@@ -123,6 +123,8 @@ describe('the line dialog', () => {
     ['火花塞', 'abc', '', '请输入产品数量'],
     ['火花塞', '-1', '', '请输入产品数量'],
     ['火花塞', '1.5', '', '请输入产品数量'],
+    ['火花塞', '99999', '', ''],
+    ['火花塞', '100000', '', '数量必须是 0 到 99999 之间的整数'],
     ['火花塞', undefined, '', '请输入产品数量'],
   ])('name %j, quantity %j', (name, quantity, nameMessage, quantityMessage) => {
     expect(lineNameMessage(name)).toBe(nameMessage)

@@ -9,6 +9,7 @@ import type { NowRepairData, RepairDetailLine, RepairSaveBody, RepairUpdateBody 
 import type { Id } from '../api/envelope.types'
 import type { ContentItem } from './chat-record'
 import { decodeContentItem, END_MARKER, parseStreamEvent, UndecodableItemError } from './chat-stream'
+import { quantityError, REPAIR_LINE_QUANTITY } from './quantity'
 import { isRecord, recordsOf, type Fields } from './records'
 
 /** One requested part line; lines of a voice result may carry further fields of the server's. */
@@ -169,10 +170,11 @@ export function lineNameMessage(value: unknown): string {
   return text(value).trim() === '' ? LINE_NAME_REQUIRED : ''
 }
 
-/** The quantity's check: a whole number from 0 up; "" when it passes. */
+/** The quantity's check: a whole number from 0 up to what the platform takes; "" when it passes. */
 export function lineQuantityMessage(value: unknown): string {
   const raw = text(value).trim()
-  return /^\d+$/.test(raw) ? '' : LINE_QUANTITY_REQUIRED
+  if (!/^\d+$/.test(raw)) return LINE_QUANTITY_REQUIRED
+  return quantityError(raw, REPAIR_LINE_QUANTITY)
 }
 
 /** Whether a line shows "× quantity": not for 0 or nothing. */

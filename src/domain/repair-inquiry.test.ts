@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { debounce } from './debounce'
 import {
   everyRowSelected,
+  fixedPriceError,
   fixedPriceLines,
   groupQuantity,
   hasFixedPrice,
@@ -17,7 +18,6 @@ import {
   repairStatusTag,
   selectAllLabel,
   selectedRefs,
-  slotSupplierName,
 } from './repair-inquiry'
 
 describe('statuses', () => {
@@ -50,15 +50,6 @@ describe('statuses', () => {
 })
 
 describe('texts', () => {
-  it.each([
-    ['华南汽配', '华南汽配'],
-    ['恒通汽配城', '恒通汽配城...'],
-    ['华南汽配城旗舰店', '华南汽配城...'],
-    ['', ''],
-  ])('a slot writes the supplier %j as %j', (name, shown) => {
-    expect(slotSupplierName(name)).toBe(shown)
-  })
-
   it.each([
     [{ productName: '前刹车片', productNo: '5Q0698151A', brandName: '博世' }, '前刹车片/5Q0698151A/博世'],
     [{ productName: '前刹车片', productNo: '', brandName: '博世' }, '前刹车片/博世'],
@@ -108,6 +99,24 @@ describe('fixed prices', () => {
     [3, true],
   ])('%j counts as a price: %s', (value, counts) => {
     expect(hasFixedPrice(value)).toBe(counts)
+  })
+
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    ['268', ''],
+    [' 330.55 ', ''],
+    ['0', ''],
+    ['999999.99', ''],
+    ['-10', '价格不能为负数'],
+    ['1e9', '请输入正确的价格'],
+    ['12.', '请输入正确的价格'],
+    ['abc', '请输入正确的价格'],
+    ['330.555', '价格最多保留两位小数'],
+    ['1000000', '价格不能超过999999.99元'],
+    ['99999999999999', '价格不能超过999999.99元'],
+  ])('a typed fixed price %j is refused with %j', (typed, message) => {
+    expect(fixedPriceError(typed)).toBe(message)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { figureText, readSalesChart, salesChartOptions } from './sales-report'
+import { amountText, EMPTY_CHART_MAX, figureText, readSalesChart, salesChartOptions } from './sales-report'
 
 const colours = { bar: 'B', text: 'T', line: 'L' }
 
@@ -15,6 +15,25 @@ describe('key figures', () => {
     [{ bad: 1 }, '0'],
   ])('%j shows %s', (value, shown) => {
     expect(figureText(value)).toBe(shown)
+  })
+})
+
+describe('amounts', () => {
+  it.each([
+    [undefined, '0.00'],
+    ['', '0.00'],
+    [0, '0.00'],
+    [54643, '54,643.00'],
+    [2539.5, '2,539.50'],
+    ['8780.5', '8,780.50'],
+    [999.999, '1,000.00'],
+    [1234567.891, '1,234,567.89'],
+    [-26539, '-26,539.00'],
+    [-0.001, '0.00'],
+    ['暂无', '暂无'],
+    [{ bad: 1 }, '0.00'],
+  ])('%j shows %s', (value, shown) => {
+    expect(amountText(value)).toBe(shown)
   })
 })
 
@@ -49,9 +68,18 @@ describe('sales chart', () => {
     const options = salesChartOptions(readSalesChart(answer)!, period, colours)
     expect(options.xAxis).toMatchObject({ type: 'category', data: ['12-01', '12-02'], name: axisName, axisLabel: { rotate } })
     expect(options.yAxis).toMatchObject({ type: 'value', name: '金额(元)', axisLabel: { formatter: '{value} 元' } })
-    expect(options.tooltip).toEqual({ trigger: 'axis' })
+    expect(options.tooltip).toMatchObject({ trigger: 'axis' })
+    expect(options.tooltip.valueFormatter(1234.5)).toBe('1,234.50 元')
     expect(options.legend.data).toEqual(['销售额'])
-    expect(options.grid).toMatchObject({ left: '3%', right: '12%', bottom: '3%' })
+    expect(options.grid).toMatchObject({ outerBoundsMode: 'same', outerBoundsContain: 'all' })
     expect(options.series).toEqual([{ name: '销售额', type: 'bar', data: [120.5, 80] }])
+    // Whole yuan on the axis; its top is the data's own.
+    expect(options.yAxis).toMatchObject({ minInterval: 1 })
+    expect(options.yAxis).not.toHaveProperty('max')
+  })
+
+  it('draws a month of no sales on an axis of whole yuan up to a round top', () => {
+    const none = { ...answer, data: [...answer.data.slice(0, 2), { name: '销售额', value: [0, '0'] }] }
+    expect(salesChartOptions(readSalesChart(none)!, 'month', colours).yAxis).toMatchObject({ minInterval: 1, max: EMPTY_CHART_MAX })
   })
 })

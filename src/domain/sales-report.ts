@@ -12,6 +12,19 @@ export function figureText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '0'
 }
 
+/** An amount of money: yuan with two decimals and thousands separated ("54,643.00"); absent or empty shows "0.00". */
+export function amountText(value: unknown): string {
+  const amount = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  // A text that is no number is shown as the server sent it.
+  if (!Number.isFinite(amount)) return typeof value === 'string' ? value : '0.00'
+  const [whole, cents] = Math.abs(amount).toFixed(2).split('.')
+  const negative = amount < 0 && Number(`${whole}.${cents}`) !== 0
+  return `${negative ? '-' : ''}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`
+}
+
+/** The top of the amount axis when every amount is 0: an axis of whole yuan, not of 0.2 元 steps up to 1. */
+export const EMPTY_CHART_MAX = 100
+
 export interface SalesSeries {
   labels: string[]
   name: string
@@ -47,15 +60,16 @@ export function salesChartOptions(chart: SalesSeries, period: ChartPeriod, colou
   const axisText = { color: colours.text }
   return {
     color: [colours.bar],
-    tooltip: { trigger: 'axis' },
+    tooltip: { trigger: 'axis', valueFormatter: (value: unknown) => `${amountText(value)} 元` },
     legend: { data: [chart.name], top: 0, textStyle: axisText },
-    // The axis labels and names are kept inside the margins; on a narrow phone the axis name at the
-    // end of the x axis would otherwise run past the chart's right edge.
-    grid: { left: '3%', right: '12%', bottom: '3%', outerBoundsMode: 'same', outerBoundsContain: 'all' },
+    // Small margins, so the bars have the card's width; the axis labels and names are kept inside
+    // them (the axis name at the end of the x axis would otherwise run past the right edge).
+    grid: { left: 12, right: 12, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'all' },
     xAxis: {
       type: 'category',
       data: chart.labels,
       name: period === 'day' ? '日期' : '月份',
+      nameGap: 6,
       nameTextStyle: axisText,
       axisLabel: { rotate: period === 'day' ? 45 : 30, ...axisText },
       axisLine: { lineStyle: { color: colours.line } },
@@ -63,6 +77,8 @@ export function salesChartOptions(chart: SalesSeries, period: ChartPeriod, colou
     yAxis: {
       type: 'value',
       name: '金额(元)',
+      minInterval: 1,
+      ...(chart.values.every((value) => value === 0) ? { max: EMPTY_CHART_MAX } : {}),
       nameTextStyle: axisText,
       axisLabel: { formatter: '{value} 元', ...axisText },
       splitLine: { lineStyle: { color: colours.line } },

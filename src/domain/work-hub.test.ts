@@ -12,10 +12,11 @@ describe('work hub sections', () => {
       '卖家工具: 销售订单 销售退货 订单发货 客户管理 邀请直采 产品图片',
       '系统工具: 员工管理 收货地址 消息通知 业务统计',
     ]],
-    ['the shared key alone: both trade headings with no cards', ['maijiagongju'], ['买家工具:', '卖家工具:']],
+    ['the shared key alone: no card, so no heading either', ['maijiagongju'], []],
+    ['a seller-only user: no buyer heading', ['maijiagongju', 'xiaoshoudingdan', 'dingdanfahuo'], ['卖家工具: 销售订单 订单发货']],
     ['a card key without its section key: nothing', ['caigoudingdan', 'xiaoxitongzhi'], []],
     ['no keys: nothing', [], []],
-    ['the limited shop user', ['maijiagongju', 'caigoudingdan', 'xitonggongju', 'xiaoxitongzhi'], ['买家工具: 采购订单', '卖家工具:', '系统工具: 消息通知']],
+    ['the limited shop user', ['maijiagongju', 'caigoudingdan', 'xitonggongju', 'xiaoxitongzhi'], ['买家工具: 采购订单', '系统工具: 消息通知']],
     ['keys the hub does not know change nothing', ['xitonggongju', 'yewutongji', 'kanban'], ['系统工具: 业务统计']],
   ])('%s', (_case, keys, expected) => {
     expect(titles(keys)).toEqual(expected)

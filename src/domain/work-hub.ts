@@ -70,9 +70,10 @@ export const WORK_HUB_SECTIONS: readonly HubSection[] = [
   },
 ]
 
-/** The sections the user sees, each with the cards the user sees, in table order. */
+/** The sections the user sees, each with the cards the user sees, in table order; a section with no card to show is left out, heading and all. */
 export function visibleSections(hasPermission: (key: string) => boolean, sections: readonly HubSection[] = WORK_HUB_SECTIONS): HubSection[] {
   return sections
     .filter((section) => hasPermission(section.permission))
     .map((section) => ({ ...section, entries: section.entries.filter((entry) => hasPermission(entry.permission)) }))
+    .filter((section) => section.entries.length > 0)
 }

@@ -387,6 +387,11 @@ export function startScreenClosed(): Promise<void> {
   return startScreenGone
 }
 
+/** As `startScreenClosed`, and at once where there is no start screen to wait for (none was drawn, or it is gone). */
+export function afterStartScreen(): Promise<void> {
+  return document.getElementById('start-screen') ? startScreenGone : Promise.resolve()
+}
+
 export const onAppStateChange = (listener: (foreground: boolean) => void): (() => void) => systemFacility.impl().onAppStateChange(listener)
 export const onHardwareBack = (listener: () => void): (() => void) => systemFacility.impl().onHardwareBack(listener)
 /** Reports the keyboard's height in px whenever it changes; 0 when it is closed. */

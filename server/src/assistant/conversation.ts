@@ -28,6 +28,18 @@ export interface Conversation {
   userId: number
   companyId: number | null
   repair: RepairData
+  /** The earlier vehicle's list, put aside when the user named another vehicle; kept until taken up again or replaced. */
+  setAside?: RepairData
+}
+
+/** The conversation's state beside its list: the put-aside list, when there is one. */
+function setAsideOf(state: string): RepairData | undefined {
+  try {
+    const stored = (JSON.parse(state) as { setAside?: unknown } | null)?.setAside
+    return stored === undefined ? undefined : storedRepairData(JSON.stringify(stored))
+  } catch {
+    return undefined
+  }
 }
 
 export function createConversation(db: Db, caller: Caller, now: number): string {
@@ -53,14 +65,15 @@ export const SESSION_ID_PATTERN = /^[0-9a-f]{32}$/
 export function ownConversation(db: Db, caller: Caller, sessionId: string): Conversation {
   const id = sessionId.trim()
   const row = SESSION_ID_PATTERN.test(id)
-    ? queryOne<{ userId: number; companyId: number | null; repairData: string }>(
+    ? queryOne<{ userId: number; companyId: number | null; repairData: string; state: string }>(
         db,
-        'SELECT user_id AS userId, company_id AS companyId, repair_data AS repairData FROM chat_sessions WHERE id = ?',
+        'SELECT user_id AS userId, company_id AS companyId, repair_data AS repairData, state FROM chat_sessions WHERE id = ?',
         [id],
       )
     : undefined
   if (!row || row.userId !== caller.userId || row.companyId !== caller.companyId) throw new Refusal(SESSION_REFUSED_MSG)
-  return { id, userId: row.userId, companyId: row.companyId, repair: storedRepairData(row.repairData) }
+  const setAside = setAsideOf(row.state)
+  return { id, userId: row.userId, companyId: row.companyId, repair: storedRepairData(row.repairData), ...(setAside ? { setAside } : {}) }
 }
 
 export const CONTENT_TOO_LARGE_MSG = '维修清单内容过多，请删减图片或产品后再保存'
@@ -70,6 +83,11 @@ export function saveRepairData(db: Db, sessionId: string, repair: RepairData, no
   const json = JSON.stringify(repair)
   if (Buffer.byteLength(json, 'utf8') > maxBytes) throw new Refusal(CONTENT_TOO_LARGE_MSG)
   execute(db, 'UPDATE chat_sessions SET repair_data = ?, updated_at = ? WHERE id = ?', [json, now, sessionId])
+}
+
+/** Stores the put-aside list (one at the most: a new one replaces it), or drops it with `null`. */
+export function saveSetAside(db: Db, sessionId: string, setAside: RepairData | null, now: number): void {
+  execute(db, 'UPDATE chat_sessions SET state = ?, updated_at = ? WHERE id = ?', [JSON.stringify(setAside ? { setAside } : {}), now, sessionId])
 }
 
 /** Whether the chosen supplier may be asked: one the caller's company buys from. */

@@ -19,6 +19,7 @@ describe('reading a message', () => {
     [LAVIDA, 'TEXT', { kind: 'query', vin: LAVIDA, plate: undefined, parts: [] }],
     [`帮我查 ${LAVIDA.toLowerCase()} 的前刹车片和机滤`, 'TEXT', { kind: 'query', vin: LAVIDA, plate: undefined, parts: ['前刹车片', '机油滤清器'] }],
     ['粤A12345 换刹车片', 'TEXT', { kind: 'query', vin: undefined, plate: '粤A12345', parts: ['制动片'] }],
+    ['粤B12345 是同一辆车', 'TEXT', { kind: 'query', vin: undefined, plate: '粤B12345', parts: [], sameVehicle: true }],
     ['机油滤清器', 'TEXT', { kind: 'query', vin: undefined, plate: undefined, parts: ['机油滤清器'] }],
     ['火花塞', 'TEXT_BUTTON', { kind: 'group', name: '火花塞' }],
     ['帮我生成维修清单', 'TEXT', { kind: 'repairList' }],
@@ -79,8 +80,13 @@ describe('answers', () => {
   })
   afterAll(() => sandbox.close())
 
-  const ask = (message: string, options: { type?: MessageType; repair?: RepairData; supplier?: SupplierStatus } = {}) => {
-    const result = answer(catalogue, { intent: interpret(message, options.type ?? 'TEXT', GROUP_NAMES), repair: options.repair ?? emptyRepairData(), supplier: options.supplier ?? dealerA })
+  const ask = (message: string, options: { type?: MessageType; repair?: RepairData; supplier?: SupplierStatus; setAside?: RepairData } = {}) => {
+    const result = answer(catalogue, {
+      intent: interpret(message, options.type ?? 'TEXT', GROUP_NAMES),
+      repair: options.repair ?? emptyRepairData(),
+      supplier: options.supplier ?? dealerA,
+      setAside: options.setAside,
+    })
     const items = result.steps.filter((step): step is RawContentItem => 'msgTag' in step)
     return { ...result, items, tags: items.map((item) => item.msgTag), find: <T>(tag: string) => items.filter((item) => item.msgTag === tag).map((item) => JSON.parse(item.data) as T) }
   }
@@ -194,6 +200,38 @@ describe('answers', () => {
     expect(tags).toEqual(['TEXT', 'BUTTON', 'BUTTON', 'BUTTON'])
     expect(items[0].data).toContain(said)
     expect(repair.images).toEqual(type === 'IMAGE' ? [url] : [])
+  })
+
+  it('takes a new plate after a VIN for a new vehicle, and the earlier one back when the user says it is the same', () => {
+    const lavida = ask(`${LAVIDA} 刹车片`).repair
+    const plate = ask('粤B12345', { repair: lavida })
+    expect(plate.repair).toEqual({ ...emptyRepairData(), plateNo: '粤B12345' })
+    expect(plate.setAside).toEqual(lavida)
+    expect(plate.items[0].data).toContain('之前 **大众 朗逸 2019款 1.5L 自动舒适版** 的车辆信息和配件需求不计入')
+    // Nothing of the earlier car is offered for this one.
+    expect(plate.tags).not.toContain('VEHICLE_PRODUCT')
+    expect(plate.items.map((item) => item.data).join('')).toContain('暂时无法根据车牌号识别车型')
+    const same = plate.find<ChatAction>('BUTTON').at(-1)!
+    expect(same).toEqual({ actionName: '是同一辆车', actionType: 'click_auto_send', actionValue: '粤B12345 是同一辆车' })
+
+    const back = ask(same.actionValue ?? '', { repair: plate.repair, setAside: plate.setAside ?? undefined })
+    expect(back.repair).toEqual({ ...lavida, plateNo: '粤B12345' })
+    expect(back.setAside).toBeNull()
+    expect(back.find<VehicleProducts>('VEHICLE_PRODUCT')[0].vin).toBe(LAVIDA)
+  })
+
+  it.each<[string, string, Partial<RepairData>, boolean]>([
+    ["the car's own plate again", '粤A12345', { vin: LAVIDA, plateNo: '粤A12345' }, false],
+    ['a plate for a car known by its VIN alone, said to be the same', '这辆车的车牌是粤A12345', { vin: LAVIDA }, false],
+    ['a VIN for a car known by its plate alone', LAVIDA, { plateNo: '粤A12345' }, false],
+    ['a first plate', '粤B12345', {}, false],
+    ['another plate', '粤B12345', { plateNo: '粤A12345' }, true],
+    ['another VIN', 'LFV1A24G0K1021957', { vin: LAVIDA, plateNo: '粤A12345' }, true],
+    ['a VIN and another plate, for a car known by its plate', `${LAVIDA} 粤B12345`, { plateNo: '粤A12345' }, true],
+  ])('%s (%s) starts a new vehicle: %s', (_case, message, known, starts) => {
+    const result = ask(message, { repair: { ...emptyRepairData(), ...known, repairDetails: [{ productName: '火花塞', productNo: '', brandName: '', quantity: 1, images: [], voiceUrl: '' }] } })
+    expect(result.setAside !== undefined).toBe(starts)
+    expect(result.repair.repairDetails.map((line) => line.productName)).toEqual(starts ? [] : ['火花塞'])
   })
 
   it('shows what the conversation gathered as a repair list', () => {

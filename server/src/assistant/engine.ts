@@ -1,6 +1,6 @@
 import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../../../src/api/assistant.types'
 import type { PriceType, ProductRecord } from '../../../src/api/query.types'
-import { withImage, withParts, type RepairData } from './repair-data'
+import { emptyRepairData, MAX_REPAIR_LINES, withImage, withParts, type RepairData } from './repair-data'
 import { findPlate, findVin } from './vin'
 
 /**
@@ -35,11 +35,14 @@ export type Intent =
   | { kind: 'voice'; url: string }
   | { kind: 'group'; name: string }
   | { kind: 'repairList' }
-  | { kind: 'query'; vin?: string; plate?: string; parts: string[] }
+  /** `sameVehicle`: the message says its plate or VIN belongs to the vehicle already named ("同一辆车"). */
+  | { kind: 'query'; vin?: string; plate?: string; parts: string[]; sameVehicle?: true }
   | { kind: 'badVin'; text: string }
   | { kind: 'other'; text: string }
 
 const REPAIR_WORDS = ['维修清单', '配件清单', '需求清单', '询价单']
+/** Words that tie a plate or a VIN to the vehicle the conversation already has. */
+const SAME_VEHICLE_WORDS = /同一辆|同一台|同一部|这辆车|这台车|该车|本车|此车/
 
 /**
  * The part groups a text names, longest names first so that "前刹车片" is
@@ -74,7 +77,7 @@ export function interpret(message: string, messageType: MessageType, groupNames:
   const vin = findVin(text)
   const plate = findPlate(text)
   const parts = partMentions(text, groupNames)
-  if (vin || plate || parts.length > 0) return { kind: 'query', vin, plate, parts }
+  if (vin || plate || parts.length > 0) return { kind: 'query', vin, plate, parts, ...(SAME_VEHICLE_WORDS.test(text) ? { sameVehicle: true as const } : {}) }
   // 17 letters and digits that cannot be a VIN (I, O or Q in them): say so rather than shrug.
   const nearVin = text.toUpperCase().match(/[A-Z0-9]+/g)?.find((run) => run.length === 17 && /[IOQ]/.test(run))
   if (nearVin) return { kind: 'badVin', text: nearVin }
@@ -119,6 +122,8 @@ export interface EngineInput {
   intent: Intent
   repair: RepairData
   supplier: SupplierStatus
+  /** The earlier vehicle's repair list, put aside when a new plate or VIN started another one. */
+  setAside?: RepairData
 }
 
 /** A short wait in the answer (the look-up of a VIN, say), as a multiple of the chunk pace. */
@@ -131,6 +136,8 @@ export type AnswerStep = RawContentItem | Pause
 export interface EngineAnswer {
   steps: AnswerStep[]
   repair: RepairData
+  /** A new put-aside list, `null` to drop it; absent when it stays as it was. */
+  setAside?: RepairData | null
 }
 
 // ---- building the answer ---------------------------------------------------
@@ -301,9 +308,53 @@ function hasProducts(steps: AnswerStep[]): boolean {
   return steps.some((step) => 'msgTag' in step && step.msgTag === 'VEHICLE_PRODUCT')
 }
 
-function queryAnswer(ctx: Context, intent: Extract<Intent, { kind: 'query' }>, start: RepairData): EngineAnswer {
+type QueryIntent = Extract<Intent, { kind: 'query' }>
+
+/**
+ * Whether the message names another vehicle than the conversation's: a plate
+ * other than its plate, or a VIN other than its VIN (a VIN for a vehicle known
+ * only by its plate is that vehicle's), unless the message says it is the same.
+ */
+export function startsNewVehicle(repair: RepairData, intent: QueryIntent): boolean {
+  if (intent.sameVehicle || (repair.vin === '' && repair.plateNo === '')) return false
+  if (intent.vin) return repair.vin !== '' ? intent.vin !== repair.vin : intent.plate !== undefined && repair.plateNo !== '' && intent.plate !== repair.plateNo
+  return intent.plate !== undefined && intent.plate !== repair.plateNo
+}
+
+/** How the conversation's vehicle is named to the user. */
+function vehicleName(repair: RepairData): string {
+  return repair.vehicleDesc || repair.vin || repair.plateNo
+}
+
+/** The put-aside list taken up again, with what was gathered for the "new" vehicle meanwhile. */
+function takenUpAgain(setAside: RepairData, meanwhile: RepairData): RepairData {
+  const names = new Set(setAside.repairDetails.map((line) => line.productName))
+  return {
+    ...setAside,
+    plateNo: meanwhile.plateNo || setAside.plateNo,
+    repairDetails: [...setAside.repairDetails, ...meanwhile.repairDetails.filter((line) => !names.has(line.productName))].slice(0, MAX_REPAIR_LINES),
+    images: [...new Set([...setAside.images, ...meanwhile.images])],
+  }
+}
+
+function queryAnswer(ctx: Context, intent: QueryIntent, start: RepairData, setAside?: RepairData): EngineAnswer {
   const steps: AnswerStep[] = []
   let repair = start
+  /** undefined: the put-aside list stays as it is. */
+  let putAside: RepairData | null | undefined
+  /** Offered last: taking the plate for the earlier vehicle after all. */
+  const closing: AnswerStep[] = []
+  if (startsNewVehicle(start, intent)) {
+    // One repair list is one vehicle's: the earlier one is put aside, not mixed in.
+    putAside = start
+    repair = emptyRepairData()
+    steps.push(text(`按一辆新车处理：之前 **${vehicleName(start)}** 的车辆信息和配件需求不计入这辆车的维修清单。\n\n`))
+    if (intent.plate && !intent.vin) closing.push(button(autoSend('是同一辆车', `${intent.plate} 是同一辆车`)))
+  } else if (intent.sameVehicle && setAside) {
+    repair = takenUpAgain(setAside, start)
+    putAside = null
+    steps.push(text(`好的，按同一辆车处理：**${vehicleName(setAside)}**。\n\n`))
+  }
   let vehicle = knownVehicle(ctx.catalogue, repair)
   // The vehicle identified by this message, drawn as a card unless a products block (which draws it) follows.
   let identified: EngineVehicle | undefined
@@ -343,7 +394,8 @@ function queryAnswer(ctx: Context, intent: Extract<Intent, { kind: 'query' }>, s
   steps.push(...rest)
   // Suggestions follow products only: after "暂无…" the answer has said what to try.
   if (ctx.supplier.kind === 'ok' && hasProducts(rest)) steps.push(followUps(ctx, ctx.supplier.id, intent.parts, vehicle))
-  return { steps, repair }
+  steps.push(...closing)
+  return putAside === undefined ? { steps, repair } : { steps, repair, setAside: putAside }
 }
 
 /** The names a repair list gets for a group asked for: the group itself when it is a leaf or small, else its leaves. */
@@ -392,7 +444,7 @@ function otherAnswer(message: string, sampleVin: string): AnswerStep[] {
 }
 
 export function answer(catalogue: CatalogueView, input: EngineInput): EngineAnswer {
-  const { intent, repair, supplier } = input
+  const { intent, repair, supplier, setAside } = input
   const ctx: Context = { catalogue, supplier, sampleVin: (supplier.kind === 'ok' && catalogue.sampleVin?.(supplier.id)) || SAMPLE_VIN }
   switch (intent.kind) {
     case 'welcome':
@@ -415,7 +467,7 @@ export function answer(catalogue: CatalogueView, input: EngineInput): EngineAnsw
     case 'repairList':
       return { steps: repairListAnswer(repair), repair }
     case 'query':
-      return queryAnswer(ctx, intent, repair)
+      return queryAnswer(ctx, intent, repair, setAside)
     case 'badVin':
       return { steps: [text(`\`${intent.text}\` 不是有效的VIN码：VIN码为17位字母和数字，**不含字母I、O、Q**，请核对后重新输入。`)], repair }
     case 'other':

@@ -12,6 +12,7 @@ import { discountsOn } from '../marketing/promotions'
 import { recordChange } from '../orders/journal'
 import { findPaymentMethod } from '../orders/payment'
 import { createTrade, DEFAULT_DELIVERY_METHOD, tradeById, writeTransaction, type OrderEnv } from '../orders/trades'
+import { availableStock } from '../wms/stock'
 import { postageFor, supplierTerms, type SupplierTerms } from './terms'
 
 /**
@@ -100,7 +101,13 @@ export function previewDirectOrder(db: Db, owner: CartOwner, productListItemIds:
         postage: formatMoney(group.postageFen),
         totalAmount: formatMoney(group.totalFen),
         paymentMethods: group.terms.paymentMethods,
-        vehicleProductList: [{ vehicleDesc: '', productItemList: group.lines.map((line) => cartItemOf(line, selection.events, assetUrl)) }],
+        // Each line with the supplier's stock of it, so that an order beyond it can say so (it may still be placed).
+        vehicleProductList: [
+          {
+            vehicleDesc: '',
+            productItemList: group.lines.map((line) => ({ ...cartItemOf(line, selection.events, assetUrl), inventory: availableStock(db, group.supplierId, line.productId) })),
+          },
+        ],
       }
       if (group.terms.preselected) entry.checkPaymentMethod = group.terms.preselected
       return entry

@@ -1,3 +1,4 @@
+import type { QuotationNoticePayload } from '../../../src/api/notices.types'
 import { execute, type Db } from '../db/queries'
 
 /** The "SUPPLIER_QUOTATION" notice: tells the list's author that a supplier has quoted. */
@@ -19,7 +20,7 @@ export function insertQuotationNotice(db: Db, notice: QuotationNotice): void {
     notice.userId,
     QUOTATION_NOTICE_TITLE,
     `${notice.supplierName}已对您的询价单报价，请及时查看并下单。`,
-    JSON.stringify({ inquiryId: notice.inquiryId, repairId: notice.repairId }),
+    JSON.stringify({ inquiryId: notice.inquiryId, repairId: notice.repairId } satisfies QuotationNoticePayload),
     notice.now,
   ])
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { queryOne } from '../db/queries'
+import { fixedPriceError } from '../../../src/domain/repair-inquiry'
 import { formatMoney } from '../format'
 import { repairDetail } from '../repair/lists'
 import { INQUIRY_NOT_FOUND_MSG } from '../repair/store'
@@ -56,6 +57,13 @@ describe('fixed prices', () => {
       expect(quotation.determineUnitPrice).toBeUndefined()
       expect(quotation.unitPrice).toBe(formatMoney(Math.ceil(quotedFen * 0.9)))
     }
+  })
+
+  it.each(['268', '330.55', '999999.99', '-10', '1e9', '330.555', '1000000'])('takes the fixed price %j exactly when the fixed-price page lets it go', (typed) => {
+    const { quotationId } = quotedList()
+    const submit = () => submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: typed }], NOW + 1)
+    if (fixedPriceError(typed) === '') expect(submit).not.toThrow()
+    else expect(submit).toThrow(BAD_PRICE_MSG)
   })
 
   it.each([

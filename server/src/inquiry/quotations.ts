@@ -1,4 +1,5 @@
 import type { DetermineQuotationItem, InquiryRecord, RepairInquiryQuery, RepairInquiryRecord } from '../../../src/api/repair.types'
+import { MAX_FIXED_PRICE_FEN } from '../../../src/domain/repair-inquiry'
 import { execute, queryAll, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatDateTime, parseMoney } from '../format'
@@ -75,7 +76,7 @@ export function closeInquiry(db: Db, actor: Actor, inquiryId: number, now: numbe
 function fixedPriceFen(value: DetermineQuotationItem['determineUnitPrice']): number | undefined {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return undefined
   const fen = parseMoney(value)
-  if (fen === undefined || fen > 99_999_999) throw new Refusal(BAD_PRICE_MSG)
+  if (fen === undefined || fen > MAX_FIXED_PRICE_FEN) throw new Refusal(BAD_PRICE_MSG)
   return fen === 0 ? undefined : fen
 }
 

@@ -125,6 +125,25 @@ describe('assistant conversation', () => {
     }
   })
 
+  it('keeps the earlier vehicle aside when a new plate starts another, and takes it up again when told it is the same', async () => {
+    const sessionId = await newSession(shop)
+    const stream = await openStream(shop, sessionId)
+    const content = async () => (await api<Record<string, unknown>>(shop, `/api/ai/chat/session/content/${sessionId}`)).data!
+    await send(shop, sessionId, 'LSVAM4188K2184841 火花塞')
+    await stream.untilDone()
+    await send(shop, sessionId, '粤B12345')
+    const answer = merged(await stream.untilDone())
+    expect(answer.map((item) => item.msgTag)).not.toContain('VEHICLE_PRODUCT')
+    expect(await content()).toMatchObject({ plateNo: '粤B12345', vin: '', vehicleDesc: '', repairDetails: [] })
+
+    // The button's message, on a later request: the put-aside list was kept by the sandbox.
+    const same = JSON.parse(answer.filter((item) => item.msgTag === 'BUTTON').at(-1)!.data) as { actionValue: string }
+    await send(shop, sessionId, same.actionValue)
+    await stream.untilDone()
+    expect(await content()).toMatchObject({ plateNo: '粤B12345', vin: 'LSVAM4188K2184841', repairDetails: [{ productName: '火花塞' }] })
+    stream.close()
+  })
+
   it.each([
     ['with a VIN', 'LSVAM4188K2184841 刹车片', 'LSVAM4188K2184841'],
     ['without a vehicle', '刹车片', ''],

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ChatSendPayload } from '../../../src/api/assistant.types'
 import { assetUrlsAt } from '../assistant/catalogue'
-import { catalogueView, createConversation, ownConversation, saveRepairData, SESSION_REFUSED_MSG, supplierStatus } from '../assistant/conversation'
+import { catalogueView, createConversation, ownConversation, saveRepairData, saveSetAside, SESSION_REFUSED_MSG, supplierStatus } from '../assistant/conversation'
 import { answer, interpret } from '../assistant/engine'
 import { replyAsEventStream } from '../assistant/event-stream'
 import { RepairDataSchema, type RepairData } from '../assistant/repair-data'
@@ -68,8 +68,10 @@ export const assistantRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
         intent: interpret(body.message, body.messageType, catalogue.groupNames),
         repair: conversation.repair,
         supplier: supplierStatus(db, caller.companyId, given(body.supplierCustomerId)),
+        setAside: conversation.setAside,
       })
       if (result.repair !== conversation.repair) saveRepairData(db, conversation.id, result.repair, ctx.now())
+      if (result.setAside !== undefined) saveSetAside(db, conversation.id, result.setAside, ctx.now())
       void streamAnswer(hub, conversation.id, planEvents(result.steps, hub.pace, seedOf(body.message)))
       return ok<ChatSendPayload>({ code: 200 })
     },

@@ -83,6 +83,20 @@ describe('direct order preview', () => {
     expect(data.address).toMatchObject({ customerAddressId: defaultAddress(), realName: '张建国', fullAddress: expect.stringContaining('广东省广州市') })
   })
 
+  it("gives each line the supplier's stock of its product that no order has been promised yet", async () => {
+    const unpromised = (company: string, partNo: string) =>
+      queryOne<{ n: number }>(
+        db(),
+        `SELECT COALESCE(SUM(k.quantity - k.reserved), 0) AS n FROM wms_stock k JOIN wms_locations l ON l.id = k.location_id JOIN wms_stores s ON s.id = l.store_id
+         WHERE s.company_id = ? AND k.product_id = ?`,
+        [companyId(company), productId(partNo)],
+      )!.n
+    const data = (await preview([lines.plug, lines.pads, lines.filters])).data.data
+    const stock = data.supplierCustomerProductList.flatMap((group: { vehicleProductList: { productItemList: { inventory: number }[] }[] }) => group.vehicleProductList[0].productItemList.map((line) => line.inventory))
+    expect(stock).toEqual([unpromised(DEALER_B, '90919-01253'), unpromised(DEALER_A, '5Q0698151A'), unpromised(DEALER_A, '04E115561H')])
+    expect(stock.every((count: number) => Number.isInteger(count) && count >= 0)).toBe(true)
+  })
+
   it.each([
     ['no lines', () => [], NO_LINES_MSG],
     ['a line of another user', () => ['other'], LINES_GONE_MSG],

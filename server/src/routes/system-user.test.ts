@@ -22,6 +22,9 @@ describe('company binding', () => {
     [{ customerName: '恒通\u200b汽车配件有限公司', leader: '孙立新' }, '该公司名称已被注册'],
     [{ customerName: '\u200b穗\u200b', leader: '孙立新' }, '公司名称至少2个字符'],
     [{ customerName: '穗'.repeat(51), leader: '孙立新' }, '公司名称过长'],
+    [{ customerName: '穗安汽修', leader: '孙立新', invitationCode: '12' }, '邀请码为四位数字'],
+    [{ customerName: '穗安汽修', leader: '孙立新', invitationCode: '48210' }, '邀请码为四位数字'],
+    [{ customerName: '穗安汽修', leader: '孙立新', invitationCode: 'ab12' }, '邀请码为四位数字'],
   ])('answers its refusal inside the payload for %j', async (body, msg) => {
     const token = await loginAs(sandbox.app, '13800000005')
     expect(await bind(token, { invitationCode: '', ...body })).toEqual({ code: 200, msg: '操作成功', data: { code: 500, msg } })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { BindCustomerPayload, EmployeeRow } from '../../../src/api/account.types'
+import { INVITATION_CODE_ERROR } from '../../../src/domain/account-forms'
 import type { PagedRows } from '../../../src/api/envelope.types'
 import { bindCompany, changePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/own-account'
 import { callerOf, companyOf, memberOf, requestToken } from '../auth/session'
@@ -8,7 +9,7 @@ import { addEmployee, employeePage, setEmployeeStatus } from '../employees/staff
 import { LoginRequired, ok } from '../envelope'
 import { perAddress, perUser } from '../limits'
 import { requirePermission } from '../permissions'
-import { id, mobileNumber, nameText, optionalText, pageWindow, paging, requiredText, Type } from '../schema'
+import { id, mobileNumber, nameText, pageWindow, paging, requiredText, Type } from '../schema'
 import { innerRefusals, innerSuccess } from './inner-result'
 
 /**
@@ -30,7 +31,8 @@ const NewEmployeeBody = Type.Object({ nickName: nameText('用户名', 1, 30), ph
 const BindCustomerBody = Type.Object({
   customerName: nameText('公司名称', 2, 50),
   leader: nameText('负责人姓名', 2, 30),
-  invitationCode: optionalText('邀请码', 20),
+  // Optional; when given, four digits (the binding page's own check).
+  invitationCode: Type.String({ normalize: 'trim', pattern: '^(\\d{4})?$', default: '', msg: INVITATION_CODE_ERROR }),
 })
 
 // Passwords are compared trimmed at login, so they are set trimmed too.

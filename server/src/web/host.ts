@@ -10,6 +10,14 @@ export function isLoopbackHost(host: string): boolean {
 
 export const isWildcardHost = (host: string): boolean => host === '0.0.0.0' || host === '::'
 
+/** An address as a person types it and as the README writes it: on a loopback host, localhost. */
+export function addressForPeople(url: string, host: string): string {
+  if (!isLoopbackHost(host)) return url
+  const address = new URL(url)
+  address.hostname = 'localhost'
+  return address.origin
+}
+
 /** Said whenever the sandbox listens beyond this machine: its demo helpers log anybody in as anyone. */
 export function networkWarning(host: string): string[] {
   if (isLoopbackHost(host)) return []

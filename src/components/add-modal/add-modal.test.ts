@@ -75,6 +75,31 @@ describe('add-modal', () => {
     expect((document.body.querySelector('.van-popup') as HTMLElement).style.display).not.toBe('none')
   })
 
+  it('keeps a quantity the cart does not take as typed, names the bounds and adds nothing until it is corrected', async () => {
+    const toasts: string[] = []
+    restores.push(feedbackFacility.override({ showToast: ({ title }) => void toasts.push(title) }))
+    const modal = await openModal([sale])
+    const input = document.body.querySelector('.van-stepper__input') as HTMLInputElement
+    const type = async (text: string) => {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+      input.dispatchEvent(new Event('blur'))
+      await nextTick()
+      await nextTick()
+    }
+    await type('99999999')
+    modal.add().click()
+    await nextTick()
+    expect(modal.quantity()).toBe('99999999')
+    expect(toasts).toEqual(['数量必须是 1 到 99999 之间的整数', '数量必须是 1 到 99999 之间的整数'])
+    expect(modal.wrapper.emitted('add')).toBeUndefined()
+
+    await type('40')
+    modal.add().click()
+    await nextTick()
+    expect(modal.wrapper.emitted('add')).toEqual([[{ type: 'car', params: { quantity: 40, principalTypePriceTypeId: 11 } }]])
+  })
+
   it('shows no promotions, rather than breaking, when the events are not a list', async () => {
     const modal = await openModal([{ ...sale, marketingCustomerEventExecVo: { events: 'none' as unknown as [] } }])
     expect(modal.options()).toHaveLength(1)

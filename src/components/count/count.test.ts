@@ -18,16 +18,16 @@ async function shown(answer: JsonBodyType): Promise<string[]> {
 }
 
 describe('count', () => {
-  it('shows each figure as sent, under its caption', async () => {
-    const figures = { lastPriceTotal: 27608.5, priceTotal: 36049.5, priceTotalQOQ: '30.57%', lastSalesOrderTotal: 11, salesOrderTotal: 22, salesOrderTotalQOQ: '100%', arrearsMoney: 9190, incomeAmount: '42611.50' }
+  it('shows the amounts with two decimals and thousands separated, the counts and changes as sent, each under its caption', async () => {
+    const figures = { lastPriceTotal: 27608.5, priceTotal: 1036049.5, priceTotalQOQ: '30.57%', lastSalesOrderTotal: 11, salesOrderTotal: 22, salesOrderTotalQOQ: '100%', arrearsMoney: 9190, incomeAmount: '42611.50' }
     expect(await shown({ code: 200, data: { data: figures } })).toEqual([
-      '上月销售额(元)=27608.5',
-      '本月销售额(元)=36049.5',
+      '上月销售额(元)=27,608.50',
+      '本月销售额(元)=1,036,049.50',
       '环比=30.57%',
       '上月订单数(笔)=11',
       '本月订单数(笔)=22',
       '环比=100%',
-      '总欠款: 9190 本月收款: 42611.50',
+      '总欠款: 9,190.00 本月收款: 42,611.50',
     ])
   })
 
@@ -37,7 +37,7 @@ describe('count', () => {
     ['a payload without data', { code: 200, data: [] }],
   ])('shows 0 everywhere for %s', async (_case, answer) => {
     const values = await shown(answer)
-    expect(values.slice(0, 6).map((cell) => cell.split('=')[1])).toEqual(['0', '0', '0', '0', '0', '0'])
-    expect(values[6]).toBe('总欠款: 0 本月收款: 0')
+    expect(values.slice(0, 6).map((cell) => cell.split('=')[1])).toEqual(['0.00', '0.00', '0', '0', '0', '0'])
+    expect(values[6]).toBe('总欠款: 0.00 本月收款: 0.00')
   })
 })

@@ -20,6 +20,12 @@ describe('marketing-event-card', () => {
     expect(card.find('.kv-event-card__name').text()).toBe('刹车片全场9折')
     expect(card.find('.kv-event-card__title').text()).toBe('前后刹车片一律9折')
     expect(card.find('.kv-event-card__end').text()).toBe('结束时间:2025-02-07 10:00:00')
+    expect(card.find('.kv-event-card__start').exists()).toBe(false)
+  })
+
+  it('says when a promotion still to come starts, above its end', () => {
+    const card = mount(MarketingEventCard, { props: { event: { ...event, eventStatusText: '未开始', startTime: '2025-02-10 00:00:00', expirationTime: '2025-03-10 00:00:00' } } })
+    expect(card.findAll('.kv-event-card__start, .kv-event-card__end').map((line) => line.text())).toEqual(['开始时间:2025-02-10 00:00:00', '结束时间:2025-03-10 00:00:00'])
   })
 
   it.each([

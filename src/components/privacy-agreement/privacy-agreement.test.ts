@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { navigateBack, reLaunch, shell } from '@/platform/navigation'
 import { getStorageText } from '@/platform/storage'
-import { systemFacility } from '@/platform/system'
+import { closeStartScreen, systemFacility } from '@/platform/system'
 import PrivacyAgreement from './privacy-agreement.vue'
 
 const systemCalls: string[] = []
@@ -18,7 +18,7 @@ afterEach(() => restore())
 
 async function opened() {
   const wrapper = mount(PrivacyAgreement, { attachTo: document.body })
-  ;(wrapper.vm as unknown as { open(): void }).open()
+  await (wrapper.vm as unknown as { open(): Promise<void> }).open()
   await nextTick()
   return wrapper
 }
@@ -35,6 +35,29 @@ describe('privacy-agreement', () => {
     expect(popup().find('p').text()).toBe(
       '欢迎使用KarveloAPP！为了更好的向您提供服务，我们需要收集您的相关信息，在您使用APP前，请务必审慎阅读、充分理解“用户隐私政策”，您可阅读 《隐私政策》了解详细信息。如果您同意，请点击下面按钮开始接受我们的服务。',
     )
+    wrapper.unmount()
+  })
+
+  it('waits for the start screen to be gone, so that it never shows through its fade', async () => {
+    vi.useFakeTimers()
+    const screen = document.createElement('div')
+    screen.id = 'start-screen'
+    document.body.append(screen)
+    const wrapper = mount(PrivacyAgreement, { attachTo: document.body })
+    let shown = false
+    void (wrapper.vm as unknown as { open(): Promise<void> }).open().then(() => (shown = true))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown).toBe(false)
+    expect(popup().exists() && popup().isVisible()).toBe(false)
+    closeStartScreen()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(shown).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await nextTick()
+    expect(shown).toBe(true)
+    expect(document.getElementById('start-screen')).toBeNull()
+    expect(popup().isVisible()).toBe(true)
+    vi.useRealTimers()
     wrapper.unmount()
   })
 

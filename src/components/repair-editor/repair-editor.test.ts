@@ -116,6 +116,20 @@ describe('the editor of a new list', () => {
     expect(harness.sent).toEqual([])
   })
 
+  it.each([
+    ['-5', '请输入产品数量'],
+    ['100000', '数量必须是 0 到 99999 之间的整数'],
+  ])('the dialog keeps a quantity of %j as typed and names it, adding no line', async (typed, message) => {
+    const page = await openPage(MakingPage, '/pages/making/making')
+    await page.get('[aria-label="添加配件"]').trigger('click')
+    await fillDialog(page, { name: '火花塞', quantity: typed })
+    await dialogButton(page, '确认').trigger('click')
+    await settle()
+    expect((page.findAll('.kv-line-dialog input')[3].element as HTMLInputElement).value).toBe(typed)
+    expect(page.findAll('.kv-line-dialog .van-field__error-message').map((error) => error.text())).toEqual([message])
+    expect(lines(page)).toEqual([])
+  })
+
   it('adds, edits (a copy: cancel keeps the line) and deletes lines through the dialog and its checks', async () => {
     const page = await openPage(MakingPage, '/pages/making/making')
     await page.get('[aria-label="添加配件"]').trigger('click')

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { AppConfig } from '@/config/app-config'
 import { feedbackFacility, type ModalOptions } from '@/platform/feedback'
 import { navigateTo, PAGE_KEY, pageMounted, redirectTo, reLaunch, shell, systemBack, topPage } from '@/platform/navigation'
 import { getStorageText, setStorageText } from '@/platform/storage'
+import { useUserStore } from '@/stores/user'
 import { useMockServer } from '../../../tests/support/mock-server'
 import Binding from './customerAdditionalInformation.vue'
 
@@ -24,6 +26,7 @@ function answer(reply: JsonBodyType): void {
 }
 
 beforeEach(async () => {
+  setActivePinia(createPinia())
   toasts.length = 0
   modals.length = 0
   sent = []
@@ -74,8 +77,23 @@ describe('company binding', () => {
     expect(sent).toEqual([])
   })
 
-  it('binds without an invitation code after confirming, then relaunches at the assistant', async () => {
+  it('binds without an invitation code after confirming, then relaunches at the assistant with the new company\'s keys and suppliers', async () => {
     answer({ code: 200, data: { code: 200, msg: '绑定成功' } })
+    // The keys fetched at the login, before the company existed, were none.
+    const user = useUserStore()
+    user.permissions = []
+    const asked: string[] = []
+    server.use(
+      http.get(`${AppConfig.getBaseUrl()}/system/user/get_permission_list`, () => {
+        asked.push('permissions')
+        return HttpResponse.json({ code: 200, data: ['maijiagongju', 'caigoudingdan'] })
+      }),
+      http.get(`${AppConfig.getBaseUrl()}/pdms/customer/supplier/list`, () => {
+        asked.push('suppliers')
+        return HttpResponse.json({ code: 200, data: { rows: [] } })
+      }),
+    )
+    setStorageText('Authorization', 'tok-bound')
     const { input, errors, submit } = await openPage()
     await input('请输入公司名称').setValue('鑫达汽修')
     await input('请输入负责人姓名').setValue('王')
@@ -87,6 +105,29 @@ describe('company binding', () => {
     expect(modals).toEqual([{ title: '提示', content: '请确认公司信息' }])
     expect(sent).toEqual([{ customerName: '鑫达汽修', leader: '王强', invitationCode: '' }])
     expect(shell.stack.map((page) => page.path)).toEqual(['pages/bot/bot'])
+    await vi.waitFor(() => expect(user.permissions).toEqual(['maijiagongju', 'caigoudingdan']))
+    expect(asked.sort()).toEqual(['permissions', 'suppliers'])
+  })
+
+  it.each([
+    ['12', '邀请码为四位数字', false],
+    ['12a4', '邀请码为四位数字', false],
+    ['4821', '', true],
+  ])('an invitation code %j shows %j on leaving the field, and binding goes on: %s', async (code, error, binds) => {
+    answer({ code: 200, data: { code: 500, msg: '该公司名称已被注册' } })
+    const { input, errors, submit } = await openPage()
+    await input('请输入公司名称').setValue('鑫达汽修')
+    await input('请输入负责人姓名').setValue('王强')
+    const field = input('请输入四位邀请码')
+    await field.setValue(code)
+    await field.trigger('blur')
+    // The field takes digits only, so what it shows is what is checked and sent.
+    const shown = (field.element as HTMLInputElement).value
+    expect(errors()).toEqual(error ? [error] : [])
+    await submit()
+    await flushPromises()
+    expect(sent).toEqual(binds ? [{ customerName: '鑫达汽修', leader: '王强', invitationCode: shown }] : [])
+    if (!binds) expect(errors()).toEqual([error])
   })
 
   it('an inner refusal is toasted and the page stays', async () => {

@@ -53,14 +53,15 @@ function serve(record: RepairDetailRecord): void {
 }
 
 describe('the repair-list detail', () => {
-  it('numbers each inquiry’s lines from 1 and fills three slots per line, cutting long supplier names', async () => {
+  it('numbers each inquiry’s lines from 1 and fills three slots per line with the whole supplier names', async () => {
     serve(list(2))
     const page = await harness.open(RepairDetail, '/pages/making/detail?repairId=12')
     expect(requests('/sales/repair/detail').map((request) => request.query)).toEqual([{ repairId: '12' }])
     const lines = page.findAll('.kv-repair-detail-line')
     expect(lines.map((line) => line.find('.kv-repair-detail-line__position').text())).toEqual(['1', '2', '1'])
     const slots = lines[0].findAll('.kv-quote-slot')
-    expect(slots.map((slot) => slot.find('.kv-quote-slot__supplier').text())).toEqual(['华南汽配', '恒通汽配城...', 'a'])
+    // Whole: the slot cuts a long one with an ellipsis where it ends (its width is the phone's).
+    expect(slots.map((slot) => slot.find('.kv-quote-slot__supplier').text())).toEqual(['华南汽配', '恒通汽配城', 'a'])
     expect(slots[0].find('.kv-quote-slot__price').text()).toBe('￥100.00')
     expect(lines[0].find('.kv-repair-detail-line__divider').exists()).toBe(true)
     expect(lines[1].findAll('.kv-quote-slot').map((slot) => slot.text())).toEqual(['等待报价', '等待报价', '等待报价'])

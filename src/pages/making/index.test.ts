@@ -40,6 +40,17 @@ describe('the repair-list history', () => {
     expect(requests('/sales/repair/list')).toHaveLength(2)
   })
 
+  it('leaves out the facts a list or a part does not hold, label and all', async () => {
+    const bare = { ...row(7, 1), vehicleDesc: '', vin: '', plateNo: '粤B12345', products: [{ image: '', name: '火花塞', code: '', brand: ' ', quantity: 4 }] }
+    harness.replies['GET /sales/repair/list'] = { code: 200, data: { data: [bare, row(6, 2)] } }
+    const page = await harness.open(History, '/pages/making/index')
+    const [card, full] = page.findAll('.kv-repair-card')
+    expect(card.findAll('.kv-repair-card__vehicle dt').map((label) => label.text())).toEqual(['车牌号：'])
+    expect(card.findAll('.kv-repair-card__product-text p').map((line) => line.text())).toEqual(['名称：火花塞', '数量：4个'])
+    expect(full.findAll('.kv-repair-card__vehicle dt').map((label) => label.text())).toEqual(['车型信息：', 'vin：', '车牌号：'])
+    expect(full.findAll('.kv-repair-card__product-text p').map((line) => line.text())).toEqual(['名称：前刹车片', '编码：5Q0698151A', '品牌：博世', '数量：2个'])
+  })
+
   it('searches from the first page with the typed text', async () => {
     harness.replies['GET /sales/repair/list'] = { code: 200, data: { data: [] } }
     const page = await harness.open(History, '/pages/making/index')

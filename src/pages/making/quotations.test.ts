@@ -184,6 +184,25 @@ describe('the fixed-price offer', () => {
     expect(topPage()?.path).toBe('pages/working/working')
   })
 
+  it.each([
+    ['-10', '价格不能为负数'],
+    ['1e9', '请输入正确的价格'],
+    ['330.555', '价格最多保留两位小数'],
+    ['1000000', '价格不能超过999999.99元'],
+  ])('keeps %j as typed, names what is wrong under it and sends nothing', async (typed, message) => {
+    handOver()
+    const page = await harness.open(FixedPrice, '/pages/making/yikoujia')
+    const offer = page.findAll('.kv-offer')[0]
+    await offer.get('input').setValue(typed)
+    expect(offer.get('.kv-offer__error').text()).toBe(message)
+    await page.get('.kv-fixed-price__bar .van-button').trigger('click')
+    await flushPromises()
+    expect(harness.toasts).toEqual([message])
+    expect(harness.modals).toEqual([])
+    expect(requests('/sales/quotation/submit_determine_quotation')).toEqual([])
+    expect((offer.get('input').element as HTMLInputElement).value).toBe(typed)
+  })
+
   it('keeps the typed prices when the offer is refused', async () => {
     handOver()
     harness.replies['POST /sales/quotation/submit_determine_quotation'] = { code: 500, msg: '该报价已结束，无法提交一口价' }

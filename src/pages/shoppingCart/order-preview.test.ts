@@ -56,6 +56,38 @@ const groupMethods = (page: VueWrapper, index: number) => page.findAll('.kv-paym
 const submitButton = (page: VueWrapper) => page.findAll('button').find((entry) => entry.text() === '确认下单')!
 
 describe('the direct order preview', () => {
+  it('says where an order goes beyond the supplier\'s stock, the product\'s lines counted together, and still lets it be placed', async () => {
+    const stocked = (productListItemId: number, productId: number, quantity: number, inventory: number) => ({ ...item(productListItemId, quantity), productId, inventory })
+    harness.replies[`POST ${PREVIEW}`] = {
+      code: 200,
+      data: {
+        data: preview({
+          supplierCustomerProductList: [
+            {
+              supplierCustomerName: '华南汽配城旗舰店',
+              paymentMethods: [method(3, '货到付款')],
+              checkPaymentMethod: method(3, '货到付款'),
+              // Product 40 twice (two price types): 60 + 50 of 100 in stock; product 41: 100 of 2; product 42: 1 of none.
+              vehicleProductList: [{ productItemList: [stocked(1, 40, 60, 100), stocked(2, 40, 50, 100), stocked(3, 41, 100, 2), stocked(4, 42, 1, 0), stocked(5, 43, 3, 3)] }],
+            },
+          ],
+        }),
+      },
+    }
+    const page = await open()
+    expect(page.findAll('.kv-order-goods__item').map((entry) => entry.find('.kv-order-goods__stock').exists() ? entry.get('.kv-order-goods__stock').text() : '')).toEqual([
+      '卖家库存仅 100 件，超出部分需调货后发货',
+      '卖家库存仅 100 件，超出部分需调货后发货',
+      '卖家库存仅 2 件，超出部分需调货后发货',
+      '卖家暂无现货，需调货后发货',
+      '',
+    ])
+    await submitButton(page).trigger('click')
+    await flushPromises()
+    expect(harness.modals.at(-1)).toMatchObject({ title: '提示', content: '部分产品超出卖家库存，需调货后发货。您确定要提交订单吗?' })
+    expect(requests(SUBMIT)).toHaveLength(1)
+  })
+
   it('loads the lines, proposes each supplier’s method, and submits the method of each supplier for its items, the address chosen in the list and the remark', async () => {
     const page = await open()
     expect(requests(PREVIEW).map((request) => request.body)).toEqual([{ productListItemIds: [1, 2, 3] }])

@@ -101,6 +101,28 @@ describe('the cart page', () => {
     expect(requests(ADD)).toHaveLength(1)
   })
 
+  it('a typed quantity the cart does not take is sent nowhere: the line keeps its quantity and says why', async () => {
+    harness.replies[`POST ${CART}`] = { code: 200, data: { ...twoSuppliers, list: [{ supplierCustomerName: '华南汽配城旗舰店', vehicleProductList: [{ productItemList: [line(1, 7, { quantity: 3 })] }] }] } }
+    const page = await openCart()
+    const input = row(page, 1).get<HTMLInputElement>('.van-stepper__input')
+    for (const typed of ['0', '100000']) {
+      await input.setValue(typed)
+      await input.trigger('blur')
+      await flushPromises()
+      expect(input.element.value).toBe('3')
+    }
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await flushPromises()
+    expect(requests(ADD)).toEqual([])
+    expect(harness.toasts).toEqual(['数量必须是 1 到 99999 之间的整数，已恢复为 3', '数量必须是 1 到 99999 之间的整数，已恢复为 3'])
+
+    await input.setValue('12')
+    await input.trigger('blur')
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await flushPromises()
+    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 7, quantity: 12, productListItemId: 1 }])
+  })
+
   it('deletes a swiped line, the ticked lines and the whole cart, each after its question; nothing ticked is told so', async () => {
     const page = await openCart()
     await row(page, 2).findAll('button').find((entry) => entry.text() === '删除')!.trigger('click')

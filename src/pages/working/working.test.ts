@@ -23,7 +23,8 @@ describe('work hub page', () => {
     await flushPromises()
     const headings = () => wrapper.findAll('.kv-working__heading').map((heading) => heading.text())
     const cards = () => wrapper.findAll('.kv-working__card').map((card) => card.text())
-    expect(headings()).toEqual(['买家工具', '卖家工具', '系统工具'])
+    // A seller's cards only: the buyer's heading has nothing under it and is not shown.
+    expect(headings()).toEqual(['卖家工具', '系统工具'])
     expect(cards()).toEqual(['销售订单', '客户管理', '业务统计'])
     expect(wrapper.find('.kv-working__card [data-icon="medal"]').exists()).toBe(true)
 

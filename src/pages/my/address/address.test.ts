@@ -227,13 +227,32 @@ describe('address form', () => {
   })
 
   it('a refused save keeps the form and stays on the page', async () => {
-    harness.replies['POST /customer/address/add'] = { code: 500, msg: '请填写收货人' }
+    harness.replies['POST /customer/address/add'] = { code: 500, msg: '请选择省市区' }
     const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
+    await page.find('input[placeholder="请输入收货人姓名"]').setValue('李四')
     await page.find('input[placeholder="请输入手机号码"]').setValue('13912345678')
+    await page.find('textarea').setValue('天河路1号')
     await page.get('.kv-address-form__actions button').trigger('click')
     await flushPromises()
-    expect(harness.toasts).toEqual(['请填写收货人'])
+    expect(harness.toasts).toEqual(['请选择省市区'])
     expect(topPage()?.path).toBe('pages/my/address/add')
     expect(page.find('input[placeholder="请输入手机号码"]').element).toHaveProperty('value', '13912345678')
+  })
+
+  it.each([
+    ['spaces for the name and the street', '   ', '13912345678', '  ', ['请输入收货人姓名', '请输入详细地址']],
+    ['nothing but a short number', '李四', '1391234', '天河路1号', ['请输入正确的手机号码']],
+    ['all three wrong', '  ', '1391234', '', ['请输入收货人姓名', '请输入正确的手机号码', '请输入详细地址']],
+  ])('names what the platform would refuse at its field and sends nothing: %s', async (_case, name, phone, street, errors) => {
+    const page = await openPage(AddressForm, '/pages/my/address/add?type=add')
+    await page.find('input[placeholder="请输入收货人姓名"]').setValue(name)
+    await page.find('input[placeholder="请输入手机号码"]').setValue(phone)
+    await page.find('textarea').setValue(street)
+    await page.get('.kv-address-form__actions button').trigger('click')
+    await flushPromises()
+    expect(page.findAll('.van-field__error-message').map((error) => error.text())).toEqual(errors)
+    expect(requests('/customer/address/add')).toEqual([])
+    expect(topPage()?.path).toBe('pages/my/address/add')
+    expect(page.find('input[placeholder="请输入收货人姓名"]').element).toHaveProperty('value', name)
   })
 })

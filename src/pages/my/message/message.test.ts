@@ -79,7 +79,9 @@ describe('notifications', () => {
     ['a purchase order', 'ORDER_CHANGE', { purchaseOrderId: 'PO-41' }, 'pages/working/order/detail', { purchaseOrderId: 'PO-41' }],
     ['neither id', 'ORDER_CHANGE', {}, undefined, undefined],
     ['a return', 'ORDER_REFUND', { customerOrderRefundId: 7 }, 'pages/working/saleReturn/detail', { customerOrderRefundId: '7' }],
-    ['a quotation notice', 'SUPPLIER_QUOTATION', { salesOrderId: 31 }, undefined, undefined],
+    ['a quotation of a repair list', 'SUPPLIER_QUOTATION', { inquiryId: 3, repairId: 12 }, 'pages/making/detail', { repairId: '12' }],
+    ['a quotation of an inquiry alone', 'SUPPLIER_QUOTATION', { inquiryId: 3 }, 'pages/making/inquiryDetail', { inquiryId: '3' }],
+    ['a quotation notice naming neither', 'SUPPLIER_QUOTATION', { salesOrderId: 31 }, undefined, undefined],
     ['a payload that is not JSON', 'ORDER_CHANGE', '{salesOrderId:31', undefined, undefined],
   ])('tapping a notice with %s opens the right page and fetches the list again', async (_case, moduleType, payload, path, query) => {
     serveList(notices(3))

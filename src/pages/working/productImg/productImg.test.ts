@@ -111,6 +111,35 @@ describe('product images', () => {
     expect(fallbackFileName(() => 0.5)).toBe('5000000000.jpg')
   })
 
+  it('shows an upload on the tile of a product that had a picture already, at once and after the refresh', async () => {
+    pictures = ['http://img.example/old.jpg']
+    serveProducts()
+    const fresh = 'http://127.0.0.1/oss-emulator/product/2/20240501/new.jpg'
+    let registered = false
+    harness.replies['POST /pdms/product/add/img'] = () => {
+      registered = true
+      return { code: 200 }
+    }
+    restores.push(mediaFacility.override({ pickImage: async () => ({ path: 'blob:x', blob: new Blob(['x']), name: 'a.jpg', size: 1, type: 'image/jpeg' }) }))
+    const previews: PreviewImageOptions[] = []
+    restores.push(mediaFacility.override({ preview: (options) => (previews.push(options), { close: () => undefined }) }))
+    const wrapper = await harness.open(ProductImg, PAGE)
+    const tile = () => wrapper.findAll('.kv-product-img__item')[0]
+    expect(tile().get('img').attributes('src')).toBe('http://img.example/old.jpg')
+    await tile().get('.kv-product-img__upload').trigger('click')
+    await flushPromises()
+    expect(registered).toBe(true)
+    expect(tile().get('img').attributes('src')).toBe(fresh)
+    expect(tile().get('.kv-product-img__count').text()).toBe('2张')
+    // The refresh brings the server's list, the new picture last.
+    pictures.push(fresh)
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await flushPromises()
+    expect(tile().get('img').attributes('src')).toBe(fresh)
+    await tile().get('.kv-product-img__tile').trigger('click')
+    expect(previews[0]).toMatchObject({ urls: ['http://img.example/old.jpg', fresh], current: 1 })
+  })
+
   it('opens the pictures of a product that has some, whose long-press "删除" says where pictures are removed', async () => {
     pictures = ['http://img.example/a.jpg']
     serveProducts()
@@ -119,7 +148,7 @@ describe('product images', () => {
     const modals: string[] = []
     restores.push(feedbackFacility.override({ showModal: async (options) => (modals.push(options.content ?? ''), { confirm: true, cancel: false }) }))
     const wrapper = await harness.open(ProductImg, PAGE)
-    const thumbs = wrapper.findAll('.kv-product-img__thumb')
+    const thumbs = wrapper.findAll('.kv-product-img__tile')
     await thumbs[1].trigger('click')
     expect(previews).toEqual([])
     await thumbs[0].trigger('click')

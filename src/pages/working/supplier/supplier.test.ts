@@ -123,4 +123,17 @@ describe('supplier form', () => {
     expect(topPage()?.path).toBe('pages/working/supplier/add')
     expect((page.find('input[name="leader"]').element as HTMLInputElement).value).toBe('赵')
   })
+
+  it('takes a name or contact of spaces only for an empty one, keeping the spaces in the field', async () => {
+    const page = await harness.open(SupplierForm, '/pages/working/supplier/add?type=add')
+    await page.find('input[name="supplierCustomerName"]').setValue('   ')
+    await page.find('input[name="leader"]').setValue('  ')
+    await page.find('input[name="phone"]').setValue('13912345678')
+    await page.findAll('.van-radio')[0]!.trigger('click')
+    await submit(page)
+    expect(harness.toasts).toContain('请检查输入')
+    expect(page.findAll('.van-field__error-message').map((error) => error.text())).toEqual(['请输入供应商名称', '请输入联系人'])
+    expect(harness.requests('/pdms/customer/add_my_supplier')).toEqual([])
+    expect((page.find('input[name="supplierCustomerName"]').element as HTMLInputElement).value).toBe('   ')
+  })
 })

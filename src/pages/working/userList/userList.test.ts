@@ -60,11 +60,41 @@ describe('employee list', () => {
     expect(on()).toEqual([true, true, true])
     expect(harness.requests('/system/user/list')).toHaveLength(2)
 
+    // On → off is asked first; a cancel sends nothing.
+    harness.modalAnswers = [{ confirm: false, cancel: true }]
+    await switches(page)[2]!.trigger('click')
+    await flushPromises()
+    expect(harness.modals.at(-1)).toMatchObject({ title: '提示', content: '确定停用「员工3」的账号吗？停用后该员工将无法登录。' })
+    expect(harness.requests('/system/user/update_user')).toHaveLength(1)
+    expect(on()).toEqual([true, true, true])
+
     harness.replies['POST /system/user/update_user'] = { code: 500, msg: '员工不存在' }
     await switches(page)[2]!.trigger('click')
     await flushPromises()
+    expect(harness.modals).toHaveLength(2)
     expect(harness.requests('/system/user/update_user').at(-1)!.body).toEqual({ userId: 3, status: 1 })
     expect(on()).toEqual([true, true, true])
+  })
+
+  it('searches the whole list by name or phone as the text is typed, and says when nothing matches', async () => {
+    answerList(employees(9999))
+    const page = await harness.open(UserList, '/pages/working/userList/userList')
+    await vi.waitFor(() => expect(page.findAll('.kv-user-list__row').length).toBeGreaterThan(0))
+    const search = page.get('.kv-user-list__search input')
+    const names = () => page.findAll('.kv-user-list__name').map((name) => name.text())
+
+    await search.setValue(' 员工9876 ')
+    expect(names()).toEqual(['员工9876'])
+    await search.setValue('13700009998')
+    expect(names()).toEqual(['员工9998'])
+    // Only the rows found are laid out: 员工7, 员工7x, 员工7xx, 员工7xxx.
+    await search.setValue('员工7')
+    expect(page.find('.kv-user-list__rows').attributes('style')).toContain(`height: ${1111 * 76}px`)
+    await search.setValue('王')
+    expect(page.get('.van-empty').text()).toContain('没有找到匹配的员工')
+    await search.setValue('')
+    await vi.waitFor(() => expect(page.findAll('.kv-user-list__row').length).toBeGreaterThan(0))
+    expect(page.find('.kv-user-list__rows').attributes('style')).toContain(`height: ${9999 * 76}px`)
   })
 
   it('in select mode a tap raises selectUser with the row and goes back; otherwise a tap does nothing', async () => {
