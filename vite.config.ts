@@ -162,7 +162,9 @@ export default defineConfig({
     format: 'es',
   },
   server: {
+    // The sandbox lets this origin's pages call it (server/src/web/origins.ts): another port would be refused.
     port: 5173,
+    strictPort: true,
     proxy: {
       '/base-api': { target: sandbox, changeOrigin: true },
       '/api/krvl_app/ai/sse': { target: sandbox, changeOrigin: true },

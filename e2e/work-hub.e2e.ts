@@ -1,4 +1,4 @@
-import { test, expect, demoUsers, expectTopPage, topPage, type Page } from './fixtures/app'
+import { test, expect, demoUsers, expectTopPage, openLoggedIn, topPage, type Page } from './fixtures/app'
 import { confirmDialog } from './fixtures/feedback'
 import { openHubAs as openHub } from './fixtures/work-hub'
 
@@ -63,5 +63,36 @@ test.describe('work hub', () => {
     await expect(headings(page)).toHaveText(['系统工具'])
     await expect(cards(page)).toHaveText(['消息通知'])
     await expect(topPage(page).getByText('采购订单')).toHaveCount(0)
+  })
+
+  test('pages a user reaches by link but not from its hub say which key is missing, in place of a list or zeros', async ({ page }) => {
+    const refusal = (missing: string) => `您没有${missing}权限，请联系管理员开通`
+    await openLoggedIn(page, ORDERS_WITHOUT_BUYER_TOOLS)
+    await expectTopPage(page, 'pages/bot/bot')
+    // The assistant is everybody's; the floating cart is the buyer tools'.
+    await expect(topPage(page).locator('.kv-chat-item').first()).toBeVisible()
+    await expect(page.locator('.kv-shopping-icon')).toHaveCount(0)
+
+    for (const [path, missing] of [
+      ['pages/working/userList/userList', '「员工管理」'],
+      ['pages/working/supplier/supplier', '「买卖工具」、「供应商」'],
+      // The purchase-order card sits in the buyer tools, which this user lacks.
+      ['pages/working/order/order', '「买卖工具」'],
+      ['pages/my/address/address', '「收货地址」'],
+      ['pages/working/tongji/tongji', '「业务统计」'],
+    ] as const) {
+      await page.evaluate((hash) => (location.hash = hash), `#/${path}`)
+      await expectTopPage(page, path)
+      await expect(topPage(page).locator('.kv-load-state')).toHaveText(refusal(missing))
+      await expect(topPage(page).getByText('重新加载')).toHaveCount(0)
+    }
+
+    // Back through the five pages to the assistant, and on to the cart tab.
+    for (let i = 0; i < 5; i++) await page.goBack()
+    await expectTopPage(page, 'pages/bot/bot')
+    await page.locator('nav.kv-tab-bar').getByRole('button', { name: '购物车' }).click()
+    await expectTopPage(page, 'pages/shoppingCart/shoppingCart')
+    await expect(topPage(page).locator('.kv-load-state')).toHaveText(refusal('「买卖工具」'))
+    await expect(topPage(page).getByRole('button', { name: '去结算' })).toHaveCount(0)
   })
 })

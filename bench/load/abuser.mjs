@@ -5,9 +5,12 @@
 //   { kind: 'flood-query', apiBase, token, concurrency, durationMs, body }
 //   { kind: 'post-loop', origin, apiBase, token, concurrency, durationMs, message, supplierCustomerId }
 //   { kind: 'open-streams', origin, apiBase, token, target, concurrency, durationMs, holdMaxMs }
+//   { kind: 'half-open', port, target, concurrency, durationMs, request }
+// Each may name `localAddress`, the address its connections come from.
 // It reports { type: 'progress', … } now and then and { type: 'done', … } at the
 // end; { type: 'stop' } ends it early. It never outlives the bench.
 import { readFileSync } from 'node:fs'
+import net from 'node:net'
 import { APP_ID, call, createAgent, errorLabel, openStream, outcomeOf } from './client.mjs'
 
 const PROGRESS_MS = 500
@@ -60,7 +63,7 @@ async function start(task) {
   const extra = {}
   try {
     if (task.kind === 'flood-query') {
-      const agent = createAgent(task.concurrency)
+      const agent = createAgent(task.concurrency, task.localAddress)
       await loops(task.concurrency, running, async () => {
         note(await call({ agent, method: 'POST', url: `${task.apiBase}/query-api/query/product`, token: task.token, body: task.body }))
       })
@@ -68,6 +71,8 @@ async function start(task) {
       Object.assign(extra, await postLoop(task, running, note))
     } else if (task.kind === 'open-streams') {
       Object.assign(extra, await openStreams(task, running, counts, note))
+    } else if (task.kind === 'half-open') {
+      Object.assign(extra, await halfOpen(task, running, counts))
     } else throw new Error(`unknown kind ${task.kind}`)
   } catch (error) {
     extra.crashed = error instanceof Error ? error.message : String(error)
@@ -94,10 +99,10 @@ async function newSession(agent, task) {
 
 /** One stream opened and never read, then as many posts to its conversation as the server takes. */
 async function postLoop(task, running, note) {
-  const agent = createAgent(task.concurrency + 1)
+  const agent = createAgent(task.concurrency + 1, task.localAddress)
   const { answer, sessionId } = await newSession(agent, task)
   if (!sessionId) return { crashed: `no conversation: ${errorLabel(answer)}` }
-  const stream = openStream({ base: task.origin, token: task.token, sessionId, read: false, timeoutMs: task.durationMs + 30_000 })
+  const stream = openStream({ base: task.origin, token: task.token, sessionId, read: false, timeoutMs: task.durationMs + 30_000, localAddress: task.localAddress })
   const status = await stream.opened
   if (status !== 200) return { crashed: `stream not opened: ${status}` }
   const body = { message: task.message, messageType: 'TEXT', sessionId, supplierCustomerId: task.supplierCustomerId ?? '', appId: APP_ID }
@@ -113,7 +118,7 @@ async function postLoop(task, running, note) {
 async function openStreams(task, running, counts, note) {
   // Leave room for this process's own files and for the conversations being asked for.
   const target = Math.max(0, Math.min(task.target, openFileLimit() - 2 * task.concurrency - 200))
-  const agent = createAgent(task.concurrency)
+  const agent = createAgent(task.concurrency, task.localAddress)
   const open = []
   let streak = 0
   // Attempts under way or opened, so that side-by-side loops stop at the target together.
@@ -127,7 +132,7 @@ async function openStreams(task, running, counts, note) {
       claimed -= 1
       return
     }
-    const stream = openStream({ base: task.origin, token: task.token, sessionId, timeoutMs: 10 * 60_000 })
+    const stream = openStream({ base: task.origin, token: task.token, sessionId, timeoutMs: 10 * 60_000, localAddress: task.localAddress })
     const status = await stream.opened
     counts.sent += 1
     if (status === 200) {
@@ -151,4 +156,76 @@ async function openStreams(task, running, counts, note) {
   for (const stream of open) stream.close(true)
   agent.destroy()
   return { open: open.length, stillOpen, target, gaveUp }
+}
+
+/**
+ * As many connections as this process can hold, each sending the start of a
+ * request and nothing more; every one the server ends is opened again at once.
+ * Reports how many were held at most (open for a second or more; `peak` also
+ * counts those about to be closed), how many the server closed without a word
+ * (over a cap), how many it answered 408 once their time was up, and how long
+ * those had been open.
+ */
+async function halfOpen(task, running, counts) {
+  const target = Math.max(0, Math.min(task.target, openFileLimit() - 200))
+  const sockets = new Set()
+  let connecting = 0
+  let open = 0
+  let peak = 0
+  let turnedAway = 0
+  let cut = 0
+  const heldMs = []
+  const errors = new Map()
+  const connectOne = () => {
+    counts.sent += 1
+    connecting += 1
+    const opened = Date.now()
+    let connected = false
+    let answered = false
+    const socket = net.connect({ port: task.port, host: '127.0.0.1', ...(task.localAddress ? { localAddress: task.localAddress } : {}) }, () => {
+      connected = true
+      socket.connectedAt = Date.now()
+      connecting -= 1
+      open += 1
+      peak = Math.max(peak, open)
+      socket.write(task.request)
+    })
+    sockets.add(socket)
+    socket.on('data', () => (answered = true))
+    socket.on('error', (error) => errors.set(error.code ?? error.message, (errors.get(error.code ?? error.message) ?? 0) + 1))
+    socket.on('close', () => {
+      sockets.delete(socket)
+      if (!connected) {
+        connecting -= 1
+        counts.failed += 1
+        return
+      }
+      open -= 1
+      // The server either closes it at once (over a cap) or answers 408 when its time is up.
+      if (!answered) turnedAway += 1
+      else {
+        cut += 1
+        heldMs.push(Date.now() - opened)
+      }
+    })
+  }
+  // Held: open for a second or more, past the moment a connection over the cap is closed.
+  let heldPeak = 0
+  while (running()) {
+    while (sockets.size < target && connecting < task.concurrency) connectOne()
+    const now = Date.now()
+    let held = 0
+    for (const socket of sockets) if (socket.connectedAt !== undefined && now - socket.connectedAt >= 1000) held += 1
+    heldPeak = Math.max(heldPeak, held)
+    // Read by the progress reports.
+    Object.assign(counts, { open, peak, held })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  const stillOpen = open
+  for (const socket of sockets) socket.destroy()
+  heldMs.sort((a, b) => a - b)
+  counts.accepted = cut
+  counts.refused = turnedAway
+  const socketErrors = [...errors.entries()].map(([label, count]) => `${label} ×${count}`).slice(0, 3)
+  return { peak, heldPeak, stillOpen, turnedAway, cut, heldMedianMs: heldMs.length ? heldMs[Math.floor(heldMs.length / 2)] : null, target, socketErrors }
 }

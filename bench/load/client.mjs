@@ -8,9 +8,13 @@ export const APP_ID = 'KRVL_APP'
 const REQUEST_TIMEOUT_MS = 10_000
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Keep-alive sockets, as a phone's browser keeps them, at most `maxSockets` at once. */
-export function createAgent(maxSockets) {
-  return new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets })
+/**
+ * Keep-alive sockets, as a phone's browser keeps them, at most `maxSockets` at
+ * once; from `localAddress` when given (another loopback address stands for
+ * another client address: the sandbox caps connections per address).
+ */
+export function createAgent(maxSockets, localAddress) {
+  return new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets, ...(localAddress ? { localAddress } : {}) })
 }
 
 /**
@@ -76,7 +80,7 @@ export function errorLabel(result) {
  * (or an error text), `done` with { end, events } once an END item arrives, the
  * stream ends or `timeoutMs` passes.
  */
-export function openStream({ base, token, sessionId, read = true, timeoutMs = 60_000, agent = false }) {
+export function openStream({ base, token, sessionId, read = true, timeoutMs = 60_000, agent = false, localAddress }) {
   let resolveOpened
   let resolveDone
   const opened = new Promise((resolve) => (resolveOpened = resolve))
@@ -92,6 +96,7 @@ export function openStream({ base, token, sessionId, read = true, timeoutMs = 60
   const request = http.request(`${base}/api/krvl_app/ai/sse`, {
     method: 'POST',
     agent,
+    ...(localAddress && !agent ? { localAddress } : {}),
     headers: { Authorization: token, 'Content-Type': 'application/json', 'Content-Length': payload.length, Accept: 'text/event-stream' },
   })
   request.on('socket', (s) => (socket = s))

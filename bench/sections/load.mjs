@@ -6,6 +6,12 @@
 // that nothing but the server itself limits how fast they pile up) one user posting
 // without end to one stream it never reads. Well-behaved users keep working through
 // both; their errors, the sandbox's resident memory and its open files are the figures.
+// Last, one address holds as many half-sent requests as it can while the others
+// go on: the connection time-outs and caps are what keeps them served.
+//
+// The misbehaving user connects from 127.0.0.2 and everybody else from 127.0.0.1,
+// as on a network where they are different addresses: the sandbox caps the
+// connections of one address.
 //
 // Everything here is bounded: each run by time, each request by a time-out, the
 // abusers by the open-file limit and a memory cap on the sandbox, the whole
@@ -33,9 +39,16 @@ const STREAMS_TARGET = 19_000
 const STREAMS_CONCURRENCY = 64
 const STREAMS_OPENING_MS = 40_000
 const STREAMS_HOLD_MS = 5000
+/** Where the misbehaving user connects from (the loopback network is all this machine's). */
+const ABUSER_ADDRESS = '127.0.0.2'
+const HALF_OPEN_TARGET = 19_000
+const HALF_OPEN_CONCURRENCY = 256
+const HALF_OPEN_MS = 25_000
+/** The start of a request, never finished: no blank line after the headers. */
+const HALF_SENT_REQUEST = 'GET /base-api/my/getInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: '
 // V8 gives freed memory back lazily: up to a minute after a burst.
 const SETTLE_MS = 60_000
-const SECTION_DEADLINE_MS = 6 * 60_000
+const SECTION_DEADLINE_MS = 8 * 60_000
 /** An abuse run is stopped early when the sandbox grows beyond this. */
 const MEMORY_CAP = Math.min(3 * 1024 * MB, totalmem() / 4)
 const MEMORY_GROWTH_BUDGET_MB = 50
@@ -335,7 +348,7 @@ async function wellBehavedLoad(world, rows) {
 async function queryFlood(world, rows, children) {
   const { apiBase, buyers } = world
   const flood = startAbuser(
-    { kind: 'flood-query', apiBase, token: buyers.shop, concurrency: FLOOD_CONCURRENCY, durationMs: FLOOD_MS, body: { pageNum: 1, pageSize: 100, queryStr: '', supplierCustomerId: '-1' } },
+    { kind: 'flood-query', apiBase, token: buyers.shop, concurrency: FLOOD_CONCURRENCY, durationMs: FLOOD_MS, body: { pageNum: 1, pageSize: 100, queryStr: '', supplierCustomerId: '-1' }, localAddress: ABUSER_ADDRESS },
     children,
   )
   await sleep(500)
@@ -373,7 +386,7 @@ async function queryFlood(world, rows, children) {
 async function unreadStreamAbuse(world, rows, children) {
   const { sandbox, origin, apiBase } = world
   const abuser = startAbuser(
-    { kind: 'post-loop', origin, apiBase, token: world.buyers.shopStaff, concurrency: POST_LOOP_CONCURRENCY, durationMs: POST_LOOP_MS, message: LONG_ANSWER_QUESTION, supplierCustomerId: world.supplierCustomerId },
+    { kind: 'post-loop', origin, apiBase, token: world.buyers.shopStaff, concurrency: POST_LOOP_CONCURRENCY, durationMs: POST_LOOP_MS, message: LONG_ANSWER_QUESTION, supplierCustomerId: world.supplierCustomerId, localAddress: ABUSER_ADDRESS },
     children,
   )
   const memory = watchMemory(sandbox, () => abuser.stop())
@@ -395,7 +408,7 @@ async function unreadStreamAbuse(world, rows, children) {
 async function manyStreamsAbuse(world, rows, children) {
   const { sandbox, origin, apiBase } = world
   const abuser = startAbuser(
-    { kind: 'open-streams', origin, apiBase, token: world.users.at(-1), target: STREAMS_TARGET, concurrency: STREAMS_CONCURRENCY, durationMs: STREAMS_OPENING_MS, holdMaxMs: 60_000 },
+    { kind: 'open-streams', origin, apiBase, token: world.users.at(-1), target: STREAMS_TARGET, concurrency: STREAMS_CONCURRENCY, durationMs: STREAMS_OPENING_MS, holdMaxMs: 60_000, localAddress: ABUSER_ADDRESS },
     children,
   )
   const memory = watchMemory(sandbox, () => abuser.stop())
@@ -421,6 +434,49 @@ async function manyStreamsAbuse(world, rows, children) {
   )
 }
 
+/**
+ * One address holds as many half-sent requests as it can (each ended by the
+ * server is opened again at once) while the bystanders, from another address,
+ * read their profiles and talk to the assistant. On a sandbox with the limits a
+ * sandbox starts with.
+ */
+async function halfOpenAbuse(world, rows, children) {
+  const { sandbox, origin, apiBase } = world
+  const abuser = startAbuser(
+    {
+      kind: 'half-open',
+      port: Number(new URL(origin).port),
+      target: HALF_OPEN_TARGET,
+      concurrency: HALF_OPEN_CONCURRENCY,
+      durationMs: HALF_OPEN_MS,
+      request: HALF_SENT_REQUEST,
+      localAddress: ABUSER_ADDRESS,
+    },
+    children,
+  )
+  let files = 0
+  const filesTimer = setInterval(() => (files = Math.max(files, sandbox.openFiles() ?? 0)), 250)
+  const memory = watchMemory(sandbox, () => abuser.stop())
+  // The abuser gets going first: the bystanders come while it holds what it can.
+  await sleep(2000)
+  let abusing = true
+  const bystanding = bystanders({ tokens: world.users.slice(0, BYSTANDERS), origin, apiBase, running: () => abusing })
+  const held = await abuser.done
+  abusing = false
+  const seen = await bystanding
+  clearInterval(filesTimer)
+  const { peak } = memory.stop()
+  rows.push(
+    {
+      name: 'half-open: connections one address held at once',
+      value: held.heldPeak ?? null,
+      note: `open a second or more; tried ${held.target ?? HALF_OPEN_TARGET} at once for ${HALF_OPEN_MS / 1000} s: ${held.sent} connects, ${held.turnedAway ?? '?'} closed unanswered, ${held.cut ?? '?'} answered 408 and closed after a median ${held.heldMedianMs ?? '?'} ms${held.socketErrors?.length ? `; ${held.socketErrors.join('; ')}` : ''}${held.crashed ? `; ${held.crashed}` : ''}`,
+    },
+    { name: 'half-open: sandbox open files at most', value: files || null, note: `RSS peak ${toMB(peak)} MB` },
+    ...bystanderRows('half-open', seen),
+  )
+}
+
 /** A sandbox that died under load says so, with its last words. */
 function noteIfExited(world, rows, label) {
   if (world.sandbox.exited) rows.push({ name: `${label}: sandbox`, value: null, note: `exited during the run: ${world.sandbox.output().trim().split('\n').slice(-2).join(' ')}` })
@@ -430,7 +486,8 @@ async function measure(context, rows, children, state) {
   // Well-behaved clients: 200 users on the profile and in conversations, and 200 product
   // searches shared by the four seeded buyers (only they buy from suppliers). Those four
   // stand for 200 people here, so the per-user query limit is opened for this sandbox.
-  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000' } })
+  // They all come from 127.0.0.1 here, 200 people behind one address: the per-address cap is opened too.
+  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000', KARVELO_CONNECTIONS_PER_ADDRESS: '100000' } })
   await wellBehavedLoad(busy, rows)
   noteIfExited(busy, rows, 'well-behaved')
   await busy.sandbox.stop()
@@ -449,6 +506,12 @@ async function measure(context, rows, children, state) {
   await unreadStreamAbuse(unpaced, rows, children)
   noteIfExited(unpaced, rows, 'unpaced')
   await unpaced.sandbox.stop()
+
+  const connections = await prepare(context, state, { registrations: BYSTANDERS })
+  rows.push({ name: 'connections sandbox: open files at start', value: connections.sandbox.openFiles(), note: `RSS ${toMB(connections.baseline)} MB` })
+  await halfOpenAbuse(connections, rows, children)
+  noteIfExited(connections, rows, 'half-open')
+  await connections.sandbox.stop()
 }
 
 export async function run(context) {

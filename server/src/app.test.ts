@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { INVALID_ENCODING_MSG } from './app'
+import { FOREIGN_PAGE_MSG } from './routes/auth'
 import { createTestSandbox, loginAs, type TestSandbox } from './test-support'
 
 let dev: TestSandbox
@@ -39,6 +41,16 @@ describe('request bodies', () => {
     expect(response.json()).toEqual({ code: 500, msg })
   })
 
+  it('refuses a body that is not UTF-8, storing nothing, rather than reading it with U+FFFD in place of its bytes', async () => {
+    const name = (bytes: number[]) => Buffer.concat([Buffer.from('{"supplierCustomerName":"'), Buffer.from(bytes), Buffer.from('配件","leader":"周","phone":"13912345678","customerType":1}')])
+    const send = (payload: Buffer) => dev.app.inject({ method: 'POST', url: '/pdms/customer/add_my_supplier', headers: { Authorization: token, 'content-type': 'application/json' }, payload })
+    for (const bytes of [[0xff], [0xe9, 0x85], [0xc0, 0xaf], [0xed, 0xa0, 0x80]]) expect((await send(name(bytes))).json()).toEqual({ code: 500, msg: INVALID_ENCODING_MSG })
+    const stored = (await dev.app.inject({ method: 'GET', url: '/pdms/customer/supplier/list?pageNum=1&pageSize=100', headers: { Authorization: token } })).json().data.rows
+    expect(stored.filter((row: { supplierCustomerName: string }) => row.supplierCustomerName.endsWith('配件') && row.supplierCustomerName.length <= 3)).toEqual([])
+    // UTF-8 with a byte-order mark, and in full, still reads.
+    expect((await send(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), name([0xe5, 0xae, 0x89])]))).json().code).toBe(200)
+  })
+
   it('reads an empty JSON body as no body', async () => {
     const response = await postRaw('/purchase/order/product/detailed_list/not_submit_list', '')
     expect(response.json()).toMatchObject({ code: 200, data: { list: [], quantity: 0 } })
@@ -72,21 +84,49 @@ describe('envelope conventions', () => {
 })
 
 describe('cross-origin calls', () => {
-  it.each(['/my/getInfo', '/oss-emulator', '/anything/at/all'])('answers the preflight of %s', async (url) => {
-    const response = await dev.app.inject({
+  const preflight = (url: string, origin: string) =>
+    dev.app.inject({
       method: 'OPTIONS',
       url,
-      headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,appid,version,device,content-type' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,appid,version,device,content-type' },
     })
+
+  it.each(['/my/getInfo', '/oss-emulator', '/anything/at/all'])('answers the preflight of %s for the client', async (url) => {
+    const response = await preflight(url, 'http://localhost:5173')
     expect(response.statusCode).toBe(204)
-    expect(response.headers['access-control-allow-origin']).toBe('*')
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     expect(String(response.headers['access-control-allow-headers']).split(', ')).toEqual(['Authorization', 'appId', 'version', 'device', 'Content-Type'])
   })
 
-  it('allows any origin on ordinary answers, refusals included', async () => {
-    const response = await dev.app.inject({ method: 'GET', url: '/my/getInfo', headers: { origin: 'http://192.168.1.20:8080' } })
+  it.each([
+    ['the dev server', 'http://127.0.0.1:5173', true],
+    ['the iOS shell', 'capacitor://localhost', true],
+    ['the Android shell', 'http://localhost', true],
+    ['the Android shell (https scheme)', 'https://localhost', true],
+    ['another site', 'https://evil.example', false],
+    ['another port of this machine', 'http://localhost:9999', false],
+    ['an address on the network', 'http://192.168.1.20:8080', false],
+  ])('on ordinary answers, refusals included, allows %s: %s', async (_who, origin, allowed) => {
+    const response = await dev.app.inject({ method: 'GET', url: '/my/getInfo', headers: { origin } })
     expect(response.json().code).toBe(401)
-    expect(response.headers['access-control-allow-origin']).toBe('*')
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    expect((await preflight('/my/getInfo', origin)).headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+  })
+
+  it('answers the demo login helpers to the client and to programs, never to a page of another site', async () => {
+    // A number for each call: a code is sent at most once a minute per number.
+    const helpers = [
+      ['/auth/sendCode', (phone: string) => ({ phone, type: '2' })],
+      ['/sandbox/one-tap/token', (phone: string) => ({ phone })],
+    ] as const
+    for (const [url, body] of helpers) {
+      const foreign = await dev.app.inject({ method: 'POST', url, payload: body('13800000000'), headers: { origin: 'https://evil.example' } })
+      expect(foreign.json()).toEqual({ code: 500, msg: FOREIGN_PAGE_MSG })
+      for (const [phone, headers] of [['13800000001', { origin: 'capacitor://localhost' }], ['13800000002', {}]] as const) {
+        const answer = (await dev.app.inject({ method: 'POST', url, payload: body(phone), headers })).json()
+        expect([url, answer.code]).toEqual([url, 200])
+      }
+    }
   })
 })
 

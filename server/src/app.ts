@@ -6,12 +6,15 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { loginGuard } from './auth/session'
 import { SMS_RESEND_INTERVAL_MS } from './auth/sms-code'
+import { capConnections, connectionCountOf, serverOptions } from './connections'
 import type { ApiContext, RouteOptions } from './context'
 import { openDatabase } from './db/database'
 import type { Db } from './db/queries'
-import { installEnvelopeHandlers } from './envelope'
+import { installEnvelopeHandlers, Refusal } from './envelope'
 import { startQuoteWorker } from './inquiry/queue'
 import { countersOf, DEFAULT_LIMITS, sharedRateLimitStore, type LimitSettings } from './limits'
+import { installAccessGuard } from './permissions'
+import { ROUTE_ACCESS } from './routes/access'
 import { addressRoutes } from './routes/addresses'
 import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
 import { authRoutes } from './routes/auth'
@@ -41,6 +44,7 @@ import { storageEmulator } from './storage/emulator'
 import { claimUploadPolicy } from './storage/policy-uses'
 import { clientPages } from './web/client'
 import { sandboxAssets } from './web/assets'
+import { clientOrigins } from './web/origins'
 import { privacyPages } from './web/privacy'
 
 /**
@@ -84,6 +88,12 @@ export interface BuildAppOptions {
   publicOrigin?: string
   /** How long a simulated dealer takes to quote (KARVELO_QUOTE_DELAY_MS). */
   quoteDelayMs?: number
+  /**
+   * Whether a page of this origin is the Karvelo client (web/origins.ts): the
+   * sandbox passes one test for both its ports. Default: this app's own origins,
+   * the dev server's and the native shells'.
+   */
+  isClientOrigin?: (origin: string) => boolean
   logLevel?: string | false
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: NodeJS.WritableStream
@@ -133,11 +143,11 @@ const PUBLIC_FAMILIES: Family[] = [authRoutes, commonRoutes]
  */
 const ROOT_FAMILIES: Family[] = [assistantStreamRoutes, sandboxAssets, invitationPageRoutes]
 
-function installCors(app: FastifyInstance): void {
+function installCors(app: FastifyInstance, isClientOrigin: (origin: string) => boolean): void {
   // The client page on one port calls the API on the other and the storage emulator;
-  // tokens travel in a header, never in cookies, so any origin may call.
+  // the client's own origins may, no other page's scripts (web/origins.ts).
   app.register(cors, {
-    origin: '*',
+    origin: (origin, callback) => callback(null, origin === undefined || isClientOrigin(origin)),
     methods: 'GET, POST, PUT, DELETE, OPTIONS',
     allowedHeaders: CORS_HEADERS,
     maxAge: 600,
@@ -154,14 +164,24 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`
 }
 
+export const INVALID_ENCODING_MSG = '请求数据不是有效的 UTF-8 文本'
+
 function installJsonParser(app: FastifyInstance): void {
   // Fastify's own parser (which also refuses prototype poisoning), except that an
-  // empty body reads as "no body" rather than an error.
+  // empty body reads as "no body" rather than an error, and that a body which is
+  // not UTF-8 is refused rather than read with U+FFFD in place of what it held.
   const parseJson = app.getDefaultJsonParser('error', 'error')
+  const utf8 = new TextDecoder('utf-8', { fatal: true })
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
-    parseJson(request, body as string, done)
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
+    let body: string
+    try {
+      body = utf8.decode(raw as Buffer)
+    } catch {
+      return done(new Refusal(INVALID_ENCODING_MSG), undefined)
+    }
+    if (body.trim() === '') return done(null, undefined)
+    parseJson(request, body, done)
   })
 }
 
@@ -169,8 +189,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const ownDb = options.db === undefined
   const db = options.db ?? openDatabase(options.dataDir, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
   const apiPrefix = API_PREFIX[options.style]
+  const limits: LimitSettings = { ...DEFAULT_LIMITS, ...options.limits }
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // Time-outs and caps of connections (connections.ts).
+    http: serverOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.socketIdleMs,
     bodyLimit: JSON_BODY_LIMIT,
     ajv: VALIDATOR_OPTIONS,
     schemaErrorFormatter,
@@ -185,14 +211,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       policyTtlMs: UPLOAD_POLICY_TTL_MS,
       objectsDir: path.join(options.dataDir, 'oss'),
     },
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits,
     counters: countersOf(db),
     smsResendIntervalMs: options.smsResendIntervalMs ?? SMS_RESEND_INTERVAL_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin(app),
     quoteDelayMs: options.quoteDelayMs ?? DEFAULT_QUOTE_DELAY_MS,
+    isClientOrigin: options.isClientOrigin ?? clientOrigins([{ address: () => app.server.address(), publicOrigin: options.publicOrigin }]),
   }
 
   app.decorate('karvelo', { style: options.style, apiPrefix, db, dataDir: options.dataDir })
+  capConnections(app.server, limits, connectionCountOf(db))
   app.decorateRequest('caller', null)
   if (ownDb) {
     // An app with a database of its own works that database's quoting queue; a shared
@@ -204,7 +232,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     })
   }
 
-  installCors(app)
+  // First, so that every route registered after it (the plugins' too) takes its access from the table.
+  installAccessGuard(app, ROUTE_ACCESS, db, apiPrefix)
+  installCors(app, ctx.isClientOrigin)
   installJsonParser(app)
   installEnvelopeHandlers(app)
   // Routes opt in (limits.ts); the thrown error is answered as an envelope by the error handler.

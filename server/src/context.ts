@@ -25,6 +25,8 @@ export interface ApiContext {
   publicOrigin: () => string
   /** How long a simulated dealer takes to quote for an inquiry it was asked for. */
   quoteDelayMs: number
+  /** Whether a page of this origin is the Karvelo client (web/origins.ts). */
+  isClientOrigin: (origin: string) => boolean
 }
 
 export interface RouteOptions {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { Throttled } from './envelope'
+import type { ConnectionLimits } from './connections'
+import { Refusal, Throttled } from './envelope'
 
 /**
  * What one user (or one address) may do in a while, and the counters that
@@ -13,10 +14,43 @@ export interface RateLimit {
   timeWindowMs: number
 }
 
-export interface LimitSettings {
+/**
+ * What one company may keep at most, beside the per-minute limits: a user
+ * adding without end must run into a wall, not fill the disk. Each is a
+ * setting (TOTAL_LIMITS names its variable and its refusal).
+ */
+export interface TotalLimits {
+  addressesPerCompany: number
+  partnersPerCompany: number
+  repairListsPerCompany: number
+  employeesPerCompany: number
+  openInvitationsPerCompany: number
+  picturesPerProduct: number
+  uploadMbPerCompany: number
+}
+
+export type TotalName = keyof TotalLimits
+
+export const TOTAL_LIMITS: Record<TotalName, { variable: string; refusal: (max: number) => string }> = {
+  addressesPerCompany: { variable: 'KARVELO_ADDRESSES_PER_COMPANY', refusal: (max) => `收货地址已达 ${max} 个的上限，请修改已有的地址` },
+  partnersPerCompany: { variable: 'KARVELO_PARTNERS_PER_COMPANY', refusal: (max) => `供应商和客户已达 ${max} 家的上限` },
+  repairListsPerCompany: { variable: 'KARVELO_REPAIR_LISTS_PER_COMPANY', refusal: (max) => `维修清单已达 ${max} 份的上限` },
+  employeesPerCompany: { variable: 'KARVELO_EMPLOYEES_PER_COMPANY', refusal: (max) => `员工已达 ${max} 名的上限` },
+  openInvitationsPerCompany: { variable: 'KARVELO_OPEN_INVITATIONS_PER_COMPANY', refusal: (max) => `尚未被接受的邀请链接已达 ${max} 个，请等对方接受或链接过期后再邀请` },
+  picturesPerProduct: { variable: 'KARVELO_PICTURES_PER_PRODUCT', refusal: (max) => `每个产品最多 ${max} 张图片` },
+  uploadMbPerCompany: { variable: 'KARVELO_UPLOAD_MB_PER_COMPANY', refusal: (max) => `上传的文件已达 ${max} MB 的上限` },
+}
+
+export interface LimitSettings extends ConnectionLimits, TotalLimits {
   /** Login, code and registration requests per address, all those routes together. */
   authPerAddress: RateLimit
-  /** Wrong passwords and codes per phone number; once reached, that number's logins wait for the window to pass. */
+  /**
+   * Wrong passwords (and, apart, wrong codes) of one phone number from one address
+   * that cost nothing; after them each try from there waits, 1 s after the next
+   * failure and twice as long after each further one. Forgotten a window after the last.
+   */
+  loginFailuresPerAddress: RateLimit
+  /** Wrong passwords of one phone number from every address together; once reached, its password logins pause for the rest of the window (codes still log in). */
   loginFailuresPerPhone: RateLimit
   /** New assistant conversations per user. */
   chatSessions: RateLimit
@@ -67,7 +101,8 @@ const MINUTE = 60_000
 
 export const DEFAULT_LIMITS: LimitSettings = {
   authPerAddress: { max: 30, timeWindowMs: MINUTE },
-  loginFailuresPerPhone: { max: 10, timeWindowMs: 15 * MINUTE },
+  loginFailuresPerAddress: { max: 5, timeWindowMs: 15 * MINUTE },
+  loginFailuresPerPhone: { max: 50, timeWindowMs: 60 * MINUTE },
   chatSessions: { max: 30, timeWindowMs: MINUTE },
   chatMessages: { max: 30, timeWindowMs: MINUTE },
   chatSaves: { max: 60, timeWindowMs: MINUTE },
@@ -88,6 +123,24 @@ export const DEFAULT_LIMITS: LimitSettings = {
   streamIdleMs: 3 * MINUTE,
   chatContentMaxBytes: 64 * 1024,
   throttleHoldMs: 1000,
+  // A phone on a poor network sends its headers within seconds; a 10 MB picture takes longer than that.
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 10_000,
+  // Above the assistant streams' heartbeat (15 s), so only a connection nobody reads or writes is closed.
+  socketIdleMs: 120_000,
+  // Per port, far below the descriptors a process gets (20,000 here; 1,024 on a stingy system is still above one port's share of a phone's needs).
+  maxConnections: 2000,
+  // A phone's browser keeps about 6 connections per host (both ports: 12), and one office address may carry a few dozen phones.
+  connectionsPerAddress: 128,
+  addressesPerCompany: 100,
+  partnersPerCompany: 5000,
+  repairListsPerCompany: 50_000,
+  // Above the seeded parts chain's 9,999.
+  employeesPerCompany: 20_000,
+  openInvitationsPerCompany: 200,
+  picturesPerProduct: 50,
+  uploadMbPerCompany: 2048,
 }
 
 type Env = Record<string, string | undefined>
@@ -106,7 +159,8 @@ function whole(env: Env, name: string, fallback: number): number {
  */
 export const RATE_LIMIT_VARIABLES: Record<RateLimitName, string> = {
   authPerAddress: 'KARVELO_AUTH_RATE_LIMIT',
-  loginFailuresPerPhone: 'KARVELO_LOGIN_FAILURE_LIMIT',
+  loginFailuresPerAddress: 'KARVELO_LOGIN_FAILURE_LIMIT',
+  loginFailuresPerPhone: 'KARVELO_LOGIN_PHONE_LIMIT',
   chatSessions: 'KARVELO_SESSION_RATE_LIMIT',
   chatMessages: 'KARVELO_MESSAGE_RATE_LIMIT',
   chatSaves: 'KARVELO_SAVE_RATE_LIMIT',
@@ -136,7 +190,33 @@ export function readLimitSettings(env: Env): LimitSettings {
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,
     throttleHoldMs: whole(env, 'KARVELO_THROTTLE_HOLD_MS', d.throttleHoldMs),
+    ...connectionLimits(env),
+    ...(Object.fromEntries((Object.keys(TOTAL_LIMITS) as TotalName[]).map((name) => [name, whole(env, TOTAL_LIMITS[name].variable, d[name])])) as unknown as TotalLimits),
   }
+}
+
+/** Refuses with the total's message when `count` has reached the total `name` (0 means no total). */
+export function ensureRoom<N extends TotalName>(limits: Pick<TotalLimits, N>, name: N, count: number): void {
+  const max = limits[name]
+  if (max > 0 && count >= max) throw new Refusal(TOTAL_LIMITS[name].refusal(max))
+}
+
+/** The connection limits from their variables; the headers' time-out cannot exceed the request's (Node refuses). */
+function connectionLimits(env: Env): ConnectionLimits {
+  const d = DEFAULT_LIMITS
+  const seconds = (name: string, fallback: number) => whole(env, name, fallback / 1000) * 1000
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: seconds('KARVELO_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs),
+    requestTimeoutMs: seconds('KARVELO_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs),
+    keepAliveTimeoutMs: seconds('KARVELO_KEEP_ALIVE_SECONDS', d.keepAliveTimeoutMs),
+    socketIdleMs: seconds('KARVELO_SOCKET_IDLE_SECONDS', d.socketIdleMs),
+    maxConnections: whole(env, 'KARVELO_MAX_CONNECTIONS', d.maxConnections),
+    connectionsPerAddress: whole(env, 'KARVELO_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
+  }
+  if (limits.requestTimeoutMs > 0 && limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('KARVELO_HEADERS_TIMEOUT_SECONDS must not exceed KARVELO_REQUEST_TIMEOUT_SECONDS')
+  }
+  return limits
 }
 
 // ---- counters ---------------------------------------------------------------
@@ -168,6 +248,12 @@ export class WindowCounter {
     return this.live(key)?.count ?? 0
   }
 
+  /** The milliseconds until the running window of `key` ends (0 when none runs). */
+  remainingMs(key: string): number {
+    const window = this.live(key)
+    return window ? window.startedAt + window.windowMs - this.now() : 0
+  }
+
   /** Counts one more for `key`; answers the new count and the milliseconds until its window ends. */
   add(key: string, windowMs: number): { count: number; ttlMs: number } {
     const now = this.now()
@@ -194,16 +280,21 @@ export class WindowCounter {
   }
 }
 
+/** One `T` per sandbox, kept in `cache`: `owner` is what both its ports share (the database); `make` builds it the first time. */
+export function perSandbox<T>(cache: WeakMap<object, T>, owner: object, make: () => T): T {
+  let value = cache.get(owner)
+  if (value === undefined) {
+    value = make()
+    cache.set(owner, value)
+  }
+  return value
+}
+
 const sharedCounters = new WeakMap<object, WindowCounter>()
 
-/** The counters of one sandbox: `owner` is what both its ports share (the database). */
+/** The counters of one sandbox. */
 export function countersOf(owner: object): WindowCounter {
-  let counters = sharedCounters.get(owner)
-  if (!counters) {
-    counters = new WindowCounter()
-    sharedCounters.set(owner, counters)
-  }
-  return counters
+  return perSandbox(sharedCounters, owner, () => new WindowCounter())
 }
 
 type IncrCallback = (error: Error | null, result?: { current: number; ttl: number }) => void

@@ -35,6 +35,24 @@ describe('startSandbox', () => {
     await expect(fetch(`${sandbox.devUrl}/common/getVersion`)).rejects.toThrow()
   })
 
+  it("lets the client on either port call the other, and pages of the origins KARVELO_CLIENT_ORIGINS adds; nobody else's", async () => {
+    const settings = readSettings({ PORT: '0', DEV_PORT: '0', KARVELO_DATA_DIR: dataDir, KARVELO_CLIENT_ORIGINS: 'https://app.example.com, http://10.0.0.5:5173' })
+    const sandbox = await startSandbox({ ...settings, logLevel: false })
+    try {
+      const allowed = async (url: string, origin: string) => (await fetch(url, { headers: { origin } })).headers.get('access-control-allow-origin') === origin
+      const localhost = (url: string) => url.replace('127.0.0.1', 'localhost')
+      expect(await allowed(`${sandbox.devUrl}/common/getVersion`, sandbox.prodUrl)).toBe(true)
+      expect(await allowed(`${sandbox.devUrl}/common/getVersion`, localhost(sandbox.prodUrl))).toBe(true)
+      expect(await allowed(`${sandbox.prodUrl}/base-api/common/getVersion`, sandbox.devUrl)).toBe(true)
+      expect(await allowed(`${sandbox.prodUrl}/base-api/common/getVersion`, 'https://app.example.com')).toBe(true)
+      expect(await allowed(`${sandbox.devUrl}/common/getVersion`, 'http://10.0.0.5:5173')).toBe(true)
+      expect(await allowed(`${sandbox.devUrl}/common/getVersion`, 'https://evil.example')).toBe(false)
+    } finally {
+      await sandbox.close()
+    }
+    expect(() => readSettings({ KARVELO_CLIENT_ORIGINS: 'https://app.example.com/path' })).toThrow(/KARVELO_CLIENT_ORIGINS/)
+  })
+
   it('reads its settings with the documented defaults', () => {
     const settings = readSettings({})
     expect(settings).toMatchObject({ port: 8080, devPort: 8081, host: '127.0.0.1', demoPassword: 'karvelo123', version: { latestVersion: '', packageUrl: '', forceUpgrade: false } })

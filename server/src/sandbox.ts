@@ -6,6 +6,7 @@ import { startQuoteWorker } from './inquiry/queue'
 import type { SandboxSettings } from './settings'
 import { loadStorageCredentials } from './storage/credentials'
 import { hostInUrl, isWildcardHost } from './web/host'
+import { clientOrigins } from './web/origins'
 
 export interface RunningSandbox {
   prodUrl: string
@@ -23,7 +24,11 @@ function urlOf(app: FastifyInstance, host: string): string {
 export async function startSandbox(settings: SandboxSettings): Promise<RunningSandbox> {
   const db = openDatabase(settings.dataDir, { demoPassword: settings.demoPassword })
   const credentials = loadStorageCredentials(settings.dataDir)
+  // One test for both ports: the client on either calls the other. Filled in as they listen.
+  const ports: { address: () => AddressInfo | string | null; publicOrigin?: string }[] = []
+  const isClientOrigin = clientOrigins(ports, settings.clientOrigins)
   const common = {
+    isClientOrigin,
     dataDir: settings.dataDir,
     db,
     credentials,
@@ -35,6 +40,7 @@ export async function startSandbox(settings: SandboxSettings): Promise<RunningSa
   }
   const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir, publicOrigin: settings.publicOrigin })
   const dev = buildApp({ ...common, style: 'dev', publicOrigin: settings.devPublicOrigin })
+  ports.push({ address: () => prod.server.address(), publicOrigin: settings.publicOrigin }, { address: () => dev.server.address(), publicOrigin: settings.devPublicOrigin })
   // Both ports share the database, so its quoting queue is worked once, here; quotes
   // still waiting from an earlier run arrive now.
   const stopQuoting = startQuoteWorker(db, { onError: (error) => prod.log.error({ err: error }, 'quoting round failed') })

@@ -67,8 +67,21 @@ describe('route schemas', () => {
     ['an id in the list that is none', { ...valid, ids: [1, 'x'] }, '明细无效'],
     ['an optional id that is none', { ...valid, supplierId: 'x1' }, '供应商无效'],
     ['a note too long', { ...valid, note: '12345' }, '备注过长'],
+    ['a name turned around by a right-to-left override', { ...valid, companyName: '鑫达\u202e修汽' }, '公司名称含有无法识别的字符'],
+    ['a name isolated left-to-right', { ...valid, companyName: '\u2066鑫达汽修\u2069' }, '公司名称含有无法识别的字符'],
+    ['a name over two lines', { ...valid, companyName: '鑫达\n汽修' }, '公司名称含有无法识别的字符'],
+    ['a NUL in a text', { ...valid, title: '刹车\u0000片' }, '标题含有无法识别的字符'],
+    ['a bell and an escape in a text', { ...valid, note: '\u0007\u001b[2J' }, '备注含有无法识别的字符'],
+    ['a C1 control in a text', { ...valid, note: 'a\u0085b' }, '备注含有无法识别的字符'],
+    ['half a character (a lone surrogate)', { ...valid, title: '刹车\ud83d' }, '标题含有无法识别的字符'],
+    ['a VIN over two lines', { ...valid, vin: 'LSVAM4188\nK2184841' }, 'VIN码含有无法识别的字符'],
   ])('refuses %s with the field\'s message', async (_case, body, msg) => {
     expect(await post(body)).toEqual({ code: 500, msg })
+  })
+
+  it('keeps line breaks and tabs in a text of lines, and characters beyond the first plane whole', async () => {
+    const answer = await post({ ...valid, title: '刹车片😀', note: '一\n\t二' })
+    expect(answer.data).toMatchObject({ title: '刹车片😀', note: '一\n\t二' })
   })
 
   it('names the first failing field in the order of the schema', async () => {

@@ -47,13 +47,36 @@ export const INVALID_INPUT_MSG = '请求数据格式错误'
 /** A field's message: one text for every failure, or one per schema keyword ("maxLength", "pattern", …) with `default` for the rest. */
 export type FieldMessages = string | { default: string; [keyword: string]: string }
 
+/**
+ * Characters no stored text may hold: control characters other than tab and
+ * line breaks, the bidirectional embeddings, overrides and isolates (which make a
+ * name read differently from what it is, U+202E above all), and halves of a
+ * character (lone surrogates, which the database would turn into U+FFFD).
+ */
+// Matching control characters is the point of this expression.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+/** …and in a one-line text (a name, a code, an address of a file), no tab or line break either. */
+const UNSAFE_IN_LINE = new RegExp(`${UNSAFE_IN_TEXT.source}|[\\t\\n\\r\\u2028\\u2029]`)
+
+const trim = (text: string) => text.trim()
+
+/** How each kind of text is cleaned before it is checked, and what it may not hold once cleaned. */
 const NORMALIZERS = {
-  trim: (text: string) => text.trim(),
-  name: cleanName,
-  upper: (text: string) => text.trim().toUpperCase(),
-} satisfies Record<string, (text: string) => string>
+  /** A text of one or more lines (remarks, reasons, messages), trimmed. */
+  trim: { clean: trim, unsafe: UNSAFE_IN_TEXT },
+  /** One line, trimmed. */
+  line: { clean: trim, unsafe: UNSAFE_IN_LINE },
+  /** A name: one line without zero-width characters (names.ts). */
+  name: { clean: cleanName, unsafe: UNSAFE_IN_LINE },
+  /** One line in capitals (a VIN). */
+  upper: { clean: (text: string) => text.trim().toUpperCase(), unsafe: UNSAFE_IN_LINE },
+} satisfies Record<string, { clean: (text: string) => string; unsafe: RegExp }>
 
 export type Normalizer = keyof typeof NORMALIZERS
+
+/** What a field says when it holds a character of UNSAFE_IN_TEXT (and has no message of its own for it). */
+export const UNSAFE_TEXT_MSG = '输入内容含有无法识别的字符'
 
 interface DataContext {
   parentData?: Record<string | number, unknown>
@@ -63,8 +86,9 @@ interface DataContext {
 /**
  * The keywords our schemas add to JSON Schema: `msg` (read by the error
  * formatter); `normalize`, which rewrites a text in place before its length
- * and pattern are checked; `filled`, a text that is not empty once cleaned
- * (its own keyword, so that an empty field and a short one read differently).
+ * and pattern are checked, and fails a text holding characters no stored text
+ * may hold; `filled`, a text that is not empty once cleaned (its own keyword,
+ * so that an empty field and a short one read differently).
  */
 export const karveloKeywords: Plugin<unknown> = (ajv) => {
   ajv.addKeyword({ keyword: 'msg', schemaType: ['string', 'object'] })
@@ -77,9 +101,11 @@ export const karveloKeywords: Plugin<unknown> = (ajv) => {
     // Before the length keywords, so that "  ab " counts as two characters.
     before: 'maxLength',
     validate(name: Normalizer, data: string, _schema?: unknown, context?: DataContext) {
-      const clean = NORMALIZERS[name]
-      if (!clean) return false
-      if (context?.parentData && context.parentDataProperty !== undefined) context.parentData[context.parentDataProperty] = clean(data)
+      const normalizer = NORMALIZERS[name]
+      if (!normalizer) return false
+      const clean = normalizer.clean(data)
+      if (normalizer.unsafe.test(clean)) return false
+      if (context?.parentData && context.parentDataProperty !== undefined) context.parentData[context.parentDataProperty] = clean
       return true
     },
   })
@@ -108,6 +134,10 @@ function pick(messages: FieldMessages | undefined, keyword: string): string | un
 }
 
 function fieldMessage(error: VerboseError): string | undefined {
+  if (error.keyword === 'normalize') {
+    const messages = error.parentSchema?.msg
+    return typeof messages === 'object' && messages.normalize ? messages.normalize : UNSAFE_TEXT_MSG
+  }
   if (error.keyword === 'required') {
     const missing = (error.params as { missingProperty?: string }).missingProperty
     return pick(missing === undefined ? undefined : error.parentSchema?.properties?.[missing]?.msg, 'required')
@@ -140,14 +170,16 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Er
 
 // ---- field helpers ----------------------------------------------------------
 
+const unsafeMsg = (label: string) => `${label}含有无法识别的字符`
+
 /** A text the user must fill in: trimmed, at least one character, at most `maxLength`. */
 export function requiredText(label: string, maxLength = 200, normalize: Normalizer = 'trim') {
-  return Type.String({ normalize, filled: true, maxLength, default: '', msg: { maxLength: `${label}过长`, default: `请输入${label}` } })
+  return Type.String({ normalize, filled: true, maxLength, default: '', msg: { maxLength: `${label}过长`, normalize: unsafeMsg(label), default: `请输入${label}` } })
 }
 
 /** A text that may be left out or empty (""). */
 export function optionalText(label: string, maxLength = 200, normalize: Normalizer = 'trim') {
-  return Type.String({ normalize, maxLength, default: '', msg: { maxLength: `${label}过长`, default: `${label}格式错误` } })
+  return Type.String({ normalize, maxLength, default: '', msg: { maxLength: `${label}过长`, normalize: unsafeMsg(label), default: `${label}格式错误` } })
 }
 
 /** A name (of a company, a partner, a person): zero-width characters stripped, between `minLength` and `maxLength` characters. */
@@ -158,7 +190,7 @@ export function nameText(label: string, minLength: number, maxLength: number) {
     minLength,
     maxLength,
     default: '',
-    msg: { minLength: `${label}至少${minLength}个字符`, maxLength: `${label}过长`, default: `请输入${label}` },
+    msg: { minLength: `${label}至少${minLength}个字符`, maxLength: `${label}过长`, normalize: unsafeMsg(label), default: `请输入${label}` },
   })
 }
 

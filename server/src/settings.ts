@@ -34,6 +34,8 @@ export interface SandboxSettings {
   /** The origin clients reach each port by (uploads and pictures are addressed there); default: the listening address. */
   publicOrigin?: string
   devPublicOrigin?: string
+  /** Origins of the client beyond the sandbox's own, the dev server's and the native shells' (KARVELO_CLIENT_ORIGINS). */
+  clientOrigins: string[]
   /** The least time between two SMS codes for one phone number. */
   smsResendSeconds: number
   /** How long a simulated dealer takes to quote for an inquiry it was asked for. */
@@ -78,6 +80,18 @@ function origin(env: Env, name: string): string | undefined {
   return url.origin
 }
 
+/** A comma-separated list of origins (schemes other than http(s) too: an app's own, as capacitor://localhost). */
+function originList(env: Env, name: string): string[] {
+  return text(env, name)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(entry)) throw new Error(`${name} must list origins such as https://app.example.com, got "${entry}"`)
+      return entry.toLowerCase()
+    })
+}
+
 /** Reads the sandbox settings from environment variables, with the defaults of `npm start`. */
 export function readSettings(env: Env = process.env): SandboxSettings {
   const dataDir = text(env, 'KARVELO_DATA_DIR')
@@ -101,6 +115,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     limits: readLimitSettings(env),
     publicOrigin: origin(env, 'KARVELO_PUBLIC_ORIGIN'),
     devPublicOrigin: origin(env, 'KARVELO_DEV_PUBLIC_ORIGIN'),
+    clientOrigins: originList(env, 'KARVELO_CLIENT_ORIGINS'),
     smsResendSeconds: count(env, 'KARVELO_SMS_RESEND_SECONDS', 60),
     quoteDelayMs: count(env, 'KARVELO_QUOTE_DELAY_MS', DEFAULT_QUOTE_DELAY_MS),
   }

@@ -38,7 +38,7 @@ export function useEmployeeList() {
     const payload = await employeeList({ pageNum: 1, pageSize: EMPLOYEE_PAGE_SIZE })
     rows.value = recordsOf<EmployeeRow>(isRecord(payload) ? payload.rows : undefined)
   })
-  const { state } = screen
+  const { state, refusal } = screen
   const ownUserId = ref<Id>()
   /** The employee whose switch is waiting for the server. */
   const pendingUserId = ref<Id>()
@@ -88,5 +88,5 @@ export function useEmployeeList() {
     }
   }
 
-  return { rows, search, shownRows, state, ownUserId, pendingUserId, loadOwnUser, fetchRows, retry, toggleStatus }
+  return { rows, search, shownRows, state, refusal, ownUserId, pendingUserId, loadOwnUser, fetchRows, retry, toggleStatus }
 }

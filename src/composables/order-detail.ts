@@ -20,7 +20,7 @@ export function useOrderDetail<T extends object>(load: () => Promise<DataPayload
     if (!isRecord(payload?.data)) throw new Error('no order in the answer')
     detail.value = payload.data as T
   })
-  const { state } = screen
+  const { state, refusal } = screen
 
   async function fetchDetail(): Promise<void> {
     await screen.load()
@@ -52,5 +52,5 @@ export function useOrderDetail<T extends object>(load: () => Promise<DataPayload
     }
   }
 
-  return { detail, state, fetchDetail, handleRetry, reloadLater, handleCancelOrder }
+  return { detail, state, refusal, fetchDetail, handleRetry, reloadLater, handleCancelOrder }
 }

@@ -224,4 +224,32 @@ describe('usePagedList', () => {
     await refetching
     expect(paged.list.value).toEqual([9])
   })
+
+  it('a refused read empties the list and finishes it without a retry; a read that goes through clears the refusal', async () => {
+    const msg = '您没有「供应商」权限，请联系管理员开通'
+    let refuse = false
+    const load = vi.fn(async (pageNum: number): Promise<PagedRows<number>> => {
+      if (refuse) throw { code: 403, msg }
+      return { rows: [pageNum * 10, pageNum * 10 + 1] }
+    })
+    const paged = usePagedList(load, { pageSize: 2 })
+    await paged.onLoad()
+    expect(paged.list.value).toEqual([10, 11])
+
+    refuse = true
+    await paged.refetchLoaded()
+    expect([paged.list.value, paged.refusal.value, paged.finished.value, paged.error.value, paged.loading.value]).toEqual([[], msg, true, false, false])
+    await paged.onLoad()
+    expect(load).toHaveBeenCalledTimes(2)
+
+    refuse = false
+    await paged.reload()
+    expect([paged.list.value, paged.refusal.value]).toEqual([[10, 11], ''])
+  })
+
+  it('any other failure keeps the retry and sets no refusal', async () => {
+    const paged = usePagedList(async (): Promise<PagedRows<number>> => Promise.reject({ code: 500, msg: '服务器内部错误' }))
+    await paged.onLoad()
+    expect([paged.error.value, paged.refusal.value, paged.finished.value]).toEqual([true, '', false])
+  })
 })

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { permissionRefusalOf } from '@/domain/refusal'
 
 /** One page of a paged list as the page's loader hands it over. */
 export interface PagedRows<T> {
@@ -21,6 +22,11 @@ export interface PagedList<T> {
   finished: Ref<boolean>
   /** Bound to van-list's v-model:error; tapping its error text loads the page again. */
   error: Ref<boolean>
+  /**
+   * The server's message when the user lacks the key to read the list: shown in
+   * place of the list, which is then finished (no retry, no next page).
+   */
+  refusal: Ref<string>
   /** Loads the next page (van-list's `load`). */
   onLoad(): Promise<void>
   /** Starts again from page 1; the new first page replaces what was shown. */
@@ -52,6 +58,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
   const loading = ref(false)
   const finished = ref(false)
   const error = ref(false)
+  const refusal = ref('')
 
   let pagesLoaded = 0
   let generation = 0
@@ -66,6 +73,18 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     return total !== undefined && shown >= total
   }
 
+  /** A refused read: nothing of the list is the user's to see. */
+  function refuse(reason: unknown): boolean {
+    const message = permissionRefusalOf(reason)
+    if (message === undefined) return false
+    refusal.value = message
+    list.value = []
+    finished.value = true
+    error.value = false
+    loading.value = false
+    return true
+  }
+
   function loadNext(): Promise<void> {
     const mine = generation
     const pageNum = pagesLoaded + 1
@@ -74,14 +93,16 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     const run = fetchPage(pageNum).then(
       (page) => {
         if (mine !== generation) return
+        refusal.value = ''
         const rows = rowsOf(page)
         list.value = pageNum === 1 ? [...rows] : [...list.value, ...rows]
         pagesLoaded = pageNum
         finished.value = isLastPage(rows, totalOf(page), list.value.length)
         loading.value = false
       },
-      () => {
+      (reason: unknown) => {
         if (mine !== generation) return
+        if (refuse(reason)) return
         error.value = true
         loading.value = false
       },
@@ -124,13 +145,15 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
         if (mine !== generation) return
         const rows = pages.flatMap((page) => rowsOf(page))
         const last = pages[pages.length - 1]
+        refusal.value = ''
         list.value = rows
         finished.value = isLastPage(rowsOf(last), totalOf(last), rows.length)
         loading.value = false
       },
-      () => {
-        // What was shown stays; the request layer has told the user why.
+      (reason: unknown) => {
+        // What was shown stays (the request layer has told the user why), unless the read was refused.
         if (mine !== generation) return
+        if (refuse(reason)) return
         loading.value = false
       },
     )
@@ -141,5 +164,5 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     return tracked
   }
 
-  return { list, loading, finished, error, onLoad, reload, refetchLoaded }
+  return { list, loading, finished, error, refusal, onLoad, reload, refetchLoaded }
 }

@@ -70,10 +70,25 @@ export const WORK_HUB_SECTIONS: readonly HubSection[] = [
   },
 ]
 
+/** The section key of the buyer's and the seller's tools; it is also what the shop (promotions, cart, orders) needs. */
+export const BUYER_TOOLS_KEY = 'maijiagongju'
+
 /** The sections the user sees, each with the cards the user sees, in table order; a section with no card to show is left out, heading and all. */
 export function visibleSections(hasPermission: (key: string) => boolean, sections: readonly HubSection[] = WORK_HUB_SECTIONS): HubSection[] {
   return sections
     .filter((section) => hasPermission(section.permission))
     .map((section) => ({ ...section, entries: section.entries.filter((entry) => hasPermission(entry.permission)) }))
     .filter((section) => section.entries.length > 0)
+}
+
+/** The card of `key` when the hub shows it to the user (its key and its section's are held), else undefined. */
+export function shownCard(hasPermission: (key: string) => boolean, key: string): MenuEntry | undefined {
+  return visibleSections(hasPermission)
+    .flatMap((section) => section.entries)
+    .find((entry) => entry.permission === key)
+}
+
+/** The hub's title of a card key ("收货地址" for shouhuodizhi), for texts that name what is missing. */
+export function cardTitle(key: string): string {
+  return WORK_HUB_SECTIONS.flatMap((section) => section.entries).find((entry) => entry.permission === key)?.title ?? key
 }

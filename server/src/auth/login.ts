@@ -29,8 +29,9 @@ export interface ProvenUser {
 
 type LoginContext = Pick<ApiContext, 'db' | 'now' | 'counters' | 'limits'>
 
-export function passwordLogin(ctx: LoginContext, phone: string, password: string): Promise<ProvenUser> {
-  return loginAttempt(ctx, phone, async () => {
+/** A password try for `phone` from `address` (the caller's IP: failures are counted by both). */
+export function passwordLogin(ctx: LoginContext, phone: string, password: string, address: string): Promise<ProvenUser> {
+  return loginAttempt(ctx, 'password', phone, address, async () => {
     const account = passwordAccount(ctx.db, phone)
     // An unknown phone costs the same hash as a wrong password, and reads the same.
     const valid = await verifyPassword(password, account?.passwordHash)
@@ -46,15 +47,15 @@ export function oneTapLogin(ctx: LoginContext, accessToken: string): ProvenUser 
   return { userId, proof: grant }
 }
 
-/** Checks an SMS code for `phone`, counting a wrong one against the number. */
-export function checkCode(ctx: LoginContext, phone: string, code: string): Promise<CheckedCode> {
-  return loginAttempt(ctx, phone, () => checkSmsCode(ctx.db, phone, code, ctx.now()))
+/** Checks an SMS code for `phone` from `address`, counting a wrong one against the two. */
+export function checkCode(ctx: LoginContext, phone: string, code: string, address: string): Promise<CheckedCode> {
+  return loginAttempt(ctx, 'code', phone, address, () => checkSmsCode(ctx.db, phone, code, ctx.now()))
 }
 
-export async function codeLogin(ctx: LoginContext, phone: string, code: string): Promise<ProvenUser> {
+export async function codeLogin(ctx: LoginContext, phone: string, code: string, address: string): Promise<ProvenUser> {
   const userId = userIdByPhone(ctx.db, phone)
   if (userId === undefined) throw new Refusal(NOT_REGISTERED_MSG)
-  return { userId, proof: await checkCode(ctx, phone, code) }
+  return { userId, proof: await checkCode(ctx, phone, code, address) }
 }
 
 /** The company the session is opened for; asks the client to choose (code 100) when the user has several. */
@@ -83,14 +84,16 @@ export interface Registration {
   phone: string
   smsCode: string
   customerName: string
+  /** Where it comes from (failed codes are counted by number and address). */
+  address: string
 }
 
 /** A new account with its own company, logged in. */
 export async function register(ctx: LoginContext, registration: Registration): Promise<LoginPayload> {
-  const { phone, smsCode, customerName } = registration
+  const { phone, smsCode, customerName, address } = registration
   if (userIdByPhone(ctx.db, phone) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
   ensureCompanyNameFree(ctx.db, customerName)
-  const proof = await checkCode(ctx, phone, smsCode)
+  const proof = await checkCode(ctx, phone, smsCode, address)
   return transaction(ctx.db, () => {
     // Checked again: another registration may have taken the name while the code was checked.
     ensureCompanyNameFree(ctx.db, customerName)

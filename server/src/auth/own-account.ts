@@ -31,6 +31,8 @@ export interface PasswordChange {
   phone: string
   password: string
   smsCode: string
+  /** Where it comes from (failed codes are counted by number and address). */
+  address: string
 }
 
 /**
@@ -41,7 +43,7 @@ export interface PasswordChange {
 export async function changePassword(ctx: ApiContext, userId: number, keepToken: string, change: PasswordChange): Promise<void> {
   // A code sent to another number must not change this account's password.
   if (phoneOf(ctx.db, userId) !== change.phone) throw new Refusal('只能修改本人手机号的登录密码')
-  const proof = await checkCode(ctx, change.phone, change.smsCode)
+  const proof = await checkCode(ctx, change.phone, change.smsCode, change.address)
   const hash = await hashPassword(change.password)
   transaction(ctx.db, () => {
     proof.consume()

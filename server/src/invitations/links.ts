@@ -18,8 +18,16 @@ import { nameKey } from '../names'
  * A link is a random token kept only as its SHA-256. It names the inviting
  * company and the partner entry it was issued for, works once, and its first
  * acceptance ends the other open links of the same pair. A partner entered by
- * hand (a company not on the platform) becomes the accepting user's company.
+ * hand (a company not on the platform) becomes the accepting user's company, if
+ * that company is the one the inviter meant: the contact phone the inviter
+ * recorded for the entry must be the accepting user's own (proven by the login)
+ * or an administrator's of the accepting company. Holding the link is not enough:
+ * it is shared over chats and may reach anybody. (Letting the inviter confirm an
+ * acceptance instead would ask the inviter to judge a company by its name, which
+ * anybody can register, and needs a step the app does not have.)
  */
+
+export const CONTACT_MISMATCH_MSG = '邀请方登记的联系人手机号与贵公司不符，请联系对方核对手机号后重新邀请'
 
 export const INVITATION_TTL_MS = 7 * 24 * 60 * 60 * 1000
 export const INVITATION_PATH = '/invitation/'
@@ -144,6 +152,21 @@ function establish(db: Db, ownerId: number, partnerId: number, relation: Relatio
   )
 }
 
+/** Whether the entry's recorded contact phone is `accepterPhone` or that of an administrator of `accepting`, still switched on. */
+function isMeantCompany(db: Db, inviterId: number, entryId: number, accepting: number, accepterPhone: string): boolean {
+  const recorded = queryOne<{ phone: string }>(db, 'SELECT phone FROM partners WHERE id = ? AND owner_company_id = ?', [entryId, inviterId])?.phone.trim() ?? ''
+  if (recorded === '') return false
+  if (recorded === accepterPhone.trim()) return true
+  return (
+    queryOne(
+      db,
+      `SELECT 1 FROM memberships m JOIN users u ON u.id = m.user_id
+       WHERE m.company_id = ? AND m.role = 'admin' AND m.status = 0 AND u.phone = ?`,
+      [accepting, recorded],
+    ) !== undefined
+  )
+}
+
 export interface Acceptance {
   inviterName: string
   acceptedAs: ContactType
@@ -155,11 +178,12 @@ export interface Acceptance {
  * unknown, used or expired, when the user's company is the inviting one, or
  * when the partner entry names another platform company.
  */
-export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'counters' | 'limits'>, token: string, phone: string, password: string): Promise<Acceptance> {
+export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'counters' | 'limits'>, token: string, login: { phone: string; password: string; address: string }): Promise<Acceptance> {
+  const { phone, password, address } = login
   const before = findRecord(ctx.db, token)
   const state = stateOf(before, ctx.now())
   if (state !== 'open') throw new Refusal(STATE_MSG[state])
-  const { userId } = await passwordLogin(ctx, phone, password)
+  const { userId } = await passwordLogin(ctx, phone, password, address)
   return transaction(ctx.db, () => {
     const now = ctx.now()
     // Read again inside the transaction: a second acceptance may have come in while the password was checked.
@@ -179,6 +203,7 @@ export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'cou
       const already = entryOf(ctx.db, inviterId, accepting)
       // Already cooperating under its own entry: the hand-entered one is somebody else, and stays.
       if (already?.isRealSupplier === 1) throw new Refusal('贵公司已与对方建立合作，无需接受此邀请')
+      if (!isMeantCompany(ctx.db, inviterId, entry.id, accepting, phone)) throw new Refusal(CONTACT_MISMATCH_MSG)
       if (already) {
         execute(ctx.db, 'UPDATE partners SET customer_type = ? WHERE id = ?', [merged(already.customerType, entry.customerType), already.id])
         execute(ctx.db, 'DELETE FROM partners WHERE id = ?', [entry.id])

@@ -1,6 +1,7 @@
 import type { AddProductImageBody } from '../../../src/api/products.types'
 import { execute, queryOne, storedTextList, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
+import { DEFAULT_LIMITS, ensureRoom, type TotalLimits } from '../limits'
 import { PICTURE_EXTENSIONS } from '../recognition'
 import { storedObjectFile } from '../recognition/stored-object'
 import { STORAGE_PATH } from '../storage/emulator'
@@ -13,7 +14,6 @@ import { STORAGE_PATH } from '../storage/emulator'
  * so every port hands it out under its own origin.
  */
 
-export const MAX_PRODUCT_PICTURES = 50
 export const PRODUCT_NOT_FOUND_MSG = '产品不存在或不属于您的公司'
 export const NOT_OUR_PICTURE_MSG = '图片地址无效，请重新上传'
 
@@ -37,7 +37,13 @@ export type AddPictureInput = Omit<AddProductImageBody, 'productId'> & { product
  * POST /pdms/product/add/img: appends the picture to the product's pictures.
  * The same picture sent again changes nothing.
  */
-export async function addProductPicture(db: Db, companyId: number, input: AddPictureInput, storage: { origin: string; objectsDir: string }): Promise<void> {
+export async function addProductPicture(
+  db: Db,
+  companyId: number,
+  input: AddPictureInput,
+  storage: { origin: string; objectsDir: string },
+  limits: Pick<TotalLimits, 'picturesPerProduct'> = DEFAULT_LIMITS,
+): Promise<void> {
   const owned = () => queryOne<{ imgPaths: string }>(db, 'SELECT img_paths AS imgPaths FROM products WHERE id = ? AND company_id = ?', [input.productId, companyId])
   if (!owned()) throw new Refusal(PRODUCT_NOT_FOUND_MSG)
   const stored = ownPicturePath(input.labelImg, storage.origin, companyId)
@@ -47,6 +53,6 @@ export async function addProductPicture(db: Db, companyId: number, input: AddPic
   if (!product) throw new Refusal(PRODUCT_NOT_FOUND_MSG)
   const pictures = storedTextList(product.imgPaths)
   if (pictures.includes(stored)) return
-  if (pictures.length >= MAX_PRODUCT_PICTURES) throw new Refusal(`每个产品最多 ${MAX_PRODUCT_PICTURES} 张图片`)
+  ensureRoom(limits, 'picturesPerProduct', pictures.length)
   execute(db, 'UPDATE products SET img_paths = ? WHERE id = ?', [JSON.stringify([...pictures, stored]), input.productId])
 }

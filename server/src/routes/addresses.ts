@@ -6,6 +6,7 @@ import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
+import { ensureCompanyRoom } from '../totals'
 import { id, mobileNumber, requiredText, Type } from '../schema'
 
 /**
@@ -53,6 +54,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   })
 
   app.post('/customer/address/add', { schema: { body: AddressBody }, config: writes }, async (request) => {
+    ensureCompanyRoom(ctx, 'addressesPerCompany', companyOf(request))
     return ok<CustomerAddress>(addAddress(ctx.db, companyOf(request), request.body, ctx.now()))
   })
 

@@ -23,10 +23,12 @@ export function assistantClient(base: () => string, supplierId: () => number | s
   const send = (token: string, sessionId: string, message: string, extra: Record<string, unknown> = {}) =>
     api<{ code: number; msg?: string }>(token, '/api/krvl_app/ai/chat/send_msg', { message, messageType: 'TEXT', sessionId, supplierCustomerId: supplierId(), appId: 'KRVL_APP', ...extra })
 
-  async function openStream(token: string | undefined, sessionId: string): Promise<OpenStream> {
+  /** Opens a conversation's stream, from a page of `origin` when given (a browser sends it). */
+  async function openStream(token: string | undefined, sessionId: string, origin?: string): Promise<OpenStream> {
     const controller = new AbortController()
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (token !== undefined) headers.Authorization = token
+    if (origin !== undefined) headers.origin = origin
     const response = await fetch(`${base()}/api/krvl_app/ai/sse`, { method: 'POST', headers, body: JSON.stringify({ stream: true, sessionId, appId: 'KRVL_APP', message: '' }), signal: controller.signal })
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
     const read = () => (reader ??= response.body!.getReader()).read()

@@ -34,10 +34,11 @@ describe('assistant conversation', () => {
     expect(sessionId).toMatch(/^[0-9a-f]{32}$/)
     expect(await send(shop, sessionId, 'welcome', { supplierCustomerId: '' })).toEqual({ code: 200, msg: '操作成功', data: { code: 400, msg: NOT_LISTENING_MSG } })
 
-    const stream = await openStream(shop, sessionId)
+    const stream = await openStream(shop, sessionId, 'http://localhost:5173')
     expect(stream.response.status).toBe(200)
     expect(stream.response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
-    expect(stream.response.headers.get('access-control-allow-origin')).toBe('*')
+    // The client's own origin (here the dev server's) is allowed on the stream too.
+    expect(stream.response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
     expect(await send(shop, sessionId, 'LSVAM4188K2184841 刹车片')).toEqual({ code: 200, msg: '操作成功', data: { code: 200 } })
     const events = await stream.untilDone()
     // Every event's data is the JSON text of a list of raw items with text data.

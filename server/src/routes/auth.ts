@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { LoginPayload, OneTapTokenPayload, RegisterPayload, SendCodePayload } from '../../../src/api/account.types'
 import { codeLogin, oneTapLogin, openLogin, passwordLogin, register } from '../auth/login'
 import { issueOneTapToken, ONE_TAP_TOKEN_TTL_MS } from '../auth/one-tap'
 import { issueSmsCode } from '../auth/sms-code'
 import type { RouteOptions } from '../context'
-import { ok } from '../envelope'
+import { ok, Refusal } from '../envelope'
 import { perAddress } from '../limits'
 import { given, mobileNumber, nameText, optionalId, optionalText, requiredText, requiredWhen, Type } from '../schema'
 import { innerRefusals, innerSuccess } from './inner-result'
@@ -13,6 +14,7 @@ import { innerRefusals, innerSuccess } from './inner-result'
 
 const ONE_TAP = 5
 const LOGIN_MODE_MSG = '不支持的登录方式'
+export const FOREIGN_PAGE_MSG = '该网页无权调用此接口'
 
 const LoginBody = Type.Object(
   {
@@ -46,30 +48,35 @@ const OneTapTokenBody = Type.Object({ phone: mobileNumber() })
 export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   // One allowance per address for all of these routes, on both ports together.
   const config = perAddress(ctx.limits, 'authPerAddress', '操作过于频繁，请稍后再试')
+  // The demo helpers answer with what logs somebody in (a code, a one-tap token): never to a page of another site.
+  const clientPagesOnly = async (request: FastifyRequest) => {
+    const origin = request.headers.origin
+    if (typeof origin === 'string' && !ctx.isClientOrigin(origin)) throw new Refusal(FOREIGN_PAGE_MSG)
+  }
 
   app.post('/auth/login', { schema: { body: LoginBody }, config }, async (request) => {
     const body = request.body
-    const proven = body.mode === ONE_TAP ? oneTapLogin(ctx, body.accessToken) : await passwordLogin(ctx, body.phone, body.password)
+    const proven = body.mode === ONE_TAP ? oneTapLogin(ctx, body.accessToken) : await passwordLogin(ctx, body.phone, body.password, request.ip)
     return ok<LoginPayload>(openLogin(ctx, proven, given(body.customerId)))
   })
 
   app.post('/auth/loginByCode', { schema: { body: CodeLoginBody }, config }, async (request) => {
     const { phone, code, customerId } = request.body
-    return ok<LoginPayload>(openLogin(ctx, await codeLogin(ctx, phone, code), given(customerId)))
+    return ok<LoginPayload>(openLogin(ctx, await codeLogin(ctx, phone, code, request.ip), given(customerId)))
   })
 
-  app.post('/auth/sendCode', { schema: { body: SendCodeBody }, config }, async (request) => {
+  app.post('/auth/sendCode', { schema: { body: SendCodeBody }, config, onRequest: clientPagesOnly }, async (request) => {
     return ok<SendCodePayload>({ smsCode: issueSmsCode(ctx.db, request.body.phone, ctx.now(), ctx.smsResendIntervalMs) })
   })
 
   app.post('/auth/register', { schema: { body: RegisterBody }, config, errorHandler: innerRefusals }, async (request) => {
     const { user, customerAppAuthorize } = request.body
-    const login = await register(ctx, { phone: user.phone, smsCode: user.smsCode, customerName: customerAppAuthorize.customerName })
+    const login = await register(ctx, { phone: user.phone, smsCode: user.smsCode, customerName: customerAppAuthorize.customerName, address: request.ip })
     return ok<RegisterPayload>(innerSuccess(login, '注册成功'))
   })
 
   // Stands in for the operators' number verification, which only a phone with its SIM can do.
-  app.post('/sandbox/one-tap/token', { schema: { body: OneTapTokenBody }, config }, async (request) => {
+  app.post('/sandbox/one-tap/token', { schema: { body: OneTapTokenBody }, config, onRequest: clientPagesOnly }, async (request) => {
     return ok<OneTapTokenPayload>({ accessToken: issueOneTapToken(ctx.db, request.body.phone, ctx.now()), expiresIn: ONE_TAP_TOKEN_TTL_MS / 1000 })
   })
 }

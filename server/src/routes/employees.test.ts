@@ -22,10 +22,10 @@ describe('employee list', () => {
     expect(body.data.rows.filter((row: { status: number }) => row.status === 1)).toHaveLength(249)
   })
 
-  it('is open to every user of the company, and shows only that company', async () => {
-    const limited = await as('13800000003')
-    const phones = (await list(limited)).data.rows.map((row: { phone: string }) => row.phone).sort()
+  it('shows only the company, and only to a holder of the employee key', async () => {
+    const phones = (await list(await as('13800000000'))).data.rows.map((row: { phone: string }) => row.phone).sort()
     expect(phones).toEqual(['13800000000', '13800000003', '13800000004'])
+    expect(await list(await as('13800000003'))).toEqual({ code: 403, msg: '您没有「员工管理」权限，请联系管理员开通' })
   })
 })
 
@@ -80,10 +80,11 @@ describe('switching an employee off and on', () => {
 
   it('needs the employee key', async () => {
     const limited = await as('13800000003')
-    const admin = await rowOf(limited, '13800000000')
-    expect(await limited.post('/system/user/update_user', { userId: admin.userId, status: 1 })).toEqual({ code: 500, msg: '您没有「员工管理」权限，请联系管理员开通' })
-    expect(await limited.post('/system/user/add', { nickName: '新人', phone: '13600001111' })).toEqual({ code: 500, msg: '您没有「员工管理」权限，请联系管理员开通' })
-    expect((await rowOf(limited, '13800000000')).status).toBe(0)
+    const shopAdmin = await as('13800000000')
+    const admin = await rowOf(shopAdmin, '13800000000')
+    expect(await limited.post('/system/user/update_user', { userId: admin.userId, status: 1 })).toEqual({ code: 403, msg: '您没有「员工管理」权限，请联系管理员开通' })
+    expect(await limited.post('/system/user/add', { nickName: '新人', phone: '13600001111' })).toEqual({ code: 403, msg: '您没有「员工管理」权限，请联系管理员开通' })
+    expect((await rowOf(shopAdmin, '13800000000')).status).toBe(0)
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execute, queryOne } from '../db/queries'
-import { INVITATION_TTL_MS } from '../invitations/links'
+import { CONTACT_MISMATCH_MSG, INVITATION_TTL_MS } from '../invitations/links'
 import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 import { caller, requestCode, type Caller } from './account-test-support'
 
@@ -27,8 +27,9 @@ async function registeredCompany(phone: string, customerName: string): Promise<C
   return user
 }
 
-async function handEnteredSupplier(name: string): Promise<number> {
-  expect((await shop.post('/pdms/customer/add_my_supplier', { supplierCustomerName: name, leader: '联系人', phone: '13912340000', customerType: 1 })).code).toBe(200)
+/** A supplier the shop entered by hand, with `phone` as its contact. */
+async function handEnteredSupplier(name: string, phone = '13912340000'): Promise<number> {
+  expect((await shop.post('/pdms/customer/add_my_supplier', { supplierCustomerName: name, leader: '联系人', phone, customerType: 1 })).code).toBe(200)
   return (await shop.get(`/pdms/customer/supplier/list?pageNum=1&pageSize=5&supplierCustomerName=${encodeURIComponent(name)}`)).data.rows[0].supplierCustomerId
 }
 
@@ -45,7 +46,7 @@ const supplierNamed = async (user: Caller, name: string) =>
 describe('invitation links', () => {
   it('a hand-entered supplier accepted by a platform company: cooperation both ways, under its real name, and the link is used up', async () => {
     const partner = await registeredCompany('13500001001', '远航汽配商行')
-    const partnerId = await handEnteredSupplier('远航配件')
+    const partnerId = await handEnteredSupplier('远航配件', '13500001001')
     const first = await linkFor(shop, partnerId, 0)
     const second = await linkFor(shop, partnerId, 0)
     expect(first).toEqual({ code: 200, msg: '操作成功', data: { msg: expect.stringMatching(/^http:\/\/192\.168\.1\.20:8081\/invitation\/[\w-]{32}$/) } })
@@ -89,6 +90,8 @@ describe('invitation links', () => {
     const dealer = caller(sandbox.app, await loginAs(sandbox.app, '13800000001'))
     const invited = await registeredCompany('13500001002', '新塘快修中心')
     const customerId = (await dealer.get('/pdms/customer/all_list?pageNum=1&pageSize=5&customerName=%E9%A1%BA%E5%AE%89')).data.rows[0].customerId
+    // The dealer has the customer's administrator as its contact.
+    execute(sandbox.app.karvelo.db, 'UPDATE partners SET phone = ? WHERE partner_company_id = ?', ['13500001002', customerId])
     const link = (await linkFor(dealer, customerId, 1)).data.msg
     expect((await openPage(pathOf(link))).body).toContain('作为其客户')
     expect((await accept(pathOf(link), '13500001002', PASSWORD)).body).toContain('贵公司现在可以在 Karvelo 中向对方直接采购')
@@ -109,8 +112,35 @@ describe('invitation links', () => {
   it('needs the key of the direction: 申请直采 for a supplier, 邀请直采 for a customer', async () => {
     const limited = caller(sandbox.app, await loginAs(sandbox.app, '13800000003'))
     const id = await handEnteredSupplier('权限测试配件')
-    expect(await linkFor(limited, id, 0)).toEqual({ code: 500, msg: '您没有「申请直采」权限，请联系管理员开通' })
-    expect(await linkFor(limited, id, 1)).toEqual({ code: 500, msg: '您没有「邀请直采」权限，请联系管理员开通' })
+    expect(await linkFor(limited, id, 0)).toEqual({ code: 403, msg: '您没有「申请直采」权限，请联系管理员开通' })
+    expect(await linkFor(limited, id, 1)).toEqual({ code: 403, msg: '您没有「邀请直采」权限，请联系管理员开通' })
+  })
+
+  it('takes a hand-entered partner only for the company its recorded contact phone names: the accepting user, or an administrator of its company', async () => {
+    const stranger = await registeredCompany('13500001003', '路过汽配')
+    const meant = await registeredCompany('13500001004', '金桥汽配')
+    const partnerId = await handEnteredSupplier('金桥', '13500001004')
+    const link = pathOf((await linkFor(shop, partnerId, 0)).data.msg)
+
+    // Holding the link is not enough: another company is refused, and nothing changes.
+    expect((await accept(link, '13500001003', PASSWORD)).body).toContain(CONTACT_MISMATCH_MSG)
+    expect(await supplierNamed(shop, '金桥')).toMatchObject({ supplierCustomerId: partnerId, supplierCustomerName: '金桥', isRealSupplier: 0 })
+    expect((await stranger.get('/pdms/customer/all_list?pageNum=1&pageSize=10')).data.rows).toEqual([])
+
+    // Employees (the password copied from their administrator's): one of the company whose administrator is
+    // the recorded contact may accept for it; so may one who is the recorded contact itself.
+    const db = sandbox.app.karvelo.db
+    const employee = async (company: Caller, phone: string, admin: string) => {
+      expect((await company.post('/system/user/add', { nickName: '员工', phone })).code).toBe(200)
+      execute(db, 'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE phone = ?) WHERE phone = ?', [admin, phone])
+    }
+    await employee(meant, '13500001005', '13500001004')
+    expect((await accept(link, '13500001005', PASSWORD)).body).toContain('贵公司已与 鑫达汽车维修中心 建立合作')
+    expect(await supplierNamed(shop, '金桥汽配')).toMatchObject({ isRealSupplier: 1 })
+
+    await employee(stranger, '13500001006', '13500001003')
+    const contactItself = await handEnteredSupplier('路过', '13500001006')
+    expect((await accept(pathOf((await linkFor(shop, contactItself, 0)).data.msg), '13500001006', PASSWORD)).body).toContain('贵公司已与 鑫达汽车维修中心 建立合作')
   })
 
   it('refuses acceptance by the inviting company itself, and by a company the entry does not name', async () => {

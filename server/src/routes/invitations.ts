@@ -5,9 +5,9 @@ import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal, Throttled, TOO_MANY_MSG } from '../envelope'
 import { perAddress, perUser } from '../limits'
+import { ensureCompanyRoom } from '../totals'
 import { acceptInvitation, INVITATION_PATH, issueInvitation, viewInvitation } from '../invitations/links'
 import { acceptedPage, invitationPage, messagePage } from '../invitations/page'
-import { requirePermission } from '../permissions'
 import { id, Type } from '../schema'
 
 /**
@@ -27,9 +27,11 @@ export const invitationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
     {
       schema: { querystring: ContactUrlQuery },
       config: perUser(ctx.limits, 'invitationLinks', '邀请链接生成过于频繁，请稍后再试'),
-      preHandler: requirePermission(ctx.db, (request) => ((request.query as { contactType?: number }).contactType === 1 ? 'yaoqingzhicai' : 'shenqingzhicai')),
     },
-    async (request) => ok<ContactUrlPayload>({ msg: issueInvitation(ctx, memberOf(request), request.query.bindCustomerId, request.query.contactType) }),
+    async (request) => {
+      ensureCompanyRoom(ctx, 'openInvitationsPerCompany', memberOf(request).companyId)
+      return ok<ContactUrlPayload>({ msg: issueInvitation(ctx, memberOf(request), request.query.bindCustomerId, request.query.contactType) })
+    },
   )
 }
 
@@ -91,7 +93,7 @@ export const invitationPageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = asy
       const phone = field(request.body, 'phone')
       const password = field(request.body, 'password')
       if (phone === '' || password === '') throw new Refusal('请输入手机号和密码')
-      const accepted = await acceptInvitation(ctx, request.params.token, phone, password)
+      const accepted = await acceptInvitation(ctx, request.params.token, { phone, password, address: request.ip })
       return sendPage(reply, acceptedPage(accepted.inviterName, accepted.acceptedAs))
     },
   )

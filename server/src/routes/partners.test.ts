@@ -174,16 +174,25 @@ describe('changing a partner', () => {
 })
 
 describe('partner permissions', () => {
-  it('refuses entering and changing without the key, with a clear message and no change; the lists stay open', async () => {
+  it('refuses reading, entering and changing without the key, with a clear message and no change', async () => {
     const limited = await loginAs(sandbox.app, '13800000003')
-    const before = await supplierRows(limited)
+    const before = await supplierRows(shop)
     expect(before.length).toBeGreaterThan(0)
-    expect(await send(limited, '/pdms/customer/add_my_supplier', { supplierCustomerName: '无权限供应商', leader: '乙', phone: '13923456780', customerType: 1 })).toEqual({ code: 500, msg: '您没有「供应商」权限，请联系管理员开通' })
-    expect(await send(limited, '/supplier/customer/v2/add_my_customer', { customerName: '无权限客户', leader: '乙', phone: '13923456780', customerType: 0, principalTypeId: 1 })).toEqual({ code: 500, msg: '您没有「客户管理」权限，请联系管理员开通' })
+    expect(await send(limited, '/pdms/customer/add_my_supplier', { supplierCustomerName: '无权限供应商', leader: '乙', phone: '13923456780', customerType: 1 })).toEqual({ code: 403, msg: '您没有「供应商」权限，请联系管理员开通' })
+    expect(await send(limited, '/supplier/customer/v2/add_my_customer', { customerName: '无权限客户', leader: '乙', phone: '13923456780', customerType: 0, principalTypeId: 1 })).toEqual({ code: 403, msg: '您没有「客户管理」权限，请联系管理员开通' })
     const row = before[0]
     const change = { customerId: row.supplierCustomerId, customerName: '改名', supplierCustomerName: '改名', leader: '某', phone: '13912345678', customerType: 1 }
     expect((await send(limited, '/pdms/customer/update_by_id', change)).msg).toBe('您没有「供应商」权限，请联系管理员开通')
-    expect(await supplierRows(limited)).toEqual(before)
-    expect((await customers(limited)).code).toBe(200)
+    expect(await supplierRows(shop)).toEqual(before)
+    expect(await suppliers(limited, { pageNum: '1', pageSize: '10' })).toEqual({ code: 403, msg: '您没有「供应商」权限，请联系管理员开通' })
+    expect(await customers(limited)).toEqual({ code: 403, msg: '您没有「客户管理」权限，请联系管理员开通' })
+  })
+
+  it('answers the cooperating suppliers to every user, with their names only unless the user holds the supplier book', async () => {
+    const cooperating = { pageNum: '1', pageSize: '10', isRealSupplier: '1' }
+    const limited = (await suppliers(await loginAs(sandbox.app, '13800000003'), cooperating)).data.rows
+    const full = (await suppliers(shop, cooperating)).data.rows
+    expect(limited).toEqual(full.map((row: Record<string, unknown>) => ({ supplierCustomerId: row.supplierCustomerId, supplierCustomerName: row.supplierCustomerName, isRealSupplier: 1 })))
+    expect(full[0]).toHaveProperty('phone')
   })
 })

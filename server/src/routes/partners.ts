@@ -5,15 +5,14 @@ import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'
 import { perUser } from '../limits'
+import { ensureCompanyRoom } from '../totals'
 import { addCustomer, addSupplier, changePartner } from '../partners/book'
 import { customerPage, principalTypes, supplierPage } from '../partners/listing'
-import { requirePermission } from '../permissions'
 import { given, id, mobileNumber, nameText, optionalId, optionalText, pageWindow, paging, requiredText, Type } from '../schema'
 
 /**
  * The company's trading partners: the supplier and the customer book, their
- * lists (open to every user of the company: the assistant loads the suppliers)
- * and their hand entry, which needs the "供应商" or the "客户管理" key.
+ * lists and their hand entry (who may call which: routes/access.ts).
  */
 
 const MAX_PAGE_SIZE = 1000
@@ -84,7 +83,10 @@ export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.get('/pdms/customer/supplier/list', { schema: { querystring: SupplierListQuery } }, async (request) => {
     const { isRealSupplier, queryStr, supplierCustomerName } = request.query
     const filter = { isRealSupplier: isRealSupplier === '' ? undefined : isRealSupplier, queryStr, supplierName: supplierCustomerName }
-    return ok<PagedRows<SupplierRow>>(supplierPage(ctx.db, companyOf(request), filter, pageWindow(request.query, MAX_PAGE_SIZE)))
+    const page = supplierPage(ctx.db, companyOf(request), filter, pageWindow(request.query, MAX_PAGE_SIZE))
+    // A user without the supplier book reads the cooperating suppliers for the assistant's choice: their names, not their contacts.
+    if (request.accessCase === 'cooperating') page.rows = page.rows.map(({ supplierCustomerId, supplierCustomerName, isRealSupplier: real }) => ({ supplierCustomerId, supplierCustomerName, isRealSupplier: real }))
+    return ok<PagedRows<SupplierRow>>(page)
   })
 
   app.get('/pdms/customer/all_list', { schema: { querystring: CustomerListQuery } }, async (request) => {
@@ -94,19 +96,21 @@ export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   app.get('/customer/principal_type/list', async () => ok<DataPayload<PrincipalType[]>>({ data: principalTypes(ctx.db) }))
 
-  app.post('/pdms/customer/add_my_supplier', { schema: { body: SupplierAddBody }, config: writes, preHandler: requirePermission(ctx.db, 'gongyingshang') }, async (request) => {
+  app.post('/pdms/customer/add_my_supplier', { schema: { body: SupplierAddBody }, config: writes }, async (request) => {
+    ensureCompanyRoom(ctx, 'partnersPerCompany', companyOf(request))
     addSupplier(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
   })
 
-  app.post('/supplier/customer/v2/add_my_customer', { schema: { body: CustomerAddBody }, config: writes, preHandler: requirePermission(ctx.db, 'kehuguanli') }, async (request) => {
+  app.post('/supplier/customer/v2/add_my_customer', { schema: { body: CustomerAddBody }, config: writes }, async (request) => {
+    ensureCompanyRoom(ctx, 'partnersPerCompany', companyOf(request))
     addCustomer(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
   })
 
   app.post(
     '/pdms/customer/update_by_id',
-    { schema: { body: PartnerChangeBody }, config: writes, preHandler: requirePermission(ctx.db, (request) => (isSupplierChange(request.body) ? 'gongyingshang' : 'kehuguanli')) },
+    { schema: { body: PartnerChangeBody }, config: writes },
     async (request) => {
       const { customerId, customerName, customerType, leader, phone } = request.body
       const companyId = companyOf(request)

@@ -31,7 +31,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.post('/pdms/product/add/img', { schema: { body: AddImageBody }, config }, async (request) => {
     // The storage host this port signs uploads for (routes/storage.ts): the only one whose pictures are taken.
     const origin = new URL(`${ctx.publicOrigin()}${STORAGE_PATH}`).origin
-    await addProductPicture(ctx.db, companyOf(request), request.body, { origin, objectsDir })
+    await addProductPicture(ctx.db, companyOf(request), request.body, { origin, objectsDir }, ctx.limits)
     return ok()
   })
 

@@ -7,6 +7,7 @@ import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
+import { ensureCompanyRoom } from '../totals'
 import { recognizePlate, recognizeVin, saveRepairList, startInquiry, updateRepairList, voiceRecognitionSteps } from '../repair'
 import { id, optionalText, requiredText, Type } from '../schema'
 import { innerRefusals } from './inner-result'
@@ -44,9 +45,10 @@ export const repairRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   const recognitions = perUser(limits, 'recognitions', '识别过于频繁，请稍后再试')
 
   // Saving and appending answer the user's own mistakes inside the payload: inner `code` and `msg`.
-  app.post('/sales/repair/save', { schema: { body: SaveBody }, config: writes, errorHandler: innerRefusals }, async (request) =>
-    ok<RepairSavePayload>(saveRepairList(db, memberOf(request), request.body, ctx.now())),
-  )
+  app.post('/sales/repair/save', { schema: { body: SaveBody }, config: writes, errorHandler: innerRefusals }, async (request) => {
+    ensureCompanyRoom(ctx, 'repairListsPerCompany', memberOf(request).companyId)
+    return ok<RepairSavePayload>(saveRepairList(db, memberOf(request), request.body, ctx.now()))
+  })
 
   app.post('/sales/repair/update', { schema: { body: UpdateBody }, config: writes, errorHandler: innerRefusals }, async (request) =>
     ok<RepairUpdatePayload>(updateRepairList(db, memberOf(request), request.body, ctx.now())),

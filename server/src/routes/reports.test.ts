@@ -43,8 +43,8 @@ describe('business statistics routes', () => {
 
   it('needs the statistics key', async () => {
     const msg = '您没有「业务统计」权限，请联系管理员开通'
-    expect(await limited().get('/order/report/count')).toEqual({ code: 500, msg })
-    expect(await limited().get('/order/report/data/queryCount?isDay=true')).toEqual({ code: 500, msg })
+    expect(await limited().get('/order/report/count')).toEqual({ code: 403, msg })
+    expect(await limited().get('/order/report/data/queryCount?isDay=true')).toEqual({ code: 403, msg })
   })
 
   it('refuses a period flag that is not a truth value', async () => {

@@ -4,9 +4,10 @@ import { callerOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
+import { ensureUploadRoom } from '../totals'
 import { requiredText, Type } from '../schema'
 import { STORAGE_PATH } from '../storage/emulator'
-import { UPLOAD_MODULES, uploadPolicy } from '../storage/uploads'
+import { UPLOAD_MODULES, uploadOwner, uploadPolicy } from '../storage/uploads'
 
 /** Signing of uploads (storage/uploads.ts); the files themselves go to the storage emulator. */
 
@@ -23,8 +24,10 @@ export const storageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   const config = perUser(ctx.limits, 'uploadPolicies', '上传过于频繁，请稍后再试')
 
   app.post('/oss/upload/token', { schema: { body: UploadTokenBody }, config }, async (request) => {
+    const caller = callerOf(request)
+    await ensureUploadRoom(ctx.limits, ctx.storage.objectsDir, uploadOwner(caller))
     // The storage host as configured for this port, never as the request's Host header names it.
     const host = `${ctx.publicOrigin()}${STORAGE_PATH}`
-    return ok<UploadTokenPayload>({ data: uploadPolicy(ctx.storage, callerOf(request), request.body, host, ctx.now()) })
+    return ok<UploadTokenPayload>({ data: uploadPolicy(ctx.storage, caller, request.body, host, ctx.now()) })
   })
 }

@@ -8,14 +8,13 @@ import type { RouteOptions } from '../context'
 import { addEmployee, employeePage, setEmployeeStatus } from '../employees/staff'
 import { LoginRequired, ok } from '../envelope'
 import { perAddress, perUser } from '../limits'
-import { requirePermission } from '../permissions'
+import { ensureCompanyRoom } from '../totals'
 import { id, mobileNumber, nameText, pageWindow, paging, requiredText, Type } from '../schema'
 import { innerRefusals, innerSuccess } from './inner-result'
 
 /**
  * The logged-in user's own account (binding a first company, changing the
- * password) and the company's employees: the list is open to every user of the
- * company, switching and adding employees needs the "员工管理" key.
+ * password) and the company's employees, which need the "员工管理" key.
  */
 
 /** The employee list is fetched whole, in one request of up to 9999 rows. */
@@ -57,7 +56,7 @@ export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
     ok<PagedRows<EmployeeRow>>(employeePage(ctx.db, companyOf(request), pageWindow(request.query, MAX_EMPLOYEE_PAGE))),
   )
 
-  const employeeWrites = { config: perUser(ctx.limits, 'employeeWrites', '操作过于频繁，请稍后再试'), preHandler: requirePermission(ctx.db, 'yuangongguanli') }
+  const employeeWrites = { config: perUser(ctx.limits, 'employeeWrites', '操作过于频繁，请稍后再试') }
 
   app.post('/system/user/update_user', { schema: { body: EmployeeStatusBody }, ...employeeWrites }, async (request) => {
     setEmployeeStatus(ctx.db, memberOf(request), request.body.userId, request.body.status)
@@ -65,6 +64,7 @@ export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   })
 
   app.post('/system/user/add', { schema: { body: NewEmployeeBody }, ...employeeWrites }, async (request) => {
+    ensureCompanyRoom(ctx, 'employeesPerCompany', companyOf(request))
     addEmployee(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
   })
@@ -73,7 +73,7 @@ export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app.post('/system/user/reset_pwd', { schema: { body: ResetPasswordBody }, config: perAddress(ctx.limits, 'authPerAddress', '操作过于频繁，请稍后再试') }, async (request) => {
     const token = requestToken(request)
     if (!token) throw new LoginRequired()
-    await changePassword(ctx, callerOf(request).userId, token, request.body)
+    await changePassword(ctx, callerOf(request).userId, token, { ...request.body, address: request.ip })
     return ok()
   })
 }

@@ -52,13 +52,18 @@ export interface SigningSettings {
   policyTtlMs: number
 }
 
+/** Whose folder a new object goes in: the company's, or the user's while it has none. */
+export function uploadOwner(caller: { userId: number; companyId: number | null }): string {
+  return caller.companyId === null ? `u${caller.userId}` : String(caller.companyId)
+}
+
 /**
  * A policy for exactly one new object: the key is the module, the owner (the
  * company, or the user while it has none), the day and a random name, so no
  * policy ever names an object that exists or another owner's folder.
  */
 export function uploadPolicy(signing: SigningSettings, caller: Caller, upload: UploadRequest, storageHost: string, now: number): UploadPolicy {
-  const owner = caller.companyId === null ? `u${caller.userId}` : String(caller.companyId)
+  const owner = uploadOwner(caller)
   const key = `${upload.moduleName}/${owner}/${compactDate(now)}/${randomBytes(16).toString('hex')}.${uploadExtension(upload.fileName, upload.fileType)}`
   const { policy, signature } = issuePolicy(signing.credentials, key, signing.maxUploadBytes, now + signing.policyTtlMs)
   return { host: storageHost, accessKeyId: signing.credentials.accessKeyId, policy, signature, dir: key, fullPath: `${storageHost}/${key}` }

@@ -56,6 +56,12 @@ export async function clientPages(app: FastifyInstance, { clientDir }: ClientOpt
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(NOT_BUILT_PAGE))
     return
   }
+  // The CORS answer varies by Origin, the file by Accept-Encoding: caches must keep both apart
+  // (the reply's Vary, set for CORS, would otherwise replace the file server's).
+  app.addHook('onSend', async (_request, reply) => {
+    const vary = String(reply.getHeader('vary') ?? '')
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+  })
   // A path the file server refuses (outside the folder, a directory, a bad name) is
   // simply not there: 404, like any other missing file.
   app.setErrorHandler((error, request, reply) => {

@@ -40,4 +40,18 @@ describe('count', () => {
     expect(values.slice(0, 6).map((cell) => cell.split('=')[1])).toEqual(['0.00', '0.00', '0', '0', '0', '0'])
     expect(values[6]).toBe('总欠款: 0.00 本月收款: 0.00')
   })
+
+  it('reports a refusal for the missing key, and only that kind of failure', async () => {
+    const msg = '您没有「业务统计」权限，请联系管理员开通'
+    for (const [answer, reported] of [
+      [{ code: 403, msg }, [[msg]]],
+      [{ code: 500, msg: '服务器内部错误' }, undefined],
+    ] as const) {
+      server.use(http.get(`${currentBaseUrl()}/order/report/count`, () => HttpResponse.json(answer)))
+      const wrapper = mount(Count)
+      await flushPromises()
+      expect(wrapper.emitted('refused')).toEqual(reported)
+      wrapper.unmount()
+    }
+  })
 })

@@ -4,7 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import ShoppingIcon from './shopping-icon.vue'
 import { navigateTo, PAGE_KEY, reLaunch, topPage } from '@/platform/navigation'
 import { systemFacility } from '@/platform/system'
+import { removeStorage, setStorageText, StorageKeys } from '@/platform/storage'
 import { useShoppingStore } from '@/stores/shopping'
+import { useUserStore } from '@/stores/user'
 
 let restore: () => void
 
@@ -17,6 +19,7 @@ function useWindow(width: number, height: number) {
 
 beforeEach(async () => {
   setActivePinia(createPinia())
+  useUserStore().permissions = ['maijiagongju']
   useWindow(390, 844)
   await reLaunch('/pages/bot/bot')
 })
@@ -67,5 +70,22 @@ describe('shopping-icon', () => {
     await button.trigger('click')
     await flushPromises()
     expect(topPage()?.path).toBe('pages/shoppingCart/shoppingCart')
+  })
+
+  it('is not drawn, and asks for no cart, for a user without the buyer tools; it comes with the key', async () => {
+    setStorageText(StorageKeys.token, 'token')
+    const user = useUserStore()
+    user.permissions = ['caigoudingdan', 'xitonggongju']
+    const getList = vi.spyOn(useShoppingStore(), 'getList').mockResolvedValue()
+    const wrapper = mount(ShoppingIcon)
+    await flushPromises()
+    expect(wrapper.find('button').exists()).toBe(false)
+    expect(getList).not.toHaveBeenCalled()
+    user.permissions = ['maijiagongju', 'caigoudingdan']
+    await flushPromises()
+    expect(wrapper.get('button').attributes('aria-label')).toBe('购物车')
+    expect(getList).toHaveBeenCalledTimes(1)
+    vi.restoreAllMocks()
+    removeStorage(StorageKeys.token)
   })
 })

@@ -213,4 +213,15 @@ describe('the cart page', () => {
     await flushPromises()
     expect(document.body.querySelector('.kv-strategies__item')?.textContent).toContain('9折')
   })
+
+  it('shows a user without the buyer tools the refusal, without totals or checkout, and no retry', async () => {
+    const msg = '您没有「买卖工具」权限，请联系管理员开通'
+    harness.replies[`POST ${CART}`] = { code: 403, msg }
+    const page = await openCart()
+    expect(page.get('.kv-load-state').text()).toBe(msg)
+    expect(page.find('.kv-cart-bar').exists()).toBe(false)
+    expect(page.text()).not.toContain('重新加载')
+    expect(button(page, '管理')).toBeUndefined()
+    expect(requests(PREVIEW)).toHaveLength(0)
+  })
 })

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import type { CustomerAddress } from '@/api/address.types'
 import { appEvents } from '@/config/app-events'
 import { topPage } from '@/platform/navigation'
 import { setStorageJSON, StorageKeys } from '@/platform/storage'
+import { useUserStore } from '@/stores/user'
 import { useAccountHarness } from '../account-test-harness'
 import AddressList from './address.vue'
 import AddressForm from './add.vue'
@@ -31,6 +33,8 @@ const shop: CustomerAddress = { ...home, customerAddressId: 8, realName: '赵六
 
 describe('address list', () => {
   beforeEach(() => {
+    setActivePinia(createPinia())
+    useUserStore().permissions = ['maijiagongju', 'xitonggongju', 'shouhuodizhi']
     harness.replies['GET /customer/address/list'] = { code: 200, data: { data: [home, shop] } }
   })
 
@@ -98,6 +102,28 @@ describe('address list', () => {
     expect(page.text()).toContain('暂无收货地址')
     await page.get('.kv-address-page__bottom button').trigger('click')
     expect(topPage()?.url).toBe('/pages/my/address/add?type=add')
+  })
+
+  it('shows a buyer without the address card the addresses to choose from, without the controls that change them, and says why', async () => {
+    useUserStore().permissions = ['maijiagongju', 'caigoudingdan', 'xitonggongju']
+    const page = await openPage(AddressList, '/pages/my/address/address?mode=selectAddress')
+    expect(page.findAll('.kv-address-card__name').map((name) => name.text())).toEqual(['王五', '赵六'])
+    expect(page.find('.kv-address-card__default').exists()).toBe(false)
+    expect(page.find('[aria-label="编辑地址"]').exists()).toBe(false)
+    expect(page.find('.kv-address-page__bottom button').exists()).toBe(false)
+    expect(page.get('.kv-address-page__bottom').text()).toBe('您没有「收货地址」权限，请联系管理员开通')
+  })
+
+  it('shows the refusal in place of the list when the user may not read the addresses, with no retry', async () => {
+    const msg = '您没有「收货地址」权限，请联系管理员开通'
+    harness.replies['GET /customer/address/list'] = { code: 403, msg }
+    useUserStore().permissions = ['caigoudingdan', 'xitonggongju']
+    const page = await openPage(AddressList, '/pages/my/address/address')
+    expect(page.get('.kv-load-state').text()).toBe(msg)
+    expect(page.text()).not.toContain('暂无收货地址')
+    expect(page.text()).not.toContain('重新加载')
+    expect(page.find('.kv-address-page__bottom').exists()).toBe(false)
+    expect(harness.toasts).toEqual([msg])
   })
 })
 

@@ -102,4 +102,15 @@ describe('invitation page', () => {
     await flushPromises()
     expect(copied).toEqual(['【,】邀请您通过Karvelo进行快采，请复制链接到浏览器打开按指引进行操作   '])
   })
+
+  it('shows a user without the invitation key the refusal instead of the code, with nothing to copy, save or retry', async () => {
+    const msg = '您没有「邀请直采」权限，请联系管理员开通'
+    harness.replies['GET /my/getRoleInfo'] = { code: 200, data: { customerName: '鑫达汽车维修中心' } }
+    harness.replies['GET /my/getInfo'] = { code: 200, data: { phone: '13800000003' } }
+    harness.replies['GET /customer/biz/contact/get_my_contact_url'] = { code: 403, msg }
+    const page = await harness.open(InvitePage, '/pages/working/invite/invite?bindCustomerId=30&contactType=1')
+    await flushPromises()
+    expect(page.get('.kv-load-state').text()).toBe(msg)
+    expect(page.findAll('button').map((button) => button.text())).toEqual([])
+  })
 })

@@ -63,6 +63,20 @@ describe('supplier list', () => {
     expect(lists().at(-1)!.query).toMatchObject({ pageNum: '1', supplierCustomerName: '无' })
     expect(page.find('.van-empty').text()).toContain('没有找到相关记录')
   })
+
+  it('shows a user without the supplier key the refusal in place of the list: no rows, no "暂无" text, no retry', async () => {
+    const msg = '您没有「供应商」权限，请联系管理员开通'
+    harness.replies['GET /pdms/customer/supplier/list'] = { code: 403, msg }
+    const page = await harness.open(SupplierList, '/pages/working/supplier/supplier')
+    await vi.waitFor(() => expect(page.find('.kv-load-state').exists()).toBe(true))
+    expect(page.get('.kv-load-state').text()).toBe(msg)
+    expect(page.find('.van-empty').exists()).toBe(false)
+    expect(page.text()).not.toContain('点击重新加载')
+    expect(lists()).toHaveLength(1)
+    // Nothing to search or add to.
+    expect(page.find('input').exists()).toBe(false)
+    expect(page.text()).not.toContain('新增供应商')
+  })
 })
 
 async function submit(page: VueWrapper): Promise<void> {

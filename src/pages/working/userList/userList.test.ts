@@ -121,6 +121,18 @@ describe('employee list', () => {
     await vi.waitFor(() => expect(page.find('.van-empty').exists()).toBe(true))
     expect(page.find('.van-empty').text()).toBe('暂无数据')
   })
+
+  it('shows a user without the employee key the refusal in place of the list, with no retry', async () => {
+    const msg = '您没有「员工管理」权限，请联系管理员开通'
+    harness.replies['GET /my/getInfo'] = { code: 200, data: { userId: 1 } }
+    harness.replies['POST /system/user/list'] = { code: 403, msg }
+    const page = await harness.open(UserList, '/pages/working/userList/userList')
+    await flushPromises()
+    expect(page.get('.kv-load-state').text()).toBe(msg)
+    expect(page.find('.kv-user-list__row').exists()).toBe(false)
+    expect(page.text()).not.toContain('重新加载')
+    expect(page.text()).not.toContain('新增员工')
+  })
 })
 
 describe('new-employee form', () => {
