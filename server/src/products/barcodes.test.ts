@@ -54,7 +54,6 @@ let sandbox: TestSandbox
 let base: string
 let dealer: string
 let otherDealer: string
-let shopStaff: string
 let shop: string
 
 beforeAll(async () => {
@@ -63,7 +62,6 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(sandbox.app.server.address() as AddressInfo).port}`
   dealer = await loginAs(sandbox.app, '13800000001')
   otherDealer = await loginAs(sandbox.app, '13800000002')
-  shopStaff = await loginAs(sandbox.app, '13800000003')
   shop = await loginAs(sandbox.app, '13800000000')
 })
 afterAll(() => sandbox.close())
@@ -109,7 +107,12 @@ describe('labels', () => {
   it('another company\'s warehouse, and a user without the key, are refused', async () => {
     const stores = (await call('POST', '/wms/wms_store/list?pageNum=1&pageSize=9999', dealer, { pageNum: 1, pageSize: 9999 })).data.rows
     expect(await call('GET', `/wms/location/labels?storeId=${stores[0].storeId}`, otherDealer)).toEqual({ code: 500, msg: '仓库不存在' })
-    expect((await call('GET', `/wms/location/labels?storeId=${stores[0].storeId}`, shopStaff)).msg).toBe('您没有「订单发货」权限，请联系管理员开通')
+    // An employee of the chain who holds no warehouse card (the purchase-order key without its section's).
+    const clerk = await loginAs(sandbox.app, '13700000001')
+    for (const path of [`/wms/location/labels?storeId=${stores[0].storeId}`, '/wms/location/find?locationCode=KVL000001']) {
+      expect((await call('GET', path, clerk)).msg, path).toMatch(/^您没有「.+」权限/)
+    }
+    expect((await call('POST', '/pdms/product/labels', clerk, { productIds: [1] })).msg).toMatch(/^您没有.*「产品图片」权限/)
   })
 
   it('product labels: the company\'s own products in the order asked, others left out', async () => {

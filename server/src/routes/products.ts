@@ -8,7 +8,6 @@ import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { addProductPicture } from '../products/images'
 import { productLabels } from '../products/labels'
-import { requirePermission } from '../permissions'
 import { id, idList, requiredText, Type } from '../schema'
 import { STORAGE_PATH } from '../storage/emulator'
 
@@ -35,8 +34,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     return ok()
   })
 
-  // Labels are printed from the product pictures page, under its key.
-  app.post('/pdms/product/labels', { schema: { body: ProductLabelBody }, preHandler: requirePermission(ctx.db, 'chanpintupian') }, async (request) =>
+  app.post('/pdms/product/labels', { schema: { body: ProductLabelBody } }, async (request) =>
     ok<PagedRows<ProductLabel>>({ rows: productLabels(ctx.db, companyOf(request), request.body.productIds) }),
   )
 }

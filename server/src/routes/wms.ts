@@ -7,7 +7,6 @@ import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'
 import { listOrderPickings, listStores, orderPickingDetail, PICKING_NOT_FOUND_MSG, submitPicking } from '../orders'
 import { MAX_LINE_QUANTITY } from '../orders/trades'
-import { requirePermission } from '../permissions'
 import { id, optionalId, paging, requiredText, Type, wholeNumber } from '../schema'
 import { locationByCode, locationLabels } from '../wms/labels'
 import { storeOfCompany } from '../wms/stores'
@@ -47,15 +46,14 @@ export const wmsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
     ok<PagedRows<WmsStore>>(listStores(ctx.db, memberOf(request).companyId, postedPage(request.body ?? {}, request.query))),
   )
 
-  // Printing shelf-location labels is warehouse work: the key of the delivery desk.
-  app.get('/wms/location/labels', { schema: { querystring: LocationLabelQuery }, preHandler: requirePermission(ctx.db, 'dingdanfahuo') }, async (request) => {
+  app.get('/wms/location/labels', { schema: { querystring: LocationLabelQuery } }, async (request) => {
     const { companyId } = memberOf(request)
     if (!storeOfCompany(ctx.db, companyId, request.query.storeId)) throw new Refusal(STORE_NOT_FOUND_MSG)
     return ok<PagedRows<LocationLabel>>({ rows: locationLabels(ctx.db, companyId, request.query.storeId) })
   })
 
-  // A scanned location label names the warehouse goods are received into: the key of receiving.
-  app.get('/wms/location/find', { schema: { querystring: LocationFindQuery }, preHandler: requirePermission(ctx.db, 'shouhuoqueren') }, async (request) => {
+  // A scanned location label names the warehouse goods are received into.
+  app.get('/wms/location/find', { schema: { querystring: LocationFindQuery } }, async (request) => {
     const location = locationByCode(ctx.db, memberOf(request).companyId, request.query.locationCode)
     if (!location) throw new Refusal(LOCATION_NOT_FOUND_MSG)
     return ok<DataPayload<LocationLabel>>({ data: location })
