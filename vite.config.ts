@@ -2,9 +2,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 
@@ -108,6 +108,36 @@ function webAppManifest(): Plugin {
 const SCAN_DECODER_FILES = ['**/zxing_reader-*.wasm', '**/ponyfill-*.js']
 const SCAN_DECODER_URL = /\/assets\/(zxing_reader-[^/]+\.wasm|ponyfill-[^/]+\.js)$/
 
+const ICON_FONT = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/
+
+/**
+ * Vant's icon font comes inside Vant's style sheet as a data address: 25 kB
+ * (gzip) of the 33 kB style sheet that every start fetches before it draws
+ * anything, the start screen included. It becomes a file of its own beside the
+ * other assets, fetched when the first icon is drawn.
+ */
+function iconFontFile(): Plugin {
+  let cacheDir = ''
+  return {
+    name: 'karvelo:icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      cacheDir = resolve(config.cacheDir, 'karvelo-fonts')
+    },
+    async transform(code, id) {
+      if (!id.split(sep).join('/').includes('/vant/es/icon/index.css')) return null
+      const font = ICON_FONT.exec(code)
+      if (!font) return null
+      await mkdir(cacheDir, { recursive: true })
+      const file = join(cacheDir, 'vant-icon.woff2')
+      await writeFile(file, Buffer.from(font[1]!, 'base64'))
+      const path = relative(dirname(id), file).split(sep).join('/')
+      return { code: code.replace(ICON_FONT, `url("${path}")`), map: null }
+    },
+  }
+}
+
 function installableWebApp(): Plugin[] {
   return [
     webAppManifest(),
@@ -141,7 +171,7 @@ function installableWebApp(): Plugin[] {
 export default defineConfig({
   base: './',
   // The unit tests need no service worker (and its build would only slow them down).
-  plugins: [vue(), precompress(), ...(process.env.VITEST ? [] : installableWebApp())],
+  plugins: [vue(), iconFontFile(), precompress(), ...(process.env.VITEST ? [] : installableWebApp())],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -157,6 +187,11 @@ export default defineConfig({
     // data addresses they made the first script 34 kB (gzip) heavier for pictures
     // most starts never show. They stay files of their own, fetched when drawn.
     assetsInlineLimit: (file) => (file.split(sep).join('/').includes('/src/static/') ? false : undefined),
+    // Shared chunks of less than 4 kB (a Vant control and its style, most of
+    // them) go into each chunk that needs them instead of being files of
+    // their own: a page came as some forty small requests, and on a phone's
+    // connection each costs a round trip while the screen waits.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
   },
   worker: {
     format: 'es',

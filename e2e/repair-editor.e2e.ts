@@ -201,7 +201,8 @@ test.describe('on a narrow phone (320 × 568)', () => {
     await expectTopPage(page, 'pages/bot/bot')
     await editor(page).getByRole('button', { name: '询价记录' }).first().click()
     await expectTopPage(page, 'pages/making/index')
-    await editor(page).locator('.kv-repair-card').filter({ hasText: '询价中' }).first().click()
+    // The seeded 哈弗 list has quotations from both dealers; lists other tests send out may still wait for theirs.
+    await editor(page).locator('.kv-repair-card').filter({ hasText: '询价中' }).filter({ hasText: '哈弗H6' }).first().click()
     await expectTopPage(page, 'pages/making/detail')
     await expectOneLineBesideTitle(page, '追加配件')
 

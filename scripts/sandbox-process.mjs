@@ -41,10 +41,14 @@ export function openFiles(pid) {
  * Starts the sandbox on free ports (it picks them and names them in its banner)
  * with a fresh data folder, serving `clientDir` when given, with `env` added to
  * its settings. `stop()` ends it and removes the data folder; it is safe to call
- * more than once, and an exiting bench stops it too.
+ * more than once, and an exiting bench stops it too. A `dataDir` given is the
+ * caller's: used as it is, and left in place.
  */
-export async function startSandboxProcess({ root, clientDir, env = {} }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'karvelo-bench-'))
+export async function startSandboxProcess({ root, clientDir, env = {}, dataDir: givenDataDir }) {
+  const dataDir = givenDataDir ?? mkdtempSync(join(tmpdir(), 'karvelo-bench-'))
+  const removeDataDir = () => {
+    if (!givenDataDir) rmSync(dataDir, { recursive: true, force: true })
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', SANDBOX_ENTRY], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -80,7 +84,7 @@ export async function startSandboxProcess({ root, clientDir, env = {} }) {
 
   const stopNow = () => {
     if (!exited) child.kill('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
+    removeDataDir()
   }
   process.once('exit', stopNow)
   let stopping
@@ -93,7 +97,7 @@ export async function startSandboxProcess({ root, clientDir, env = {} }) {
         await Promise.race([exit, sleep(STOP_TIMEOUT_MS)])
       }
       process.removeListener('exit', stopNow)
-      rmSync(dataDir, { recursive: true, force: true })
+      removeDataDir()
     })()
     return stopping
   }

@@ -5,11 +5,13 @@ import { AppConfig } from './config/app-config'
 import { setupRequest } from './api/request'
 import { isNative, lockViewportZoom } from './platform/runtime'
 import { prepareStorage } from './platform/storage'
+import { afterFirstFrame } from './platform/system'
 import { startWebApp } from './platform/web-app'
 import './styles/base.css'
 
 // Process start: fix the environment (a first start stores "prod"), point the
-// request client at it, then mount the shell, which opens the entry page.
+// request client at it, then mount the shell, which opens the entry page, once
+// the start screen is on the screen.
 function start(): void {
   AppConfig.getBaseUrl()
   setupRequest()
@@ -17,9 +19,11 @@ function start(): void {
 
   const app = createApp(App)
   app.use(createPinia())
-  app.mount('#app')
-  // The installable web app's worker, once the first screen is there (browsers only).
-  void startWebApp()
+  void afterFirstFrame().then(() => {
+    app.mount('#app')
+    // The installable web app's worker, once the first screen is there (browsers only).
+    void startWebApp()
+  })
 }
 
 // In the native shells the login token is read from the keystore first: the

@@ -2,7 +2,7 @@
 // its sockets and its busy loop neither use up the bench's file descriptors nor
 // slow down the well-behaved clients being measured. Started by fork() and told
 // what to do in its first message:
-//   { kind: 'flood-query', apiBase, token, concurrency, durationMs, body }
+//   { kind: 'flood-query', apiBase, token, concurrency, durationMs, body } (or bodies, taken in turn)
 //   { kind: 'post-loop', origin, apiBase, token, concurrency, durationMs, message, supplierCustomerId }
 //   { kind: 'open-streams', origin, apiBase, token, target, concurrency, durationMs, holdMaxMs }
 //   { kind: 'half-open', port, target, concurrency, durationMs, request }
@@ -64,8 +64,9 @@ async function start(task) {
   try {
     if (task.kind === 'flood-query') {
       const agent = createAgent(task.concurrency, task.localAddress)
+      const bodies = task.bodies ?? [task.body]
       await loops(task.concurrency, running, async () => {
-        note(await call({ agent, method: 'POST', url: `${task.apiBase}/query-api/query/product`, token: task.token, body: task.body }))
+        note(await call({ agent, method: 'POST', url: `${task.apiBase}/query-api/query/product`, token: task.token, body: bodies[counts.sent % bodies.length] }))
       })
     } else if (task.kind === 'post-loop') {
       Object.assign(extra, await postLoop(task, running, note))

@@ -259,10 +259,14 @@ export function createTally() {
 
 /**
  * `clients` loops side by side, each running `task(client, round)` while `running()`
- * holds and it ran fewer than `maxRounds` times. Answers the wall time in ms.
+ * holds (or for `durationMs`) and it ran fewer than `maxRounds` times. Answers the
+ * wall time in ms. With `warmUp`, every client first runs `warmUp(client)` once and
+ * the clock starts when all have: connections are set up before anything is timed.
  */
-export async function runLoops({ clients, running, maxRounds = Infinity, task }) {
+export async function runLoops({ clients, running, durationMs, maxRounds = Infinity, task, warmUp }) {
+  if (warmUp) await Promise.all(Array.from({ length: clients }, (_, client) => warmUp(client)))
   const start = performance.now()
+  if (durationMs !== undefined) running = () => performance.now() - start < durationMs
   await Promise.all(
     Array.from({ length: clients }, async (_, client) => {
       for (let round = 0; round < maxRounds && running(); round += 1) await task(client, round)

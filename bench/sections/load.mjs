@@ -68,12 +68,12 @@ const toMB = (bytes) => (bytes == null ? null : Math.round(bytes / MB))
 const ms = (value) => (value == null ? null : Math.round(value * 10) / 10)
 
 /** The sandbox's own answer to a setup step, or an error naming the step. */
-function expectOk(result, step) {
+export function expectOk(result, step) {
   if (outcomeOf(result) !== 'ok') throw new Error(`${step}: ${errorLabel(result)}`)
   return result.envelope.data
 }
 
-async function logIn(agent, apiBase, phone) {
+export async function logIn(agent, apiBase, phone) {
   const body = { phone, password: DEMO_PASSWORD, mode: 0, appId: 'KRVL_APP', customerId: '' }
   return expectOk(await call({ agent, method: 'POST', url: `${apiBase}/auth/login`, body }), `login of ${phone}`).token
 }
@@ -140,7 +140,7 @@ async function settledMemory(sandbox, baseline) {
 }
 
 /** A misbehaving user in a process of its own; see load/abuser.mjs. */
-function startAbuser(task, children) {
+export function startAbuser(task, children) {
   const child = fork(ABUSER, [], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'] })
   children.add(child)
   let last = { sent: 0, accepted: 0, refused: 0, failed: 0 }
@@ -182,6 +182,8 @@ async function bystanders({ tokens, origin, apiBase, running }) {
   const agent = createAgent(tokens.length * 4)
   const info = createTally()
   const streams = createTally()
+  // Connections first, untimed: what is measured is the answers, not setting them up.
+  await Promise.all(tokens.map((token) => call({ agent, url: `${apiBase}/my/getInfo`, token })))
   const start = performance.now()
   await Promise.all(
     tokens.flatMap((token) => [
@@ -259,9 +261,15 @@ function memoryRows(label, { baseline, peak, capped, settled }) {
 
 // ---- the runs ----------------------------------------------------------------
 
+/** Each client's first request sets up its connection and is not counted. */
 async function manyClients(tokens, task) {
   const tally = createTally()
-  const wall = await runLoops({ clients: tokens.length, running: untilTime(RUN_MS), task: async (client, round) => tally.add(await task(tokens[client], round)) })
+  const wall = await runLoops({
+    clients: tokens.length,
+    durationMs: RUN_MS,
+    warmUp: (client) => task(tokens[client], 0),
+    task: async (client, round) => tally.add(await task(tokens[client], round)),
+  })
   return tally.summary(wall)
 }
 
@@ -354,11 +362,13 @@ async function queryFlood(world, rows, children) {
   await sleep(500)
   const otherAgent = createAgent(4)
   const other = createTally()
+  const readProfile = () => call({ agent: otherAgent, url: `${apiBase}/my/getInfo`, token: buyers.dealer })
   const otherWall = await runLoops({
     clients: 4,
     running: untilTime(FLOOD_MS - 1000),
+    warmUp: readProfile,
     task: async () => {
-      other.add(await call({ agent: otherAgent, url: `${apiBase}/my/getInfo`, token: buyers.dealer }))
+      other.add(await readProfile())
       await sleep(20)
     },
   })
@@ -485,9 +495,9 @@ function noteIfExited(world, rows, label) {
 async function measure(context, rows, children, state) {
   // Well-behaved clients: 200 users on the profile and in conversations, and 200 product
   // searches shared by the four seeded buyers (only they buy from suppliers). Those four
-  // stand for 200 people here, so the per-user query limit is opened for this sandbox.
+  // stand for 200 people here, so the per-user query limits (rate and queue) are opened for this sandbox.
   // They all come from 127.0.0.1 here, 200 people behind one address: the per-address cap is opened too.
-  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000', KARVELO_CONNECTIONS_PER_ADDRESS: '100000' } })
+  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000', KARVELO_QUERY_QUEUE_PER_USER: '100000', KARVELO_CONNECTIONS_PER_ADDRESS: '100000' } })
   await wellBehavedLoad(busy, rows)
   noteIfExited(busy, rows, 'well-behaved')
   await busy.sandbox.stop()

@@ -38,7 +38,7 @@ import { systemUserRoutes } from './routes/system-user'
 import { wechatRoutes } from './routes/wechat'
 import { wmsRoutes } from './routes/wms'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_QUOTE_DELAY_MS, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_QUERY_WORKERS, DEFAULT_QUOTE_DELAY_MS, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
 import { storageEmulator } from './storage/emulator'
 import { claimUploadPolicy } from './storage/policy-uses'
@@ -94,6 +94,8 @@ export interface BuildAppOptions {
    * the dev server's and the native shells'.
    */
   isClientOrigin?: (origin: string) => boolean
+  /** Worker threads for product queries (KARVELO_QUERY_WORKERS); 0: the main thread. */
+  queryWorkers?: number
   logLevel?: string | false
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: NodeJS.WritableStream
@@ -217,6 +219,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     publicOrigin: () => options.publicOrigin ?? listeningOrigin(app),
     quoteDelayMs: options.quoteDelayMs ?? DEFAULT_QUOTE_DELAY_MS,
     isClientOrigin: options.isClientOrigin ?? clientOrigins([{ address: () => app.server.address(), publicOrigin: options.publicOrigin }]),
+    queryWorkers: options.queryWorkers ?? DEFAULT_QUERY_WORKERS,
   }
 
   app.decorate('karvelo', { style: options.style, apiPrefix, db, dataDir: options.dataDir })

@@ -27,6 +27,8 @@ export interface ApiContext {
   quoteDelayMs: number
   /** Whether a page of this origin is the Karvelo client (web/origins.ts). */
   isClientOrigin: (origin: string) => boolean
+  /** Worker threads that answer product queries; 0: the main thread. */
+  queryWorkers: number
 }
 
 export interface RouteOptions {

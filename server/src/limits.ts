@@ -64,6 +64,8 @@ export interface LimitSettings extends ConnectionLimits, TotalLimits {
   addressWrites: RateLimit
   /** Product queries per user: one user's flood must not slow everybody else's requests. */
   productQueries: RateLimit
+  /** Product queries of one user waiting for a query worker; more are refused at once. */
+  queuedQueriesPerUser: number
   /** WeChat sharing events and supplier notifications per user: each may queue quotes. */
   inquirySharing: RateLimit
   /** Repair lists saved, appended to or sent out per user. */
@@ -119,6 +121,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   partnerWrites: { max: 30, timeWindowMs: MINUTE },
   employeeWrites: { max: 60, timeWindowMs: MINUTE },
   invitationLinks: { max: 30, timeWindowMs: MINUTE },
+  queuedQueriesPerUser: 16,
   streamsPerUser: 10,
   streamIdleMs: 3 * MINUTE,
   chatContentMaxBytes: 64 * 1024,
@@ -186,6 +189,7 @@ export function readLimitSettings(env: Env): LimitSettings {
   const rates = Object.fromEntries(names.map((name) => [name, { ...d[name], max: whole(env, RATE_LIMIT_VARIABLES[name], d[name].max) }])) as Record<RateLimitName, RateLimit>
   return {
     ...rates,
+    queuedQueriesPerUser: whole(env, 'KARVELO_QUERY_QUEUE_PER_USER', d.queuedQueriesPerUser),
     streamsPerUser: whole(env, 'KARVELO_STREAMS_PER_USER', d.streamsPerUser),
     streamIdleMs: whole(env, 'KARVELO_STREAM_IDLE_SECONDS', d.streamIdleMs / 1000) * 1000,
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,

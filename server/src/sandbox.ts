@@ -37,6 +37,7 @@ export async function startSandbox(settings: SandboxSettings): Promise<RunningSa
     limits: settings.limits,
     smsResendIntervalMs: settings.smsResendSeconds * 1000,
     quoteDelayMs: settings.quoteDelayMs,
+    queryWorkers: settings.queryWorkers,
   }
   const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir, publicOrigin: settings.publicOrigin })
   const dev = buildApp({ ...common, style: 'dev', publicOrigin: settings.devPublicOrigin })

@@ -7,6 +7,7 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 
 export const DEFAULT_DEMO_PASSWORD = 'karvelo123'
 export const DEFAULT_QUOTE_DELAY_MS = 8000
+export const DEFAULT_QUERY_WORKERS = 2
 export const DEFAULT_UPGRADE_NOTES = '1. 优化了 AI 采购助手的回答速度\n2. 购物车与订单页面体验改进\n3. 修复了若干已知问题'
 
 /** What the version check announces; both `latestVersion` and `packageUrl` are needed for an upgrade. */
@@ -40,6 +41,8 @@ export interface SandboxSettings {
   smsResendSeconds: number
   /** How long a simulated dealer takes to quote for an inquiry it was asked for. */
   quoteDelayMs: number
+  /** Worker threads that answer product queries; 0 answers them on the main thread. */
+  queryWorkers: number
 }
 
 type Env = Record<string, string | undefined>
@@ -118,5 +121,6 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     clientOrigins: originList(env, 'KARVELO_CLIENT_ORIGINS'),
     smsResendSeconds: count(env, 'KARVELO_SMS_RESEND_SECONDS', 60),
     quoteDelayMs: count(env, 'KARVELO_QUOTE_DELAY_MS', DEFAULT_QUOTE_DELAY_MS),
+    queryWorkers: count(env, 'KARVELO_QUERY_WORKERS', DEFAULT_QUERY_WORKERS),
   }
 }

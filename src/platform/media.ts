@@ -3,7 +3,6 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import 'vant/es/image-preview/style/index'
 import type { LocalFile } from './local-file'
-import { pickAction } from './action-sheet'
 import { createFacility } from './facility'
 import { showToast } from './feedback'
 import { registerBackClose } from './overlays'
@@ -192,10 +191,14 @@ function previewWithVant(options: PreviewImageOptions): PreviewHandle {
   const handleLongPress = ({ index: pressed }: { index: number }): void => {
     if (!longPressActions || longPressActions.itemList.length === 0) return
     const url = urls[pressed]
-    pickAction({ itemList: longPressActions.itemList }).then(
-      (tapped) => longPressActions.success(tapped, url, pressed),
-      () => undefined,
-    )
+    // The sheet (and the dialog code under it) is fetched when first asked for, as feedback's is:
+    // a page that shows pictures does not wait for it.
+    import('./action-sheet')
+      .then(({ pickAction }) => pickAction({ itemList: longPressActions.itemList }))
+      .then(
+        (tapped) => longPressActions.success(tapped, url, pressed),
+        () => undefined,
+      )
   }
   // A system back closes the preview and nothing else.
   const release = registerBackClose(() => instance?.close?.())

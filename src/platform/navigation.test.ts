@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/components/page-host/page-host.vue'
 import { feedbackFacility } from './feedback'
+import { closeStartScreen } from './system'
 import {
   enterApp,
   livePages,
@@ -235,6 +236,32 @@ describe('links and the first page', () => {
     expect(urls()).toEqual(stack)
     // The assistant is neither on the stack nor alive as a tab while logged out.
     if (!loggedIn) expect(livePages().map((page) => page.path)).not.toContain('pages/bot/bot')
+  })
+
+  it('the assistant beneath a linked page is built once it comes to the top or the start screen is gone', async () => {
+    localStorage.setItem('Authorization', 'tok')
+    log.splice(0)
+    await openFirstPages('/pages/my/setting/setting')
+    await settle()
+    expect(log).toEqual(['setting:load', 'setting:show'])
+    await navigateBack()
+    await settle()
+    expect(log.slice(2)).toEqual(['setting:hide', 'setting:unload', 'bot:load', 'bot:show'])
+
+    shell.stack.splice(0)
+    for (const key of Object.keys(shell.tabs)) delete shell.tabs[Number(key)]
+    await settle()
+    log.splice(0)
+    await openFirstPages('/pages/my/my')
+    await settle()
+    expect(log).toEqual(['my:load', 'my:show'])
+    closeStartScreen()
+    await settle()
+    // Built a task after its code ran.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
+    expect(log).toEqual(['my:load', 'my:show', 'bot:load'])
+    expect(stackPaths()).toEqual(['bot', 'my'])
   })
 
   it('logged in, a link to no page rejects and leaves the assistant', async () => {

@@ -382,6 +382,18 @@ export function closeStartScreen(): void {
   }
 }
 
+/**
+ * Resolves once the browser has drawn a frame, the start screen of index.html
+ * included: the client's first work (building the shell, fetching the first
+ * page's code and data) starts after that, so it never holds up the start
+ * screen. At once when nothing is drawn (a page opened in the background).
+ */
+export function afterFirstFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState !== 'visible') return Promise.resolve()
+  // A frame's callbacks run before it is drawn; a task queued from one runs after.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
 /** Resolves once the start screen is gone: what is shown before that would be hidden under it. */
 export function startScreenClosed(): Promise<void> {
   return startScreenGone

@@ -111,10 +111,22 @@ interface ProductRow {
   attributes: string
 }
 
-/** Search words: each must be found in the part number, name, brand or one of its part groups. */
+/**
+ * The words of a search text, lower-cased; at most eight. Each must be found in
+ * the product's part number (or, as typed without separators, in its key), name,
+ * brand or one of its part groups.
+ */
+export function searchWords(queryStr: string | undefined): string[] {
+  return (queryStr ?? '')
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .slice(0, 8)
+}
+
 function searchTerms(queryStr: string | undefined): string {
-  const words = (queryStr ?? '').trim().toLowerCase().split(/\s+/).filter((word) => word !== '')
-  return JSON.stringify(words.slice(0, 8).map((word) => ({ t: word, k: partNoKey(word) })))
+  return JSON.stringify(searchWords(queryStr).map((word) => ({ t: word, k: partNoKey(word) })))
 }
 
 // One constant filter for the page, the count and the facets. Lists travel as
@@ -160,12 +172,14 @@ export function countProducts(db: Db, filter: ProductFilter): number {
   return queryOne<{ total: number }>(db, `SELECT COUNT(*) AS total ${PRODUCT_FILTER}`, filterParams(filter))?.total ?? 0
 }
 
+const PRODUCT_COLUMNS = `p.id, p.company_id AS companyId, COALESCE(pa.name, c.name) AS customerName, p.part_no AS partNo, p.part_name AS partName,
+  p.brand_name AS brandName, p.maker_id AS makerId, p.component_group_id AS groupId, p.img_paths AS imgPaths,
+  p.inventory_desc AS inventoryDesc, p.attributes`
+
 function findProductRows(db: Db, filter: ProductFilter, limit: number, offset: number): ProductRow[] {
   return queryAll<ProductRow>(
     db,
-    `SELECT p.id, p.company_id AS companyId, COALESCE(pa.name, c.name) AS customerName, p.part_no AS partNo, p.part_name AS partName,
-            p.brand_name AS brandName, p.maker_id AS makerId, p.component_group_id AS groupId, p.img_paths AS imgPaths,
-            p.inventory_desc AS inventoryDesc, p.attributes
+    `SELECT ${PRODUCT_COLUMNS}
      ${PRODUCT_FILTER}
      ORDER BY COALESCE(g3.sort, 999), COALESCE(g2.sort, 999), COALESCE(g1.sort, 999), p.id
      LIMIT @limit OFFSET @offset`,
@@ -242,6 +256,98 @@ export function findProducts(db: Db, filter: ProductFilter, page: { limit: numbe
   return toProductRecords(db, findProductRows(db, filter, page.limit, page.offset), assetUrl, now)
 }
 
+/**
+ * One supplier's products in the given leaf groups (undefined: any group, []:
+ * none) that fit the vehicle (undefined: any): what the assistant reads. Its
+ * answers are made on the main thread, so each read starts from the narrowest
+ * index (the vehicle's fitments, else the supplier's products of the groups)
+ * rather than from every product of the supplier; the matches are those of
+ * `countProducts` and `findProducts` with the same filter.
+ */
+export interface SupplierProductFilter {
+  supplierId: number
+  viewerId: number
+  groupIds?: number[]
+  vehicleId?: number
+}
+
+function supplierProductsFrom(filter: SupplierProductFilter, groupIds = filter.groupIds): { from: string; params: Record<string, unknown> } {
+  const params: Record<string, unknown> = { supplierId: filter.supplierId }
+  let where = 'p.company_id = @supplierId'
+  if (groupIds !== undefined) {
+    where += ' AND p.component_group_id IN (SELECT value FROM json_each(@groups))'
+    params.groups = JSON.stringify(groupIds)
+  }
+  if (filter.vehicleId === undefined) return { from: `FROM products p WHERE ${where}`, params }
+  params.vehicleId = filter.vehicleId
+  // CROSS JOIN keeps the fitments first.
+  return { from: `FROM product_fitments f CROSS JOIN products p ON p.id = f.product_id WHERE f.vehicle_id = @vehicleId AND ${where}`, params }
+}
+
+export function countSupplierProducts(db: Db, filter: SupplierProductFilter): number {
+  const { from, params } = supplierProductsFrom(filter)
+  return queryOne<{ total: number }>(db, `SELECT COUNT(*) AS total ${from}`, params)?.total ?? 0
+}
+
+/** The first `limit` matches in the list's order (see `groupOrder`), as product records. */
+export function findSupplierProducts(db: Db, filter: SupplierProductFilter & { groupIds: number[] }, limit: number, assetUrl: AssetUrl, now = Date.now()): ProductRecord[] {
+  // Place by place in the list's order, each place's products by id: no sort of every match.
+  const key = groupOrder(allGroups(db))
+  const places = new Map<string, { key: [number, number, number]; groupIds: number[] }>()
+  for (const id of new Set(filter.groupIds)) {
+    const place = key(id)
+    const entry = places.get(place.join(','))
+    if (entry) entry.groupIds.push(id)
+    else places.set(place.join(','), { key: place, groupIds: [id] })
+  }
+  const ids: number[] = []
+  for (const place of [...places.values()].sort((a, b) => compareKeys(a.key, b.key))) {
+    if (ids.length >= limit) break
+    const { from, params } = supplierProductsFrom(filter, place.groupIds)
+    ids.push(...queryAll<{ id: number }>(db, `SELECT p.id ${from} ORDER BY p.id LIMIT @limit`, { ...params, limit: limit - ids.length }).map((row) => row.id))
+  }
+  return productsByIds(db, filter.viewerId, ids, assetUrl, now)
+}
+
+/**
+ * Where a product of the group stands in lists of products: the places of its
+ * group and of the two above it (999 for none), as the product query orders them;
+ * products of one place follow each other by id.
+ */
+export function groupOrder(groups: GroupRow[]): (groupId: number | null) => [number, number, number] {
+  const byId = new Map(groups.map((group) => [group.id, group]))
+  return (groupId) => {
+    const g1 = groupId === null ? undefined : byId.get(groupId)
+    const g2 = g1?.parentId == null ? undefined : byId.get(g1.parentId)
+    const g3 = g2?.parentId == null ? undefined : byId.get(g2.parentId)
+    return [g3?.sort ?? 999, g2?.sort ?? 999, g1?.sort ?? 999]
+  }
+}
+
+export function compareKeys(a: readonly number[], b: readonly number[]): number {
+  return a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
+}
+
+/** The given products, in the order given, as product records (see `findProducts`); ids that are no product are left out. */
+export function productsByIds(db: Db, viewerId: number, ids: number[], assetUrl: AssetUrl, now: number): ProductRecord[] {
+  const rows = queryAll<ProductRow>(
+    db,
+    `SELECT ${PRODUCT_COLUMNS}
+     FROM products p
+     JOIN companies c ON c.id = p.company_id
+     LEFT JOIN partners pa ON pa.owner_company_id = ? AND pa.partner_company_id = p.company_id
+     WHERE p.id IN (SELECT value FROM json_each(?))`,
+    [viewerId, JSON.stringify(ids)],
+  )
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return toProductRecords(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+    assetUrl,
+    now,
+  )
+}
+
 /** Brands of the matches, whatever brands were chosen (so the choice can be widened again). */
 export function brandsOfMatches(db: Db, filter: ProductFilter): FilterBrand[] {
   return queryAll<{ makerId: number; brandName: string }>(
@@ -252,14 +358,16 @@ export function brandsOfMatches(db: Db, filter: ProductFilter): FilterBrand[] {
   ).map(({ makerId, brandName }) => ({ makerId, brandName }))
 }
 
-interface GroupRow {
+export interface GroupRow {
   id: number
   parentId: number | null
   name: string
+  sort: number
 }
 
-function allGroups(db: Db): GroupRow[] {
-  return queryAll<GroupRow>(db, 'SELECT id, parent_id AS parentId, name FROM component_groups ORDER BY sort, id')
+/** Every part group, in the tree's order within each parent. */
+export function allGroups(db: Db): GroupRow[] {
+  return queryAll<GroupRow>(db, 'SELECT id, parent_id AS parentId, name, sort FROM component_groups ORDER BY sort, id')
 }
 
 /** The leaf groups at or below the given groups; unknown ids match nothing. */
@@ -289,7 +397,8 @@ export function groupTreeOfMatches(db: Db, filter: ProductFilter): ComponentGrou
   return groupTree(allGroups(db), (id) => used.has(id))
 }
 
-function groupTree(groups: GroupRow[], keepLeaf: (id: number) => boolean): ComponentGroupNode[] {
+/** The part-group tree with the leaves `keepLeaf` keeps, and the groups above them. */
+export function groupTree(groups: GroupRow[], keepLeaf: (id: number) => boolean): ComponentGroupNode[] {
   const build = (parentId: number | null): ComponentGroupNode[] =>
     groups
       .filter((group) => group.parentId === parentId)

@@ -5,8 +5,8 @@ import { GROUP_NAMES } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
 import {
   cooperatingSupplierIds,
-  countProducts,
-  findProducts,
+  countSupplierProducts,
+  findSupplierProducts,
   leafGroups,
   leafGroupsFor,
   priceTypesOf,
@@ -118,19 +118,9 @@ export function catalogueView(db: Db, viewerId: number, assetUrl: AssetUrl): Cat
       return vehicle && engineVehicle(vehicle, assetUrl)
     },
     products: (supplierId, leafNames, vehicleId, limit) =>
-      findProducts(
-        db,
-        { sellerIds: [supplierId], viewerId, groupIds: leafNames.flatMap((name) => leafIdByName.get(name) ?? []), vehicleId },
-        { limit, offset: 0 },
-        assetUrl,
-      ),
+      findSupplierProducts(db, { supplierId, viewerId, groupIds: leafNames.flatMap((name) => leafIdByName.get(name) ?? []), vehicleId }, limit, assetUrl),
     countProducts: (supplierId, leafNames, vehicleId) =>
-      countProducts(db, {
-        sellerIds: [supplierId],
-        viewerId,
-        groupIds: leafNames?.flatMap((name) => leafIdByName.get(name) ?? []),
-        vehicleId,
-      }),
+      countSupplierProducts(db, { supplierId, viewerId, groupIds: leafNames?.flatMap((name) => leafIdByName.get(name) ?? []), vehicleId }),
     priceTypes: (supplierId) => priceTypesOf(db, [supplierId]),
     familyOf: (leafName) => {
       const top = leaves.find((leaf) => leaf.name === leafName)?.path.at(-1)

@@ -784,6 +784,51 @@ DROP TABLE repair_orders;
 ALTER TABLE repair_orders_rebuilt RENAME TO repair_orders;
 `
 
+// Searching the catalogue. A product's part number (lower-cased) and its key are kept as
+// trigrams for searching inside them, each padded with U+0001 at both ends so that every
+// one or two of its characters also lie inside some indexed trigram (short words are looked
+// up through the index's terms). Further per-product fields (a barcode) join as columns of
+// their own: a later migration drops the table and its triggers and builds them again.
+// Every change to a product's searchable or filtered columns is logged, so the query
+// workers keep their view of the catalogue current without reading it all again.
+const catalogueSearch = `
+CREATE VIRTUAL TABLE product_search USING fts5(
+  part_no, part_no_key,
+  content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+);
+CREATE VIRTUAL TABLE product_search_terms USING fts5vocab(product_search, 'row');
+INSERT INTO product_search (rowid, part_no, part_no_key)
+  SELECT id, char(1) || lower(part_no) || char(1), char(1) || part_no_key || char(1) FROM products;
+CREATE TABLE catalogue_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL
+);
+-- Changes up to this seq may have been deleted: a reader behind it reads the catalogue afresh.
+CREATE TABLE catalogue_changes_pruned (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  through_seq INTEGER NOT NULL
+);
+INSERT INTO catalogue_changes_pruned (id, through_seq) VALUES (1, 0);
+-- The assistant reads one supplier's products of a few part groups.
+CREATE INDEX products_by_company_group ON products(company_id, component_group_id);
+CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+  INSERT INTO product_search (rowid, part_no, part_no_key) VALUES (new.id, char(1) || lower(new.part_no) || char(1), char(1) || new.part_no_key || char(1));
+  INSERT INTO catalogue_changes (product_id) VALUES (new.id);
+END;
+CREATE TRIGGER products_search_update AFTER UPDATE OF id, part_no, part_no_key ON products BEGIN
+  DELETE FROM product_search WHERE rowid = old.id;
+  INSERT INTO product_search (rowid, part_no, part_no_key) VALUES (new.id, char(1) || lower(new.part_no) || char(1), char(1) || new.part_no_key || char(1));
+END;
+CREATE TRIGGER products_change_log AFTER UPDATE OF id, company_id, part_no, part_name, brand_name, maker_id, component_group_id, part_no_key ON products BEGIN
+  INSERT INTO catalogue_changes (product_id) VALUES (old.id);
+  INSERT INTO catalogue_changes (product_id) SELECT new.id WHERE new.id <> old.id;
+END;
+CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+  DELETE FROM product_search WHERE rowid = old.id;
+  INSERT INTO catalogue_changes (product_id) VALUES (old.id);
+END;
+`
+
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'accounts and companies', up: (db) => db.exec(accountsAndCompanies) },
   { id: 2, name: 'partners and catalogue', up: (db) => db.exec(partnersAndCatalogue) },
@@ -812,4 +857,5 @@ export const MIGRATIONS: Migration[] = [
   { id: 62, name: 'WeChat sharing events', up: (db) => db.exec(wechatEvents) },
   // Rebuilds wms_pickings, which the picking lines reference: run with foreign keys off, checked before commit.
   { id: 80, name: 'partial stock-out confirmations, trade numbers, repair lists ordered line by line', up: (db) => db.exec(partialConfirmations), foreignKeysOff: true },
+  { id: 90, name: 'catalogue search index', up: (db) => db.exec(catalogueSearch) },
 ]

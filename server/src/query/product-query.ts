@@ -1,23 +1,9 @@
-import type { ProductQueryPayload } from '../../../src/api/query.types'
-import {
-  brandsOfMatches,
-  countProducts,
-  findProducts,
-  groupTreeOfMatches,
-  leafIdsUnder,
-  priceTypesOf,
-  sellersFor,
-  vehicleByVin,
-  type AssetUrl,
-  type ProductFilter,
-  type SupplierChoice,
-} from '../assistant/catalogue'
+import { sellersFor, vehicleByVin, type SupplierChoice, type VehicleEntry } from '../assistant/catalogue'
 import type { Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { eventCoverage, EVENT_NOT_FOUND_MSG } from '../marketing/events'
 
 /** The product query: a supplier's (or every supplier's) products by text, brand, part group and vehicle. */
-
 export interface ProductQuery {
   supplier: SupplierChoice
   queryStr: string
@@ -31,7 +17,16 @@ export interface ProductQuery {
   now: number
 }
 
-export function productQuery(db: Db, companyId: number, query: ProductQuery, assetUrl: AssetUrl): ProductQueryPayload['data'] {
+/** Whose products a query looks at, and the promotion's products and the vehicle it is restricted to. */
+export interface QueryScope {
+  sellerIds: number[]
+  /** Only these products; undefined: any. */
+  productIds?: number[]
+  vehicle?: VehicleEntry
+}
+
+/** The sellers, promotion and vehicle of a query; refuses a supplier the company does not buy from, or a promotion of another. */
+export function queryScope(db: Db, companyId: number, query: ProductQuery): QueryScope {
   let sellerIds = sellersFor(db, companyId, query.supplier)
   let productIds: number[] | undefined
   if (query.marketingEventId !== undefined) {
@@ -42,23 +37,5 @@ export function productQuery(db: Db, companyId: number, query: ProductQuery, ass
   }
   // An unknown VIN restricts nothing: the search shows the supplier's whole range, without a vehicle tag.
   const vehicle = query.vin === '' ? undefined : vehicleByVin(db, query.vin)
-  const filter: ProductFilter = {
-    sellerIds,
-    viewerId: companyId,
-    queryStr: query.queryStr,
-    makerIds: query.makerIds.length > 0 ? query.makerIds : undefined,
-    groupIds: query.componentGroupIds.length > 0 ? leafIdsUnder(db, query.componentGroupIds) : undefined,
-    vehicleId: vehicle?.id,
-    productIds,
-  }
-  const data: ProductQueryPayload['data'] = {
-    total: countProducts(db, filter),
-    pageNum: query.page.pageNum,
-    pageSize: query.page.pageSize,
-    partFilter: { componentGroup: groupTreeOfMatches(db, filter), filterBrands: brandsOfMatches(db, filter) },
-    priceTypeList: priceTypesOf(db, sellerIds),
-    parts: findProducts(db, filter, query.page, assetUrl, query.now),
-  }
-  if (vehicle) data.vehicleVin = { commonName: vehicle.commonName, vin: vehicle.vin }
-  return data
+  return { sellerIds, productIds, vehicle }
 }

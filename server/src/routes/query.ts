@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ProductQueryPayload } from '../../../src/api/query.types'
-import { assetUrlsAt, type SupplierChoice } from '../assistant/catalogue'
-import { companyOf } from '../auth/session'
+import type { SupplierChoice } from '../assistant/catalogue'
+import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
-import { productQuery } from '../query/product-query'
+import { useProductSearch } from '../query/query-pool'
 import { given, idList, optionalId, optionalText, pageWindow, Type, wholeNumber } from '../schema'
 
 export const MAX_QUERY_PAGE_SIZE = 100
@@ -32,14 +32,19 @@ function supplierChoice(value: number | '' | null | undefined): SupplierChoice {
 }
 
 export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  // Each query takes the server a few milliseconds; a per-user limit keeps one user's flood from slowing everybody.
+  // Queries run on worker threads (query-pool.ts); a per-user limit keeps one user's flood from taking them all.
   const config = perUser(ctx.limits, 'productQueries', '查询过于频繁，请稍后再试')
+  const { search, release } = useProductSearch(ctx.db, {
+    workers: ctx.queryWorkers,
+    maxQueuedPerUser: ctx.limits.queuedQueriesPerUser,
+    onError: (error) => app.log.error({ err: error }, 'product query failed'),
+  })
+  app.addHook('onClose', release)
 
   app.post('/query-api/query/product', { schema: { body: ProductQueryBody }, config }, async (request) => {
     const body = request.body
-    const data = productQuery(
-      ctx.db,
-      companyOf(request),
+    const data = await search.query(
+      memberOf(request),
       {
         supplier: supplierChoice(body.supplierCustomerId),
         queryStr: body.queryStr,
@@ -50,7 +55,7 @@ export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         page: pageWindow(body, MAX_QUERY_PAGE_SIZE),
         now: ctx.now(),
       },
-      assetUrlsAt(ctx.publicOrigin()),
+      ctx.publicOrigin(),
     )
     return ok<ProductQueryPayload>({ data })
   })
