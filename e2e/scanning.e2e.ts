@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { sandboxBarcode } from '../server/src/products/barcodes'
 import { demoUsers, expectTopPage, openLoggedIn, topPage } from './fixtures/app'
@@ -11,6 +13,16 @@ import { blankPicture, codePicture, expect, test, type CodeKind, type FakeCamera
  */
 
 const scanView = (page: Page) => page.locator('.kv-scan-view')
+
+/** The barcode the sandbox gave a seeded part, read from its database. */
+function productBarcode(partNo: string): string {
+  const db = new Database(join(process.env.KARVELO_E2E_DATA_DIR!, 'karvelo.db'), { readonly: true, fileMustExist: true })
+  try {
+    return (db.prepare('SELECT barcode FROM products WHERE part_no = ? LIMIT 1').get(partNo) as { barcode: string }).barcode
+  } finally {
+    db.close()
+  }
+}
 
 /** Points the camera at a code, taps the scan button, and waits for the view to read it and close. */
 async function scanWith(page: Page, camera: FakeCamera, button: ReturnType<Page['locator']>, picture: ReturnType<typeof codePicture>, what = 'the code'): Promise<void> {
@@ -60,7 +72,7 @@ test.describe('decoding', () => {
 })
 
 test.describe('scanning in the app', () => {
-  test('the assistant\'s scan searches the chosen supplier\'s catalogue by a part-number label; an unknown barcode is said to be unknown; a system back closes the scanner', async ({ cameraPage: page, camera }) => {
+  test('the assistant\'s scan searches the chosen supplier\'s catalogue by a part-number label and by a barcode; an unknown barcode is said to be unknown; a system back closes the scanner', async ({ cameraPage: page, camera }) => {
     test.setTimeout(90_000)
     await openLoggedIn(page, demoUsers.repairShop)
     await expectTopPage(page, 'pages/bot/bot')
@@ -80,6 +92,13 @@ test.describe('scanning in the app', () => {
     await expectTopPage(page, 'pages/bot/search')
     const search = topPage(page)
     await expect(search.locator('.kv-search-page__field input')).toHaveValue('04152-YZZA6')
+    await expect(search.locator('.kv-product').first()).toContainText('04152-YZZA6')
+
+    // The product's barcode, as on its box: the same product is found.
+    const barcode = productBarcode('04152-YZZA6')
+    await scanWith(page, camera, search.getByRole('button', { name: '扫码查询' }), codePicture('ean13', barcode))
+    await expect(search.locator('.kv-search-page__field input')).toHaveValue(barcode)
+    await expect(search.locator('.kv-product')).toHaveCount(1)
     await expect(search.locator('.kv-product').first()).toContainText('04152-YZZA6')
 
     const unknown = '2000000000008'
