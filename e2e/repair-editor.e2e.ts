@@ -88,6 +88,19 @@ test.describe('the repair-list editor', () => {
     await expect(editor(page).getByText(VIN_HINT)).toHaveCount(0)
   })
 
+  test('a photo over the pixel budget is refused with its reason, and the next photo is read', async ({ page }) => {
+    await openAssistant(page)
+    await openEditorFromAssistant(page)
+    // A few bytes that declare 12000×12000 pixels: the sandbox refuses them from the header alone.
+    await chooseFile(page, () => editor(page).getByRole('button', { name: '拍照识别车牌号' }).click(), join(FIXTURES, 'header-12000x12000.png'))
+    await expect(page.getByText('图片尺寸过大（12000×12000），请选择不超过5000万像素的图片')).toBeVisible({ timeout: 30_000 })
+    await expect(editor(page).getByPlaceholder('请输入车牌号')).toHaveValue('')
+    await chooseFile(page, () => editor(page).getByRole('button', { name: '拍照识别车牌号' }).click(), join(FIXTURES, 'plate-thin-province.png'))
+    await expect(editor(page).getByPlaceholder('请输入车牌号')).toHaveValue('川E2D181', { timeout: 30_000 })
+    // Both photos stay attached, as any photo taken for recognition does.
+    await expect(editor(page).locator('.kv-attachment-tiles__picture')).toHaveCount(2)
+  })
+
   test("a line's pictures: the preview's long-press sheet lies above it, and its 删除 removes the pressed picture", async ({ page }) => {
     await openAssistant(page)
     await openEditorFromAssistant(page)

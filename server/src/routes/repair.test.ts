@@ -1,12 +1,12 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RawContentItem } from '../../../src/api/assistant.types'
 import { assistantHub } from '../assistant/stream'
 import { queryOne } from '../db/queries'
-import { NO_PLATE_MSG, NO_RECORDING_TEXT, NO_SPEECH_RECOGNITION_TEXT, VOICE_PROGRESS_TEXT } from '../recognition'
-import { closeRepairList, repairDetail } from '../repair'
+import { NO_PLATE_MSG, NO_RECORDING_TEXT, NO_SPEECH_RECOGNITION_TEXT, RECOGNITION_FAILED_MSG, VOICE_PROGRESS_TEXT } from '../recognition'
+import { closeRepairList, repairDetail, sharedRecognition } from '../repair'
 import { NO_LINES_MSG } from '../repair/lists'
 import { STORAGE_PATH } from '../storage/emulator'
 import { clientHeaders, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
@@ -115,6 +115,22 @@ describe('recognition', () => {
     expect(await post(shop, '/query-api/query/ocr/vin', { name: 'vin.png', url: stored('aiChatFile/1/20250301/vin.png') })).toEqual({ code: 200, msg: '操作成功', data: 'LSVAM4188K2184841' })
     expect(await post(shop, '/sales/inquiry/ai/ocr_plate_no', { imgUrl: 'http://example.com/plate.png' })).toEqual({ code: 500, msg: NO_PLATE_MSG })
     expect(await post(shop, '/sales/inquiry/ai/ocr_plate_no', {})).toEqual({ code: 500, msg: '请输入图片地址' })
+  }, 60_000)
+
+  it('refuses the one read whose worker dies, answers other routes, and reads the next picture with a new worker', async () => {
+    const plate = { imgUrl: stored('aiChatFile/1/20250301/plate.png') }
+    const { worker } = sharedRecognition()
+    // A worker that has read once is ready: the next picture goes to it at once.
+    expect(await post(shop, '/sales/inquiry/ai/ocr_plate_no', plate)).toMatchObject({ code: 200 })
+    const starts = worker.starts
+    const dying = post(shop, '/sales/inquiry/ai/ocr_plate_no', plate)
+    await vi.waitFor(() => expect(worker.reading).toBe(true), { interval: 1, timeout: 10_000 })
+    process.kill(worker.pid!, 'SIGKILL')
+    expect(await dying).toEqual({ code: 500, msg: RECOGNITION_FAILED_MSG })
+    const profile = await sandbox.app.inject({ method: 'GET', url: '/my/getInfo', headers: clientHeaders(dealer) })
+    expect(profile.json()).toMatchObject({ code: 200, data: { phone: '13800000001' } })
+    expect(await post(dealer, '/sales/inquiry/ai/ocr_plate_no', plate)).toEqual({ code: 200, msg: '操作成功', data: { msg: '粤A12345' } })
+    expect(worker.starts).toBe(starts + 1)
   }, 60_000)
 
   async function voiceStream(token: string, audioUrl: unknown) {

@@ -8,7 +8,7 @@ import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { ensureCompanyRoom } from '../totals'
-import { recognizePlate, recognizeVin, saveRepairList, startInquiry, updateRepairList, voiceRecognitionSteps } from '../repair'
+import { recognizePlate, recognizeVin, saveRepairList, sharedRecognition, startInquiry, updateRepairList, voiceRecognitionSteps } from '../repair'
 import { id, optionalText, requiredText, Type } from '../schema'
 import { innerRefusals } from './inner-result'
 
@@ -59,14 +59,19 @@ export const repairRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     return ok()
   })
 
+  // The engine runs in a worker process shared by both ports; its settings are read now, so that a wrong one stops the start.
+  sharedRecognition()
+
   app.post('/sales/inquiry/ai/ocr_plate_no', { schema: { body: PlateBody }, config: recognitions }, async (request) => {
-    memberOf(request)
-    return ok<PlateOcrPayload>({ msg: await recognizePlate(objectsDir, request.body.imgUrl, { onError: (error) => request.log.error({ err: error }, 'plate recognition failed') }) })
+    const caller = memberOf(request)
+    const options = { owner: String(caller.userId), onError: (error: unknown) => request.log.error({ err: error }, 'plate recognition failed') }
+    return ok<PlateOcrPayload>({ msg: await recognizePlate(objectsDir, request.body.imgUrl, options) })
   })
 
   app.post('/query-api/query/ocr/vin', { schema: { body: VinBody }, config: recognitions }, async (request) => {
-    memberOf(request)
-    return ok<string>(await recognizeVin(objectsDir, request.body.url, { onError: (error) => request.log.error({ err: error }, 'VIN recognition failed') }))
+    const caller = memberOf(request)
+    const options = { owner: String(caller.userId), onError: (error: unknown) => request.log.error({ err: error }, 'VIN recognition failed') }
+    return ok<string>(await recognizeVin(objectsDir, request.body.url, options))
   })
 
   // The voice stream: progress, then the result (here always an ERROR item), then the end marker, in the assistant's event format.
