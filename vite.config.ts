@@ -65,7 +65,8 @@ const SERVER_PATHS = [/\/base-api\//, /\/api\//, /\/oss-emulator\//, /\/privacy\
  * The installable web app: a manifest and a service worker that precaches the
  * app shell and every built file (their names carry content hashes), so that a
  * second start takes its scripts from the cache and a start without network
- * still shows the app. Nothing else is cached: no API answer, upload or stream.
+ * still shows the app; the barcode decoder is cached at its first use instead.
+ * Nothing else is cached: no API answer, upload or stream.
  * A new version waits until the user taps "发现新版本，点击刷新" (src/platform/web-app.ts
  * registers the worker, after the first screen and never in the native shells).
  */
@@ -102,6 +103,10 @@ function webAppManifest(): Plugin {
     },
   }
 }
+
+/** The barcode decoder's build files: its WebAssembly and the polyfill's chunk (names carry content hashes). */
+const SCAN_DECODER_FILES = ['**/zxing_reader-*.wasm', '**/ponyfill-*.js']
+const SCAN_DECODER_URL = /\/assets\/(zxing_reader-[^/]+\.wasm|ponyfill-[^/]+\.js)$/
 
 const ICON_FONT = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/
 
@@ -142,15 +147,17 @@ function installableWebApp(): Plugin[] {
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,woff2,wasm,json,webmanifest}'],
-        // The compressed copies are the same files again; the server picks them by itself.
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The compressed copies are the same files again; the server picks them by itself. The barcode
+        // decoder (its WebAssembly, about 415 kB gzip, and the polyfill around it) is fetched when a
+        // scan first starts, not precached for every visitor: the runtime cache below keeps it then.
+        globIgnores: ['**/*.br', '**/*.gz', ...SCAN_DECODER_FILES],
         // The statistics page's chart library is the largest file (about 520 kB).
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         // Every page of the app is index.html with its page in the #; anything else is the server's.
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/\/(index\.html)?$/],
         navigateFallbackDenylist: SERVER_PATHS,
-        runtimeCaching: [],
+        runtimeCaching: [{ urlPattern: SCAN_DECODER_URL, handler: 'CacheFirst', options: { cacheName: 'karvelo-scan-decoder', expiration: { maxEntries: 4 } } }],
         cleanupOutdatedCaches: true,
         // The first worker serves the open page at once (so that it works offline without a reload);
         // a later one waits for the user's tap.

@@ -1,7 +1,7 @@
 // What the native shells (android/, ios/) are made of, read from their own files,
 // and what package.json says they should hold. Used by native-sync.mjs and by the
 // test that keeps the committed projects in step with package.json.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const readText = (root, path) => readFileSync(join(root, path), 'utf8')
@@ -17,7 +17,10 @@ export const SYNCED_FILES = {
 /**
  * The Capacitor plugins among package.json's dependencies, per platform, found as
  * the Capacitor CLI finds them: a package whose package.json names its native
- * sources under `capacitor`.
+ * sources under `capacitor`. The iOS project takes its plugins as Swift packages,
+ * so the CLI leaves out a plugin without a Package.swift (ML Kit's barcode
+ * scanner comes for CocoaPods only; on iOS the app scans with the web view's
+ * camera instead).
  */
 export function declaredPlugins(root) {
   const pkg = readJson(root, 'package.json')
@@ -31,7 +34,7 @@ export function declaredPlugins(root) {
       continue
     }
     if (meta.capacitor?.android) plugins.android.push(name)
-    if (meta.capacitor?.ios) plugins.ios.push(name)
+    if (meta.capacitor?.ios && existsSync(join(root, 'node_modules', name, 'Package.swift'))) plugins.ios.push(name)
   }
   plugins.android.sort()
   plugins.ios.sort()

@@ -24,6 +24,9 @@ describe('the plugins of the native projects', () => {
     const declared = declaredPlugins(root)
     const synced = syncedPlugins(root)
     expect(declared.android).toContain('capacitor-secure-storage-plugin')
+    // ML Kit scans on Android; its plugin comes for CocoaPods only, which the iOS project (Swift packages) does not use.
+    expect(declared.android).toContain('@capacitor-mlkit/barcode-scanning')
+    expect(declared.ios).not.toContain('@capacitor-mlkit/barcode-scanning')
     expect(synced.android).toEqual(declared.android)
     expect(synced.ios).toEqual(declared.ios)
     // The app module builds exactly the plugin projects the settings include.

@@ -15,6 +15,11 @@
 // slowed); what the second start still fetched from the network is counted:
 // scripts at their gzip size (goal: under 5 kB), and all bytes.
 
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+import { entryKey } from '../bundle-sizes.mjs'
+
 const RUNS = 3
 const READY_TIMEOUT_MS = 15_000
 const DEMO_PHONE = '13800000000'
@@ -63,9 +68,12 @@ async function measureOnce(browser, url, storage, ready, gzipSize) {
       }, storage)
     }
     const requested = []
+    const paths = new Set()
     let shown = false
     page.on('request', (request) => {
-      if (!shown && isScript(request)) requested.push(request)
+      if (shown) return
+      paths.add(new URL(request.url()).pathname.replace(/^.*\/assets\//, 'assets/'))
+      if (isScript(request)) requested.push(request)
     })
     await page.goto(url, { waitUntil: 'commit' })
     await ready(page)
@@ -78,6 +86,7 @@ async function measureOnce(browser, url, storage, ready, gzipSize) {
       files.push({ url: new URL(request.url()).pathname.replace(/^.*\/assets\//, ''), bytes: body.length, gzip: gzipSize(body) })
     }
     return {
+      paths,
       files: files.sort((a, b) => b.gzip - a.gzip),
       bytes: files.reduce((sum, file) => sum + file.bytes, 0),
       gzip: files.reduce((sum, file) => sum + file.gzip, 0),
@@ -90,7 +99,9 @@ async function measureOnce(browser, url, storage, ready, gzipSize) {
 async function measureStart(browser, url, storage, ready, gzipSize) {
   const runs = []
   for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, url, storage, ready, gzipSize))
-  return runs.reduce((largest, run) => (run.gzip > largest.gzip ? run : largest))
+  const largest = runs.reduce((most, run) => (run.gzip > most.gzip ? run : most))
+  // Whatever any run fetched counts for the files that must not be fetched.
+  return { ...largest, paths: new Set(runs.flatMap((run) => [...run.paths])) }
 }
 
 async function seedOnce(page, storage) {
@@ -223,6 +234,47 @@ const assistantShown = async (page) => {
   await assistant.getByRole('heading', { name: 'AI采购', exact: true }).waitFor({ state: 'visible', timeout: READY_TIMEOUT_MS })
 }
 
+/**
+ * The files only a scan needs: the scanning view's chunk and what it imports,
+ * statically or when the camera opens (the decoder and its WebAssembly),
+ * less the chunks that other code imports too (the small module the pages
+ * call, the shell's overlay helpers): those are no scanning code.
+ */
+export function scanningFiles(manifest) {
+  const reachable = (starts, blocked) => {
+    const seen = new Set()
+    const visit = (key) => {
+      if (seen.has(key) || blocked.has(key) || !manifest[key]) return
+      seen.add(key)
+      for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])]) visit(next)
+    }
+    starts.forEach(visit)
+    return seen
+  }
+  const roots = Object.keys(manifest).filter((key) => /src\/platform\/scan-session\.ts$/.test(key))
+  // Everything the app may load without passing through the scanning view.
+  const elsewhere = reachable([entryKey(manifest)], new Set(roots))
+  const files = new Set()
+  for (const key of reachable(roots, elsewhere)) {
+    const chunk = manifest[key]
+    for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file)
+  }
+  return [...files]
+}
+
+/** Of the scanning files, those a start fetched, and their gzip size. */
+function scanningFetched(measured, files, outDir, gzipSize) {
+  const fetched = files.filter((file) => measured.paths.has(file))
+  return { fetched, gzip: fetched.reduce((sum, file) => sum + gzipSize(readFileSync(join(outDir, file))), 0) }
+}
+
+function scanningRow(name, measured, files, outDir, gzipSize) {
+  if (!measured) return { name, value: null, unit: 'B', budget: 0, pass: null, note: 'the start was not measured' }
+  if (files.length === 0) return { name, value: null, unit: 'B', budget: 0, pass: null, note: 'no scanning chunk in the build' }
+  const { fetched, gzip } = scanningFetched(measured, files, outDir, gzipSize)
+  return { name, value: gzip, unit: 'B', budget: 0, pass: fetched.length === 0, note: fetched.length === 0 ? `none of the ${files.length} scanning files` : `fetched: ${fetched.join(', ')}` }
+}
+
 function row(name, measured, budget, note) {
   if (!measured) return { name, value: null, unit: 'B', budget, pass: null, note }
   const biggest = measured.files.slice(0, 3).map((file) => `${file.url} ${(file.gzip / 1000).toFixed(1)} kB`).join(', ')
@@ -236,7 +288,7 @@ function row(name, measured, budget, note) {
   }
 }
 
-export async function run({ sandboxUrl, browser, gzipSize, median }) {
+export async function run({ sandboxUrl, browser, gzipSize, median, manifest, outDir }) {
   if (!sandboxUrl || !browser) {
     const note = 'needs the sandbox and Chromium'
     return [
@@ -247,20 +299,26 @@ export async function run({ sandboxUrl, browser, gzipSize, median }) {
     ]
   }
   const rows = []
+  const scanning = manifest ? scanningFiles(manifest) : []
+  let loggedOut
+  let loggedIn
   try {
     // A first launch on a fresh phone: empty storage.
-    const loggedOut = await measureStart(browser, sandboxUrl, {}, loginShown, gzipSize)
+    loggedOut = await measureStart(browser, sandboxUrl, {}, loginShown, gzipSize)
     rows.push(row('logged-out start: JS until "欢迎登录" (gzip)', loggedOut, START_BUDGETS.loggedOut))
   } catch (error) {
     rows.push(row('logged-out start: JS until "欢迎登录" (gzip)', null, START_BUDGETS.loggedOut, String(error?.message ?? error).split('\n')[0]))
   }
   try {
     const token = await apiLogin(sandboxUrl)
-    const loggedIn = await measureStart(browser, sandboxUrl, { Authorization: token, env: 'prod', firstLaunchFlag: 'true' }, assistantShown, gzipSize)
+    loggedIn = await measureStart(browser, sandboxUrl, { Authorization: token, env: 'prod', firstLaunchFlag: 'true' }, assistantShown, gzipSize)
     rows.push(row('logged-in start: JS until the assistant (gzip)', loggedIn, START_BUDGETS.loggedIn))
   } catch (error) {
     rows.push(row('logged-in start: JS until the assistant (gzip)', null, START_BUDGETS.loggedIn, String(error?.message ?? error).split('\n')[0]))
   }
+  // The scanner, its decoder and the decoder's WebAssembly are fetched when a scan starts, never at the start.
+  rows.push(scanningRow('scanning code fetched by the logged-out start (gzip)', loggedOut, scanning, outDir, gzipSize))
+  rows.push(scanningRow('scanning code fetched by the logged-in start (gzip)', loggedIn, scanning, outDir, gzipSize))
   try {
     rows.push(...repeatRows('logged-out', '"欢迎登录"', await measureRepeat(browser, sandboxUrl, {}, loginShown, gzipSize, median)))
   } catch (error) {

@@ -12,6 +12,8 @@ export interface CartProductInfo {
   partName?: string
   brandName?: string
   productImgPathList?: string[]
+  /** The product's EAN-13, which a scan names it by. */
+  barcode?: string
   [field: string]: unknown
 }
 

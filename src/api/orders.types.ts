@@ -200,6 +200,8 @@ export interface StockOutLine {
   brandName: string
   partName?: string
   productImgPathList?: string[]
+  /** The product's EAN-13, which a scan names it by; empty when it has none. */
+  barcode?: string
   /** What of the line is still to be confirmed: the quantity this confirmation may take out. */
   quantity: number
   /** The line as ordered, and what earlier confirmations took of it. */

@@ -16,3 +16,18 @@ export interface AddProductImageBody {
 
 /** The product query for the company's own catalogue: no supplier named. */
 export type OwnProductQueryBody = Omit<ProductQueryBody, 'supplierCustomerId' | 'showRecentPurchasePrice' | 'showSupplierPart' | 'vin' | 'marketingEventId'>
+
+/** POST /pdms/product/labels: the products whose labels are printed. */
+export interface ProductLabelBody {
+  productIds: Id[]
+}
+
+/** One product as its printed label shows it. */
+export interface ProductLabel {
+  productId: Id
+  partNo: string
+  partName: string
+  brandName: string
+  /** EAN-13; empty for a product without one. */
+  barcode: string
+}

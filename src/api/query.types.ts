@@ -47,6 +47,8 @@ export interface ProductRecord {
   partNo?: string
   brandName?: string
   partName?: string
+  /** The product's EAN-13, when it has one: a scanned barcode finds the product by it. */
+  barcode?: string
   /** The company that owns (sells) the product. */
   customerName?: string
   customerId?: Id

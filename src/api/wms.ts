@@ -1,7 +1,7 @@
 import { get, post } from './request'
 import { storeList } from './server-api'
 import type { DataPayload, Id, PagedRows } from './envelope.types'
-import type { PickingDetail, PickingListQuery, PickingSubmitBody, PickingSummary } from './wms.types'
+import type { LocationLabel, PickingDetail, PickingListQuery, PickingSubmitBody, PickingSummary } from './wms.types'
 
 /** Warehouses and pickings; one line per endpoint, no rules. The warehouse list is a shared function (server-api). */
 
@@ -9,3 +9,5 @@ export { storeList }
 export const pickingList = (query: PickingListQuery) => get<PagedRows<PickingSummary>>('/wms/picking/list', { ...query })
 export const pickingDetail = (pickingId: Id) => get<DataPayload<PickingDetail>>('/wms/picking/detail', { pickingId })
 export const submitPicking = (body: PickingSubmitBody) => post<unknown>('/wms/picking/submit', body)
+export const locationLabels = (storeId: Id) => get<PagedRows<LocationLabel>>('/wms/location/labels', { storeId })
+export const findLocation = (locationCode: string) => get<DataPayload<LocationLabel>>('/wms/location/find', { locationCode })

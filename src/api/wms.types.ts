@@ -24,6 +24,8 @@ export interface ShelfLocation {
   storeId?: Id
   storeName?: string
   locationDesc: string
+  /** The location's printed code, which a scan names it by. */
+  locationCode?: string
   /** Unreserved quantity of the product at this location. */
   locationQuantity: number
   /** Ticked on the page; the server sends false. */
@@ -68,7 +70,7 @@ export interface PickingLine {
   quantity: number
   pickedQuantity: number
   storeShelvesLocationId: Id
-  productStoreShelvesLocation?: { storeShelvesLocationId: Id; locationDesc: string; storeId?: Id }
+  productStoreShelvesLocation?: { storeShelvesLocationId: Id; locationDesc: string; storeId?: Id; locationCode?: string }
   /** 1 to pick, 2 partly picked, 0 picked. */
   status: PickingStatus
   /** The product; the first record is the one shown. */
@@ -84,4 +86,24 @@ export interface PickingDetail extends PickingSummary {
 export interface PickingSubmitBody {
   pickingId: Id
   details: { pickingDetailId: Id; quantity: number; storeShelvesLocationId: Id }[]
+}
+
+/** GET /wms/location/labels query: the warehouse whose shelf locations are printed. */
+export interface LocationLabelQuery {
+  storeId: Id
+}
+
+/** One shelf location as its printed label shows it. */
+export interface LocationLabel {
+  storeShelvesLocationId: Id
+  storeId: Id
+  storeName: string
+  /** The location's own name within its warehouse (A-01-02, 收货区). */
+  locationName: string
+  /** The warehouse and the location, as the stock-out and picking pages show them. */
+  locationDesc: string
+  /** The printed code (QR and Code 128); scanning it names the location. */
+  locationCode: string
+  /** 1 for the warehouse's receiving location. */
+  isReceiving: number
 }

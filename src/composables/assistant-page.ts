@@ -307,6 +307,14 @@ export function useAssistantPage(view: AssistantPageView) {
     navigateTo(`${SEARCH_PAGE}?${query}`).catch((error: unknown) => showToast(errorText(error)))
   }
 
+  /** A scanned code searches the chosen supplier's catalogue (every supplier's when none is chosen yet). */
+  function handleScanCode(text: string): void {
+    const code = String(text ?? '').trim()
+    if (code === '') return
+    const query = new URLSearchParams({ supplierCustomerId: String(supplierCustomerId.value ?? ''), queryStr: code, scanned: '1' })
+    navigateTo(`${SEARCH_PAGE}?${query}`).catch((error: unknown) => showToast(errorText(error)))
+  }
+
   // ---- lifecycle -------------------------------------------------------------
 
   function dispose(): void {
@@ -345,6 +353,7 @@ export function useAssistantPage(view: AssistantPageView) {
     handleChooseSupplier,
     handleSelectSupplier,
     handleGoMall,
+    handleScanCode,
     setVisible: conversation.setVisible,
     dispose,
   }

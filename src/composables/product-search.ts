@@ -91,9 +91,10 @@ export function useProductSearch() {
 
   const products = usePagedList(loadPage, { pageSize: PRODUCT_PAGE_SIZE })
 
-  /** Takes the page's query; the list then loads page 1 by itself. */
-  function open(query: { supplierCustomerId?: string; vin?: string }): void {
+  /** Takes the page's query (a scanned code comes as `queryStr`); the list then loads page 1 by itself. */
+  function open(query: { supplierCustomerId?: string; vin?: string; queryStr?: string }): void {
     supplierCustomerId.value = query.supplierCustomerId ?? ''
+    queryStr.value = (query.queryStr ?? '').trim()
     const vin = (query.vin ?? '').trim()
     filters.value = { supplierCustomerId: supplierCustomerId.value, makerIds: [], componentGroupIds: [], ...(vin ? { vin } : {}) }
   }

@@ -3,7 +3,7 @@ import type { Id } from '@/api/envelope.types'
 import type { ReceivingOrderRef } from '@/api/orders.types'
 import type { WmsStore } from '@/api/wms.types'
 import { receivingDetail, submitReceiving } from '@/api/orders'
-import { storeList as fetchStores } from '@/api/wms'
+import { findLocation, storeList as fetchStores } from '@/api/wms'
 import { receivingPlan } from '@/domain/orders'
 import { recordsOf } from '@/domain/records'
 import { showModal, showToast } from '@/platform/feedback'
@@ -78,6 +78,27 @@ export function useReceivingFlow(options: { onReceived: () => void }) {
     await submit()
   }
 
+  /**
+   * A scanned shelf-location label (the receiving area's, say) turns the picker
+   * to that location's warehouse; the user confirms as for a choice by hand.
+   */
+  async function chooseByLocation(locationCode: string): Promise<void> {
+    let location
+    try {
+      location = (await findLocation(locationCode))?.data
+    } catch {
+      // The request layer's toast ("未找到该货位").
+      return
+    }
+    const index = storeList.value.findIndex((store) => String(store.storeId) === String(location?.storeId))
+    if (!location || index < 0) {
+      showToast('该货位不在可收货的仓库中')
+      return
+    }
+    pickerIndex.value = index
+    showToast(`已选择 ${location.storeName}`)
+  }
+
   function cancelPicker(): void {
     pickerOpen.value = false
   }
@@ -95,7 +116,7 @@ export function useReceivingFlow(options: { onReceived: () => void }) {
     later(options.onReceived, AFTER_ACTION_MS)
   }
 
-  return { pickerOpen, storeList, pickerIndex, receiveStoreId, handleConfirmOrder, confirmOrder, cancelPicker }
+  return { pickerOpen, storeList, pickerIndex, receiveStoreId, handleConfirmOrder, confirmOrder, chooseByLocation, cancelPicker }
 }
 
 export type ReceivingFlow = ReturnType<typeof useReceivingFlow>

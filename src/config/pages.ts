@@ -74,6 +74,7 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/working/purchaseReturn/purchaseReturn', title: '采购退货', ownTitleBar: true },
   { path: 'pages/working/saleReturn/saleReturn', title: '销售退货', ownTitleBar: true },
   { path: 'pages/working/productImg/productImg', title: '产品图片', ownTitleBar: true },
+  { path: 'pages/working/labels/labels', title: '打印标签' },
   { path: 'pages/working/saleReturn/return', title: '提交销售退货' },
   { path: 'pages/working/saleReturn/returnAudit', title: '退货审核' },
   { path: 'pages/working/saleReturn/detail', title: '退货详情' },

@@ -2,7 +2,7 @@ import { defineComponent, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import { registerBackClose } from './overlays'
-import { mountOverlay, removeAfterClose } from './prompt-dialog'
+import { mountOverlay, removeAfterClose } from './overlay-mount'
 
 export interface PickActionOptions {
   itemList: string[]

@@ -104,6 +104,7 @@ interface ProductRow {
   partNo: string
   partName: string
   brandName: string
+  barcode: string
   makerId: number | null
   groupId: number | null
   imgPaths: string
@@ -113,8 +114,8 @@ interface ProductRow {
 
 /**
  * The words of a search text, lower-cased; at most eight. Each must be found in
- * the product's part number (or, as typed without separators, in its key), name,
- * brand or one of its part groups.
+ * the product's part number (or, as typed without separators, in its key), its
+ * barcode, name, brand or one of its part groups.
  */
 export function searchWords(queryStr: string | undefined): string[] {
   return (queryStr ?? '')
@@ -145,6 +146,7 @@ const PRODUCT_FILTER = `
       WHERE NOT (
         instr(lower(p.part_no), json_extract(term.value, '$.t')) > 0
         OR (json_extract(term.value, '$.k') <> '' AND instr(p.part_no_key, json_extract(term.value, '$.k')) > 0)
+        OR instr(COALESCE(p.barcode, ''), json_extract(term.value, '$.t')) > 0
         OR instr(lower(p.part_name), json_extract(term.value, '$.t')) > 0
         OR instr(lower(p.brand_name), json_extract(term.value, '$.t')) > 0
         OR instr(COALESCE(g1.name, ''), json_extract(term.value, '$.t')) > 0
@@ -173,7 +175,7 @@ export function countProducts(db: Db, filter: ProductFilter): number {
 }
 
 const PRODUCT_COLUMNS = `p.id, p.company_id AS companyId, COALESCE(pa.name, c.name) AS customerName, p.part_no AS partNo, p.part_name AS partName,
-  p.brand_name AS brandName, p.maker_id AS makerId, p.component_group_id AS groupId, p.img_paths AS imgPaths,
+  p.brand_name AS brandName, COALESCE(p.barcode, '') AS barcode, p.maker_id AS makerId, p.component_group_id AS groupId, p.img_paths AS imgPaths,
   p.inventory_desc AS inventoryDesc, p.attributes`
 
 function findProductRows(db: Db, filter: ProductFilter, limit: number, offset: number): ProductRow[] {
@@ -240,6 +242,7 @@ function toProductRecords(db: Db, rows: ProductRow[], assetUrl: AssetUrl, now: n
     partNo: row.partNo,
     brandName: row.brandName,
     partName: row.partName,
+    ...(row.barcode ? { barcode: row.barcode } : {}),
     customerName: row.customerName,
     customerId: row.companyId,
     makerId: row.makerId ?? undefined,

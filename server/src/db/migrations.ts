@@ -1,4 +1,5 @@
 import type { Db } from './queries'
+import { addBarcodeColumns } from '../products/barcodes'
 import { seedShopIntoOlderSandbox } from './seed-shop'
 
 /**
@@ -828,6 +829,42 @@ CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
 END;
 `
 
+// The product's barcode joins the searched texts: the search table and its triggers are built
+// again with its column (padded like the others), and a changed barcode is logged as a change.
+const barcodeSearch = `
+DROP TRIGGER products_search_insert;
+DROP TRIGGER products_search_update;
+DROP TRIGGER products_change_log;
+DROP TRIGGER products_search_delete;
+DROP TABLE product_search_terms;
+DROP TABLE product_search;
+CREATE VIRTUAL TABLE product_search USING fts5(
+  part_no, part_no_key, barcode,
+  content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+);
+CREATE VIRTUAL TABLE product_search_terms USING fts5vocab(product_search, 'row');
+INSERT INTO product_search (rowid, part_no, part_no_key, barcode)
+  SELECT id, char(1) || lower(part_no) || char(1), char(1) || part_no_key || char(1), char(1) || COALESCE(barcode, '') || char(1) FROM products;
+CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+  INSERT INTO product_search (rowid, part_no, part_no_key, barcode)
+    VALUES (new.id, char(1) || lower(new.part_no) || char(1), char(1) || new.part_no_key || char(1), char(1) || COALESCE(new.barcode, '') || char(1));
+  INSERT INTO catalogue_changes (product_id) VALUES (new.id);
+END;
+CREATE TRIGGER products_search_update AFTER UPDATE OF id, part_no, part_no_key, barcode ON products BEGIN
+  DELETE FROM product_search WHERE rowid = old.id;
+  INSERT INTO product_search (rowid, part_no, part_no_key, barcode)
+    VALUES (new.id, char(1) || lower(new.part_no) || char(1), char(1) || new.part_no_key || char(1), char(1) || COALESCE(new.barcode, '') || char(1));
+END;
+CREATE TRIGGER products_change_log AFTER UPDATE OF id, company_id, part_no, part_name, brand_name, maker_id, component_group_id, part_no_key, barcode ON products BEGIN
+  INSERT INTO catalogue_changes (product_id) VALUES (old.id);
+  INSERT INTO catalogue_changes (product_id) SELECT new.id WHERE new.id <> old.id;
+END;
+CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+  DELETE FROM product_search WHERE rowid = old.id;
+  INSERT INTO catalogue_changes (product_id) VALUES (old.id);
+END;
+`
+
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'accounts and companies', up: (db) => db.exec(accountsAndCompanies) },
   { id: 2, name: 'partners and catalogue', up: (db) => db.exec(partnersAndCatalogue) },
@@ -855,5 +892,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 62, name: 'WeChat sharing events', up: (db) => db.exec(wechatEvents) },
   // Rebuilds wms_pickings, which the picking lines reference: run with foreign keys off, checked before commit.
   { id: 80, name: 'partial stock-out confirmations, trade numbers, repair lists ordered line by line', up: (db) => db.exec(partialConfirmations), foreignKeysOff: true },
+  { id: 85, name: 'product barcodes and shelf-location codes', up: addBarcodeColumns },
   { id: 90, name: 'catalogue search index', up: (db) => db.exec(catalogueSearch) },
+  { id: 91, name: 'barcodes in the catalogue search', up: (db) => db.exec(barcodeSearch) },
 ]

@@ -11,6 +11,7 @@ import { seedRefunds } from './seed-refunds'
 import { seedRepairLists } from './seed-repair'
 import { orderCoreTrades } from '../inquiry/trade'
 import { seedShop } from './seed-shop'
+import { assignMissingBarcodes } from '../products/barcodes'
 
 /**
  * Demo data of a new sandbox: a repair shop that buys from two parts dealers,
@@ -187,6 +188,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     }
   }
   seedCatalogue(db, seededAt)
+  assignMissingBarcodes(db)
   seedShop(db)
   seedOrders(db)
   seedRefunds(db)

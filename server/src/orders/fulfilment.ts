@@ -18,6 +18,7 @@ import {
   type PlannedPick,
 } from '../wms/pickings'
 import { chosenLocations, piecesOf } from '../wms/allocation'
+import { barcodeOf } from '../products/barcodes'
 import { availableStock, locationDesc, locationOfCompany, locationsHolding, reserveStock, stockAt, toShelfLocation, type LocationRecord } from '../wms/stock'
 import { recordChange } from './journal'
 import { allowedNext } from './lifecycle'
@@ -67,6 +68,7 @@ export function outOfStockProducts(env: Pick<OrderEnv, 'db'>, actor: Actor, sale
         brandName: line.brandName,
         partName: line.partName,
         productImgPathList: pictureList(line.imgPaths, assetUrl),
+        barcode: barcodeOf(env.db, line.productId),
         quantity: outstandingOf(line),
         orderedQuantity: line.quantity,
         confirmedQuantity: line.confirmedQuantity,

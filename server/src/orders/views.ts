@@ -94,8 +94,9 @@ type NamedTrade = TradeRecord & { partyName: string }
 function pageOfTrades(db: Db, side: Side, actor: Actor, query: OrderListQuery): { trades: NamedTrade[]; total: number } {
   const { mine, select } = SIDE_SQL[side]
   const where = `WHERE ${mine} = @companyId AND (@status IS NULL OR t.status = @status)
-    AND (@pattern IS NULL OR t.trade_no = @tradeNo OR EXISTS (SELECT 1 FROM trade_lines l WHERE l.trade_id = t.id AND l.part_no_key LIKE @pattern ESCAPE '\\'))`
-  // The search box takes a product code, or the order's number read out by the other side.
+    AND (@pattern IS NULL OR t.trade_no = @tradeNo OR EXISTS (SELECT 1 FROM trade_lines l WHERE l.trade_id = t.id AND l.part_no_key LIKE @pattern ESCAPE '\\')
+      OR EXISTS (SELECT 1 FROM trade_lines l JOIN products p ON p.id = l.product_id WHERE l.trade_id = t.id AND p.barcode = @tradeNo))`
+  // The search box takes a product code (typed, or a scanned part number or barcode), or the order's number read out by the other side.
   const tradeNo = (query.productNo ?? '').trim().slice(0, 100)
   const params = { companyId: actor.companyId, status: statusFilter(query.status) ?? null, pattern: partNoPattern(query.productNo), tradeNo, ...pageWindow(query, MAX_ORDER_PAGE_SIZE) }
   const total = queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM trades t ${where}`, params)!.n

@@ -145,6 +145,14 @@ describe('the product query from the search index', () => {
     }
   })
 
+  it('finds a product by its barcode, whole (as scanned) or in part, and by digits alone', () => {
+    const { id, barcode } = queryOne<{ id: number; barcode: string }>(db, 'SELECT id, barcode FROM products WHERE company_id = ? ORDER BY id LIMIT 1', [companyId(DEALER_A)])!
+    const whole = expectSame({ queryStr: barcode }) as { total: number; parts: Array<{ productId: number; barcode?: string }> }
+    expect(whole.parts.map((part) => part.productId)).toContain(id)
+    expect(whole.parts.find((part) => part.productId === id)?.barcode).toBe(barcode)
+    for (const queryStr of [barcode.slice(3, 9), barcode.slice(-2), barcode.slice(5, 6), `${barcode} 机油`]) expectSame({ queryStr })
+  })
+
   it.each<[string, Case]>([
     ['one brand', { queryStr: '滤清器', makerIds: () => [makerId('博世')] }],
     ['two brands', { queryStr: '滤清器', makerIds: () => [makerId('博世'), makerId('马勒')] }],
@@ -182,6 +190,7 @@ describe('the search index after writes', () => {
   const someProduct = () => queryOne<{ id: number }>(db, 'SELECT id FROM products WHERE company_id = ? ORDER BY id DESC LIMIT 1', [dealerA()])!.id
   const checks: Case[] = [
     { queryStr: '测试零件' },
+    { queryStr: '2099999999996' },
     { queryStr: 'zz-9' },
     { queryStr: 'z', pageSize: 100 },
     { queryStr: 'z9', pageSize: 100 },
@@ -214,6 +223,7 @@ describe('the search index after writes', () => {
     ],
     ['a new name and group', () => execute(db, "UPDATE products SET part_name = '测试零件 滤清器', component_group_id = ? WHERE id = ?", [groupId('火花塞'), someProduct()])],
     ['a new part number', () => execute(db, "UPDATE products SET part_no = 'ZZ-9 002', part_no_key = 'ZZ9002' WHERE id = ?", [someProduct()])],
+    ['a new barcode', () => execute(db, "UPDATE products SET barcode = '2099999999996' WHERE id = ?", [someProduct()])],
     ['another seller', () => execute(db, 'UPDATE products SET company_id = ? WHERE id = ?', [companyId(DEALER_B), someProduct()])],
     ['a product deleted', () => execute(db, 'DELETE FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM trade_lines WHERE product_id = ?)', [someProduct(), someProduct()])],
     ['a renamed group', () => execute(db, "UPDATE component_groups SET name = '测试零件组' WHERE name = '点火部件'")],
@@ -251,10 +261,11 @@ describe('the search index of a sandbox seeded before it', () => {
       registerNameKey(older)
       applyMigrations(older, MIGRATIONS.filter((migration) => migration.id < 90))
       transaction(older, () => seedDatabase(older, { demoPassword: 'karvelo123' }))
-      expect(applyMigrations(older)).toEqual([90])
+      // The index, then the barcode's column in it.
+      expect(applyMigrations(older)).toEqual([90, 91])
       const on = { db: older, index: createCatalogueIndex(older) }
-      const partNo = queryOne<{ partNo: string }>(older, "SELECT part_no AS partNo FROM products WHERE part_no LIKE '% %' ORDER BY id DESC LIMIT 1")!.partNo
-      for (const queryStr of [partNo, partNo.replace(/\s/g, ''), partNo.slice(0, 2), '刹车片']) {
+      const { partNo, barcode } = queryOne<{ partNo: string; barcode: string }>(older, "SELECT part_no AS partNo, barcode FROM products WHERE part_no LIKE '% %' ORDER BY id DESC LIMIT 1")!
+      for (const queryStr of [partNo, partNo.replace(/\s/g, ''), partNo.slice(0, 2), '刹车片', barcode]) {
         const answer = expectSame({ queryStr }, on) as { total: number }
         expect(answer.total).toBeGreaterThan(0)
       }

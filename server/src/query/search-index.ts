@@ -39,6 +39,8 @@ export const PRODUCT_TEXTS: readonly ProductText[] = [
   // Letters and digits found in a part number as printed are also in its key.
   { column: 'part_no', expression: 'lower(part_no)', form: (word) => word, coveredWhen: /^[a-z0-9]+$/ },
   { column: 'part_no_key', expression: 'part_no_key', form: partNoKey },
+  // The product's EAN-13: digits only, so only a word of digits can be inside it.
+  { column: 'barcode', expression: "COALESCE(barcode, '')", form: (word) => (/^\d+$/.test(word) ? word : '') },
 ]
 
 export interface Profile {

@@ -169,6 +169,8 @@ export const ROUTE_ACCESS: Readonly<Record<string, Access>> = {
     return supplier === undefined || supplier === null || supplier === '' ? 'own' : 'suppliers'
   }),
   'POST /pdms/product/add/img': card('chanpintupian'),
+  // Product labels are printed from the product pictures page.
+  'POST /pdms/product/labels': card('chanpintupian'),
 
   // Repair lists, inquiries and quotations: the buyer's tools.
   'GET /api/ai/chat/session/content/:sessionId': BUYING,
@@ -213,6 +215,10 @@ export const ROUTE_ACCESS: Readonly<Record<string, Access>> = {
   'GET /wms/picking/list': SELLER_ORDERS,
   'GET /wms/picking/detail': SELLER_ORDERS,
   'POST /wms/picking/submit': SELLER_ORDERS,
+  // Shelf-location labels: printed from the label page (reached from the product pictures), read by the
+  // picking's scanning; a scanned label names the warehouse goods are received into.
+  'GET /wms/location/labels': anyOf(WAREHOUSES, card('chanpintupian')),
+  'GET /wms/location/find': WAREHOUSES,
 
   // Returns: sales returns with "销售退货", purchase returns with "采购退货".
   'GET /order/refund/product_order_list': RETURN_BY_KIND(query),

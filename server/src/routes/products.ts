@@ -2,10 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import path from 'node:path'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
+import type { PagedRows } from '../../../src/api/envelope.types'
+import type { ProductLabel } from '../../../src/api/products.types'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { addProductPicture } from '../products/images'
-import { id, requiredText, Type } from '../schema'
+import { productLabels } from '../products/labels'
+import { id, idList, requiredText, Type } from '../schema'
 import { STORAGE_PATH } from '../storage/emulator'
 
 /** The company's own products (products/): pictures added from the phone. */
@@ -14,6 +17,11 @@ const AddImageBody = Type.Object({
   productId: id('产品'),
   labelImg: requiredText('图片地址', 1000),
 })
+
+/** Labels are printed a sheet at a time: a few hundred products at most. */
+export const MAX_LABEL_PRODUCTS = 200
+
+const ProductLabelBody = Type.Object({ productIds: idList('产品', MAX_LABEL_PRODUCTS) })
 
 export const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const config = perUser(ctx.limits, 'productImages', '上传图片过于频繁，请稍后再试')
@@ -25,4 +33,8 @@ export const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     await addProductPicture(ctx.db, companyOf(request), request.body, { origin, objectsDir }, ctx.limits)
     return ok()
   })
+
+  app.post('/pdms/product/labels', { schema: { body: ProductLabelBody } }, async (request) =>
+    ok<PagedRows<ProductLabel>>({ rows: productLabels(ctx.db, companyOf(request), request.body.productIds) }),
+  )
 }

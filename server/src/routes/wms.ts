@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DataPayload, PagedRows } from '../../../src/api/envelope.types'
-import type { PickingDetail, PickingSummary, WmsStore } from '../../../src/api/wms.types'
+import type { LocationLabel, PickingDetail, PickingSummary, WmsStore } from '../../../src/api/wms.types'
 import { assetUrlsAt } from '../assistant/catalogue'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
-import { ok } from '../envelope'
+import { ok, Refusal } from '../envelope'
 import { listOrderPickings, listStores, orderPickingDetail, PICKING_NOT_FOUND_MSG, submitPicking } from '../orders'
 import { MAX_LINE_QUANTITY } from '../orders/trades'
-import { id, optionalId, paging, Type, wholeNumber } from '../schema'
+import { id, optionalId, paging, requiredText, Type, wholeNumber } from '../schema'
+import { locationByCode, locationLabels } from '../wms/labels'
+import { storeOfCompany } from '../wms/stores'
 import { PostedPage, PostedPageQuery, postedPage } from './orders'
 
 /** The company's warehouses and the pickings of its confirmed orders (rules in ../wms and ../orders). */
@@ -19,6 +21,13 @@ const StoreListBody = Type.Object(PostedPage)
 const PickingListQuery = Type.Object({ ...paging(), salesOrderId: optionalId('订单') })
 
 const PickingQuery = Type.Object({ pickingId: id('拣货单', PICKING_NOT_FOUND_MSG) })
+
+const STORE_NOT_FOUND_MSG = '仓库不存在'
+
+const LocationLabelQuery = Type.Object({ storeId: id('仓库', STORE_NOT_FOUND_MSG) })
+
+const LOCATION_NOT_FOUND_MSG = '未找到该货位'
+const LocationFindQuery = Type.Object({ locationCode: requiredText('货位码', 50, 'upper') })
 
 const PickingSubmitBody = Type.Object({
   pickingId: id('拣货单', PICKING_NOT_FOUND_MSG),
@@ -36,6 +45,19 @@ export const wmsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
   app.post('/wms/wms_store/list', { schema: { body: StoreListBody, querystring: PostedPageQuery } }, async (request) =>
     ok<PagedRows<WmsStore>>(listStores(ctx.db, memberOf(request).companyId, postedPage(request.body ?? {}, request.query))),
   )
+
+  app.get('/wms/location/labels', { schema: { querystring: LocationLabelQuery } }, async (request) => {
+    const { companyId } = memberOf(request)
+    if (!storeOfCompany(ctx.db, companyId, request.query.storeId)) throw new Refusal(STORE_NOT_FOUND_MSG)
+    return ok<PagedRows<LocationLabel>>({ rows: locationLabels(ctx.db, companyId, request.query.storeId) })
+  })
+
+  // A scanned location label names the warehouse goods are received into.
+  app.get('/wms/location/find', { schema: { querystring: LocationFindQuery } }, async (request) => {
+    const location = locationByCode(ctx.db, memberOf(request).companyId, request.query.locationCode)
+    if (!location) throw new Refusal(LOCATION_NOT_FOUND_MSG)
+    return ok<DataPayload<LocationLabel>>({ data: location })
+  })
 
   app.get('/wms/picking/list', { schema: { querystring: PickingListQuery } }, async (request) => {
     const { pageNum, pageSize, salesOrderId } = request.query

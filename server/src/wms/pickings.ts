@@ -41,7 +41,9 @@ export interface PickingLineRecord {
   tradeLineId: number
   locationId: number
   locationCode: string
+  locationLabelCode: string
   productId: number
+  barcode: string
   quantity: number
   pickedQuantity: number
   partNo: string
@@ -109,12 +111,14 @@ export function plannedPicksOfRound(db: Db, tradeId: number, round: number): Pla
 export function pickingLines(db: Db, pickingId: number): PickingLineRecord[] {
   return queryAll<PickingLineRecord>(
     db,
-    `SELECT pl.id, pl.trade_line_id AS tradeLineId, pl.location_id AS locationId, l.code AS locationCode, pl.product_id AS productId,
+    `SELECT pl.id, pl.trade_line_id AS tradeLineId, pl.location_id AS locationId, l.code AS locationCode, l.label_code AS locationLabelCode,
+            pl.product_id AS productId, COALESCE(pr.barcode, '') AS barcode,
             pl.quantity, pl.picked_quantity AS pickedQuantity, tl.part_no AS partNo, tl.part_name AS partName, tl.brand_name AS brandName,
             tl.img_paths AS imgPaths
      FROM wms_picking_lines pl
      JOIN wms_locations l ON l.id = pl.location_id
      JOIN trade_lines tl ON tl.id = pl.trade_line_id
+     LEFT JOIN products pr ON pr.id = pl.product_id
      WHERE pl.picking_id = ? ORDER BY pl.sort, pl.id`,
     [pickingId],
   )
@@ -199,9 +203,16 @@ export function pickingDetail(db: Db, companyId: number, pickingId: number, asse
       quantity: line.quantity,
       pickedQuantity: line.pickedQuantity,
       storeShelvesLocationId: line.locationId,
-      productStoreShelvesLocation: { storeShelvesLocationId: line.locationId, locationDesc: locationDesc(row.storeName, line.locationCode), storeId: row.storeId },
+      productStoreShelvesLocation: {
+        storeShelvesLocationId: line.locationId,
+        locationDesc: locationDesc(row.storeName, line.locationCode),
+        storeId: row.storeId,
+        locationCode: line.locationLabelCode,
+      },
       status: lineStatus(line),
-      productInfo: [{ productId: line.productId, partNo: line.partNo, partName: line.partName, brandName: line.brandName, productImgPathList: pictureList(line.imgPaths, assetUrl) }],
+      productInfo: [
+        { productId: line.productId, partNo: line.partNo, partName: line.partName, brandName: line.brandName, barcode: line.barcode, productImgPathList: pictureList(line.imgPaths, assetUrl) },
+      ],
     }),
   )
   return { ...toSummary(row), details }

@@ -14,6 +14,8 @@ export interface LocationRecord {
   storeId: number
   storeName: string
   code: string
+  /** The location's printed code (QR and Code 128), which scanning names it by. */
+  labelCode: string
   companyId: number
 }
 
@@ -28,7 +30,7 @@ export function locationDesc(storeName: string, code: string): string {
   return `${storeName} ${code}`
 }
 
-const LOCATION_COLUMNS = 'l.id, l.store_id AS storeId, s.name AS storeName, l.code, s.company_id AS companyId'
+const LOCATION_COLUMNS = 'l.id, l.store_id AS storeId, s.name AS storeName, l.code, l.label_code AS labelCode, s.company_id AS companyId'
 
 /** The location, when it lies in one of the company's warehouses. */
 export function locationOfCompany(db: Db, companyId: number, locationId: number): LocationRecord | undefined {
@@ -56,6 +58,7 @@ export function toShelfLocation(stock: LocationStock): ShelfLocation {
     storeId: stock.storeId,
     storeName: stock.storeName,
     locationDesc: locationDesc(stock.storeName, stock.code),
+    locationCode: stock.labelCode,
     locationQuantity: stock.available,
     check: false,
     quantity: 0,
