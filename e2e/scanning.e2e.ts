@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { sandboxBarcode } from '../server/src/products/barcodes'
-import { demoUsers, expectTopPage, openLoggedIn, topPage } from './fixtures/app'
+import { demoUsers, expectTopPage, openLoggedIn, sandboxDataDir, topPage } from './fixtures/app'
 import { blankPicture, codePicture, expect, test, type CodeKind, type FakeCamera, type PictureOptions } from './fixtures/camera'
 
 /**
@@ -16,7 +16,7 @@ const scanView = (page: Page) => page.locator('.kv-scan-view')
 
 /** The barcode the sandbox gave a seeded part, read from its database. */
 function productBarcode(partNo: string): string {
-  const db = new Database(join(process.env.KARVELO_E2E_DATA_DIR!, 'karvelo.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(join(sandboxDataDir(), 'karvelo.db'), { readonly: true, fileMustExist: true })
   try {
     return (db.prepare('SELECT barcode FROM products WHERE part_no = ? LIMIT 1').get(partNo) as { barcode: string }).barcode
   } finally {
