@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest'
  * House rules of the client's look:
  * - every colour comes from the tokens of src/styles/base.css, so no other
  *   file writes a colour value of its own;
+ * - where base.css has a type size, a corner radius or a spacing step, that
+ *   token is written instead of its pixel value;
  * - every class a component or page defines carries the `kv-` prefix (state
  *   classes `is-…`/`has-…` and Vant's own `van-…` classes aside).
  *
@@ -38,6 +40,7 @@ const NAMED = 'color-named'
 const COLOUR_FUNCTION = 'function-disallowed-list'
 const CLASS = 'selector-class-pattern'
 const UNKNOWN_TOKEN = 'no-unknown-custom-properties'
+const SCALE = 'declaration-property-value-disallowed-list'
 const COLOURS_SAY = `every colour comes from the tokens of ${TOKENS_FILE}`
 
 describe('the style rules report a style sheet that breaks them', () => {
@@ -56,6 +59,14 @@ describe('the style rules report a style sheet that breaks them', () => {
     ['src/components/probe/probe.vue', '.other__part { margin: 0; }', CLASS, '.other__part: a class a component or page defines starts with kv-'],
     ['src/pages/probe/probe.vue', '.kv-probe :deep(.loose) { margin: 0; }', CLASS, '.loose: a class a component or page defines starts with kv-'],
     ['src/components/probe/probe.vue', '.kv-probe.plain { margin: 0; }', CLASS, '.plain: a class a component or page defines starts with kv-'],
+    // The scales: each message names the token to write instead.
+    ['src/components/probe/probe.vue', '.kv-probe { font-size: 14px; }', SCALE, `"font-size: 14px": write var(--kv-font-14) for 14px (the type sizes of ${TOKENS_FILE})`],
+    ['src/components/probe/probe.vue', '.kv-probe { font: 600 13px/1.4 sans-serif; }', SCALE, 'write var(--kv-font-13) for 13px'],
+    ['src/components/probe/probe.vue', '.kv-probe { border-radius: 10px 10px 0 0; }', SCALE, `"border-radius: 10px 10px 0 0": write var(--kv-radius-10) for 10px (the corner radii of ${TOKENS_FILE})`],
+    ['src/components/probe/probe.vue', '.kv-probe { border-top-left-radius: 4px; }', SCALE, 'write var(--kv-radius-4) for 4px'],
+    ['src/components/probe/probe.vue', '.kv-probe { padding: 12px 16px calc(12px + var(--kv-safe-bottom)); }', SCALE, `write var(--kv-space-12) for 12px, var(--kv-space-16) for 16px (the spacing of ${TOKENS_FILE})`],
+    ['src/components/probe/probe.vue', '.kv-probe { margin-inline-start: 8px; }', SCALE, 'write var(--kv-space-8) for 8px'],
+    ['src/styles/probe.css', '.kv-probe { row-gap: 6px; }', SCALE, 'write var(--kv-space-6) for 6px'],
     // A rule switched off for a line says why.
     ['src/components/probe/probe.vue', '.kv-probe {\n  /* stylelint-disable-next-line color-no-hex */\n  color: #fff;\n}', '--report-descriptionless-disables', 'Disable for "color-no-hex" is missing a description'],
   ])('%s: %s', async (file, css, rule, says) => {
@@ -66,12 +77,21 @@ describe('the style rules report a style sheet that breaks them', () => {
 describe('the style rules let the house style through', () => {
   it.each([
     ['src/components/probe/probe.vue', '.kv-probe :deep(.van-cell), .kv-probe.is-on, .kv-probe.has-badge { color: var(--kv-text); background: transparent; border-color: currentColor; white-space: nowrap; }'],
-    // The token sheet writes the colours.
+    // Values off the scales stay as they are: no token, negative, a fraction, a percentage, another property.
+    ['src/components/probe/probe.vue', '.kv-probe { font-size: 22px; border-radius: 50%; padding: 18px var(--kv-space-16); margin: -8px 0 0.5px; gap: var(--kv-space-8); inset: 12px; line-height: 20px; }'],
+    // The token sheet writes the colours (and its own rules still take the scales' tokens).
     [TOKENS_FILE, ':root { --kv-probe: #1366e6; --kv-probe-mask: rgba(0, 0, 0, 0.5); }\nhtml { margin: 0; color: var(--kv-probe); }'],
     // A property a component sets from its script, read where the disable comment says so.
     ['src/components/probe/probe.vue', '.kv-probe {\n  /* stylelint-disable-next-line no-unknown-custom-properties -- the :style binding sets it */\n  width: var(--probe-size);\n}'],
   ])('%s: %s', async (file, css) => {
     expect(await styleMessages(file, css)).toEqual([])
+  })
+
+  it('every step of a scale is named after its value, so that the name says what it replaces', () => {
+    const sheet = readFileSync(join(root, TOKENS_FILE), 'utf8')
+    const steps = [...sheet.matchAll(/(--kv-(?:font|radius|space)-([\w-]+))\s*:\s*([^;]+);/g)].map((match) => ({ token: match[1], name: match[2], value: match[3].trim() }))
+    expect(steps.length).toBeGreaterThan(0)
+    expect(steps.filter(({ name, value }) => value !== `${name}px`)).toEqual([])
   })
 })
 
