@@ -251,7 +251,9 @@ export function scanningFiles(manifest) {
     starts.forEach(visit)
     return seen
   }
-  const roots = Object.keys(manifest).filter((key) => /src\/platform\/scan-session\.ts$/.test(key))
+  // The scanning view's module is its own chunk; when Rollup puts code it shares with the native
+  // scanner's web part into that chunk, the chunk is keyed by its name rather than by its source.
+  const roots = Object.keys(manifest).filter((key) => /src\/platform\/scan-session\.ts$/.test(key) || (manifest[key].name === 'scan-session' && !manifest[key].isEntry))
   // Everything the app may load without passing through the scanning view.
   const elsewhere = reachable([entryKey(manifest)], new Set(roots))
   const files = new Set()
@@ -270,7 +272,8 @@ function scanningFetched(measured, files, outDir, gzipSize) {
 
 function scanningRow(name, measured, files, outDir, gzipSize) {
   if (!measured) return { name, value: null, unit: 'B', budget: 0, pass: null, note: 'the start was not measured' }
-  if (files.length === 0) return { name, value: null, unit: 'B', budget: 0, pass: null, note: 'no scanning chunk in the build' }
+  // No chunk of its own means the scanning code went into some other chunk, perhaps one the start fetches.
+  if (files.length === 0) return { name, value: null, unit: 'B', budget: 0, pass: false, note: 'no scanning chunk found in the build: the scanning view is not split off' }
   const { fetched, gzip } = scanningFetched(measured, files, outDir, gzipSize)
   return { name, value: gzip, unit: 'B', budget: 0, pass: fetched.length === 0, note: fetched.length === 0 ? `none of the ${files.length} scanning files` : `fetched: ${fetched.join(', ')}` }
 }
