@@ -3,12 +3,12 @@ import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, V
 import { queryOne } from '../db/queries'
 import { GROUP_NAMES, VEHICLES } from '../db/seed-catalogue'
 import { createTestSandbox, type TestSandbox } from '../test-support'
-import { keepAssetUrl } from './catalogue'
+import { keepAssetUrl } from '../asset-urls'
 import { catalogueView } from './conversation'
 import { answer, interpret, NO_VEHICLE_NAME, partMentions, type CatalogueView, type Intent, type MessageType, type SupplierStatus } from './engine'
 import { emptyRepairData, type RepairData } from './repair-data'
 import { DEFAULT_PACE, END_ITEM, planEvents } from './stream'
-import { findPlate, findVin, vinCheckDigit } from './vin'
+import { findPlate, findVin, vinCheckDigit } from '../catalogue/vin'
 
 const LAVIDA = 'LSVAM4188K2184841'
 

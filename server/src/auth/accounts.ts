@@ -6,6 +6,10 @@ import { WORK_HUB_PERMISSIONS } from '../permissions'
 
 /** Accounts and the companies they belong to: made by registration and company binding, read by the logins. */
 
+/** A member's role in a company, as stored, and as the account page names it. */
+export type Role = 'admin' | 'staff'
+export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', staff: '员工' }
+
 export interface NewCompany {
   name: string
   leader: string

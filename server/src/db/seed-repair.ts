@@ -1,4 +1,4 @@
-import { withCheckDigit } from '../assistant/vin'
+import { withCheckDigit } from '../catalogue/vin'
 import { chinaTime } from '../format'
 import { PAYMENT_METHOD } from '../orders/payment'
 import { settleRepairList, submitInquiryOrder, type CreateInquiryTrade } from '../inquiry/order'

@@ -8,7 +8,7 @@ import type {
   PaymentMethod,
 } from '../../../src/api/repair.types'
 import { fullAddressOf } from '../addresses/addresses'
-import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
+import { keepAssetUrl, type AssetUrl } from '../asset-urls'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'

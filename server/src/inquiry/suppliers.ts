@@ -1,7 +1,7 @@
 import type { Id } from '../../../src/api/envelope.types'
 import type { InquirySupplierFilter, InquirySupplierPage, InquirySupplierRow, NoticeSupplierBody } from '../../../src/api/repair.types'
 import type { MiniProgramEvent } from '../../../src/api/wechat.types'
-import { cooperatingSupplierIds } from '../assistant/catalogue'
+import { cooperatingSupplierIds } from '../partners/cooperation'
 import { execute, queryAll, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { INQUIRY_OPEN, NOT_INQUIRING_MSG, endedMsg, isInquiring } from '../repair/status'

@@ -1,6 +1,7 @@
 import type { PromotionEvent } from '../../../src/api/cart.types'
 import type { MarketingEvent } from '../../../src/api/marketing.types'
-import { cooperatingSupplierIds, keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
+import { keepAssetUrl, type AssetUrl } from '../asset-urls'
+import { cooperatingSupplierIds } from '../partners/cooperation'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatDateTime, formatMoney } from '../format'

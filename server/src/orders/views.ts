@@ -12,7 +12,7 @@ import type {
   SalesOrderRow,
 } from '../../../src/api/orders.types'
 import { queryAll, queryOne, type Db } from '../db/queries'
-import { partNoKey } from '../db/seed-catalogue'
+import { partNoKey } from '../catalogue/part-numbers'
 import { Refusal } from '../envelope'
 import { pageWindow } from '../wms/page'
 import { formatDateTime, formatMoney } from '../format'

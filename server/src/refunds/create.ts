@@ -1,7 +1,7 @@
 import type { Id, PagedRows } from '../../../src/api/envelope.types'
 import type { RefundSubmitLine, RefundType, ReturnableOrderLine } from '../../../src/api/refunds.types'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
-import { partNoKey } from '../db/seed-catalogue'
+import { partNoKey } from '../catalogue/part-numbers'
 import { Refusal } from '../envelope'
 import { formatDateTime, formatMoney, parseMoney } from '../format'
 import { writeTransaction, type Actor, type OrderEnv, type Side } from '../orders'

@@ -1,7 +1,7 @@
 import type { Id, PagedRows } from '../../../src/api/envelope.types'
 import type { RefundDetail, RefundStatus, RefundSummary, RefundType } from '../../../src/api/refunds.types'
 import { queryAll, queryOne, type Db } from '../db/queries'
-import { partNoKey } from '../db/seed-catalogue'
+import { partNoKey } from '../catalogue/part-numbers'
 import { formatDateTime, formatMoney } from '../format'
 import type { Actor, Side } from '../orders'
 import type { AssetUrl } from '../orders/pictures'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { CartPayload } from '../../../src/api/cart.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import { addLine, cartPayload, deleteLines, MAX_DELETE_IDS, MAX_LINE_QUANTITY } from '../cart/cart'
 import type { RouteOptions } from '../context'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DirectOrderPreviewPayload, DirectOrderSubmitPayload } from '../../../src/api/direct-order.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { NO_LINES_MSG, previewDirectOrder, submitDirectOrder } from '../direct-orders/orders'

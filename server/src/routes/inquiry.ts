@@ -8,7 +8,7 @@ import type {
   RepairInquiryPayload,
   RepairListPayload,
 } from '../../../src/api/repair.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { PromotionPreview } from '../../../src/api/cart.types'
 import type { MarketingEventDetail, MarketingEventList } from '../../../src/api/marketing.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { companyOf } from '../auth/session'
 import { MAX_LINE_QUANTITY } from '../cart/cart'
 import type { RouteOptions } from '../context'

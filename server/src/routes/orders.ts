@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DataPayload, InnerResult, PagedRows } from '../../../src/api/envelope.types'
 import type { PickCheck, PurchaseOrderDetail, PurchaseOrderRow, ReceivingDetail, SalesOrderDetail, SalesOrderRow, StockOutLine } from '../../../src/api/orders.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ComponentGroupNode, ProductQueryPayload, ProductRecord } from '../../../src/api/query.types'
-import { NO_COOPERATION_MSG } from '../assistant/catalogue'
+import { NO_COOPERATION_MSG } from '../partners/cooperation'
 import { queryAll, queryOne } from '../db/queries'
 import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ProductQueryPayload } from '../../../src/api/query.types'
-import type { SupplierChoice } from '../assistant/catalogue'
+import type { SupplierChoice } from '../partners/cooperation'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DataPayload } from '../../../src/api/envelope.types'
 import type { RefundDetail, RefundListPayload, RefundLocationsPayload, RefundStockOutLine, ReturnableLinesPayload } from '../../../src/api/refunds.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DataPayload, PagedRows } from '../../../src/api/envelope.types'
 import type { LocationLabel, PickingDetail, PickingSummary, WmsStore } from '../../../src/api/wms.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'
