@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Envelope } from '../../src/api/envelope.types'
+import type { Envelope } from '#contract/payloads/envelope'
 
 /** The platform's response envelope and the ways a request ends without one of our payloads. */
 

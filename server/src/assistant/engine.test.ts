@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts } from '../../../src/api/assistant.types'
+import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts } from '#contract/payloads/assistant'
 import { queryOne } from '../db/queries'
 import { GROUP_NAMES, VEHICLES } from '../db/seed-catalogue'
 import { createTestSandbox, type TestSandbox } from '../test-support'

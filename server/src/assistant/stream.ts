@@ -1,4 +1,4 @@
-import type { RawContentItem } from '../../../src/api/assistant.types'
+import type { RawContentItem } from '#contract/payloads/assistant'
 import type { Db } from '../db/queries'
 import type { AnswerStep } from './engine'
 import { seededRandom } from '../random'

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../../src/api/query.types'
+import type { ProductRecord } from '#contract/payloads/query'
 import type { AssetUrl } from '../asset-urls'
 import { allGroups, compareKeys, groupOrder } from '../catalogue/groups'
 import { productsByIds } from '../catalogue/products'

@@ -1,4 +1,4 @@
-import type { CompanyChoice } from '../../../src/api/auth.types'
+import type { CompanyChoice } from '#contract/payloads/auth'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { nameKey } from '../names'

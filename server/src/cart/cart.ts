@@ -1,4 +1,4 @@
-import type { CartGroup, CartItem, CartPayload, CartProductInfo } from '../../../src/api/cart.types'
+import type { CartGroup, CartItem, CartPayload, CartProductInfo } from '#contract/payloads/cart'
 import { keepAssetUrl, type AssetUrl } from '../asset-urls'
 import { execute, queryAll, queryOne, storedTextList, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'

@@ -1,4 +1,4 @@
-import type { ComponentGroupNode } from '../../../src/api/query.types'
+import type { ComponentGroupNode } from '#contract/payloads/query'
 import { queryAll, type Db } from '../db/queries'
 
 /**

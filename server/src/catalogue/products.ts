@@ -1,4 +1,4 @@
-import type { PriceRecord, PriceType, ProductRecord } from '../../../src/api/query.types'
+import type { PriceRecord, PriceType, ProductRecord } from '#contract/payloads/query'
 import type { AssetUrl } from '../asset-urls'
 import { queryAll, storedTextList, type Db } from '../db/queries'
 import { formatMoney } from '../format'

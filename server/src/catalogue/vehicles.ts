@@ -1,4 +1,4 @@
-import type { VehicleRecord } from '../../../src/api/assistant.types'
+import type { VehicleRecord } from '#contract/payloads/assistant'
 import type { AssetUrl } from '../asset-urls'
 import { queryOne, type Db } from '../db/queries'
 

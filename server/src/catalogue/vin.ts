@@ -1,9 +1,9 @@
-import { vinCheckDigit } from '../../../src/domain/vin'
+import { vinCheckDigit } from '#contract/rules/vin'
 
 /**
  * Vehicle identification numbers and licence plates as they turn up in what a
  * user types: 17 characters without I, O and Q, the ninth a check digit (the
- * client's own rule, src/domain/vin.ts).
+ * shared contract's rule, contract/rules/vin.ts).
  */
 
 export const VIN_PATTERN = /^[A-HJ-NPR-Z0-9]{17}$/

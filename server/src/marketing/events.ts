@@ -1,5 +1,5 @@
-import type { PromotionEvent } from '../../../src/api/cart.types'
-import type { MarketingEvent } from '../../../src/api/marketing.types'
+import type { PromotionEvent } from '#contract/payloads/cart'
+import type { MarketingEvent } from '#contract/payloads/marketing'
 import { keepAssetUrl, type AssetUrl } from '../asset-urls'
 import { cooperatingSupplierIds } from '../partners/cooperation'
 import { queryAll, queryOne, type Db } from '../db/queries'

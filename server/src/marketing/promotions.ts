@@ -1,4 +1,4 @@
-import type { PromotionPreview } from '../../../src/api/cart.types'
+import type { PromotionPreview } from '#contract/payloads/cart'
 import { cooperatingSupplierIds } from '../partners/cooperation'
 import { queryAll, type Db } from '../db/queries'
 import { formatMoney } from '../format'

@@ -1,4 +1,4 @@
-import type { RoleInfo, UserInfo } from '../../../src/api/my.types'
+import type { RoleInfo, UserInfo } from '#contract/payloads/my'
 import { ROLE_NAMES, type Role } from '../auth/accounts'
 import type { Caller } from '../auth/session'
 import { queryAll, queryOne, type Db } from '../db/queries'

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { Id } from '../../../src/api/envelope.types'
-import type { OrderAddress, OrderRemark } from '../../../src/api/orders.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { OrderAddress, OrderRemark } from '#contract/payloads/orders'
 import { fullAddressOf } from '../addresses/addresses'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { partNoKey } from '../catalogue/part-numbers'

@@ -1,4 +1,4 @@
-import type { FilterBrand, ProductQueryPayload } from '../../../src/api/query.types'
+import type { FilterBrand, ProductQueryPayload } from '#contract/payloads/query'
 import type { AssetUrl } from '../asset-urls'
 import { allGroups, compareKeys, groupOrder, groupTree, leafIdsUnder, type GroupRow } from '../catalogue/groups'
 import { priceTypesOf, productsByIds } from '../catalogue/products'

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import type { ProductQueryPayload } from '../../../src/api/query.types'
+import type { ProductQueryPayload } from '#contract/payloads/query'
 import { assetUrlsAt } from '../asset-urls'
 import type { Db } from '../db/queries'
 import { Refusal } from '../envelope'

@@ -1,4 +1,4 @@
-import type { ComponentGroupNode, FilterBrand, ProductQueryPayload, ProductRecord } from '../../../src/api/query.types'
+import type { ComponentGroupNode, FilterBrand, ProductQueryPayload, ProductRecord } from '#contract/payloads/query'
 import type { AssetUrl } from '../asset-urls'
 import { allGroups, groupTree, leafIdsUnder } from '../catalogue/groups'
 import { partNoKey } from '../catalogue/part-numbers'

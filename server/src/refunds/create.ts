@@ -1,5 +1,5 @@
-import type { Id, PagedRows } from '../../../src/api/envelope.types'
-import type { RefundSubmitLine, RefundType, ReturnableOrderLine } from '../../../src/api/refunds.types'
+import type { Id, PagedRows } from '#contract/payloads/envelope'
+import type { RefundSubmitLine, RefundType, ReturnableOrderLine } from '#contract/payloads/refunds'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { partNoKey } from '../catalogue/part-numbers'
 import { Refusal } from '../envelope'

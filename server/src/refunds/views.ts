@@ -1,5 +1,5 @@
-import type { Id, PagedRows } from '../../../src/api/envelope.types'
-import type { RefundDetail, RefundStatus, RefundSummary, RefundType } from '../../../src/api/refunds.types'
+import type { Id, PagedRows } from '#contract/payloads/envelope'
+import type { RefundDetail, RefundStatus, RefundSummary, RefundType } from '#contract/payloads/refunds'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { partNoKey } from '../catalogue/part-numbers'
 import { formatDateTime, formatMoney } from '../format'

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { RepairDetailLine, RepairSaveBody } from '../../../src/api/repair.types'
+import type { RepairDetailLine, RepairSaveBody } from '#contract/payloads/repair'
 import { openDatabase } from '../db/database'
 import { queryOne, type Db } from '../db/queries'
 import { saveRepairList, startInquiry } from './lists'

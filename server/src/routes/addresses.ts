@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { CustomerAddress } from '../../../src/api/address.types'
-import type { DataPayload } from '../../../src/api/envelope.types'
+import type { CustomerAddress } from '#contract/payloads/address'
+import type { DataPayload } from '#contract/payloads/envelope'
 import { addAddress, findAddress, listAddresses, updateAddress } from '../addresses/addresses'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'

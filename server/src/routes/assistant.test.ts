@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RawContentItem, VehicleProducts } from '../../../src/api/assistant.types'
+import type { RawContentItem, VehicleProducts } from '#contract/payloads/assistant'
 import { SESSION_REFUSED_MSG } from '../assistant/conversation'
 import { assistantHub } from '../assistant/stream'
 import { queryOne } from '../db/queries'

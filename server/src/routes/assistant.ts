@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ChatSendPayload } from '../../../src/api/assistant.types'
+import type { ChatSendPayload } from '#contract/payloads/assistant'
 import { assetUrlsAt } from '../asset-urls'
 import { catalogueView, createConversation, ownConversation, saveRepairData, saveSetAside, SESSION_REFUSED_MSG, supplierStatus } from '../assistant/conversation'
 import { answer, interpret } from '../assistant/engine'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import type { LoginPayload, OneTapTokenPayload, RegisterPayload, SendCodePayload } from '../../../src/api/auth.types'
+import type { LoginPayload, OneTapTokenPayload, RegisterPayload, SendCodePayload } from '#contract/payloads/auth'
 import { codeLogin, oneTapLogin, openLogin, passwordLogin, register } from '../auth/login'
 import { issueOneTapToken, ONE_TAP_TOKEN_TTL_MS } from '../auth/one-tap'
 import { issueSmsCode } from '../auth/sms-code'

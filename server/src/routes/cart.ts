@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { CartPayload } from '../../../src/api/cart.types'
+import type { CartPayload } from '#contract/payloads/cart'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import { addLine, cartPayload, deleteLines, MAX_DELETE_IDS, MAX_LINE_QUANTITY } from '../cart/cart'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { VersionInfo } from '../../../src/api/version.types'
+import type { VersionInfo } from '#contract/payloads/version'
 import { versionInfo } from '../common/version'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'

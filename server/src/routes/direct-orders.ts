@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DirectOrderPreviewPayload, DirectOrderSubmitPayload } from '../../../src/api/direct-order.types'
+import type { DirectOrderPreviewPayload, DirectOrderSubmitPayload } from '#contract/payloads/direct-order'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'

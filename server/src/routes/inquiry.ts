@@ -1,13 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type {
-  InquiryOrderPreviewPayload,
-  InquiryOrderSubmitPayload,
-  InquiryRecordPayload,
-  InquirySupplierPage,
-  RepairDetailPayload,
-  RepairInquiryPayload,
-  RepairListPayload,
-} from '../../../src/api/repair.types'
+import type { RepairDetailPayload, RepairListPayload } from '#contract/payloads/repair'
+import type { InquiryOrderPreviewPayload, InquiryOrderSubmitPayload, InquiryRecordPayload, InquirySupplierPage, RepairInquiryPayload } from '#contract/payloads/inquiry'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import type { ContactUrlPayload } from '../../../src/api/invitations.types'
+import type { ContactUrlPayload } from '#contract/payloads/invitations'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal, Throttled, TOO_MANY_MSG } from '../envelope'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { PromotionPreview } from '../../../src/api/cart.types'
-import type { MarketingEventDetail, MarketingEventList } from '../../../src/api/marketing.types'
+import type { PromotionPreview } from '#contract/payloads/cart'
+import type { MarketingEventDetail, MarketingEventList } from '#contract/payloads/marketing'
 import { assetUrlsAt } from '../asset-urls'
 import { companyOf } from '../auth/session'
 import { MAX_LINE_QUANTITY } from '../cart/cart'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { RoleInfo, UserInfo } from '../../../src/api/my.types'
+import type { RoleInfo, UserInfo } from '#contract/payloads/my'
 import { callerOf, endSession, requestToken } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { LoginRequired, ok } from '../envelope'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { TopLevelRows } from '../../../src/api/envelope.types'
-import type { Notice, NoticeDetail } from '../../../src/api/notices.types'
+import type { TopLevelRows } from '#contract/payloads/envelope'
+import type { Notice, NoticeDetail } from '#contract/payloads/notices'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { OK_MSG, ok } from '../envelope'

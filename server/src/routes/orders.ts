@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DataPayload, InnerResult, PagedRows } from '../../../src/api/envelope.types'
-import type { PickCheck, PurchaseOrderDetail, PurchaseOrderRow, ReceivingDetail, SalesOrderDetail, SalesOrderRow, StockOutLine } from '../../../src/api/orders.types'
+import type { DataPayload, InnerResult, PagedRows } from '#contract/payloads/envelope'
+import type { PickCheck, PurchaseOrderDetail, PurchaseOrderRow, ReceivingDetail, SalesOrderDetail, SalesOrderRow, StockOutLine } from '#contract/payloads/orders'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'

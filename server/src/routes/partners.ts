@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DataPayload, PagedRows } from '../../../src/api/envelope.types'
-import type { CustomerRow, PrincipalType, SupplierRow } from '../../../src/api/partners.types'
+import type { DataPayload, PagedRows } from '#contract/payloads/envelope'
+import type { CustomerRow, PrincipalType, SupplierRow } from '#contract/payloads/partners'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'

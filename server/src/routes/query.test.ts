@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ComponentGroupNode, ProductQueryPayload, ProductRecord } from '../../../src/api/query.types'
+import type { ComponentGroupNode, ProductQueryPayload, ProductRecord } from '#contract/payloads/query'
 import { NO_COOPERATION_MSG } from '../partners/cooperation'
 import { queryAll, queryOne } from '../db/queries'
 import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'

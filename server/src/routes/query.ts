@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { ProductQueryPayload } from '../../../src/api/query.types'
+import type { ProductQueryPayload } from '#contract/payloads/query'
 import type { SupplierChoice } from '../partners/cooperation'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DataPayload } from '../../../src/api/envelope.types'
-import type { RefundDetail, RefundListPayload, RefundLocationsPayload, RefundStockOutLine, ReturnableLinesPayload } from '../../../src/api/refunds.types'
+import type { DataPayload } from '#contract/payloads/envelope'
+import type { RefundDetail, RefundListPayload, RefundLocationsPayload, RefundStockOutLine, ReturnableLinesPayload } from '#contract/payloads/refunds'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'

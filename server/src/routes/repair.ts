@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { PlateOcrPayload, RepairSavePayload, RepairUpdatePayload } from '../../../src/api/repair.types'
+import type { PlateOcrPayload, RepairSavePayload, RepairUpdatePayload } from '#contract/payloads/repair'
 import { replyAsEventStream } from '../assistant/event-stream'
 import { RepairDataSchema } from '../assistant/repair-data'
 import { assistantHub, planEvents, writeEvents, type StreamConnection } from '../assistant/stream'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { ReportChartPayload, ReportFiguresPayload } from '../../../src/api/reports.types'
+import type { ReportChartPayload, ReportFiguresPayload } from '#contract/payloads/reports'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'

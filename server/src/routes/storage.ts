@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { UploadTokenPayload } from '../../../src/api/upload.types'
+import type { UploadTokenPayload } from '#contract/payloads/upload'
 import { callerOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { BindCustomerPayload } from '../../../src/api/auth.types'
-import type { EmployeeRow } from '../../../src/api/employees.types'
-import { INVITATION_CODE_ERROR } from '../../../src/domain/account-forms'
-import type { PagedRows } from '../../../src/api/envelope.types'
+import type { BindCustomerPayload } from '#contract/payloads/auth'
+import type { EmployeeRow } from '#contract/payloads/employees'
+import { INVITATION_CODE_ERROR, INVITATION_CODE_PATTERN } from '#contract/rules/invitation-code'
+import type { PagedRows } from '#contract/payloads/envelope'
 import { bindCompany, changePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/own-account'
 import { callerOf, companyOf, memberOf, requestToken } from '../auth/session'
 import type { RouteOptions } from '../context'
@@ -31,8 +31,8 @@ const NewEmployeeBody = Type.Object({ nickName: nameText('用户名', 1, 30), ph
 const BindCustomerBody = Type.Object({
   customerName: nameText('公司名称', 2, 50),
   leader: nameText('负责人姓名', 2, 30),
-  // Optional; when given, four digits (the binding page's own check).
-  invitationCode: Type.String({ normalize: 'trim', pattern: '^(\\d{4})?$', default: '', msg: INVITATION_CODE_ERROR }),
+  // Optional; when given, as the binding page checks it.
+  invitationCode: Type.String({ normalize: 'trim', pattern: `^(${INVITATION_CODE_PATTERN.source.slice(1, -1)})?$`, default: '', msg: INVITATION_CODE_ERROR }),
 })
 
 // Passwords are compared trimmed at login, so they are set trimmed too.

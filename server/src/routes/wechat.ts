@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { UrlSchemePayload } from '../../../src/api/wechat.types'
+import type { UrlSchemePayload } from '#contract/payloads/wechat'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DataPayload, PagedRows } from '../../../src/api/envelope.types'
-import type { LocationLabel, PickingDetail, PickingSummary, WmsStore } from '../../../src/api/wms.types'
+import type { DataPayload, PagedRows } from '#contract/payloads/envelope'
+import type { LocationLabel, PickingDetail, PickingSummary, WmsStore } from '#contract/payloads/wms'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'

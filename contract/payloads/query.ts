@@ -1,4 +1,4 @@
-import type { Id } from './envelope.types'
+import type { Id } from './envelope'
 
 /**
  * The product query: products, their prices and price types, and the filter tree.

@@ -1,4 +1,4 @@
-import type { Id, PageQuery } from './envelope.types'
+import type { Id, PageQuery } from './envelope'
 
 /**
  * Promotions of the suppliers (marketing events) as the promotion list and a

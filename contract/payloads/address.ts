@@ -1,4 +1,4 @@
-import type { Id } from './envelope.types'
+import type { Id } from './envelope'
 
 /**
  * Delivery addresses of the company.

@@ -1,4 +1,4 @@
-import type { Id } from './envelope.types'
+import type { Id } from './envelope'
 
 /**
  * Invitations to direct purchasing. Field names exactly as the server spells

@@ -1,5 +1,5 @@
-import type { Id, PagedFilter } from './envelope.types'
-import type { CartProductInfo } from './cart.types'
+import type { Id, PagedFilter } from './envelope'
+import type { CartProductInfo } from './cart'
 
 /**
  * Warehouses, shelf locations and pickings.

@@ -1,4 +1,4 @@
-import type { Id } from './envelope.types'
+import type { Id } from './envelope'
 
 /**
  * The server-side cart and the promotions preview of its lines.

@@ -1,5 +1,5 @@
-import type { Id, PagedRows } from './envelope.types'
-import type { ShelfLocation } from './wms.types'
+import type { Id, PagedRows } from './envelope'
+import type { ShelfLocation } from './wms'
 
 /**
  * Returns of goods from finished orders, on both sides: the seller's sales

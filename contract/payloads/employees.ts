@@ -1,4 +1,4 @@
-import type { Id, PageQuery } from './envelope.types'
+import type { Id, PageQuery } from './envelope'
 
 /**
  * The company's employees (POST /system/user/…). Field names exactly as the

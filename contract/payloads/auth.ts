@@ -1,4 +1,4 @@
-import type { Id, InnerResult } from './envelope.types'
+import type { Id, InnerResult } from './envelope'
 
 /**
  * Login, registration, company binding, one-tap tokens and SMS codes. Field

@@ -1,4 +1,4 @@
-import type { RepairSaveBody } from './repair.types'
+import type { RepairSaveBody } from './repair'
 
 /**
  * The repair list a conversation gathered, as the repair-list editor reads it

@@ -1,6 +1,6 @@
-import type { Id, PagedFilter } from './envelope.types'
-import type { CartProductInfo } from './cart.types'
-import type { ShelfLocation } from './wms.types'
+import type { Id, PagedFilter } from './envelope'
+import type { CartProductInfo } from './cart'
+import type { ShelfLocation } from './wms'
 
 /**
  * Orders on both sides of a trade: purchase orders (the buyer's view), sales

@@ -1,5 +1,5 @@
-import type { Id } from './envelope.types'
-import type { ProductQueryBody } from './query.types'
+import type { Id } from './envelope'
+import type { ProductQueryBody } from './query'
 
 /**
  * The company's own products.

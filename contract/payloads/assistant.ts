@@ -1,5 +1,5 @@
-import type { Id } from './envelope.types'
-import type { PriceType, ProductRecord } from './query.types'
+import type { Id } from './envelope'
+import type { PriceType, ProductRecord } from './query'
 
 /**
  * The assistant conversation: messages, stream items as they arrive, and the records carried inside them.

@@ -1,4 +1,4 @@
-import type { Id } from './envelope.types'
+import type { Id } from './envelope'
 
 /**
  * The user's own records: who is logged in, their role in the company, the

@@ -1,4 +1,4 @@
-import type { Id, PageQuery } from './envelope.types'
+import type { Id, PageQuery } from './envelope'
 
 /**
  * Partner books: suppliers and customers.

@@ -1,5 +1,5 @@
-import type { DataPayload } from './envelope.types'
-import type { ReportChart, ReportCount } from './orders.types'
+import type { DataPayload } from './envelope'
+import type { ReportChart, ReportCount } from './orders'
 
 /**
  * Business statistics (GET /order/report/…), computed from the company's sales

@@ -1,7 +1,7 @@
-import type { CustomerAddress } from './address.types'
-import type { CartProductInfo, PromotionEvent } from './cart.types'
-import type { Id } from './envelope.types'
-import type { PaymentMethod } from './orders.types'
+import type { CustomerAddress } from './address'
+import type { CartProductInfo, PromotionEvent } from './cart'
+import type { Id } from './envelope'
+import type { PaymentMethod } from './orders'
 
 /**
  * Direct orders of cart lines: the order preview (per supplier, with its
