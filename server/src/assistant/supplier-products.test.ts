@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { queryOne, type Db } from '../db/queries'
 import { VEHICLES } from '../db/seed-catalogue'
-import { createTestSandbox, type TestSandbox } from '../test-support'
+import { companyIdOf, createTestSandbox, type TestSandbox } from '../test-support'
 import { keepAssetUrl } from '../asset-urls'
 import { countSupplierProducts, findSupplierProducts, type SupplierProductFilter } from './supplier-products'
 import { allGroups, leafGroups } from '../catalogue/groups'
@@ -16,7 +16,7 @@ beforeAll(() => {
 })
 afterAll(() => sandbox.close())
 
-const companyId = (name: string) => queryOne<{ id: number }>(db, 'SELECT id FROM companies WHERE name = ?', [name])!.id
+const companyId = (name: string) => companyIdOf(db, name)
 const vehicleId = (vin: string) => queryOne<{ id: number }>(db, 'SELECT id FROM vehicles WHERE vin = ?', [vin])!.id
 const leavesOf = (group: string) => leafGroups(allGroups(db)).filter((leaf) => leaf.path.includes(group)).map((leaf) => leaf.id)
 

@@ -7,7 +7,7 @@ import { createSession } from '../auth/session'
 import { execute, queryOne, type Db } from '../db/queries'
 import { addEmployee } from '../employees/staff'
 import { NEW_EMPLOYEE_PERMISSIONS, routeName, UNLISTED_ROUTE_MSG, unlistedRouteHint, WORK_HUB_PERMISSIONS, type PermissionKey } from '../permissions'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { companyIdOf, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 import { ROUTE_ACCESS } from './access'
 
 /** Every route of a freshly built app of the style, by its name in the access table. */
@@ -29,7 +29,7 @@ let shopId: number
 beforeAll(() => {
   sandbox = createTestSandbox()
   db = sandbox.app.karvelo.db
-  shopId = queryOne<{ id: number }>(db, "SELECT id FROM companies WHERE name = '鑫达汽车维修中心'")!.id
+  shopId = companyIdOf(db, '鑫达汽车维修中心')
 })
 afterAll(() => sandbox.close())
 
