@@ -34,7 +34,10 @@ function readJson(path) {
   }
 }
 
-single('lint', step('Lint', npx('eslint'), ['.', '--max-warnings=0']))
+// One suite: ESLint for the code, stylelint for the style sheets (both run, so one report shows every fault).
+const eslintStatus = step('Lint (ESLint)', npx('eslint'), ['.', '--max-warnings=0'])
+const stylelintStatus = step('Lint (stylelint)', npx('stylelint'), ['src/**/*.{css,vue}', '--max-warnings=0'])
+single('lint', eslintStatus || stylelintStatus)
 single('type check', step('Type check', 'npm', ['run', '--silent', 'typecheck']))
 
 const vitestJson = join(results, 'vitest.json')

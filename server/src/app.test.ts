@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { INVALID_ENCODING_MSG } from './app'
+import { INVALID_ENCODING_MSG } from './utf8'
 import { FOREIGN_PAGE_MSG } from './routes/auth'
 import { createTestSandbox, loginAs, type TestSandbox } from './test-support'
 

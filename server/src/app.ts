@@ -38,6 +38,7 @@ import { systemUserRoutes } from './routes/system-user'
 import { wechatRoutes } from './routes/wechat'
 import { wmsRoutes } from './routes/wms'
 import { schemaErrorFormatter, VALIDATOR_OPTIONS } from './schema'
+import { decodeUtf8, INVALID_ENCODING_MSG } from './utf8'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_QUERY_WORKERS, DEFAULT_QUOTE_DELAY_MS, DEFAULT_UPGRADE_NOTES, REPO_ROOT, type VersionSettings } from './settings'
 import { loadStorageCredentials, type StorageCredentials } from './storage/credentials'
 import { storageEmulator } from './storage/emulator'
@@ -166,22 +167,15 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`
 }
 
-export const INVALID_ENCODING_MSG = '请求数据不是有效的 UTF-8 文本'
-
 function installJsonParser(app: FastifyInstance): void {
   // Fastify's own parser (which also refuses prototype poisoning), except that an
   // empty body reads as "no body" rather than an error, and that a body which is
   // not UTF-8 is refused rather than read with U+FFFD in place of what it held.
   const parseJson = app.getDefaultJsonParser('error', 'error')
-  const utf8 = new TextDecoder('utf-8', { fatal: true })
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
-    let body: string
-    try {
-      body = utf8.decode(raw as Buffer)
-    } catch {
-      return done(new Refusal(INVALID_ENCODING_MSG), undefined)
-    }
+    const body = decodeUtf8(raw as Buffer)
+    if (body === undefined) return done(new Refusal(INVALID_ENCODING_MSG), undefined)
     if (body.trim() === '') return done(null, undefined)
     parseJson(request, body, done)
   })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execute } from '../db/queries'
 import { CONTACT_MISMATCH_MSG, INVITATION_TTL_MS } from '../invitations/links'
 import { type Caller, caller, companyIdOf, createTestSandbox, loginAs, requestCode, type TestSandbox } from '../test-support'
+import { INVALID_ENCODING_MSG } from '../utf8'
 
 let clock = Date.UTC(2025, 5, 10, 2)
 let sandbox: TestSandbox
@@ -186,5 +187,17 @@ describe('invitation links', () => {
     const typed = await accept(link, '"><script>alert(1)</script>', 'x')
     expect(typed.body).not.toContain('<script>')
     expect(typed.body).toContain('&quot;&gt;&lt;script&gt;')
+  })
+
+  it('refuses a form that is not UTF-8, raw or escaped, and takes nothing from it', async () => {
+    await registeredCompany('13500001009', '宏图配件行')
+    const link = pathOf((await linkFor(shop, await handEnteredSupplier('宏图配件', '13500001009'), 0)).data.msg)
+    const post = (payload: string | Buffer) => sandbox.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    for (const payload of ['phone=13500001009&password=newpass%FF88', 'phone=%E9%85&password=newpass88', Buffer.from([...Buffer.from('phone=13500001009&password=newpass'), 0xc0, 0xaf])]) {
+      const page = await post(payload)
+      expect(page.body).toContain(INVALID_ENCODING_MSG)
+      expect(page.body).toContain('<form')
+    }
+    expect((await openPage(link)).body).toContain('<form')
   })
 })

@@ -9,6 +9,7 @@ import { ensureCompanyRoom } from '../totals'
 import { acceptInvitation, INVITATION_PATH, issueInvitation, viewInvitation } from '../invitations/links'
 import { acceptedPage, invitationPage, messagePage } from '../invitations/page'
 import { id, Type } from '../schema'
+import { INVALID_ENCODING_MSG, readFormFields } from '../utf8'
 
 /**
  * Invitations to direct purchasing: the link for a partner of the caller's
@@ -61,8 +62,12 @@ const field = (body: unknown, name: string): string => {
  */
 export const invitationPageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   // The page's form posts as a browser form does.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  // A field that is not UTF-8 (raw bytes, or a percent-escape of them) is refused rather than read with
+  // U+FFFD in place of what it held, as the JSON bodies of the API are.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: 4096 }, (_request, body, done) => {
+    const fields = readFormFields(body as Buffer)
+    if (fields === undefined) return done(new Refusal(INVALID_ENCODING_MSG), undefined)
+    done(null, fields)
   })
 
   const params = Type.Object({ token: Type.String({ maxLength: 100 }) })
