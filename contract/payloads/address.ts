@@ -1,29 +1,29 @@
-import type { Id } from './envelope'
+import { Type, type Static } from 'typebox'
+import { DataPayload, Id, Maybe, Whole } from './envelope'
 
-/**
- * Delivery addresses of the company.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+/** Delivery addresses of the company (the conventions: ./envelope.ts). */
 
-/** GET /customer/address/detail query. List and detail both answer `DataPayload<CustomerAddress[]>`. */
+/** GET /customer/address/detail query. List and detail both answer `AddressList`. */
 export interface AddressDetailQuery {
   customerAddressId: Id
 }
 
-export interface CustomerAddress {
-  customerAddressId?: Id
-  realName: string
-  phone: string
-  provinceId: Id
-  provinceName: string
-  cityId: Id
-  cityName: string
-  countyId: Id
-  countyName: string
-  address: string
-  fullAddress?: string
+export const CustomerAddress = Type.Object({
+  customerAddressId: Maybe(Id),
+  realName: Type.String(),
+  phone: Type.String(),
+  provinceId: Id,
+  provinceName: Type.String(),
+  cityId: Id,
+  cityName: Type.String(),
+  countyId: Id,
+  countyName: Type.String(),
+  address: Type.String(),
+  fullAddress: Maybe(Type.String()),
   /** 0 marks the default address, 1 any other. */
-  isDefault: number
-  [field: string]: unknown
-}
+  isDefault: Whole,
+})
+export type CustomerAddress = Static<typeof CustomerAddress>
+
+export const AddressList = DataPayload(Type.Array(CustomerAddress))
+export type AddressList = Static<typeof AddressList>

@@ -1,11 +1,17 @@
-import type { Id } from './envelope'
+import { Type, type Static } from 'typebox'
+import { Maybe, Whole, type Id } from './envelope'
 import type { PriceType, ProductRecord } from './query'
 
 /**
- * The assistant conversation: messages, stream items as they arrive, and the records carried inside them.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
+ * The assistant conversation: messages, stream items as they arrive, and the
+ * records carried inside them (the conventions: ./envelope.ts). The stream's
+ * items are JSON text inside its events, which no response schema serialises:
+ * their records are plain types.
  */
+
+/** GET /api/krvl_app/ai/chat/session: the new conversation's id. */
+export const ChatSessionId = Type.String()
+export type ChatSessionId = Static<typeof ChatSessionId>
 
 /** The message record posted to the assistant. */
 export interface ChatMessageBody {
@@ -17,12 +23,9 @@ export interface ChatMessageBody {
   appId: string
 }
 
-/** The assistant's answer to a posted message; only its inner `code` is read. */
-export interface ChatSendPayload {
-  code?: number
-  msg?: string
-  [field: string]: unknown
-}
+/** The assistant's answer to a posted message (the answer itself comes on the stream); only its inner `code` is read. */
+export const ChatSendPayload = Type.Object({ code: Maybe(Whole), msg: Maybe(Type.String()) })
+export type ChatSendPayload = Static<typeof ChatSendPayload>
 
 /** A button the assistant offers: what it says and what a tap does. */
 export interface ChatAction {

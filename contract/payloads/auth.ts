@@ -1,10 +1,7 @@
-import type { Id, InnerResult } from './envelope'
+import { Type, type Static } from 'typebox'
+import { Id, InnerResult, Maybe } from './envelope'
 
-/**
- * Login, registration, company binding, one-tap tokens and SMS codes. Field
- * names exactly as the server spells them; the sandbox builds its answers from
- * these types too, so this module holds types only.
- */
+/** Login, registration, company binding, one-tap tokens and SMS codes (the conventions: ./envelope.ts). */
 
 export interface LoginBody {
   phone?: string
@@ -15,15 +12,12 @@ export interface LoginBody {
   customerId: Id | ''
 }
 
-export interface LoginPayload {
-  token: string
-}
+export const LoginPayload = Type.Object({ token: Type.String() })
+export type LoginPayload = Static<typeof LoginPayload>
 
-/** The companies offered when one phone belongs to several (envelope `code` 100). */
-export interface CompanyChoice {
-  customerId: Id
-  customerName: string
-}
+/** The companies offered when one phone belongs to several (envelope `code` 100, answered as a refusal). */
+export const CompanyChoice = Type.Object({ customerId: Id, customerName: Type.String() })
+export type CompanyChoice = Static<typeof CompanyChoice>
 
 /** POST /auth/loginByCode; answers `LoginPayload`, or envelope `code` 100 with `CompanyChoice[]`. */
 export interface LoginByCodeBody {
@@ -39,7 +33,8 @@ export interface RegisterBody {
   customerAppAuthorize: { customerName: string; appId: string }
 }
 
-export type RegisterPayload = InnerResult<LoginPayload>
+export const RegisterPayload = InnerResult(LoginPayload)
+export type RegisterPayload = Static<typeof RegisterPayload>
 
 /** POST /system/user/bind_customer (logged in); answers `BindCustomerPayload`. */
 export interface BindCustomerBody {
@@ -49,19 +44,21 @@ export interface BindCustomerBody {
   invitationCode?: string
 }
 
-export type BindCustomerPayload = InnerResult
+export const BindCustomerPayload = InnerResult()
+export type BindCustomerPayload = Static<typeof BindCustomerPayload>
 
 /** Sandbox only: POST /sandbox/one-tap/token stands in for the operators' number verification. */
 export interface OneTapTokenBody {
   phone: string
 }
 
-export interface OneTapTokenPayload {
+export const OneTapTokenPayload = Type.Object({
   /** Single use; exchanged by POST /auth/login with `mode` 5. */
-  accessToken: string
+  accessToken: Type.String(),
   /** Seconds until the token expires. */
-  expiresIn: number
-}
+  expiresIn: Type.Number(),
+})
+export type OneTapTokenPayload = Static<typeof OneTapTokenPayload>
 
 export interface SendCodeBody {
   phone: string
@@ -69,7 +66,8 @@ export interface SendCodeBody {
   type: string
 }
 
-export interface SendCodePayload {
+export const SendCodePayload = Type.Object({
   /** Filled in by test servers so the code field can be preset. */
-  smsCode?: string
-}
+  smsCode: Maybe(Type.String()),
+})
+export type SendCodePayload = Static<typeof SendCodePayload>

@@ -1,64 +1,73 @@
-import type { Id } from './envelope'
+import { Type, type Static } from 'typebox'
+import { Id, Maybe, Money, Whole } from './envelope'
 
-/**
- * The server-side cart and the promotions preview of its lines.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+/** The server-side cart and the promotions preview of its lines (the conventions: ./envelope.ts). */
 
-export interface CartProductInfo {
-  productId?: Id
-  partNo?: string
-  partName?: string
-  brandName?: string
-  productImgPathList?: string[]
+/** The product of a cart line, an order line or an inquiry order item. */
+export const CartProductInfo = Type.Object({
+  productId: Maybe(Id),
+  partNo: Maybe(Type.String()),
+  partName: Maybe(Type.String()),
+  brandName: Maybe(Type.String()),
+  productImgPathList: Maybe(Type.Array(Type.String())),
   /** The product's EAN-13, which a scan names it by. */
-  barcode?: string
-  [field: string]: unknown
-}
+  barcode: Maybe(Type.String()),
+  /** The seller, as the buyer's book names it. */
+  supplierCustomerId: Maybe(Id),
+  supplierCustomerName: Maybe(Type.String()),
+})
+export type CartProductInfo = Static<typeof CartProductInfo>
 
 /** A promotion as a cart line, an order item or the promotion preview names it. */
-export interface PromotionEvent {
-  marketingEventId?: Id
-  marketingEventName?: string
+export const PromotionEvent = Type.Object({
+  marketingEventId: Maybe(Id),
+  marketingEventName: Maybe(Type.String()),
   /** HTML: only ever drawn through the sanitiser. */
-  eventExecDesc: string
+  eventExecDesc: Type.String(),
   /** In the preview's `events`: what this promotion takes off. */
-  discountAmount?: string
-  [field: string]: unknown
-}
+  discountAmount: Maybe(Money),
+})
+export type PromotionEvent = Static<typeof PromotionEvent>
 
 /** One cart line as the server sends it. */
-export interface CartItem {
-  productListItemId: Id
-  productId: Id
-  unitPrice: string
-  quantity: number
-  principalTypePriceTypeId?: Id
-  supplierCustomerId?: Id
-  productInfo?: CartProductInfo[]
-  productEvents?: PromotionEvent[]
-  [field: string]: unknown
-}
+export const CartItem = Type.Object({
+  productListItemId: Id,
+  productId: Id,
+  unitPrice: Money,
+  quantity: Whole,
+  /** quantity × unitPrice. */
+  amount: Maybe(Money),
+  principalTypePriceTypeId: Maybe(Id),
+  principalTypePriceTypeName: Maybe(Type.String()),
+  supplierCustomerId: Maybe(Id),
+  supplierCustomerName: Maybe(Type.String()),
+  productInfo: Maybe(Type.Array(CartProductInfo)),
+  productEvents: Maybe(Type.Array(PromotionEvent)),
+})
+export type CartItem = Static<typeof CartItem>
 
-export interface CartVehicleGroup {
-  productItemList?: CartItem[]
-  [field: string]: unknown
-}
+export const CartVehicleGroup = Type.Object({
+  productItemList: Maybe(Type.Array(CartItem)),
+})
+export type CartVehicleGroup = Static<typeof CartVehicleGroup>
 
-export interface CartGroup {
-  supplierCustomerId?: Id
-  supplierCustomerName: string
-  totalAmount?: string
-  vehicleProductList?: CartVehicleGroup[]
-  [field: string]: unknown
-}
+export const CartGroup = Type.Object({
+  supplierCustomerId: Maybe(Id),
+  supplierCustomerName: Type.String(),
+  totalAmount: Maybe(Money),
+  vehicleProductList: Maybe(Type.Array(CartVehicleGroup)),
+})
+export type CartGroup = Static<typeof CartGroup>
 
-export interface CartPayload {
-  list?: CartGroup[]
-  totalAmount?: string
-  quantity?: number
-}
+export const CartPayload = Type.Object({
+  list: Maybe(Type.Array(CartGroup)),
+  totalAmount: Maybe(Money),
+  quantity: Maybe(Whole),
+})
+export type CartPayload = Static<typeof CartPayload>
+
+/** POST /purchase/order/product/detailed_list/add answers the line's id. */
+export const CartLineId = Id
 
 export interface CartAddBody {
   productId: Id
@@ -83,7 +92,8 @@ export interface PromotionPreviewBody {
   products: PromotionPreviewProduct[]
 }
 
-export interface PromotionPreview {
-  discountAmount?: string
-  events?: PromotionEvent[]
-}
+export const PromotionPreview = Type.Object({
+  discountAmount: Maybe(Money),
+  events: Maybe(Type.Array(PromotionEvent)),
+})
+export type PromotionPreview = Static<typeof PromotionPreview>

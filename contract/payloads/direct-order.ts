@@ -1,81 +1,71 @@
-import type { CustomerAddress } from './address'
-import type { CartProductInfo, PromotionEvent } from './cart'
-import type { Id } from './envelope'
-import type { PaymentMethod } from './orders'
+import { Type, type Static } from 'typebox'
+import { CustomerAddress } from './address'
+import { CartItem, PromotionEvent } from './cart'
+import { DataPayload, Id, Maybe, Money, Whole } from './envelope'
+import { PaymentMethod } from './orders'
 
 /**
  * Direct orders of cart lines: the order preview (per supplier, with its
- * payment methods) and the submission.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
+ * payment methods) and the submission (the conventions: ./envelope.ts).
  */
 
 export interface DirectOrderPreviewBody {
   productListItemIds: Id[]
 }
 
-/** One cart line being ordered. */
-export interface DirectOrderItem {
-  productListItemId: Id
-  productId?: Id
-  principalTypePriceTypeId?: Id
-  unitPrice?: string
-  quantity?: number
-  amount?: string
-  /** The first entry carries the product's `partName` and `productImgPathList`. */
-  productInfo?: CartProductInfo[]
-  /** The promotions that cover the line. */
-  productEvents?: PromotionEvent[]
+/** One cart line being ordered: the line as the cart sends it, and the stock behind it. */
+export const DirectOrderItem = Type.Object({
+  ...Type.Partial(CartItem).properties,
+  productListItemId: Id,
   /** Pieces of the product the supplier has on its shelves and has not promised to other orders. */
-  inventory?: number
-  [field: string]: unknown
-}
+  inventory: Maybe(Whole),
+})
+export type DirectOrderItem = Static<typeof DirectOrderItem>
 
-export interface DirectOrderVehicleGroup {
-  vehicleDesc?: string
-  productItemList?: DirectOrderItem[]
-  [field: string]: unknown
-}
+export const DirectOrderVehicleGroup = Type.Object({
+  vehicleDesc: Maybe(Type.String()),
+  productItemList: Maybe(Type.Array(DirectOrderItem)),
+})
+export type DirectOrderVehicleGroup = Static<typeof DirectOrderVehicleGroup>
 
 /** The lines of one supplier: they become one purchase order. */
-export interface DirectOrderSupplierGroup {
-  supplierCustomerId?: Id
-  supplierCustomerName?: string
+export const DirectOrderSupplierGroup = Type.Object({
+  supplierCustomerId: Maybe(Id),
+  supplierCustomerName: Maybe(Type.String()),
   /** Goods at their prices. */
-  originalAmount?: string
+  originalAmount: Maybe(Money),
   /** What the supplier's promotions take off. */
-  discountAmount?: string
-  postage?: string
+  discountAmount: Maybe(Money),
+  postage: Maybe(Money),
   /** What this supplier's order comes to: goods − discount + postage. */
-  totalAmount?: string
+  totalAmount: Maybe(Money),
   /** The methods this supplier accepts. */
-  paymentMethods?: PaymentMethod[]
+  paymentMethods: Maybe(Type.Array(PaymentMethod)),
   /** The method the supplier proposes; absent: none. */
-  checkPaymentMethod?: PaymentMethod
-  vehicleProductList?: DirectOrderVehicleGroup[]
-  [field: string]: unknown
-}
+  checkPaymentMethod: Maybe(PaymentMethod),
+  vehicleProductList: Maybe(Type.Array(DirectOrderVehicleGroup)),
+})
+export type DirectOrderSupplierGroup = Static<typeof DirectOrderSupplierGroup>
 
-export interface DirectOrderPreview {
-  supplierCustomerProductList?: DirectOrderSupplierGroup[]
+export const DirectOrderPreview = Type.Object({
+  supplierCustomerProductList: Maybe(Type.Array(DirectOrderSupplierGroup)),
   /** The company's default delivery address; absent when it has none. */
-  address?: CustomerAddress
-  deliveryMethodName?: string
+  address: Maybe(CustomerAddress),
+  deliveryMethodName: Maybe(Type.String()),
   /** The goods total. */
-  originalAmount?: string
-  discountAmount?: string
-  postage?: string
+  originalAmount: Maybe(Money),
+  discountAmount: Maybe(Money),
+  postage: Maybe(Money),
   /** What is paid over all the suppliers' orders. */
-  totalAmount?: string
+  totalAmount: Maybe(Money),
   /** The promotions that take something off. */
-  events?: PromotionEvent[]
-  [field: string]: unknown
-}
+  events: Maybe(Type.Array(PromotionEvent)),
+})
+export type DirectOrderPreview = Static<typeof DirectOrderPreview>
 
 /** POST /purchase/order/direct/preview answers the preview under `data`. */
-export interface DirectOrderPreviewPayload {
-  data: DirectOrderPreview
-}
+export const DirectOrderPreviewPayload = DataPayload(DirectOrderPreview)
+export type DirectOrderPreviewPayload = Static<typeof DirectOrderPreviewPayload>
 
 export interface DirectOrderSubmitItem {
   productListItemId: Id
@@ -92,6 +82,5 @@ export interface DirectOrderSubmitBody {
 }
 
 /** The new purchase order, the first of several when the lines came from several suppliers. */
-export interface DirectOrderSubmitPayload {
-  data: { purchaseOrderId: Id }
-}
+export const DirectOrderSubmitPayload = DataPayload(Type.Object({ purchaseOrderId: Id }))
+export type DirectOrderSubmitPayload = Static<typeof DirectOrderSubmitPayload>

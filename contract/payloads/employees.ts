@@ -1,23 +1,24 @@
-import type { Id, PageQuery } from './envelope'
+import { Type, type Static } from 'typebox'
+import { Id, Maybe, PagedRows, Whole, type PageQuery } from './envelope'
 
-/**
- * The company's employees (POST /system/user/…). Field names exactly as the
- * server spells them; the sandbox builds its answers from these types too, so
- * this module holds types only.
- */
+/** The company's employees (POST /system/user/…; the conventions: ./envelope.ts). */
 
 /** A row of the company's employee list (POST /system/user/list). */
-export interface EmployeeRow {
-  userId: Id
-  nickName: string
-  phone: string
+export const EmployeeRow = Type.Object({
+  userId: Id,
+  nickName: Type.String(),
+  phone: Type.String(),
   /** Address of the avatar picture; may be empty. */
-  portrait?: string
+  portrait: Maybe(Type.String()),
   /** As the server formats it. */
-  createTime?: string
+  createTime: Maybe(Type.String()),
   /** 0: switched on, 1: switched off. */
-  status: number
-}
+  status: Whole,
+})
+export type EmployeeRow = Static<typeof EmployeeRow>
+
+export const EmployeePage = PagedRows(EmployeeRow)
+export type EmployeePage = Static<typeof EmployeePage>
 
 /** POST /system/user/list: the page in the query and again in the body; answers `{ rows, total }`. */
 export type EmployeeListBody = PageQuery

@@ -1,15 +1,14 @@
-import type { CustomerAddress } from './address'
-import type { CartProductInfo } from './cart'
-import type { DataPayload, Id, PagedFilter, PagedRows } from './envelope'
-import type { PaymentMethod } from './orders'
-import type { InquiryDetail, InquiryStatus, RepairStatus, RepairVehicleFields } from './repair'
+import { Type, type Static } from 'typebox'
+import { CustomerAddress } from './address'
+import { CartProductInfo } from './cart'
+import { Code, DataPayload, Id, Maybe, Money, PagedRows, Whole, type PagedFilter } from './envelope'
+import { PaymentMethod } from './orders'
+import { InquiryDetail, inquiryDetailFields, repairVehicleFields, type InquiryStatus, type RepairStatus } from './repair'
 
 /**
  * Inquiries of a repair list: the suppliers that may be asked, an inquiry on
  * its own, the comparison of quotations, fixed-price offers and the inquiry
- * order. The repair lists themselves: ./repair.ts.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too.
+ * order. The repair lists themselves: ./repair.ts (the conventions: ./envelope.ts).
  */
 
 // ---- suppliers and the inquiry on its own ----------------------------------------------
@@ -25,17 +24,18 @@ export interface InquirySupplierFilter extends PagedFilter {
   inquiryId?: Id
 }
 
-export interface InquirySupplierRow {
-  supplierCustomerId: Id
-  supplierCustomerName: string
-  region: string
-  mainBusinessTypeDesc: string
+export const InquirySupplierRow = Type.Object({
+  supplierCustomerId: Id,
+  supplierCustomerName: Type.String(),
+  region: Type.String(),
+  mainBusinessTypeDesc: Type.String(),
   /** How many of the list's parts the supplier's catalogue has. */
-  matchedProductCount?: number
-  [field: string]: unknown
-}
+  matchedProductCount: Maybe(Whole),
+})
+export type InquirySupplierRow = Static<typeof InquirySupplierRow>
 
-export type InquirySupplierPage = PagedRows<InquirySupplierRow>
+export const InquirySupplierPage = PagedRows(InquirySupplierRow)
+export type InquirySupplierPage = Static<typeof InquirySupplierPage>
 
 /** POST /sales/inquiry/notice_supplier; the inquiry detail page may name its inquiry instead of the list. */
 export interface NoticeSupplierBody {
@@ -49,21 +49,25 @@ export interface InquiryIdQuery {
   inquiryId: Id
 }
 
-export interface InquiryRecordLine extends Omit<InquiryDetail, 'supplierQuotations'> {
+export const InquiryRecordLine = Type.Object({
+  ...inquiryDetailFields,
   /** How many suppliers have quoted for the line. */
-  supplierQuotationCount?: number
-}
+  supplierQuotationCount: Maybe(Whole),
+})
+export type InquiryRecordLine = Static<typeof InquiryRecordLine>
 
 /** One inquiry on its own. */
-export interface InquiryRecord extends RepairVehicleFields {
-  inquiryId: Id
-  repairId?: Id
-  status?: InquiryStatus | number
-  inquiryDetails?: InquiryRecordLine[]
-  [field: string]: unknown
-}
+export const InquiryRecord = Type.Object({
+  ...repairVehicleFields,
+  inquiryId: Id,
+  repairId: Maybe(Id),
+  status: Maybe(Code<InquiryStatus | number>()),
+  inquiryDetails: Maybe(Type.Array(InquiryRecordLine)),
+})
+export type InquiryRecord = Static<typeof InquiryRecord>
 
-export type InquiryRecordPayload = DataPayload<InquiryRecord>
+export const InquiryRecordPayload = DataPayload(InquiryRecord)
+export type InquiryRecordPayload = Static<typeof InquiryRecordPayload>
 
 // ---- comparison, fixed price, inquiry order ----------------------------------------------
 
@@ -71,14 +75,15 @@ export type InquiryRecordPayload = DataPayload<InquiryRecord>
 export type RepairInquiryQuery = { repairId: Id } | { inquiryId: Id }
 
 /** The comparison record: the list's status and its requested lines with their quotations. */
-export interface RepairInquiryRecord {
-  repairId?: Id
-  status?: RepairStatus | number
-  inquiryDetails?: InquiryDetail[]
-  [field: string]: unknown
-}
+export const RepairInquiryRecord = Type.Object({
+  repairId: Maybe(Id),
+  status: Maybe(Code<RepairStatus | number>()),
+  inquiryDetails: Maybe(Type.Array(InquiryDetail)),
+})
+export type RepairInquiryRecord = Static<typeof RepairInquiryRecord>
 
-export type RepairInquiryPayload = DataPayload<RepairInquiryRecord>
+export const RepairInquiryPayload = DataPayload(RepairInquiryRecord)
+export type RepairInquiryPayload = Static<typeof RepairInquiryPayload>
 
 export interface DetermineQuotationItem {
   quotationDetailId: Id
@@ -107,41 +112,43 @@ export interface InquiryOrderPreviewBody {
   address?: Partial<CustomerAddress> | null
 }
 
-export interface InquiryOrderItem {
-  quotationDetailId: Id
-  quantity: number
-  unitPrice: string
-  productInfo: CartProductInfo[]
-  [field: string]: unknown
-}
+export const InquiryOrderItem = Type.Object({
+  quotationDetailId: Id,
+  quantity: Whole,
+  unitPrice: Money,
+  productInfo: Type.Array(CartProductInfo),
+})
+export type InquiryOrderItem = Static<typeof InquiryOrderItem>
 
-export interface InquiryOrderVehicleGroup {
-  vehicleDesc?: string
-  productItemList: InquiryOrderItem[]
-  [field: string]: unknown
-}
+export const InquiryOrderVehicleGroup = Type.Object({
+  vehicleDesc: Maybe(Type.String()),
+  productItemList: Type.Array(InquiryOrderItem),
+})
+export type InquiryOrderVehicleGroup = Static<typeof InquiryOrderVehicleGroup>
 
-export interface InquiryOrderSupplierGroup {
-  supplierCustomerId: Id
-  supplierCustomerName: string
-  totalAmount: string
-  vehicleProductList: InquiryOrderVehicleGroup[]
-  [field: string]: unknown
-}
+export const InquiryOrderSupplierGroup = Type.Object({
+  supplierCustomerId: Id,
+  supplierCustomerName: Type.String(),
+  totalAmount: Money,
+  vehicleProductList: Type.Array(InquiryOrderVehicleGroup),
+})
+export type InquiryOrderSupplierGroup = Static<typeof InquiryOrderSupplierGroup>
 
 /** The inquiry order preview: one payment method for the whole order. */
-export interface InquiryOrderPreview {
-  supplierCustomerProductList: InquiryOrderSupplierGroup[]
-  address?: CustomerAddress
-  checkPaymentMethod?: PaymentMethod
-  paymentMethods: PaymentMethod[]
-  deliveryMethodName: string
-  originalAmount: string
-  postage: string
-  totalAmount: string
-}
+export const InquiryOrderPreview = Type.Object({
+  supplierCustomerProductList: Type.Array(InquiryOrderSupplierGroup),
+  address: Maybe(CustomerAddress),
+  checkPaymentMethod: Maybe(PaymentMethod),
+  paymentMethods: Type.Array(PaymentMethod),
+  deliveryMethodName: Type.String(),
+  originalAmount: Money,
+  postage: Money,
+  totalAmount: Money,
+})
+export type InquiryOrderPreview = Static<typeof InquiryOrderPreview>
 
-export type InquiryOrderPreviewPayload = DataPayload<InquiryOrderPreview>
+export const InquiryOrderPreviewPayload = DataPayload(InquiryOrderPreview)
+export type InquiryOrderPreviewPayload = Static<typeof InquiryOrderPreviewPayload>
 
 /** POST /sales/inquiry/order/submit_supplier_quotation. */
 export interface InquiryOrderSubmitBody {
@@ -152,7 +159,5 @@ export interface InquiryOrderSubmitBody {
 }
 
 /** The submission's answer: the new purchase order's id in `msg`. */
-export interface InquiryOrderSubmitPayload {
-  code?: number
-  msg: string
-}
+export const InquiryOrderSubmitPayload = Type.Object({ code: Maybe(Whole), msg: Type.String() })
+export type InquiryOrderSubmitPayload = Static<typeof InquiryOrderSubmitPayload>

@@ -1,10 +1,7 @@
+import { Type, type Static } from 'typebox'
 import type { Id } from './envelope'
 
-/**
- * Invitations to direct purchasing. Field names exactly as the server spells
- * them; the sandbox builds its answers from these types too, so this module
- * holds types only.
- */
+/** Invitations to direct purchasing (the conventions: ./envelope.ts). */
 
 /** 0: the partner is one of the company's suppliers; 1: one of its customers. */
 export type ContactType = 0 | 1
@@ -16,6 +13,5 @@ export interface ContactUrlQuery {
 }
 
 /** Its payload: the link, to be opened in a browser by the partner. */
-export interface ContactUrlPayload {
-  msg: string
-}
+export const ContactUrlPayload = Type.Object({ msg: Type.String() })
+export type ContactUrlPayload = Static<typeof ContactUrlPayload>

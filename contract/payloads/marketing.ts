@@ -1,39 +1,32 @@
-import type { Id, PageQuery } from './envelope'
+import { Type, type Static } from 'typebox'
+import { DataPayload, Id, Maybe, PagedRows, type PageQuery } from './envelope'
 
-/**
- * Promotions of the suppliers (marketing events) as the promotion list and a
- * promotion's page show them.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+/** Promotions of the suppliers (marketing events) as the promotion list and a promotion's page show them (the conventions: ./envelope.ts). */
 
-export interface MarketingEvent {
-  marketingEventId: Id
-  supplierCustomerId?: Id
-  supplierCustomerName?: string
-  marketingEventName?: string
+export const MarketingEvent = Type.Object({
+  marketingEventId: Id,
+  supplierCustomerId: Maybe(Id),
+  supplierCustomerName: Maybe(Type.String()),
+  marketingEventName: Maybe(Type.String()),
   /** The description line under the name. */
-  marketingEventTitle?: string
+  marketingEventTitle: Maybe(Type.String()),
   /** Banner picture address; absent or empty: none. */
-  marketingEventImg?: string
+  marketingEventImg: Maybe(Type.String()),
   /** "未开始", "进行中" or "已结束". */
-  eventStatusText?: string
-  startTime?: string
-  expirationTime?: string
+  eventStatusText: Maybe(Type.String()),
+  startTime: Maybe(Type.String()),
+  expirationTime: Maybe(Type.String()),
   /** HTML of the rule: only ever drawn through the sanitiser. */
-  eventExecDesc?: string
-  [field: string]: unknown
-}
+  eventExecDesc: Maybe(Type.String()),
+})
+export type MarketingEvent = Static<typeof MarketingEvent>
 
 export type MarketingEventListQuery = PageQuery
 
 /** GET /marketing/event/supplier/event/list answers the page in `rows`. */
-export interface MarketingEventList {
-  rows: MarketingEvent[]
-  total?: number
-}
+export const MarketingEventList = PagedRows(MarketingEvent)
+export type MarketingEventList = Static<typeof MarketingEventList>
 
 /** GET /marketing/event/detail/{id} answers the record under `data`. */
-export interface MarketingEventDetail {
-  data: MarketingEvent
-}
+export const MarketingEventDetail = DataPayload(MarketingEvent)
+export type MarketingEventDetail = Static<typeof MarketingEventDetail>

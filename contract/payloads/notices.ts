@@ -1,31 +1,31 @@
-import type { Id } from './envelope'
+import { Type, type Static } from 'typebox'
+import { Id, Whole } from './envelope'
 
-/**
- * Notifications.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+/** Notifications (the conventions: ./envelope.ts). */
 
-/** One row of GET /chat/notice/list (answered as `TopLevelRows<Notice>`). */
-export interface Notice {
-  id: Id
-  title: string
-  content: string
+/** One row of GET /chat/notice/list (answered as `TopLevelRows(Notice)`). */
+export const Notice = Type.Object({
+  id: Id,
+  title: Type.String(),
+  content: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss", China time. */
-  createTime: string
+  createTime: Type.String(),
   /** 1 unread, 2 read. */
-  status: number
-}
+  status: Whole,
+})
+export type Notice = Static<typeof Notice>
 
 export type NoticeModuleType = 'ORDER_CHANGE' | 'ORDER_REFUND' | 'SUPPLIER_QUOTATION'
 
 /** GET /chat/notice/info/:id; reading it marks the notice read. */
-export interface NoticeDetail extends Notice {
-  /** "ORDER_CHANGE", "SUPPLIER_QUOTATION"; other kinds may come later. */
-  moduleType: NoticeModuleType | string
+export const NoticeDetail = Type.Object({
+  ...Notice.properties,
+  /** "ORDER_CHANGE", "ORDER_REFUND", "SUPPLIER_QUOTATION"; other kinds may come later. */
+  moduleType: Type.Unsafe<NoticeModuleType | string>(Type.String()),
   /** JSON text: an `OrderChangeNoticePayload`, a `QuotationNoticePayload` or a `RefundNoticePayload` by the kind. */
-  payload: string
-}
+  payload: Type.String(),
+})
+export type NoticeDetail = Static<typeof NoticeDetail>
 
 export interface OrderChangeNoticePayload {
   salesOrderId?: Id

@@ -1,13 +1,13 @@
-import type { Id, PagedFilter } from './envelope'
-import type { CartProductInfo } from './cart'
-import type { ShelfLocation } from './wms'
+import { Type, type Static } from 'typebox'
+import { CustomerAddress } from './address'
+import { CartProductInfo } from './cart'
+import { DataPayload, Id, InnerResult, Maybe, Money, PagedRows, Whole, type PagedFilter } from './envelope'
+import { ShelfLocation } from './wms'
 
 /**
  * Orders on both sides of a trade: purchase orders (the buyer's view), sales
  * orders (the seller's view), goods receiving, stock-out confirmation, the pick
- * check, delivery and the sales statistics.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
+ * check, delivery and the sales statistics (the conventions: ./envelope.ts).
  */
 
 /** Body of POST /purchase_order/list and /order/list. */
@@ -23,149 +23,157 @@ export interface PurchaseOrderFilter extends PagedFilter {
 export type SalesOrderFilter = PurchaseOrderFilter
 
 /** The part record of an order line. */
-export interface OrderProductPartInfo {
-  partNo?: string
-  brandName?: string
-  partName?: string
-  [field: string]: unknown
-}
+export const OrderProductPartInfo = Type.Object({
+  partNo: Maybe(Type.String()),
+  brandName: Maybe(Type.String()),
+  partName: Maybe(Type.String()),
+})
+export type OrderProductPartInfo = Static<typeof OrderProductPartInfo>
 
 /** One order line of a card or of a detail group. */
-export interface PurchaseOrderLine {
+export const PurchaseOrderLine = Type.Object({
   /** The line's id on the buyer's side; the same number as `salesOrderDetailId`. */
-  purchaseOrderDetailId?: Id
+  purchaseOrderDetailId: Maybe(Id),
   /** The line's id on the seller's side. */
-  salesOrderDetailId?: Id
-  productId?: Id
-  productInfo?: CartProductInfo
-  productPartInfo?: OrderProductPartInfo
-  unitPrice?: string
+  salesOrderDetailId: Maybe(Id),
+  productId: Maybe(Id),
+  productInfo: Maybe(CartProductInfo),
+  productPartInfo: Maybe(OrderProductPartInfo),
+  unitPrice: Maybe(Money),
   /** Ordered. */
-  quantity?: number
+  quantity: Maybe(Whole),
   /** quantity × unitPrice. */
-  amount?: string
+  amount: Maybe(Money),
   /** Of `quantity`: promised from the seller's shelves so far (a confirmation may cover less than the line). */
-  confirmedQuantity?: number
+  confirmedQuantity: Maybe(Whole),
   /** Of `quantity`: shipped, and received by the buyer. */
-  shippedQuantity?: number
-  receivedQuantity?: number
+  shippedQuantity: Maybe(Whole),
+  receivedQuantity: Maybe(Whole),
   /** Of `quantity`: never to be shipped (a cancelled rest). */
-  cancelledQuantity?: number
+  cancelledQuantity: Maybe(Whole),
   /** Of `quantity`: still waiting for a confirmation. */
-  outstandingQuantity?: number
-  [field: string]: unknown
-}
+  outstandingQuantity: Maybe(Whole),
+})
+export type PurchaseOrderLine = Static<typeof PurchaseOrderLine>
 
+export const SalesOrderLine = PurchaseOrderLine
 export type SalesOrderLine = PurchaseOrderLine
 
-/** One row of the purchase-order list. */
-export interface PurchaseOrderRow {
-  purchaseOrderId: Id
+const orderRowFields = {
   /** The order's number, the same on both sides of the trade (the ids differ). */
-  orderNo?: string
-  supplierCustomerName?: string
-  status?: number
-  statusName?: string
-  orderDetails?: PurchaseOrderLine[]
-  createTime?: string
+  orderNo: Maybe(Type.String()),
+  status: Maybe(Whole),
+  statusName: Maybe(Type.String()),
+  orderDetails: Maybe(Type.Array(PurchaseOrderLine)),
+  createTime: Maybe(Type.String()),
   /** Pieces over all lines. */
-  productCount?: number
-  totalAmount?: string
-  [field: string]: unknown
+  productCount: Maybe(Whole),
+  totalAmount: Maybe(Money),
 }
+
+/**
+ * One row of either list: a purchase order carries `purchaseOrderId` and its
+ * supplier's name, a sales order `salesOrderId` and its customer's.
+ */
+export const OrderListRow = Type.Object({
+  purchaseOrderId: Maybe(Id),
+  supplierCustomerName: Maybe(Type.String()),
+  salesOrderId: Maybe(Id),
+  customerName: Maybe(Type.String()),
+  ...orderRowFields,
+})
+export type OrderListRow = Static<typeof OrderListRow>
+
+/** One row of the purchase-order list. */
+export type PurchaseOrderRow = OrderListRow & { purchaseOrderId: Id }
 
 /** One row of the sales-order list. */
-export interface SalesOrderRow {
-  salesOrderId: Id
-  orderNo?: string
-  customerName?: string
-  status?: number
-  statusName?: string
-  orderDetails?: SalesOrderLine[]
-  createTime?: string
-  productCount?: number
-  totalAmount?: string
-  [field: string]: unknown
-}
+export type SalesOrderRow = OrderListRow & { salesOrderId: Id }
+
+/** POST /purchase_order/list and /order/list: a page of either side's rows (`orderType` chooses the side). */
+export const OrderPage = PagedRows(OrderListRow)
+export type OrderPage = Static<typeof OrderPage>
 
 /** The delivery address as it was when the order was placed. */
-export interface OrderAddress {
-  realName: string
-  phone: string
-  fullAddress: string
-  [field: string]: unknown
-}
+export const OrderAddress = Type.Object({
+  ...Type.Partial(CustomerAddress).properties,
+  realName: Type.String(),
+  phone: Type.String(),
+  fullAddress: Type.String(),
+})
+export type OrderAddress = Static<typeof OrderAddress>
 
-export interface OrderRemark {
-  remarkTypeDesc: string
-  remark: string
-}
+export const OrderRemark = Type.Object({ remarkTypeDesc: Type.String(), remark: Type.String() })
+export type OrderRemark = Static<typeof OrderRemark>
 
-export interface OrderLog {
-  createTime: string
-  content: string
-}
+export const OrderLog = Type.Object({ createTime: Type.String(), content: Type.String() })
+export type OrderLog = Static<typeof OrderLog>
 
 /** `customerOrder` of a detail: the order's state. */
-export interface CustomerOrderState {
-  purchaseOrderId?: Id
-  salesOrderId?: Id
+export const CustomerOrderState = Type.Object({
+  purchaseOrderId: Maybe(Id),
+  salesOrderId: Maybe(Id),
   /** The order's number, the same on both sides of the trade. */
-  orderNo?: string
-  status: number
-  statusName: string
-  paymentStatusMsg: string
-  paymentMethodId?: Id
-  paymentMethodName: string
+  orderNo: Maybe(Type.String()),
+  status: Whole,
+  statusName: Type.String(),
+  paymentStatusMsg: Type.String(),
+  paymentMethodId: Maybe(Id),
+  paymentMethodName: Type.String(),
   /** The logistics company, once the order is shipped (empty before). */
-  deliveryMethodName: string
+  deliveryMethodName: Type.String(),
   /** The waybill number, once the order is shipped (empty before). */
-  deliveryMethodNo: string
-}
+  deliveryMethodNo: Type.String(),
+})
+export type CustomerOrderState = Static<typeof CustomerOrderState>
 
-export interface OrderDetailGroup {
+export const OrderDetailGroup = Type.Object({
   /** What the lines have in common (a vehicle, a repair list); may be empty. */
-  groupName?: string
-  productItemList: PurchaseOrderLine[]
-}
+  groupName: Maybe(Type.String()),
+  productItemList: Type.Array(PurchaseOrderLine),
+})
+export type OrderDetailGroup = Static<typeof OrderDetailGroup>
 
-interface OrderDetailBase {
+const orderDetailFields = {
   /** Absent when the order was placed without an address. */
-  address?: OrderAddress
+  address: Maybe(OrderAddress),
   /** The other party: the supplier on the buyer's side, the customer on the seller's side. */
-  supplierCustomerName: string
-  orderDetailProductList: OrderDetailGroup[]
+  supplierCustomerName: Type.String(),
+  orderDetailProductList: Type.Array(OrderDetailGroup),
   /** How the goods travel ("快递配送", "送货上门", …). */
-  deliveryMethodName: string
-  customerOrder: CustomerOrderState
-  orderRemarkList: OrderRemark[]
-  originalAmount: string
-  postage: string
-  discountAmount: string
-  totalAmount: string
+  deliveryMethodName: Type.String(),
+  customerOrder: CustomerOrderState,
+  orderRemarkList: Type.Array(OrderRemark),
+  originalAmount: Money,
+  postage: Money,
+  discountAmount: Money,
+  totalAmount: Money,
   /** Newest first. */
-  orderLogs: OrderLog[]
+  orderLogs: Type.Array(OrderLog),
   /** Shown as "下单时间". */
-  createTime: string
+  createTime: Type.String(),
   /** The number both sides read out, shown as "订单编号"; the ids of the two sides differ. */
-  orderNo?: string
+  orderNo: Maybe(Type.String()),
   /** Pieces over all lines still waiting for a confirmation. */
-  outstandingQuantity?: number
+  outstandingQuantity: Maybe(Whole),
   /** Pieces of the rest cancelled after part of the order was confirmed, and why. */
-  cancelledQuantity?: number
-  restCancelReason?: string
+  cancelledQuantity: Maybe(Whole),
+  restCancelReason: Maybe(Type.String()),
 }
 
 /** The member `data` of GET /purchase_order/detail. */
-export interface PurchaseOrderDetail extends OrderDetailBase {
-  purchaseOrderId: Id
-}
+export const PurchaseOrderDetail = Type.Object({ purchaseOrderId: Id, ...orderDetailFields })
+export type PurchaseOrderDetail = Static<typeof PurchaseOrderDetail>
+
+export const PurchaseOrderDetailPayload = DataPayload(PurchaseOrderDetail)
+export type PurchaseOrderDetailPayload = Static<typeof PurchaseOrderDetailPayload>
 
 /** The member `data` of GET /order/detail. */
-export interface SalesOrderDetail extends OrderDetailBase {
-  salesOrderId: Id
-  customerName: string
-}
+export const SalesOrderDetail = Type.Object({ salesOrderId: Id, customerName: Type.String(), ...orderDetailFields })
+export type SalesOrderDetail = Static<typeof SalesOrderDetail>
+
+export const SalesOrderDetailPayload = DataPayload(SalesOrderDetail)
+export type SalesOrderDetailPayload = Static<typeof SalesOrderDetailPayload>
 
 /** Which order an action is for; the buyer names its purchase order, the seller its sales order. */
 export type OrderRef = { purchaseOrderId: Id } | { salesOrderId: Id }
@@ -177,40 +185,44 @@ export type CancelOrderBody = OrderRef
 export type ReceivingOrderRef = OrderRef
 
 /** GET /purchase_order/receiving/detail payload. */
-export interface ReceivingDetail {
+export const ReceivingDetail = Type.Object({
   /** The proposed warehouse; may be absent. */
-  storeId?: Id
-  storeName?: string
+  storeId: Maybe(Id),
+  storeName: Maybe(Type.String()),
   /**
    * Asked by the seller: the customer's warehouse the goods go into when the
    * seller records the receipt (the seller chooses none).
    */
-  customerStoreName?: string
-  [field: string]: unknown
-}
+  customerStoreName: Maybe(Type.String()),
+})
+export type ReceivingDetail = Static<typeof ReceivingDetail>
 
 /** The buyer names one of its warehouses; the seller recording the customer's receipt names none. */
 export type ReceivingSubmitBody = ({ purchaseOrderId: Id } & { storeId: Id }) | ({ salesOrderId: Id } & { storeId?: Id })
 
 /** One element of the member `data` of GET /order/get_order_out_of_stock_products. */
-export interface StockOutLine {
-  salesOrderDetailId: Id
-  productId: Id
-  partNo: string
-  brandName: string
-  partName?: string
-  productImgPathList?: string[]
+export const StockOutLine = Type.Object({
+  salesOrderDetailId: Id,
+  productId: Id,
+  partNo: Type.String(),
+  brandName: Type.String(),
+  partName: Maybe(Type.String()),
+  productImgPathList: Maybe(Type.Array(Type.String())),
   /** The product's EAN-13, which a scan names it by; empty when it has none. */
-  barcode?: string
+  barcode: Maybe(Type.String()),
   /** What of the line is still to be confirmed: the quantity this confirmation may take out. */
-  quantity: number
+  quantity: Whole,
   /** The line as ordered, and what earlier confirmations took of it. */
-  orderedQuantity: number
-  confirmedQuantity: number
+  orderedQuantity: Whole,
+  confirmedQuantity: Whole,
   /** Unreserved stock of the product over the seller's warehouses. */
-  inventory: number
-  productShelvesLocations: ShelfLocation[]
-}
+  inventory: Whole,
+  productShelvesLocations: Type.Array(ShelfLocation),
+})
+export type StockOutLine = Static<typeof StockOutLine>
+
+export const StockOutPayload = DataPayload(Type.Array(StockOutLine))
+export type StockOutPayload = Static<typeof StockOutPayload>
 
 /**
  * A line of POST /order/confirm: the stock-out line with its ticked locations.
@@ -231,12 +243,17 @@ export interface ConfirmOrderBody {
   deleteOrderDetailList?: unknown[]
 }
 
+/** The confirmation's answer: inner `code` 200 with its message. */
+export const ConfirmOrderPayload = InnerResult()
+export type ConfirmOrderPayload = Static<typeof ConfirmOrderPayload>
+
 /** Payload of GET /order/check_pick: inner `code` 303 while the order has open pickings. */
-export interface PickCheck {
-  code: number
-  msg: string
-  rows: { pickingId: Id; storeName: string; status: number }[]
-}
+export const PickCheck = Type.Object({
+  code: Whole,
+  msg: Type.String(),
+  rows: Type.Array(Type.Object({ pickingId: Id, storeName: Type.String(), status: Whole })),
+})
+export type PickCheck = Static<typeof PickCheck>
 
 /** POST /order/delivery. The logistics fields may be left out: the server then assigns them. */
 export interface DeliveryBody {
@@ -259,30 +276,33 @@ export interface ReceiveOrderBody {
 }
 
 /** A payment method a supplier accepts. */
-export interface PaymentMethod {
-  paymentMethodId: Id
-  paymentMethodName: string
+export const PaymentMethod = Type.Object({
+  paymentMethodId: Id,
+  paymentMethodName: Type.String(),
   /** An icon name of the icon set. */
-  icon: string
-}
+  icon: Type.String(),
+})
+export type PaymentMethod = Static<typeof PaymentMethod>
 
 /** The member `data` of GET /order/report/count; money in yuan, QOQ in percent. */
-export interface ReportCount {
-  lastPriceTotal: number
-  priceTotal: number
+export const ReportCount = Type.Object({
+  lastPriceTotal: Type.Number(),
+  priceTotal: Type.Number(),
   /** Absent when last month had no sales. */
-  priceTotalQOQ?: number
-  lastSalesOrderTotal: number
-  salesOrderTotal: number
-  salesOrderTotalQOQ?: number
+  priceTotalQOQ: Maybe(Type.Number()),
+  lastSalesOrderTotal: Type.Number(),
+  salesOrderTotal: Type.Number(),
+  salesOrderTotalQOQ: Maybe(Type.Number()),
   /** Delivered orders not paid yet. */
-  arrearsMoney: number
+  arrearsMoney: Type.Number(),
   /** Payments received this month. */
-  incomeAmount: number
-}
+  incomeAmount: Type.Number(),
+})
+export type ReportCount = Static<typeof ReportCount>
 
 /** The member `data` of GET /order/report/data/queryCount; the chart draws the third series. */
-export interface ReportChart {
-  dateData: string[]
-  data: { name: string; value: number[] }[]
-}
+export const ReportChart = Type.Object({
+  dateData: Type.Array(Type.String()),
+  data: Type.Array(Type.Object({ name: Type.String(), value: Type.Array(Type.Number()) })),
+})
+export type ReportChart = Static<typeof ReportChart>

@@ -1,25 +1,26 @@
-import type { Id, PageQuery } from './envelope'
+import { Type, type Static } from 'typebox'
+import { DataPayload, Id, Maybe, PagedRows, Whole, type PageQuery } from './envelope'
 
-/**
- * Partner books: suppliers and customers.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+/** Partner books: suppliers and customers (the conventions: ./envelope.ts). */
 
-export interface SupplierRow {
-  supplierCustomerId: Id
-  supplierCustomerName: string
-  leader?: string
-  phone?: string
+export const SupplierRow = Type.Object({
+  supplierCustomerId: Id,
+  supplierCustomerName: Type.String(),
+  leader: Maybe(Type.String()),
+  phone: Maybe(Type.String()),
   /** 1 supplier, 2 both customer and supplier. */
-  customerType?: number
-  region?: string
-  mainBusinessTypeDesc?: string
-  remark?: string
-  createTime?: string
+  customerType: Maybe(Whole),
+  region: Maybe(Type.String()),
+  mainBusinessTypeDesc: Maybe(Type.String()),
+  remark: Maybe(Type.String()),
+  createTime: Maybe(Type.String()),
   /** 1: cooperation established ("已建立合作"). */
-  isRealSupplier?: number
-}
+  isRealSupplier: Maybe(Whole),
+})
+export type SupplierRow = Static<typeof SupplierRow>
+
+export const SupplierPage = PagedRows(SupplierRow)
+export type SupplierPage = Static<typeof SupplierPage>
 
 export interface SupplierListQuery extends PageQuery {
   isRealSupplier?: number
@@ -27,20 +28,24 @@ export interface SupplierListQuery extends PageQuery {
   supplierCustomerName?: string
 }
 
-export interface CustomerRow {
-  customerId: Id
-  customerName: string
-  leader?: string
-  phone?: string
+export const CustomerRow = Type.Object({
+  customerId: Id,
+  customerName: Type.String(),
+  leader: Maybe(Type.String()),
+  phone: Maybe(Type.String()),
   /** 0 customer, 2 both customer and supplier. */
-  customerType?: number
+  customerType: Maybe(Whole),
   /** One of the customer types of GET /customer/principal_type/list. */
-  principalTypeId?: Id
-  principalTypeName?: string
-  createTime?: string
+  principalTypeId: Maybe(Id),
+  principalTypeName: Maybe(Type.String()),
+  createTime: Maybe(Type.String()),
   /** 1: cooperation established ("已建立合作"). */
-  isRealSupplier?: number
-}
+  isRealSupplier: Maybe(Whole),
+})
+export type CustomerRow = Static<typeof CustomerRow>
+
+export const CustomerPage = PagedRows(CustomerRow)
+export type CustomerPage = Static<typeof CustomerPage>
 
 export interface CustomerListQuery extends PageQuery {
   customerName?: string
@@ -48,10 +53,11 @@ export interface CustomerListQuery extends PageQuery {
 }
 
 /** A customer type: the payload of GET /customer/principal_type/list is `{ data: PrincipalType[] }`. */
-export interface PrincipalType {
-  principalTypeId: Id
-  principalTypeName: string
-}
+export const PrincipalType = Type.Object({ principalTypeId: Id, principalTypeName: Type.String() })
+export type PrincipalType = Static<typeof PrincipalType>
+
+export const PrincipalTypeList = DataPayload(Type.Array(PrincipalType))
+export type PrincipalTypeList = Static<typeof PrincipalTypeList>
 
 /** POST /pdms/customer/add_my_supplier: the fields the user filled in. */
 export interface SupplierAddBody {

@@ -1,11 +1,8 @@
-import type { Id } from './envelope'
+import { Type, type Static } from 'typebox'
+import { Id, PagedRows } from './envelope'
 import type { ProductQueryBody } from './query'
 
-/**
- * The company's own products.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+/** The company's own products (the conventions: ./envelope.ts). */
 
 /** POST /pdms/product/add/img: one more picture of the product, by its stored address. */
 export interface AddProductImageBody {
@@ -23,11 +20,16 @@ export interface ProductLabelBody {
 }
 
 /** One product as its printed label shows it. */
-export interface ProductLabel {
-  productId: Id
-  partNo: string
-  partName: string
-  brandName: string
+export const ProductLabel = Type.Object({
+  productId: Id,
+  partNo: Type.String(),
+  partName: Type.String(),
+  brandName: Type.String(),
   /** EAN-13; empty for a product without one. */
-  barcode: string
-}
+  barcode: Type.String(),
+})
+export type ProductLabel = Static<typeof ProductLabel>
+
+/** POST /pdms/product/labels answers the products' labels in `rows`. */
+export const ProductLabelSheet = PagedRows(ProductLabel)
+export type ProductLabelSheet = Static<typeof ProductLabelSheet>

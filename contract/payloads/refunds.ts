@@ -1,12 +1,11 @@
-import type { Id, PagedRows } from './envelope'
-import type { ShelfLocation } from './wms'
+import { Type, type Static } from 'typebox'
+import { Code, DataPayload, Id, Maybe, Money, OrNull, PagedRows, Whole } from './envelope'
+import { ShelfLocation } from './wms'
 
 /**
  * Returns of goods from finished orders, on both sides: the seller's sales
  * returns and the buyer's purchase returns. One return is both: the seller
- * lists it with `type` 0, the buyer with `type` 1.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
+ * lists it with `type` 0, the buyer with `type` 1 (the conventions: ./envelope.ts).
  */
 
 /** 0 sales returns (the caller sold the goods), 1 purchase returns (the caller bought them). */
@@ -19,14 +18,14 @@ export type RefundStatus = 0 | 1
 export type AgreeOrNot = 0 | 1
 
 /** The product of a returned line. */
-export interface RefundProductInfo {
-  productId?: Id
-  partNo?: string
-  brandName?: string
-  partName?: string
-  productImgPathList?: string[]
-  [field: string]: unknown
-}
+export const RefundProductInfo = Type.Object({
+  productId: Maybe(Id),
+  partNo: Maybe(Type.String()),
+  brandName: Maybe(Type.String()),
+  partName: Maybe(Type.String()),
+  productImgPathList: Maybe(Type.Array(Type.String())),
+})
+export type RefundProductInfo = Static<typeof RefundProductInfo>
 
 /** GET /order/refund/product_order_list query. */
 export interface ReturnableLineQuery {
@@ -38,29 +37,28 @@ export interface ReturnableLineQuery {
 }
 
 /** One row of GET /order/refund/product_order_list: a line of a finished order with what is still returnable. */
-export interface ReturnableOrderLine {
-  salesOrderDetailId: Id
-  purchaseOrderDetailId: Id
+export const ReturnableOrderLine = Type.Object({
+  salesOrderDetailId: Id,
+  purchaseOrderDetailId: Id,
   /** The order of the caller's side: `salesOrderId` for `type` 0, `purchaseOrderId` for `type` 1. */
-  salesOrderId?: Id
-  purchaseOrderId?: Id
+  salesOrderId: Maybe(Id),
+  purchaseOrderId: Maybe(Id),
   /** The other party: the customer for `type` 0, the supplier for `type` 1. */
-  customerName: string
-  productId: Id
+  customerName: Type.String(),
+  productId: Id,
   /** Pieces still returnable: ordered, less what earlier returns (not refused) took. */
-  quantity: number
-  orderedQuantity: number
-  unitPrice: string
-  productPartInfo: RefundProductInfo
+  quantity: Whole,
+  orderedQuantity: Whole,
+  unitPrice: Money,
+  productPartInfo: RefundProductInfo,
   /** When the order was placed. */
-  createTime: string
-  [field: string]: unknown
-}
+  createTime: Type.String(),
+})
+export type ReturnableOrderLine = Static<typeof ReturnableOrderLine>
 
 /** The payload of GET /order/refund/product_order_list: the page under `data`. */
-export interface ReturnableLinesPayload {
-  data: PagedRows<ReturnableOrderLine>
-}
+export const ReturnableLinesPayload = DataPayload(PagedRows(ReturnableOrderLine))
+export type ReturnableLinesPayload = Static<typeof ReturnableLinesPayload>
 
 /** One entry of `refundProductList` of POST /order/refund/submit. */
 export interface RefundSubmitLine {
@@ -77,50 +75,56 @@ export interface RefundSubmitBody {
   refundProductList: RefundSubmitLine[]
 }
 
+/** The new return. */
+export const RefundSubmitPayload = Type.Object({ customerOrderRefundId: Id })
+export type RefundSubmitPayload = Static<typeof RefundSubmitPayload>
+
 /** One returned line of a return. */
-export interface RefundLine {
-  customerOrderRefundDetailId: Id
-  salesOrderDetailId: Id
-  purchaseOrderDetailId: Id
-  productId: Id
-  productInfo: RefundProductInfo
-  unitPrice: string
-  quantity: number
+export const RefundLine = Type.Object({
+  customerOrderRefundDetailId: Id,
+  salesOrderDetailId: Id,
+  purchaseOrderDetailId: Id,
+  productId: Id,
+  productInfo: RefundProductInfo,
+  unitPrice: Money,
+  quantity: Whole,
   /** quantity × unitPrice. */
-  amount: string
-  [field: string]: unknown
-}
+  amount: Money,
+})
+export type RefundLine = Static<typeof RefundLine>
 
 /** One row of GET /order/refund/list. */
-export interface RefundSummary {
-  customerOrderRefundId: Id
+const refundSummaryFields = {
+  customerOrderRefundId: Id,
   /** How the return was started: 0 by the seller (a sales return), 1 by the buyer (a purchase return). */
-  type: RefundType
+  type: Code<RefundType>(),
   /** The other party. */
-  customerName: string
-  refundStatus: RefundStatus
-  agreeOrNot: AgreeOrNot | null
+  customerName: Type.String(),
+  refundStatus: Code<RefundStatus>(),
+  agreeOrNot: OrNull(Code<AgreeOrNot>()),
   /**
    * Where the return stands, as the caller's side reads it: while open, what it
    * waits for — the caller's own step ("待审核", "待出库", "待发货", "待收货") or
    * the other party's ("待卖家审核", "待买家出库", "待买家退货", "待卖家收货");
    * once over, "已完成" or "已拒绝".
    */
-  statusName: string
-  refundProductList: RefundLine[]
-  refundReason: string
+  statusName: Type.String(),
+  refundProductList: Type.Array(RefundLine),
+  refundReason: Type.String(),
   /** The reason of a refusal; empty otherwise. */
-  refundNotReason: string
-  createTime: string
-  refundAmount: string
+  refundNotReason: Type.String(),
+  createTime: Type.String(),
+  refundAmount: Money,
   /** The caller may audit it ("退货审核"; on the buyer's side the stock-out, "退货产品出库"). */
-  showAuditButton: boolean
+  showAuditButton: Type.Boolean(),
   /** The caller may ship the goods back ("退货发货"). */
-  showDeliveryButton: boolean
+  showDeliveryButton: Type.Boolean(),
   /** The caller may receive the goods ("退货收货"). */
-  showReceivingButton: boolean
-  [field: string]: unknown
+  showReceivingButton: Type.Boolean(),
 }
+
+export const RefundSummary = Type.Object(refundSummaryFields)
+export type RefundSummary = Static<typeof RefundSummary>
 
 /** GET /order/refund/list query. */
 export interface RefundListQuery {
@@ -133,26 +137,30 @@ export interface RefundListQuery {
   queryStr?: string
 }
 
-export type RefundListPayload = PagedRows<RefundSummary>
+export const RefundListPayload = PagedRows(RefundSummary)
+export type RefundListPayload = Static<typeof RefundListPayload>
 
-export interface RefundLog {
-  createTime: string
-  content: string
-}
+export const RefundLog = Type.Object({ createTime: Type.String(), content: Type.String() })
+export type RefundLog = Static<typeof RefundLog>
 
 /** The member `data` of GET /order/refund/detail. */
-export interface RefundDetail extends RefundSummary {
+export const RefundDetail = Type.Object({
+  ...refundSummaryFields,
   /** The company that started the return. */
-  startedByName: string
+  startedByName: Type.String(),
   /** The seller's warehouse that takes the goods back, once chosen. */
-  receiveStoreName: string
+  receiveStoreName: Type.String(),
   /** The buyer's warehouse the goods left (a purchase return), once they did. */
-  stockOutStoreName: string
+  stockOutStoreName: Type.String(),
   /** The orders the lines come from, as the caller numbers them. */
-  orderIds: Id[]
+  orderIds: Type.Array(Id),
   /** Newest first. */
-  refundLogs: RefundLog[]
-}
+  refundLogs: Type.Array(RefundLog),
+})
+export type RefundDetail = Static<typeof RefundDetail>
+
+export const RefundDetailPayload = DataPayload(RefundDetail)
+export type RefundDetailPayload = Static<typeof RefundDetailPayload>
 
 /** Which return a step is for. */
 export interface RefundRef {
@@ -186,16 +194,15 @@ export interface RefundLocationsQuery {
 }
 
 /** One element of the member `data` of POST /order/refund/get_order_products_location. */
-export interface RefundLocationLine {
-  purchaseOrderDetailId: Id
-  productId: Id
-  productInfo: RefundProductInfo
+export const RefundLocationLine = Type.Object({
+  purchaseOrderDetailId: Id,
+  productId: Id,
+  productInfo: RefundProductInfo,
   /** The returned quantity that is to leave the warehouse. */
-  quantity: number
-  productShelvesLocations: ShelfLocation[]
-  [field: string]: unknown
-}
+  quantity: Whole,
+  productShelvesLocations: Type.Array(ShelfLocation),
+})
+export type RefundLocationLine = Static<typeof RefundLocationLine>
 
-export interface RefundLocationsPayload {
-  data: RefundLocationLine[]
-}
+export const RefundLocationsPayload = DataPayload(Type.Array(RefundLocationLine))
+export type RefundLocationsPayload = Static<typeof RefundLocationsPayload>

@@ -1,12 +1,11 @@
-import type { DataPayload, Id, InnerResult, PageQuery } from './envelope'
+import { Type, type Static } from 'typebox'
+import { Code, DataPayload, Id, InnerResult, Maybe, Money, Whole, type PageQuery } from './envelope'
 
 /**
  * Repair lists: the editor's record, the history, a list's detail with its
  * inquiries and the quotations received, and the recognition of plates, VINs
  * and voice. The inquiries on their own, the suppliers asked, fixed prices and
- * inquiry orders: ./inquiry.ts.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too.
+ * inquiry orders: ./inquiry.ts (the conventions: ./envelope.ts).
  */
 
 // ---- statuses ----------------------------------------------------------------
@@ -48,7 +47,8 @@ export interface RepairSaveBody {
 }
 
 /** The save's answer: inner `code` 200 with the new list's `repairId` in `msg`, else the message to show. */
-export type RepairSavePayload = InnerResult
+export const RepairSavePayload = InnerResult()
+export type RepairSavePayload = Static<typeof RepairSavePayload>
 
 /** POST /sales/repair/update: the new lines only, added to the list as a further inquiry. */
 export interface RepairUpdateBody extends RepairSaveBody {
@@ -56,7 +56,8 @@ export interface RepairUpdateBody extends RepairSaveBody {
 }
 
 /** The update's answer: inner `code` 200, else `msg` to show. */
-export type RepairUpdatePayload = InnerResult
+export const RepairUpdatePayload = InnerResult()
+export type RepairUpdatePayload = Static<typeof RepairUpdatePayload>
 
 /** POST /sales/repair/inquiry/save and /sales/repair/close (the close also in the query). */
 export interface RepairIdBody {
@@ -70,95 +71,100 @@ export interface RepairListQuery extends PageQuery {
   queryStr?: string
 }
 
-export interface RepairListProduct {
+export const RepairListProduct = Type.Object({
   /** One picture address; empty when the line has none. */
-  image: string
-  name: string
-  code: string
-  brand: string
-  quantity: number
-}
+  image: Type.String(),
+  name: Type.String(),
+  code: Type.String(),
+  brand: Type.String(),
+  quantity: Whole,
+})
+export type RepairListProduct = Static<typeof RepairListProduct>
 
-export interface RepairListRow {
-  repairId: Id
-  status: RepairStatus | number
-  vehicleDesc: string
-  vin: string
-  plateNo: string
+export const RepairListRow = Type.Object({
+  repairId: Id,
+  status: Code<RepairStatus | number>(),
+  vehicleDesc: Type.String(),
+  vin: Type.String(),
+  plateNo: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss". */
-  createTime: string
-  products: RepairListProduct[]
-  [field: string]: unknown
-}
+  createTime: Type.String(),
+  products: Type.Array(RepairListProduct),
+})
+export type RepairListRow = Static<typeof RepairListRow>
 
 /** The history's payload: the rows of the page under `data`. */
-export type RepairListPayload = DataPayload<RepairListRow[]>
+export const RepairListPayload = DataPayload(Type.Array(RepairListRow))
+export type RepairListPayload = Static<typeof RepairListPayload>
 
-export interface SupplierQuotation {
+export const SupplierQuotation = Type.Object({
   /** The key sent back to the server. */
-  quotationDetailId?: Id
-  supplierCustomerId?: Id
-  supplierCustomerName?: string
+  quotationDetailId: Maybe(Id),
+  supplierCustomerId: Maybe(Id),
+  supplierCustomerName: Maybe(Type.String()),
   /** The part the supplier offers, which may differ from the part requested. */
-  productName?: string
-  productNo?: string
-  brandName?: string
+  productName: Maybe(Type.String()),
+  productNo: Maybe(Type.String()),
+  brandName: Maybe(Type.String()),
   /** Money text, "128.00". */
-  unitPrice?: string
-  quantity?: number
-  remark?: string
-  quotationPhone?: string
-  supplierCustomerPhone?: string
-  status?: QuotationStatus | number
+  unitPrice: Maybe(Money),
+  quantity: Maybe(Whole),
+  remark: Maybe(Type.String()),
+  quotationPhone: Maybe(Type.String()),
+  supplierCustomerPhone: Maybe(Type.String()),
+  status: Maybe(Code<QuotationStatus | number>()),
   /** The buyer's fixed price, money text; absent when none was offered. */
-  determineUnitPrice?: string
-  [field: string]: unknown
+  determineUnitPrice: Maybe(Money),
+})
+export type SupplierQuotation = Static<typeof SupplierQuotation>
+
+export const inquiryDetailFields = {
+  inquiryDetailId: Maybe(Id),
+  productName: Maybe(Type.String()),
+  productNo: Maybe(Type.String()),
+  brandName: Maybe(Type.String()),
+  quantity: Maybe(Whole),
+  images: Maybe(Type.Array(Type.String())),
+  voiceUrl: Maybe(Type.String()),
 }
 
-export interface InquiryDetail {
-  inquiryDetailId?: Id
-  productName?: string
-  productNo?: string
-  brandName?: string
-  quantity?: number
-  images?: string[]
-  voiceUrl?: string
-  supplierQuotations?: SupplierQuotation[]
-  [field: string]: unknown
-}
+export const InquiryDetail = Type.Object({ ...inquiryDetailFields, supplierQuotations: Maybe(Type.Array(SupplierQuotation)) })
+export type InquiryDetail = Static<typeof InquiryDetail>
 
-export interface Inquiry {
-  inquiryId: Id
-  status?: InquiryStatus | number
-  createTime?: string
-  inquiryDetails?: InquiryDetail[]
-  [field: string]: unknown
-}
+export const Inquiry = Type.Object({
+  inquiryId: Id,
+  status: Maybe(Code<InquiryStatus | number>()),
+  createTime: Maybe(Type.String()),
+  inquiryDetails: Maybe(Type.Array(InquiryDetail)),
+})
+export type Inquiry = Static<typeof Inquiry>
 
 /** What the list's detail and an inquiry on its own both show of the list. */
-export interface RepairVehicleFields {
-  vin?: string
-  plateNo?: string
-  vehicleDesc?: string
-  remark?: string
+export const repairVehicleFields = {
+  vin: Maybe(Type.String()),
+  plateNo: Maybe(Type.String()),
+  vehicleDesc: Maybe(Type.String()),
+  remark: Maybe(Type.String()),
   /** Attachment picture addresses. */
-  images?: string[]
-  createTime?: string
+  images: Maybe(Type.Array(Type.String())),
+  createTime: Maybe(Type.String()),
 }
 
 /** A repair list with its inquiries, as its detail endpoint answers it. */
-export interface RepairDetailRecord extends RepairVehicleFields {
-  repairId: Id
-  status?: RepairStatus | number
-  purchaseOrderId?: Id
-  customerRealName?: string
-  customerPhone?: string
-  inquirys?: Inquiry[]
-  [field: string]: unknown
-}
+export const RepairDetailRecord = Type.Object({
+  ...repairVehicleFields,
+  repairId: Id,
+  status: Maybe(Code<RepairStatus | number>()),
+  purchaseOrderId: Maybe(Id),
+  customerRealName: Maybe(Type.String()),
+  customerPhone: Maybe(Type.String()),
+  inquirys: Maybe(Type.Array(Inquiry)),
+})
+export type RepairDetailRecord = Static<typeof RepairDetailRecord>
 
 /** GET /sales/repair/detail: the record under `data`. */
-export type RepairDetailPayload = DataPayload<RepairDetailRecord>
+export const RepairDetailPayload = DataPayload(RepairDetailRecord)
+export type RepairDetailPayload = Static<typeof RepairDetailPayload>
 
 // ---- recognition ----------------------------------------------------------------------
 
@@ -168,15 +174,17 @@ export interface PlateOcrBody {
 }
 
 /** The recognised plate in `msg`. */
-export interface PlateOcrPayload {
-  msg: string
-}
+export const PlateOcrPayload = Type.Object({ msg: Type.String() })
+export type PlateOcrPayload = Static<typeof PlateOcrPayload>
 
 /** POST /query-api/query/ocr/vin; the payload itself is the recognised VIN text. */
 export interface VinOcrBody {
   name?: string
   url: string
 }
+
+export const VinOcrPayload = Type.String()
+export type VinOcrPayload = Static<typeof VinOcrPayload>
 
 /** The record the voice stream starts from: the editor's current values. */
 export interface NowRepairData {

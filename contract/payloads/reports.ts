@@ -1,20 +1,20 @@
-import type { DataPayload } from './envelope'
-import type { ReportChart, ReportCount } from './orders'
+import { Type, type Static } from 'typebox'
+import { DataPayload, Maybe } from './envelope'
+import { ReportChart, ReportCount } from './orders'
 
-/**
- * Business statistics (GET /order/report/…), computed from the company's sales
- * orders. Field names exactly as the server spells them; the sandbox builds its
- * answers from these types too, so this module holds types only.
- */
+/** Business statistics (GET /order/report/…), computed from the company's sales orders (the conventions: ./envelope.ts). */
 
 /** The key figures; each change against last month is a percentage text ("12.5%"), absent when last month had none. */
-export interface ReportFigures extends Omit<ReportCount, 'priceTotalQOQ' | 'salesOrderTotalQOQ'> {
-  priceTotalQOQ?: string
-  salesOrderTotalQOQ?: string
-}
+export const ReportFigures = Type.Object({
+  ...Type.Omit(ReportCount, ['priceTotalQOQ', 'salesOrderTotalQOQ']).properties,
+  priceTotalQOQ: Maybe(Type.String()),
+  salesOrderTotalQOQ: Maybe(Type.String()),
+})
+export type ReportFigures = Static<typeof ReportFigures>
 
 /** GET /order/report/count. */
-export type ReportFiguresPayload = DataPayload<ReportFigures>
+export const ReportFiguresPayload = DataPayload(ReportFigures)
+export type ReportFiguresPayload = Static<typeof ReportFiguresPayload>
 
 /** GET /order/report/data/queryCount: `isDay` for the last 15 days, `isMonth` for the last 12 months. */
 export interface ReportChartQuery {
@@ -22,4 +22,5 @@ export interface ReportChartQuery {
   isMonth?: boolean
 }
 
-export type ReportChartPayload = DataPayload<ReportChart>
+export const ReportChartPayload = DataPayload(ReportChart)
+export type ReportChartPayload = Static<typeof ReportChartPayload>

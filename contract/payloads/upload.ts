@@ -1,8 +1,7 @@
-/**
- * Signing of object-storage uploads.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+import { Type, type Static } from 'typebox'
+import { DataPayload } from './envelope'
+
+/** Signing of object-storage uploads (the conventions: ./envelope.ts). */
 
 export interface UploadTokenBody {
   fileName: string
@@ -12,15 +11,15 @@ export interface UploadTokenBody {
   moduleName: string
 }
 
-export interface UploadPolicy {
-  host: string
-  accessKeyId: string
-  policy: string
-  signature: string
-  dir: string
-  fullPath: string
-}
+export const UploadPolicy = Type.Object({
+  host: Type.String(),
+  accessKeyId: Type.String(),
+  policy: Type.String(),
+  signature: Type.String(),
+  dir: Type.String(),
+  fullPath: Type.String(),
+})
+export type UploadPolicy = Static<typeof UploadPolicy>
 
-export interface UploadTokenPayload {
-  data: UploadPolicy
-}
+export const UploadTokenPayload = DataPayload(UploadPolicy)
+export type UploadTokenPayload = Static<typeof UploadTokenPayload>

@@ -1,15 +1,15 @@
-/**
- * The version check of the in-app upgrade.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+import { Type, type Static } from 'typebox'
+import { Maybe } from './envelope'
 
-export interface VersionInfo {
+/** The version check of the in-app upgrade (the conventions: ./envelope.ts). */
+
+export const VersionInfo = Type.Object({
   /** "Y" when a newer package is available. */
-  upgrade?: string
-  version?: string
-  url?: string
-  content?: string
+  upgrade: Maybe(Type.String()),
+  version: Maybe(Type.String()),
+  url: Maybe(Type.String()),
+  content: Maybe(Type.String()),
   /** "Y" when the upgrade cannot be put off. */
-  forceUpgrade?: string
-}
+  forceUpgrade: Maybe(Type.String()),
+})
+export type VersionInfo = Static<typeof VersionInfo>

@@ -1,8 +1,7 @@
-/**
- * The WeChat mini program: sharing events and its links.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+import { Type, type Static } from 'typebox'
+import { Maybe } from './envelope'
+
+/** The WeChat mini program: sharing events and its links (the conventions: ./envelope.ts). */
 
 /** Tells the WeChat mini program which of its pages to open for this user. */
 export interface MiniProgramEvent {
@@ -17,6 +16,5 @@ export interface UrlSchemeArgs {
   [field: string]: unknown
 }
 
-export interface UrlSchemePayload {
-  data?: { openlink?: string }
-}
+export const UrlSchemePayload = Type.Object({ data: Maybe(Type.Object({ openlink: Maybe(Type.String()) })) })
+export type UrlSchemePayload = Static<typeof UrlSchemePayload>

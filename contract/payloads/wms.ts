@@ -1,38 +1,39 @@
-import type { Id, PagedFilter } from './envelope'
-import type { CartProductInfo } from './cart'
+import { Type, type Static } from 'typebox'
+import { CartProductInfo } from './cart'
+import { Code, DataPayload, Id, Maybe, PagedRows, Whole, type PagedFilter } from './envelope'
 
-/**
- * Warehouses, shelf locations and pickings.
- * Field names exactly as the server spells them; the sandbox builds its answers
- * from these types too, so this module holds types only.
- */
+/** Warehouses, shelf locations and pickings (the conventions: ./envelope.ts). */
 
 /** One row of POST /wms/wms_store/list. */
-export interface WmsStore {
-  storeId: Id
-  storeName: string
+export const WmsStore = Type.Object({
+  storeId: Id,
+  storeName: Type.String(),
   /** 1 marks the company's default warehouse (the one proposed for receiving). */
-  isDefault?: number
-  [field: string]: unknown
-}
+  isDefault: Maybe(Whole),
+})
+export type WmsStore = Static<typeof WmsStore>
+
+export const WmsStorePage = PagedRows(WmsStore)
+export type WmsStorePage = Static<typeof WmsStorePage>
 
 export type WmsStoreFilter = PagedFilter
 
 /** A shelf location holding a product, as the stock-out pages choose from. */
-export interface ShelfLocation {
-  storeShelvesLocationId: Id
-  storeId?: Id
-  storeName?: string
-  locationDesc: string
+export const ShelfLocation = Type.Object({
+  storeShelvesLocationId: Id,
+  storeId: Maybe(Id),
+  storeName: Maybe(Type.String()),
+  locationDesc: Type.String(),
   /** The location's printed code, which a scan names it by. */
-  locationCode?: string
+  locationCode: Maybe(Type.String()),
   /** Unreserved quantity of the product at this location. */
-  locationQuantity: number
+  locationQuantity: Whole,
   /** Ticked on the page; the server sends false. */
-  check?: boolean
+  check: Maybe(Type.Boolean()),
   /** Quantity to take from the location; the server sends 0. */
-  quantity?: number
-}
+  quantity: Maybe(Whole),
+})
+export type ShelfLocation = Static<typeof ShelfLocation>
 
 /** Picking status codes: 1 "待拣货", 2 "部分拣货", 0 "已完成拣货". */
 export type PickingStatus = 1 | 2 | 0
@@ -46,41 +47,48 @@ export interface PickingListQuery {
 }
 
 /** One row of GET /wms/picking/list. */
-export interface PickingSummary {
-  pickingId: Id
-  salesOrderId?: Id
+export const PickingSummary = Type.Object({
+  pickingId: Id,
+  salesOrderId: Maybe(Id),
   /** The order's number, the same on both sides of the trade. */
-  orderNo?: string
+  orderNo: Maybe(Type.String()),
   /** Which confirmation of the order the picking serves: 1 the first, 2 the next one for the rest, … */
-  round?: number
+  round: Maybe(Whole),
   /** Set instead of `salesOrderId` when the picking serves a stock transfer. */
-  transferId?: Id
-  customerName?: string
-  storeId: Id
-  storeName: string
-  createTime: string
-  status: PickingStatus
-  statusName: string
-}
+  transferId: Maybe(Id),
+  customerName: Maybe(Type.String()),
+  storeId: Id,
+  storeName: Type.String(),
+  createTime: Type.String(),
+  status: Code<PickingStatus>(),
+  statusName: Type.String(),
+})
+export type PickingSummary = Static<typeof PickingSummary>
+
+export const PickingPage = PagedRows(PickingSummary)
+export type PickingPage = Static<typeof PickingPage>
 
 /** One line of a picking. */
-export interface PickingLine {
-  pickingDetailId: Id
-  salesOrderDetailId?: Id
-  quantity: number
-  pickedQuantity: number
-  storeShelvesLocationId: Id
-  productStoreShelvesLocation?: { storeShelvesLocationId: Id; locationDesc: string; storeId?: Id; locationCode?: string }
+export const PickingLine = Type.Object({
+  pickingDetailId: Id,
+  salesOrderDetailId: Maybe(Id),
+  quantity: Whole,
+  pickedQuantity: Whole,
+  storeShelvesLocationId: Id,
+  productStoreShelvesLocation: Maybe(Type.Object({ storeShelvesLocationId: Id, locationDesc: Type.String(), storeId: Maybe(Id), locationCode: Maybe(Type.String()) })),
   /** 1 to pick, 2 partly picked, 0 picked. */
-  status: PickingStatus
+  status: Code<PickingStatus>(),
   /** The product; the first record is the one shown. */
-  productInfo: CartProductInfo[]
-}
+  productInfo: Type.Array(CartProductInfo),
+})
+export type PickingLine = Static<typeof PickingLine>
 
 /** The member `data` of GET /wms/picking/detail. */
-export interface PickingDetail extends PickingSummary {
-  details: PickingLine[]
-}
+export const PickingDetail = Type.Object({ ...PickingSummary.properties, details: Type.Array(PickingLine) })
+export type PickingDetail = Static<typeof PickingDetail>
+
+export const PickingDetailPayload = DataPayload(PickingDetail)
+export type PickingDetailPayload = Static<typeof PickingDetailPayload>
 
 /** POST /wms/picking/submit: each line's total picked quantity, from its planned location. */
 export interface PickingSubmitBody {
@@ -94,16 +102,23 @@ export interface LocationLabelQuery {
 }
 
 /** One shelf location as its printed label shows it. */
-export interface LocationLabel {
-  storeShelvesLocationId: Id
-  storeId: Id
-  storeName: string
+export const LocationLabel = Type.Object({
+  storeShelvesLocationId: Id,
+  storeId: Id,
+  storeName: Type.String(),
   /** The location's own name within its warehouse (A-01-02, 收货区). */
-  locationName: string
+  locationName: Type.String(),
   /** The warehouse and the location, as the stock-out and picking pages show them. */
-  locationDesc: string
+  locationDesc: Type.String(),
   /** The printed code (QR and Code 128); scanning it names the location. */
-  locationCode: string
+  locationCode: Type.String(),
   /** 1 for the warehouse's receiving location. */
-  isReceiving: number
-}
+  isReceiving: Whole,
+})
+export type LocationLabel = Static<typeof LocationLabel>
+
+export const LocationLabelSheet = PagedRows(LocationLabel)
+export type LocationLabelSheet = Static<typeof LocationLabelSheet>
+
+export const LocationPayload = DataPayload(LocationLabel)
+export type LocationPayload = Static<typeof LocationPayload>

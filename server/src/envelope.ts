@@ -67,8 +67,13 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).statusCode === 'number'
 }
 
-/** The API's error handler: every failure leaves as an envelope, never with a stack or a header value. */
+/**
+ * The API's error handler: every failure leaves as an envelope, never with a
+ * stack or a header value. It is written as it stands, never through the route's
+ * response schema, which describes the route's success.
+ */
 export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.serializer((payload) => JSON.stringify(payload))
   if (error instanceof Refusal) {
     const body: Envelope = { code: error.code, msg: error.message }
     if (error.data !== undefined) body.data = error.data

@@ -1,6 +1,7 @@
 import type { Plugin } from 'ajv'
 import type { FastifySchemaValidationError } from 'fastify'
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
+import { Envelope } from '#contract/payloads/envelope'
 import { MOBILE_PHONE } from '#contract/rules/phone'
 import { Refusal } from './envelope'
 import { cleanName } from './names'
@@ -267,4 +268,19 @@ export function pageWindow(page: { pageNum: number; pageSize: number }, maxPageS
  */
 export function requiredWhen(field: string, values: unknown[], then: TObject, otherwise: TObject): Record<string, TSchema | object> {
   return { if: { properties: { [field]: { enum: values } }, required: [field] }, then, else: otherwise }
+}
+
+// ---- answers ------------------------------------------------------------------
+
+/**
+ * A route's response schema: the envelope with the payload schema of the
+ * family's contract module (none: the envelope alone). Fastify serialises the
+ * answer by it, so a field it does not list never leaves the sandbox, and types
+ * the handler's return by it.
+ */
+const DONE = Envelope()
+export function answers(): { 200: typeof DONE }
+export function answers<T extends TSchema>(data: T): { 200: ReturnType<typeof Envelope<T>> }
+export function answers(data?: TSchema) {
+  return { 200: data === undefined ? DONE : Envelope(data) }
 }

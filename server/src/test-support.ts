@@ -29,8 +29,8 @@ export const TEST_LIMITS: LimitSettings = {
 
 export function createTestSandbox(options: Partial<BuildAppOptions> = {}): TestSandbox {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'karvelo-sandbox-'))
-  // Dealers quote at once unless a test says otherwise.
-  const app = buildApp({ style: 'dev', logLevel: false, quoteDelayMs: 0, ...options, limits: { ...TEST_LIMITS, ...options.limits }, dataDir })
+  // Dealers quote at once unless a test says otherwise; every answer is held to its response schema.
+  const app = buildApp({ style: 'dev', logLevel: false, quoteDelayMs: 0, checkResponses: true, ...options, limits: { ...TEST_LIMITS, ...options.limits }, dataDir })
   return {
     app,
     dataDir,
