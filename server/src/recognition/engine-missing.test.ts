@@ -6,7 +6,7 @@ import { STORAGE_PATH } from '../storage/emulator'
 import { caller, createTestSandbox, loginAs, type Caller, type TestSandbox } from '../test-support'
 import { ENGINE_PACKAGES, missingEnginePackage, RECOGNITION_NOT_INSTALLED_MSG } from './engine-packages'
 
-// As `npm ci --omit=optional` leaves the sandbox: the OCR engine's sharp is not there to import.
+// As the sandbox is with the engine taken out (README): the OCR engine's sharp is not there to import.
 vi.mock('sharp', () => {
   throw Object.assign(new Error("Cannot find package 'sharp'"), { code: 'ERR_MODULE_NOT_FOUND' })
 })
