@@ -18,11 +18,12 @@ const root = import.meta.dirname
 const TEST_FILES = ['**/*.test.ts', '**/*test-support.ts', '**/*test-harness.ts', '**/test-fixture.ts', 'tests/**', 'e2e/**']
 
 /**
- * What the client and the sandbox share: the payload types and the rules both
- * sides apply. The sandbox imports nothing else of the client, and these files
- * import nothing but each other.
+ * What the client and the sandbox share, in contract/: the payloads (the TypeBox
+ * schemas and the types derived from them) and the rules both sides apply. It
+ * imports nothing but itself; both sides import it as #contract/… (package.json's
+ * "imports"), and neither imports the other.
  */
-const SHARED_CONTRACT = ['src/api/*.types.ts', 'src/domain/vin.ts', 'src/domain/repair-inquiry.ts', 'src/domain/account-forms.ts', 'src/domain/phone.ts', 'src/domain/refusal.ts', 'src/domain/work-hub.ts']
+const CONTRACT = 'contract'
 
 /**
  * The client's layers and what each may import of the repository besides its
@@ -31,8 +32,9 @@ const SHARED_CONTRACT = ['src/api/*.types.ts', 'src/domain/vin.ts', 'src/domain/
 const CLIENT_LAYERS = [
   {
     layer: 'config',
-    may: ['platform/storage.ts', 'platform/app-events.ts', 'api/*.types.ts'],
-    says: 'config/ may import only config/, platform/storage.ts and platform/app-events.ts (where the chosen environment and the event bus live) and payload types (api/*.types.ts).',
+    may: ['platform/storage.ts', 'platform/app-events.ts'],
+    contract: true,
+    says: 'config/ may import only config/, platform/storage.ts and platform/app-events.ts (where the chosen environment and the event bus live) and the shared contract.',
   },
   {
     layer: 'platform',
@@ -42,32 +44,38 @@ const CLIENT_LAYERS = [
   {
     layer: 'api',
     may: ['config', 'platform'],
-    says: 'api/ may import only api/, config/ and platform/: thin typed calls; rules belong to domain/ or composables/.',
+    contract: true,
+    says: 'api/ may import only api/, config/, platform/ and the shared contract: thin typed calls; rules belong to domain/ or composables/.',
   },
   {
     layer: 'domain',
-    may: ['api/*.types.ts'],
-    says: 'domain/ is pure: it may import only domain/ and payload types (api/*.types.ts).',
+    may: [],
+    contract: true,
+    says: 'domain/ is pure: it may import only domain/ and the shared contract.',
   },
   {
     layer: 'stores',
     may: ['config', 'platform', 'api', 'domain'],
-    says: 'stores/ may import only stores/, config/, platform/, api/ and domain/.',
+    contract: true,
+    says: 'stores/ may import only stores/, config/, platform/, api/, domain/ and the shared contract.',
   },
   {
     layer: 'composables',
     may: ['config', 'platform', 'api', 'domain', 'stores'],
-    says: 'composables/ may import only composables/, config/, platform/, api/, domain/ and stores/: nothing of components/ or pages/ (a type both use lives beside the composable or in domain/).',
+    contract: true,
+    says: 'composables/ may import only composables/, config/, platform/, api/, domain/, stores/ and the shared contract: nothing of components/ or pages/ (a type both use lives beside the composable or in domain/).',
   },
   {
     layer: 'components',
     may: ['config', 'platform', 'api', 'domain', 'stores', 'composables', 'static', 'styles'],
-    says: 'components/ may import only components/, config/, platform/, api/, domain/, stores/, composables/, static/ and styles/: never a page.',
+    contract: true,
+    says: 'components/ may import only components/, config/, platform/, api/, domain/, stores/, composables/, static/, styles/ and the shared contract: never a page.',
   },
   {
     layer: 'pages',
     may: ['config', 'platform', 'api', 'domain', 'stores', 'composables', 'components', 'static', 'styles'],
-    says: 'A page may import config/, platform/, api/, domain/, stores/, composables/, components/, static/ and styles/, never another page: what two pages share goes to a component or a composable.',
+    contract: true,
+    says: 'A page may import config/, platform/, api/, domain/, stores/, composables/, components/, static/, styles/ and the shared contract, never another page: what two pages share goes to a component or a composable.',
   },
 ]
 
@@ -82,10 +90,10 @@ const inRepo = (path) => {
 const OTHER_TREES = ['server', 'tests', 'e2e', 'bench', 'scripts'].map(inRepo)
 
 const clientZones = [
-  ...CLIENT_LAYERS.map(({ layer, may, says }) => ({
+  ...CLIENT_LAYERS.map(({ layer, may, contract, says }) => ({
     target: `src/${layer}`,
-    from: [inRepo('src'), ...OTHER_TREES],
-    except: [layer, ...may].map((path) => inRepo(`src/${path}`)),
+    from: [inRepo('src'), inRepo(CONTRACT), ...OTHER_TREES],
+    except: [...[layer, ...may].map((path) => inRepo(`src/${path}`)), ...(contract ? [inRepo(CONTRACT)] : [])],
     message: says,
   })),
   {
@@ -114,32 +122,29 @@ const sandboxZones = [
   },
 ]
 
-/** Zones that hold for tests too: the sandbox meets the client only in the shared contract. */
+/** Zones that hold for tests too: the client and the sandbox meet only in the shared contract. */
 const contractZones = [
   {
     target: 'server',
     from: [inRepo('src')],
-    except: SHARED_CONTRACT.map(inRepo),
-    message: `The sandbox takes from the client only the shared contract: ${SHARED_CONTRACT.join(', ')}.`,
+    message: 'The sandbox never imports the client: what both need belongs to the shared contract (contract/, imported as #contract/…).',
   },
   {
-    target: SHARED_CONTRACT.filter((path) => !path.includes('*')),
+    target: 'src',
+    from: [inRepo('server')],
+    message: 'The client never imports the sandbox: what both need belongs to the shared contract (contract/, imported as #contract/…).',
+  },
+  {
+    target: CONTRACT,
     from: [inRepo('src'), ...OTHER_TREES],
-    except: SHARED_CONTRACT.map(inRepo),
     message: 'The shared contract may import only the shared contract: the client and the sandbox both load it.',
   },
 ]
 
-/** The client's code never imports the sandbox (a client test may, to check that both sides agree). */
-const clientOnlyZones = [
-  {
-    target: 'src',
-    from: 'server',
-    message: 'The client never imports the sandbox: what both need belongs to the shared contract.',
-  },
-]
-
 const importZones = (zones) => ['error', { basePath: root, zones }]
+
+/** The payload schemas are the sandbox's to run; the client takes their types (which keeps TypeBox out of its bundle). */
+const CONTRACT_PAYLOADS = { regex: '^#contract/payloads/', allowTypeImports: true, message: 'The client takes payloads only as type imports (import type …): the schemas run in the sandbox.' }
 
 /** The browser's network and storage, reached directly or through window/globalThis/self. */
 const restrictedGlobals = (names, message) => names.map((name) => ({ name, message }))
@@ -223,7 +228,7 @@ export default [
   {
     files: ['src/**/*.{js,ts,vue}', 'server/**/*.ts'],
     ignores: TEST_FILES,
-    rules: { 'import-x/no-restricted-paths': importZones([...contractZones, ...clientOnlyZones, ...clientZones, ...sandboxZones]) },
+    rules: { 'import-x/no-restricted-paths': importZones([...contractZones, ...clientZones, ...sandboxZones]) },
   },
 
   // --- The client: phone facilities only through platform/ ----------------
@@ -232,14 +237,14 @@ export default [
     // Vant's imperative calls only in platform/.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [COMPONENT_TYPES, CAPACITOR], paths: [VANT_IMPERATIVE] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [COMPONENT_TYPES, CAPACITOR, CONTRACT_PAYLOADS], paths: [VANT_IMPERATIVE] }] },
   },
   {
     files: ['src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [COMPONENT_TYPES] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [COMPONENT_TYPES, CONTRACT_PAYLOADS] }] },
   },
   {
-    // Pure logic: no Vue, no Pinia, no phone; payload types only as type imports.
+    // Pure logic: no Vue, no Pinia, no phone; payloads only as type imports.
     files: ['src/domain/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
@@ -248,7 +253,7 @@ export default [
           COMPONENT_TYPES,
           CAPACITOR,
           { group: ['vue', 'pinia', 'vant'], message: 'domain/ is pure: no Vue, no Pinia, no Vant.' },
-          { regex: String.raw`^(@|\.\.)/api/.+\.types$`, allowTypeImports: true, message: 'domain/ takes payload types only, as type imports.' },
+          CONTRACT_PAYLOADS,
         ],
       }],
     },

@@ -10,9 +10,9 @@
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, DATABASE_FILE } from '../../server/src/db/database.ts'
-import { seededRandom } from '../../server/src/assistant/random.ts'
-import { withCheckDigit } from '../../server/src/assistant/vin.ts'
-import { partNoKey } from '../../server/src/db/seed-catalogue.ts'
+import { seededRandom } from '../../server/src/random.ts'
+import { withCheckDigit } from '../../server/src/catalogue/vin.ts'
+import { partNoKey } from '../../server/src/catalogue/part-numbers.ts'
 import { pruneCatalogueChanges } from '../../server/src/query/search-index.ts'
 
 const [dataDir, countText] = process.argv.slice(2)

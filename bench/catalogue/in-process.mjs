@@ -5,11 +5,10 @@
 // the tests hold the index to) `referenceRuns` times, for the ratio. Prints JSON.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { keepAssetUrl } from '../../server/src/assistant/catalogue.ts'
+import { keepAssetUrl } from '../../server/src/asset-urls.ts'
 import { catalogueView, supplierStatus } from '../../server/src/assistant/conversation.ts'
 import { answer, interpret } from '../../server/src/assistant/engine.ts'
 import { emptyRepairData } from '../../server/src/assistant/repair-data.ts'
-import { GROUP_NAMES } from '../../server/src/db/seed-catalogue.ts'
 import { DATABASE_FILE } from '../../server/src/db/database.ts'
 import { searchProducts } from '../../server/src/query/product-search.ts'
 import { referenceProductQuery } from '../../server/src/query/reference-query.ts'
@@ -79,7 +78,10 @@ for (const { label, kind, body } of queries) {
 // The assistant reads the same catalogue on the main thread, for the first of the repair shop's suppliers.
 const supplierId = db.prepare('SELECT partner_company_id AS id FROM partners WHERE owner_company_id = ? AND is_real_supplier = 1 ORDER BY created_at, id').get(viewer).id
 const assistant = ASSISTANT_MESSAGES.map((message) => {
-  const reply = () => answer(catalogueView(db, viewer, keepAssetUrl), { intent: interpret(message, 'TEXT', GROUP_NAMES), repair: emptyRepairData(), supplier: supplierStatus(db, viewer, supplierId) })
+  const reply = () => {
+    const catalogue = catalogueView(db, viewer, keepAssetUrl)
+    return answer(catalogue, { intent: interpret(message, 'TEXT', catalogue.groupNames), repair: emptyRepairData(), supplier: supplierStatus(db, viewer, supplierId) })
+  }
   timed(reply, 2)
   const measured = timed(reply, Math.max(5, Math.round(runs / 5)))
   return { message, p50: measured.p50, p99: measured.p99 }

@@ -14,6 +14,7 @@ import { installEnvelopeHandlers, Refusal } from './envelope'
 import { startQuoteWorker } from './inquiry/queue'
 import { countersOf, DEFAULT_LIMITS, sharedRateLimitStore, type LimitSettings } from './limits'
 import { installAccessGuard } from './permissions'
+import { installResponseCheck, installResponseSchemaGuard } from './response-check'
 import { ROUTE_ACCESS } from './routes/access'
 import { addressRoutes } from './routes/addresses'
 import { assistantRoutes, assistantStreamRoutes } from './routes/assistant'
@@ -30,6 +31,7 @@ import { orderRoutes } from './routes/orders'
 import { partnerRoutes } from './routes/partners'
 import { productRoutes } from './routes/products'
 import { queryRoutes } from './routes/query'
+import { RAW_ANSWERS } from './routes/raw-answers'
 import { repairRoutes } from './routes/repair'
 import { refundRoutes } from './routes/refunds'
 import { reportRoutes } from './routes/reports'
@@ -97,6 +99,8 @@ export interface BuildAppOptions {
   isClientOrigin?: (origin: string) => boolean
   /** Worker threads for product queries (KARVELO_QUERY_WORKERS); 0: the main thread. */
   queryWorkers?: number
+  /** Compare every JSON answer with what its route gave before serialisation (response-check.ts): the tests, KARVELO_CHECK_RESPONSES. */
+  checkResponses?: boolean
   logLevel?: string | false
   /** Where the log goes (tests read it); standard output when absent. */
   logStream?: NodeJS.WritableStream
@@ -229,8 +233,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     })
   }
 
-  // First, so that every route registered after it (the plugins' too) takes its access from the table.
+  // First, so that every route registered after it (the plugins' too) takes its access from the table,
+  // and declares its answer or says why it has none.
   installAccessGuard(app, ROUTE_ACCESS, db, apiPrefix)
+  installResponseSchemaGuard(app, RAW_ANSWERS, apiPrefix, options.checkResponses)
+  if (options.checkResponses) installResponseCheck(app, apiPrefix)
   installCors(app, ctx.isClientOrigin)
   installJsonParser(app)
   installEnvelopeHandlers(app)

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http'
 import { isIP, type Socket } from 'node:net'
-import { perSandbox } from './limits'
+import { perSandbox, type ConnectionLimits } from './limits'
 
 /**
  * Connections, as Node's HTTP server holds them. Without limits one address can
@@ -17,15 +17,6 @@ import { perSandbox } from './limits'
  *   `connectionsPerAddress` over both ports of a sandbox; beyond that a new
  *   connection is closed at once.
  */
-
-export interface ConnectionLimits {
-  headersTimeoutMs: number
-  requestTimeoutMs: number
-  keepAliveTimeoutMs: number
-  socketIdleMs: number
-  maxConnections: number
-  connectionsPerAddress: number
-}
 
 /** How often Node looks for requests past their time-outs (its default, 30 s, would let them live that much longer). */
 export const CONNECTION_CHECK_INTERVAL_MS = 1000

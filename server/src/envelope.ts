@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Envelope } from '../../src/api/envelope.types'
+import type { Envelope } from '#contract/payloads/envelope'
 
 /** The platform's response envelope and the ways a request ends without one of our payloads. */
 
@@ -67,8 +67,13 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).statusCode === 'number'
 }
 
-/** The API's error handler: every failure leaves as an envelope, never with a stack or a header value. */
+/**
+ * The API's error handler: every failure leaves as an envelope, never with a
+ * stack or a header value. It is written as it stands, never through the route's
+ * response schema, which describes the route's success.
+ */
 export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.serializer((payload) => JSON.stringify(payload))
   if (error instanceof Refusal) {
     const body: Envelope = { code: error.code, msg: error.message }
     if (error.data !== undefined) body.data = error.data

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import type { ConnectionLimits } from './connections'
 import { Refusal, Throttled } from './envelope'
 
 /**
@@ -39,6 +38,16 @@ export const TOTAL_LIMITS: Record<TotalName, { variable: string; refusal: (max: 
   openInvitationsPerCompany: { variable: 'KARVELO_OPEN_INVITATIONS_PER_COMPANY', refusal: (max) => `尚未被接受的邀请链接已达 ${max} 个，请等对方接受或链接过期后再邀请` },
   picturesPerProduct: { variable: 'KARVELO_PICTURES_PER_PRODUCT', refusal: (max) => `每个产品最多 ${max} 张图片` },
   uploadMbPerCompany: { variable: 'KARVELO_UPLOAD_MB_PER_COMPANY', refusal: (max) => `上传的文件已达 ${max} MB 的上限` },
+}
+
+/** What connections.ts holds every connection to. */
+export interface ConnectionLimits {
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+  socketIdleMs: number
+  maxConnections: number
+  connectionsPerAddress: number
 }
 
 export interface LimitSettings extends ConnectionLimits, TotalLimits {

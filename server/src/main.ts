@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNTS } from './db/seed'
 import { ACCOUNT_DEMO_ACCOUNTS } from './db/seed-accounts'
 import { EMPLOYEE_DEMO_ACCOUNTS } from './db/seed-employees'
+import { missingEnginePackage, RECOGNITION_NOT_INSTALLED_MSG } from './recognition/engine-packages'
 import { startSandbox } from './sandbox'
 import { readSettings } from './settings'
 import { addressForPeople, isWildcardHost, lanAddresses, networkWarning } from './web/host'
@@ -17,7 +18,10 @@ function printBanner(prodUrl: string, devUrl: string, host: string, demoPassword
   if (isWildcardHost(host)) {
     for (const address of lanAddresses()) lines.push(`  局域网访问:           http://${address}:${new URL(prodUrl).port}`)
   }
-  lines.push(`  数据目录:             ${dataDir}`, ...networkWarning(host), '', '演示账号:')
+  lines.push(`  数据目录:             ${dataDir}`)
+  const missing = missingEnginePackage()
+  if (missing) lines.push(`  车牌与 VIN 识别:      未安装识别引擎（缺少 ${missing}，见 README），识别将答“${RECOGNITION_NOT_INSTALLED_MSG}”`)
+  lines.push(...networkWarning(host), '', '演示账号:')
   const rows = [...DEMO_ACCOUNTS, ...ACCOUNT_DEMO_ACCOUNTS, ...EMPLOYEE_DEMO_ACCOUNTS].map((account) => [account.phone, account.company, account.role, demoPassword])
   const table = [['手机号', '公司', '角色', '密码'], ...rows]
   const width = (text: string) => [...text].reduce((sum, char) => sum + (char.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)

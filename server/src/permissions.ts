@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions as FastifyRouteOptions } from 'fastify'
-import { PERMISSION_REFUSED_CODE } from '../../src/domain/refusal'
+import { PERMISSION_REFUSED_CODE } from '#contract/rules/refusal'
 import { membershipHoldsKey, membershipKeys } from './auth/permission-grants'
 import { companyOf, type Caller } from './auth/session'
 import type { Db } from './db/queries'

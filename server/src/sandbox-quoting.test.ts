@@ -8,36 +8,28 @@ import { saveRepairList, startInquiry } from './repair/lists'
 import { part } from './repair/test-fixture'
 import { startSandbox, type RunningSandbox } from './sandbox'
 import { readSettings } from './settings'
+import { caller, companyIdOf, type Answer } from './test-support'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'karvelo-quoting-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 const settings = () => ({ ...readSettings({ PORT: '0', DEV_PORT: '0', KARVELO_DATA_DIR: dataDir, KARVELO_QUOTE_DELAY_MS: '1200' }), logLevel: false as const })
 
-async function call(sandbox: RunningSandbox, token: string, method: 'GET' | 'POST', url: string, body?: unknown) {
-  const response = await fetch(`${sandbox.devUrl}${url}`, {
-    method,
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return response.json()
-}
-
 async function login(sandbox: RunningSandbox): Promise<string> {
-  const answer = await call(sandbox, '', 'POST', '/auth/login', { phone: '13800000000', password: 'karvelo123', mode: 0, appId: 'KRVL_APP', customerId: '' })
+  const answer = await caller(sandbox.devUrl).post('/auth/login', { phone: '13800000000', password: 'karvelo123', mode: 0, appId: 'KRVL_APP', customerId: '' })
   return answer.data.token
 }
 
 let dealerId = 0
 
-const quotationCount = (detail: { data: { data: { inquirys: { inquiryDetails: { supplierQuotations: unknown[] }[] }[] } } }) =>
-  detail.data.data.inquirys.flatMap((inquiry) => inquiry.inquiryDetails).reduce((sum, line) => sum + line.supplierQuotations.length, 0)
+const quotationCount = (detail: Answer) =>
+  (detail.data.data.inquirys as { inquiryDetails: { supplierQuotations: unknown[] }[] }[]).flatMap((inquiry) => inquiry.inquiryDetails).reduce((sum, line) => sum + line.supplierQuotations.length, 0)
 
 /** Two lists of the demo shop being inquired, written before the sandbox starts; answers their ids. */
 function prepareLists(): number[] {
   const db = openDatabase(dataDir, { demoPassword: 'karvelo123' })
   try {
-    dealerId = queryOne<{ id: number }>(db, "SELECT id FROM companies WHERE name = '华南汽配城旗舰店'")!.id
+    dealerId = companyIdOf(db, '华南汽配城旗舰店')
     const shop = queryOne<{ companyId: number; userId: number }>(db, "SELECT m.company_id AS companyId, u.id AS userId FROM users u JOIN memberships m ON m.user_id = u.id WHERE u.phone = '13800000000'")!
     return ['粤A10001', '粤A10002'].map((plateNo) => {
       const repairId = Number(saveRepairList(db, shop, { source: 5, plateNo, vehicleDesc: '哈弗H6', repairDetails: [part('机油滤清器')] }, Date.now()).msg)
@@ -54,8 +46,8 @@ describe('the quoting queue of a running sandbox', () => {
     const [running, stopped] = prepareLists()
     let sandbox = await startSandbox(settings())
     let token = await login(sandbox)
-    const notify = (repairId: number) => call(sandbox, token, 'POST', '/sales/inquiry/notice_supplier', { repairId, supplierCustomerIds: [dealerId] })
-    const quotes = async (repairId: number) => quotationCount(await call(sandbox, token, 'GET', `/sales/repair/detail?repairId=${repairId}`))
+    const notify = (repairId: number) => caller(sandbox.devUrl, token).post('/sales/inquiry/notice_supplier', { repairId, supplierCustomerIds: [dealerId] })
+    const quotes = async (repairId: number) => quotationCount(await caller(sandbox.devUrl, token).get(`/sales/repair/detail?repairId=${repairId}`))
 
     // Nothing before the delay; then the list fills while the sandbox runs.
     expect(await notify(running)).toMatchObject({ code: 200 })

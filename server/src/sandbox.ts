@@ -38,6 +38,7 @@ export async function startSandbox(settings: SandboxSettings): Promise<RunningSa
     smsResendIntervalMs: settings.smsResendSeconds * 1000,
     quoteDelayMs: settings.quoteDelayMs,
     queryWorkers: settings.queryWorkers,
+    checkResponses: settings.checkResponses,
   }
   const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir, publicOrigin: settings.publicOrigin })
   const dev = buildApp({ ...common, style: 'dev', publicOrigin: settings.devPublicOrigin })

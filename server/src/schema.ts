@@ -1,6 +1,8 @@
 import type { Plugin } from 'ajv'
 import type { FastifySchemaValidationError } from 'fastify'
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
+import { Envelope } from '#contract/payloads/envelope'
+import { MOBILE_PHONE } from '#contract/rules/phone'
 import { Refusal } from './envelope'
 import { cleanName } from './names'
 
@@ -23,8 +25,8 @@ import { cleanName } from './names'
  *      app.post('/x/add', { schema: { body: AddLineBody } }, async (request) =>
  *        ok<number>(addLine(ctx.db, memberOf(request), request.body)))
  *
- *    `request.body` is typed from the schema; answer types come from the client's
- *    family module `src/api/<family>.types.ts` (`ok<CartPayload>(…)`).
+ *    `request.body` is typed from the schema; answer types come from the shared
+ *    contract's family module `contract/payloads/<family>.ts` (`ok<CartPayload>(…)`).
  * 3. Every helper carries its message: a failing field answers HTTP 200
  *    `{ code: 500, msg }` with the message of the first field that failed, in the
  *    order the schema lists them (a field left out takes a default that fails in
@@ -194,8 +196,8 @@ export function nameText(label: string, minLength: number, maxLength: number) {
   })
 }
 
-/** A mainland mobile number: 1, then 3–9, then nine digits. */
-export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+/** A mainland mobile number: 1, then 3–9, then nine digits (the shared contract's rule). */
+export const MOBILE_PATTERN = MOBILE_PHONE.source
 
 export function mobileNumber(label = '手机号') {
   return Type.String({ normalize: 'trim', filled: true, pattern: MOBILE_PATTERN, default: '', msg: { pattern: `请输入正确的${label}`, default: `请输入${label}` } })
@@ -266,4 +268,19 @@ export function pageWindow(page: { pageNum: number; pageSize: number }, maxPageS
  */
 export function requiredWhen(field: string, values: unknown[], then: TObject, otherwise: TObject): Record<string, TSchema | object> {
   return { if: { properties: { [field]: { enum: values } }, required: [field] }, then, else: otherwise }
+}
+
+// ---- answers ------------------------------------------------------------------
+
+/**
+ * A route's response schema: the envelope with the payload schema of the
+ * family's contract module (none: the envelope alone). Fastify serialises the
+ * answer by it, so a field it does not list never leaves the sandbox, and types
+ * the handler's return by it.
+ */
+const DONE = Envelope()
+export function answers(): { 200: typeof DONE }
+export function answers<T extends TSchema>(data: T): { 200: ReturnType<typeof Envelope<T>> }
+export function answers(data?: TSchema) {
+  return { 200: data === undefined ? DONE : Envelope(data) }
 }

@@ -43,6 +43,8 @@ export interface SandboxSettings {
   quoteDelayMs: number
   /** Worker threads that answer product queries; 0 answers them on the main thread. */
   queryWorkers: number
+  /** Compare every JSON answer with what its route gave (response-check.ts); the end-to-end runs do. */
+  checkResponses: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -122,5 +124,6 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     smsResendSeconds: count(env, 'KARVELO_SMS_RESEND_SECONDS', 60),
     quoteDelayMs: count(env, 'KARVELO_QUOTE_DELAY_MS', DEFAULT_QUOTE_DELAY_MS),
     queryWorkers: count(env, 'KARVELO_QUERY_WORKERS', DEFAULT_QUERY_WORKERS),
+    checkResponses: text(env, 'KARVELO_CHECK_RESPONSES') === '1',
   }
 }

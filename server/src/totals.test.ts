@@ -3,8 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { queryOne } from './db/queries'
 import { readLimitSettings, TOTAL_LIMITS, type TotalName } from './limits'
-import { caller, requestCode, type Caller } from './routes/account-test-support'
-import { createTestSandbox, type TestSandbox } from './test-support'
+import { type Caller, caller, companyIdOf, createTestSandbox, requestCode, type TestSandbox } from './test-support'
 
 /** A company registered for the test: nothing of its own yet, its administrator holding every key. */
 let sandbox: TestSandbox
@@ -22,7 +21,7 @@ beforeAll(async () => {
     customerAppAuthorize: { customerName: '上限测试汽修', appId: 'KRVL_APP' },
   })
   admin = caller(sandbox.app, registered.data.data.token)
-  companyId = queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM companies WHERE name = '上限测试汽修'")!.id
+  companyId = companyIdOf(sandbox.app.karvelo.db, '上限测试汽修')
 })
 afterAll(() => sandbox.close())
 

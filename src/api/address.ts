@@ -1,6 +1,6 @@
 import { get, post } from './request'
-import type { CustomerAddress } from './address.types'
-import type { DataPayload, Id } from './envelope.types'
+import type { CustomerAddress } from '#contract/payloads/address'
+import type { DataPayload, Id } from '#contract/payloads/envelope'
 
 /** Delivery addresses of the company; one line per endpoint, no rules. */
 

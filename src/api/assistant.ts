@@ -1,5 +1,5 @@
 import { AppConfig } from '@/config/app-config'
-import type { ChatStreamBody } from './assistant.types'
+import type { ChatStreamBody } from '#contract/payloads/assistant'
 
 /**
  * The assistant's calls. Opening a conversation and posting a message go

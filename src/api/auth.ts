@@ -1,5 +1,5 @@
 import { post } from './request'
-import type { BindCustomerBody, BindCustomerPayload, LoginByCodeBody, LoginPayload, RegisterBody, RegisterPayload } from './auth.types'
+import type { BindCustomerBody, BindCustomerPayload, LoginByCodeBody, LoginPayload, RegisterBody, RegisterPayload } from '#contract/payloads/auth'
 
 /** Account endpoints of the login, registration and company-binding pages. */
 

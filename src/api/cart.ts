@@ -1,6 +1,6 @@
 import { post } from './request'
-import type { CartAddBody, CartPayload, PromotionPreview, PromotionPreviewBody } from './cart.types'
-import type { Id } from './envelope.types'
+import type { CartAddBody, CartPayload, PromotionPreview, PromotionPreviewBody } from '#contract/payloads/cart'
+import type { Id } from '#contract/payloads/envelope'
 import type { RequestCustom } from './request.types'
 
 export const cartNotSubmitList = () => post<CartPayload>('/purchase/order/product/detailed_list/not_submit_list', {})

@@ -1,5 +1,5 @@
 import { post } from './request'
-import type { DirectOrderPreviewBody, DirectOrderPreviewPayload, DirectOrderSubmitBody, DirectOrderSubmitPayload } from './direct-order.types'
+import type { DirectOrderPreviewBody, DirectOrderPreviewPayload, DirectOrderSubmitBody, DirectOrderSubmitPayload } from '#contract/payloads/direct-order'
 
 /** Direct orders of cart lines; one line per endpoint, no rules. */
 

@@ -1,18 +1,6 @@
 import { get, post } from './request'
-import type { Id } from './envelope.types'
-import type {
-  DetermineQuotationBody,
-  InquiryOrderPreviewBody,
-  InquiryOrderPreviewPayload,
-  InquiryOrderSubmitBody,
-  InquiryOrderSubmitPayload,
-  InquiryRecordPayload,
-  InquirySupplierFilter,
-  InquirySupplierPage,
-  NoticeSupplierBody,
-  RepairInquiryPayload,
-  RepairInquiryQuery,
-} from './repair.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { DetermineQuotationBody, InquiryOrderPreviewBody, InquiryOrderPreviewPayload, InquiryOrderSubmitBody, InquiryOrderSubmitPayload, InquiryRecordPayload, InquirySupplierFilter, InquirySupplierPage, NoticeSupplierBody, RepairInquiryPayload, RepairInquiryQuery } from '#contract/payloads/inquiry'
 
 /** Inquiries, the suppliers asked, quotations, fixed prices and inquiry orders; one line per endpoint, no rules. */
 

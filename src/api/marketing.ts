@@ -1,6 +1,6 @@
 import { get } from './request'
-import type { Id } from './envelope.types'
-import type { MarketingEventDetail, MarketingEventList, MarketingEventListQuery } from './marketing.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { MarketingEventDetail, MarketingEventList, MarketingEventListQuery } from '#contract/payloads/marketing'
 
 /** Promotions of the suppliers; one line per endpoint, no rules. */
 

@@ -1,5 +1,5 @@
 import { post } from './request'
-import type { ResetPasswordBody } from './my.types'
+import type { ResetPasswordBody } from '#contract/payloads/my'
 
 /** Account functions of the personal centre; one line per endpoint, no rules. */
 

@@ -1,6 +1,6 @@
 import { get } from './request'
-import type { Id, PageQuery, TopLevelRows } from './envelope.types'
-import type { Notice, NoticeDetail } from './notices.types'
+import type { Id, PageQuery, TopLevelRows } from '#contract/payloads/envelope'
+import type { Notice, NoticeDetail } from '#contract/payloads/notices'
 import type { WholeResponse } from './request.types'
 
 /** Notification functions; one line per endpoint, no rules. */

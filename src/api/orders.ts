@@ -1,6 +1,6 @@
 import { get, post } from './request'
 import { pageQuery, purchaseOrderList, receivingDetail, submitReceiving } from './server-api'
-import type { DataPayload, Id, InnerResult, PagedRows } from './envelope.types'
+import type { DataPayload, Id, InnerResult, PagedRows } from '#contract/payloads/envelope'
 import type {
   CancelOrderBody,
   CancelRestBody,
@@ -13,7 +13,7 @@ import type {
   SalesOrderFilter,
   SalesOrderRow,
   StockOutLine,
-} from './orders.types'
+} from '#contract/payloads/orders'
 
 /** Orders of both sides; one line per endpoint, no rules. The receiving calls are shared functions (server-api). */
 

@@ -1,5 +1,5 @@
 import { get, post } from './request'
-import type { DataPayload, PagedRows } from './envelope.types'
+import type { DataPayload, PagedRows } from '#contract/payloads/envelope'
 import type {
   CustomerAddBody,
   CustomerListQuery,
@@ -9,7 +9,7 @@ import type {
   SupplierAddBody,
   SupplierListQuery,
   SupplierRow,
-} from './partners.types'
+} from '#contract/payloads/partners'
 
 export const supplierList = (query: SupplierListQuery) => get<PagedRows<SupplierRow>>('/pdms/customer/supplier/list', { ...query })
 export const customerList = (query: CustomerListQuery) => get<PagedRows<CustomerRow>>('/pdms/customer/all_list', { ...query })

@@ -1,7 +1,7 @@
 import { post } from './request'
-import type { PagedRows } from './envelope.types'
-import type { AddProductImageBody, OwnProductQueryBody, ProductLabel, ProductLabelBody } from './products.types'
-import type { ProductQueryPayload } from './query.types'
+import type { PagedRows } from '#contract/payloads/envelope'
+import type { AddProductImageBody, OwnProductQueryBody, ProductLabel, ProductLabelBody } from '#contract/payloads/products'
+import type { ProductQueryPayload } from '#contract/payloads/query'
 
 /** The company's own products; one line per endpoint, no rules. */
 

@@ -1,5 +1,5 @@
 import { get, post } from './request'
-import type { DataPayload } from './envelope.types'
+import type { DataPayload } from '#contract/payloads/envelope'
 import type {
   RefundAuditBody,
   RefundDetail,
@@ -11,7 +11,7 @@ import type {
   RefundSubmitBody,
   ReturnableLineQuery,
   ReturnableLinesPayload,
-} from './refunds.types'
+} from '#contract/payloads/refunds'
 
 /** Returns on both sides; one line per endpoint, no rules. */
 

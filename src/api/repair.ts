@@ -1,6 +1,6 @@
 import { get, post } from './request'
-import type { Id } from './envelope.types'
-import type { RepairListPayload, RepairListQuery } from './repair.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { RepairListPayload, RepairListQuery } from '#contract/payloads/repair'
 
 /** Repair lists as the buyer follows them; one line per endpoint, no rules. The detail is a shared function (server-api.ts). */
 

@@ -5,7 +5,7 @@ import { quietly, reLaunch } from '@/platform/navigation'
 import { isOnline } from '@/platform/network'
 import { getStorageText, removeStorage, StorageKeys } from '@/platform/storage'
 import { readLocalFile, type LocalFile } from '@/platform/local-file'
-import type { Envelope } from './envelope.types'
+import type { Envelope } from '#contract/payloads/envelope'
 import type { RequestCustom, RequestFailure, WholeResponse } from './request.types'
 
 /**

@@ -1,15 +1,15 @@
 import { get, post } from './request'
 import { uploadFile } from './upload'
 import { addressList, updateAddress } from './address'
-import type { ChatMessageBody, ChatSendPayload } from './assistant.types'
-import type { DataPayload, Id, PagedFilter, PagedRows } from './envelope.types'
-import type { LoginBody, LoginPayload, SendCodeBody, SendCodePayload } from './auth.types'
-import type { RoleInfo, UserInfo } from './my.types'
-import type { MiniProgramEvent, UrlSchemeArgs, UrlSchemePayload } from './wechat.types'
-import type { PurchaseOrderFilter, PurchaseOrderRow, ReceivingDetail, ReceivingOrderRef, ReceivingSubmitBody } from './orders.types'
-import type { RepairDetailRecord } from './repair.types'
+import type { ChatMessageBody, ChatSendPayload } from '#contract/payloads/assistant'
+import type { DataPayload, Id, PagedFilter, PagedRows } from '#contract/payloads/envelope'
+import type { LoginBody, LoginPayload, SendCodeBody, SendCodePayload } from '#contract/payloads/auth'
+import type { RoleInfo, UserInfo } from '#contract/payloads/my'
+import type { MiniProgramEvent, UrlSchemeArgs, UrlSchemePayload } from '#contract/payloads/wechat'
+import type { PurchaseOrderFilter, PurchaseOrderRow, ReceivingDetail, ReceivingOrderRef, ReceivingSubmitBody } from '#contract/payloads/orders'
+import type { RepairDetailRecord } from '#contract/payloads/repair'
 import type { RequestCustom } from './request.types'
-import type { WmsStore } from './wms.types'
+import type { WmsStore } from '#contract/payloads/wms'
 
 /** The server functions that several pages share; one line per endpoint, no rules. */
 

@@ -1,6 +1,6 @@
 import type { LocalFile } from '@/platform/local-file'
 import { MalformedResponseError, post, upload } from './request'
-import type { UploadPolicy, UploadTokenBody, UploadTokenPayload } from './upload.types'
+import type { UploadPolicy, UploadTokenBody, UploadTokenPayload } from '#contract/payloads/upload'
 
 /**
  * Pictures and recordings go straight to object storage: the platform server

@@ -1,4 +1,4 @@
 import { get } from './request'
-import type { VersionInfo } from './version.types'
+import type { VersionInfo } from '#contract/payloads/version'
 
 export const getVersion = () => get<VersionInfo>('/common/getVersion')

@@ -1,7 +1,7 @@
 import { get, post } from './request'
 import { storeList } from './server-api'
-import type { DataPayload, Id, PagedRows } from './envelope.types'
-import type { LocationLabel, PickingDetail, PickingListQuery, PickingSubmitBody, PickingSummary } from './wms.types'
+import type { DataPayload, Id, PagedRows } from '#contract/payloads/envelope'
+import type { LocationLabel, PickingDetail, PickingListQuery, PickingSubmitBody, PickingSummary } from '#contract/payloads/wms'
 
 /** Warehouses and pickings; one line per endpoint, no rules. The warehouse list is a shared function (server-api). */
 

@@ -1,6 +1,6 @@
 import { computed, shallowRef, ref } from 'vue'
-import type { EmployeeRow } from '@/api/employees.types'
-import type { Id } from '@/api/envelope.types'
+import type { EmployeeRow } from '#contract/payloads/employees'
+import type { Id } from '#contract/payloads/envelope'
 import { employeeList, updateEmployeeStatus } from '@/api/employees'
 import { getInfo } from '@/api/server-api'
 import { isRecord, recordsOf } from '@/domain/records'

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
-import type { CancelOrderBody } from '@/api/orders.types'
-import type { DataPayload } from '@/api/envelope.types'
+import type { CancelOrderBody } from '#contract/payloads/orders'
+import type { DataPayload } from '#contract/payloads/envelope'
 import { cancelOrder } from '@/api/orders'
 import { isRecord } from '@/domain/records'
 import { showModal, showToast } from '@/platform/feedback'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import type { PagedRows } from '@/api/envelope.types'
-import type { PurchaseOrderFilter, PurchaseOrderRow, SalesOrderRow } from '@/api/orders.types'
+import type { PagedRows } from '#contract/payloads/envelope'
+import type { PurchaseOrderFilter, PurchaseOrderRow, SalesOrderRow } from '#contract/payloads/orders'
 import { purchaseOrderList, salesOrderList } from '@/api/orders'
 import { usePagedList } from './paged-list'
 import { ORDER_STATUS } from '@/domain/orders'

@@ -1,5 +1,5 @@
-import type { PageQuery } from '@/api/envelope.types'
-import type { CustomerRow, SupplierRow } from '@/api/partners.types'
+import type { PageQuery } from '#contract/payloads/envelope'
+import type { CustomerRow, SupplierRow } from '#contract/payloads/partners'
 import { customerList, supplierList } from '@/api/partners'
 import { inviteUrl } from '@/domain/invitation'
 import { partnerLine, type PartnerKind, type PartnerKindName } from '@/domain/partner-kinds'

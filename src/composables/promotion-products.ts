@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { queryProducts } from '@/api/query'
-import type { ProductRecord } from '@/api/query.types'
+import type { ProductRecord } from '#contract/payloads/query'
 import { withPriceLists } from '@/domain/price-list'
 import { isRecord } from '@/domain/records'
 import { hideLoading, showLoading } from '@/platform/feedback'

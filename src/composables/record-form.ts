@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { FieldRule } from 'vant'
-import { isValidPhone } from '@/domain/phone'
+import { isValidPhone } from '#contract/rules/phone'
 import { showToast } from '@/platform/feedback'
 import { navigateBack, onUnload, quietly } from '@/platform/navigation'
 

@@ -9,7 +9,7 @@ import {
   saveRepairSessionContent,
   updateRepairList,
 } from '@/api/repair-editor'
-import type { InnerResult } from '@/api/envelope.types'
+import type { InnerResult } from '#contract/payloads/envelope'
 import { uploadChatPicture } from '@/api/upload'
 import {
   appendBody,

@@ -1,7 +1,7 @@
 import { computed, type ComputedRef, type Ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { returnableLines, submitRefund } from '@/api/refunds'
-import type { RefundSubmitLine, ReturnableOrderLine } from '@/api/refunds.types'
+import type { RefundSubmitLine, ReturnableOrderLine } from '#contract/payloads/refunds'
 import { usePagedList, type PagedList } from '@/composables/paged-list'
 import { useSubmitThenBack } from '@/composables/submit-then-back'
 import { recordsOf } from '@/domain/records'

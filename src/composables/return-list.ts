@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { refundList } from '@/api/refunds'
-import type { RefundStatus, RefundSummary, RefundType } from '@/api/refunds.types'
+import type { RefundStatus, RefundSummary, RefundType } from '#contract/payloads/refunds'
 import { usePagedList } from '@/composables/paged-list'
 import { recordsOf } from '@/domain/records'
 import { onLoad, onShowAgain } from '@/platform/navigation'

@@ -1,4 +1,4 @@
-import type { Id } from '@/api/envelope.types'
+import type { Id } from '#contract/payloads/envelope'
 import { cancelOrder, cancelRest, checkPick, deliverOrder, receiveOrder, receivingDetail, submitReceiving } from '@/api/orders'
 import { DELIVERY_SHIPPED, OPEN_PICKING_CODE, pickingTarget } from '@/domain/orders'
 import { showModal, showToast } from '@/platform/feedback'

@@ -1,5 +1,5 @@
 import { getVersion } from '@/api/version'
-import type { VersionInfo } from '@/api/version.types'
+import type { VersionInfo } from '#contract/payloads/version'
 import { upgradeDialog, type UpgradeDialog } from './upgrade-dialog'
 
 /**

@@ -1,5 +1,5 @@
 import { addMiniProgramEvent, getUrlScheme } from '@/api/server-api'
-import type { MiniProgramEvent } from '@/api/wechat.types'
+import type { MiniProgramEvent } from '#contract/payloads/wechat'
 import { showToast } from '@/platform/feedback'
 import { onShow, onUnload, usePage } from '@/platform/navigation'
 import { isWechatInstalled, isWechatLink, openWechatLink, WECHAT_NOT_INSTALLED } from '@/platform/wechat'

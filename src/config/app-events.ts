@@ -1,6 +1,6 @@
-import type { CustomerAddress } from '@/api/address.types'
-import type { EmployeeRow } from '@/api/employees.types'
-import type { SupplierRow } from '@/api/partners.types'
+import type { CustomerAddress } from '#contract/payloads/address'
+import type { EmployeeRow } from '#contract/payloads/employees'
+import type { SupplierRow } from '#contract/payloads/partners'
 import { createAppEvents } from '@/platform/app-events'
 
 /**

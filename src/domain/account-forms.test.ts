@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { companyNameError, invitationCodeHint, isRegisterFormComplete, leaderError } from './account-forms'
-import { isValidPhone } from './phone'
+import { isValidPhone } from '#contract/rules/phone'
 
 describe('isValidPhone', () => {
   it.each([

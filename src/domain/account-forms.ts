@@ -1,4 +1,5 @@
-import { isValidPhone } from './phone'
+import { INVITATION_CODE_ERROR, INVITATION_CODE_PATTERN } from '#contract/rules/invitation-code'
+import { isValidPhone } from '#contract/rules/phone'
 
 /** The rules of the registration and company-binding forms. */
 
@@ -35,9 +36,6 @@ export function leaderError(name: string): string {
 }
 
 export const INVITATION_CODE_HINT = '请输入四位邀请码'
-export const INVITATION_CODE_ERROR = '邀请码为四位数字'
-/** The invitation code is optional; when given it is four digits, as the platform checks it. */
-export const INVITATION_CODE_PATTERN = /^\d{4}$/
 
 /** The hint under the empty invitation-code field; it never blocks binding. */
 export function invitationCodeHint(code: string): string {

@@ -1,4 +1,4 @@
-import type { CartGroup, CartItem, CartProductInfo } from '../api/cart.types'
+import type { CartGroup, CartItem, CartProductInfo } from '#contract/payloads/cart'
 
 /** The cart as the shopping store holds it: the server's groups with their lines flattened. */
 

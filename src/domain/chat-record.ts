@@ -1,4 +1,4 @@
-import type { ChatAction, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../api/assistant.types'
+import type { ChatAction, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '#contract/payloads/assistant'
 
 /** Speech bubbles as the client holds them: stream items decoded by kind, plus the client's own state of a bubble (who spoke, voice playing). */
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatRecord } from './chat-record'
-import type { RawContentItem } from '../api/assistant.types'
+import type { RawContentItem } from '#contract/payloads/assistant'
 import { decodeContentItem, endAnswer, mergeIntoNewest, mergeStreamEvent, parseStreamEvent, streamEventText } from './chat-stream'
 
 const answer = (): ChatRecord => ({ time: '', icon: '/static/images/person.png', name: 'AI助理', isMe: false, content: [{ msgTag: 'LOADING' }] })

@@ -11,7 +11,7 @@
  */
 
 import type { ButtonContentItem, ChatRecord, ContentItem } from './chat-record'
-import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../api/assistant.types'
+import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '#contract/payloads/assistant'
 import { withPriceLists } from './price-list'
 import { isRecord, type Fields } from './records'
 

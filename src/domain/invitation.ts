@@ -1,4 +1,4 @@
-import type { Id } from '../api/envelope.types'
+import type { Id } from '#contract/payloads/envelope'
 
 /**
  * The invitation page's rules: where a picker leads, the page title and the

@@ -5,9 +5,9 @@
  * The answer is read defensively: what is not the expected shape counts as absent.
  */
 
-import type { DirectOrderItem, DirectOrderPreview, DirectOrderSubmitItem, DirectOrderSupplierGroup } from '../api/direct-order.types'
-import type { PaymentMethod } from '../api/orders.types'
-import type { Id } from '../api/envelope.types'
+import type { DirectOrderItem, DirectOrderPreview, DirectOrderSubmitItem, DirectOrderSupplierGroup } from '#contract/payloads/direct-order'
+import type { PaymentMethod } from '#contract/payloads/orders'
+import type { Id } from '#contract/payloads/envelope'
 import { isRecord, recordsOf } from './records'
 
 export type PreviewItem = DirectOrderItem & { checkPaymentMethodId: Id }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PickingLine } from '@/api/wms.types'
+import type { PickingLine } from '#contract/payloads/wms'
 import { detailLines, flattenPickingLine, infoRows, isConfirmedShort, lineProgress, lineView, moneyText, pickingTarget, receivingPlan, timelineEntries } from './orders'
 
 describe('order lines', () => {

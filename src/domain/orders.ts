@@ -1,7 +1,7 @@
-import type { Id } from '@/api/envelope.types'
-import type { OrderDetailGroup, OrderLog, OrderRemark, PurchaseOrderLine } from '@/api/orders.types'
-import type { PickingLine } from '@/api/wms.types'
-import type { CartProductInfo } from '@/api/cart.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { OrderDetailGroup, OrderLog, OrderRemark, PurchaseOrderLine } from '#contract/payloads/orders'
+import type { PickingLine } from '#contract/payloads/wms'
+import type { CartProductInfo } from '#contract/payloads/cart'
 import { isRecord, recordsOf } from './records'
 
 /**

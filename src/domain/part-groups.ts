@@ -3,7 +3,7 @@
  * offers only the groups that can be chosen, the leaves.
  */
 
-import type { ComponentGroupNode } from '../api/query.types'
+import type { ComponentGroupNode } from '#contract/payloads/query'
 import { isRecord } from './records'
 
 const isNode = (value: unknown): value is ComponentGroupNode => isRecord(value)

@@ -1,5 +1,5 @@
-import type { Id } from '../api/envelope.types'
-import type { CustomerAddBody, PartnerChangeBody, SupplierAddBody } from '../api/partners.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { CustomerAddBody, PartnerChangeBody, SupplierAddBody } from '#contract/payloads/partners'
 import { isRecord, type Fields } from './records'
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PriceType, ProductRecord } from '../api/query.types'
+import type { PriceType, ProductRecord } from '#contract/payloads/query'
 import { buildPriceList, withPriceLists } from './price-list'
 
 const sale = { customerPrice: '120.00', productPriceDto: { priceTypeName: '销售价', principalTypePriceTypeId: 1 } }

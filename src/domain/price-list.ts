@@ -5,7 +5,7 @@
  * product search and the promotion pages.
  */
 
-import type { PriceRecord, PriceType, ProductRecord } from '../api/query.types'
+import type { PriceRecord, PriceType, ProductRecord } from '#contract/payloads/query'
 import { isRecord, type Fields } from './records'
 
 

@@ -1,5 +1,5 @@
-import type { Id } from '@/api/envelope.types'
-import type { ProductRecord } from '@/api/query.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { ProductRecord } from '#contract/payloads/query'
 
 /** What the add sheet reports when the user adds the product to the cart. */
 export interface AddModalEvent {

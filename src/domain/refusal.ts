@@ -1,12 +1,11 @@
+import { PERMISSION_REFUSED_CODE } from '#contract/rules/refusal'
+
 /**
  * A refusal for a missing permission key, told apart from other refusals by its
- * envelope code: a screen that was refused its reading shows the message in place
- * of what it would have shown (an empty list or zeros would say there is nothing),
- * and offers no retry, since trying again changes nothing. The sandbox answers
- * these refusals with the same code.
+ * envelope code (#contract/rules/refusal): a screen that was refused its reading
+ * shows the message in place of what it would have shown (an empty list or zeros
+ * would say there is nothing), and offers no retry, since trying again changes nothing.
  */
-
-export const PERMISSION_REFUSED_CODE = 403
 
 /** What a screen says in place of controls that need a key the user lacks (worded as the server's refusals). */
 export function missingKeyText(title: string): string {

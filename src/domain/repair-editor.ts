@@ -4,9 +4,9 @@
  * the records sent to the server, and the reading of the voice stream.
  */
 
-import type { RepairListRecord } from '../api/assistant.types'
-import type { NowRepairData, RepairDetailLine, RepairSaveBody, RepairUpdateBody } from '../api/repair.types'
-import type { Id } from '../api/envelope.types'
+import type { RepairListRecord } from '#contract/payloads/assistant'
+import type { NowRepairData, RepairDetailLine, RepairSaveBody, RepairUpdateBody } from '#contract/payloads/repair'
+import type { Id } from '#contract/payloads/envelope'
 import type { ContentItem } from './chat-record'
 import { decodeContentItem, END_MARKER, parseStreamEvent, UndecodableItemError } from './chat-stream'
 import { quantityError, REPAIR_LINE_QUANTITY } from './quantity'

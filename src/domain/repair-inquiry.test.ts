@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { fixedPriceError } from '#contract/rules/fixed-price'
 import {
   everyRowSelected,
-  fixedPriceError,
   fixedPriceLines,
   groupQuantity,
   hasFixedPrice,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkVin, VIN_HINT, vinCheckDigit, vinHint, type VinCheck } from './vin'
+import { vinCheckDigit } from '#contract/rules/vin'
+import { checkVin, VIN_HINT, vinHint, type VinCheck } from './vin'
 
 /** The demo vehicles of the sandbox, and a textbook VIN whose check digit is X. */
 const SEEDED_VINS = [

@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { supplierList } from '@/api/partners'
 import { getPermissionList } from '@/api/permissions'
-import type { Id } from '@/api/envelope.types'
-import type { SupplierRow } from '@/api/partners.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { SupplierRow } from '#contract/payloads/partners'
 import { isLoggedIn } from '@/platform/storage'
 
 /** The company's suppliers and the user's permission keys. */

@@ -1,4 +1,4 @@
-import type { CustomerAddress } from '../../../src/api/address.types'
+import type { CustomerAddress } from '#contract/payloads/address'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 

@@ -1,23 +1,15 @@
 import { randomBytes } from 'node:crypto'
+import type { AssetUrl } from '../asset-urls'
 import type { Caller } from '../auth/session'
+import { allGroups, groupNames, leafGroups, leafGroupsFor } from '../catalogue/groups'
+import { priceTypesOf } from '../catalogue/products'
+import { vehicleByPlate, vehicleByVin, vehicleRecord, type VehicleEntry } from '../catalogue/vehicles'
 import { execute, queryOne, type Db } from '../db/queries'
-import { GROUP_NAMES } from '../db/seed-catalogue'
 import { Refusal } from '../envelope'
-import {
-  cooperatingSupplierIds,
-  countSupplierProducts,
-  findSupplierProducts,
-  leafGroups,
-  leafGroupsFor,
-  priceTypesOf,
-  supplierName,
-  vehicleByVin,
-  vehicleRecord,
-  type AssetUrl,
-  type VehicleEntry,
-} from './catalogue'
+import { cooperatingSupplierIds, supplierName } from '../partners/cooperation'
 import type { CatalogueView, EngineVehicle, SupplierStatus } from './engine'
 import { emptyRepairData, storedRepairData, type RepairData } from './repair-data'
+import { countSupplierProducts, findSupplierProducts } from './supplier-products'
 
 /** Conversations: their owner and their gathered repair list, and the catalogue as the engine reads it. */
 
@@ -103,18 +95,19 @@ function engineVehicle(vehicle: VehicleEntry, assetUrl: AssetUrl): EngineVehicle
 
 /** The catalogue for one answer, as seen by the company asking. */
 export function catalogueView(db: Db, viewerId: number, assetUrl: AssetUrl): CatalogueView {
-  const leaves = leafGroups(db)
+  const groups = allGroups(db)
+  const leaves = leafGroups(groups)
   const leafIdByName = new Map(leaves.map((leaf) => [leaf.name, leaf.id]))
   const leafNameById = new Map(leaves.map((leaf) => [leaf.id, leaf.name]))
   return {
-    groupNames: GROUP_NAMES,
+    groupNames: groupNames(groups),
     leavesOf: (groupName) => leaves.filter((leaf) => leaf.path.includes(groupName)).map((leaf) => leaf.name),
     vehicleByVin: (vin) => {
       const vehicle = vehicleByVin(db, vin)
       return vehicle && engineVehicle(vehicle, assetUrl)
     },
     vehicleByPlate: (plate) => {
-      const vehicle = queryOne<VehicleEntry>(db, 'SELECT id, vin, common_name AS commonName, plate_no AS plateNo, icon FROM vehicles WHERE plate_no = ?', [plate])
+      const vehicle = vehicleByPlate(db, plate)
       return vehicle && engineVehicle(vehicle, assetUrl)
     },
     products: (supplierId, leafNames, vehicleId, limit) =>

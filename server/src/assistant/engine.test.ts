@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts } from '../../../src/api/assistant.types'
+import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts } from '#contract/payloads/assistant'
 import { queryOne } from '../db/queries'
 import { GROUP_NAMES, VEHICLES } from '../db/seed-catalogue'
-import { createTestSandbox, type TestSandbox } from '../test-support'
-import { keepAssetUrl } from './catalogue'
+import { companyIdOf, createTestSandbox, type TestSandbox } from '../test-support'
+import { keepAssetUrl } from '../asset-urls'
 import { catalogueView } from './conversation'
 import { answer, interpret, NO_VEHICLE_NAME, partMentions, type CatalogueView, type Intent, type MessageType, type SupplierStatus } from './engine'
 import { emptyRepairData, type RepairData } from './repair-data'
 import { DEFAULT_PACE, END_ITEM, planEvents } from './stream'
-import { findPlate, findVin, vinCheckDigit } from './vin'
+import { findPlate, findVin, vinCheckDigit } from '../catalogue/vin'
 
 const LAVIDA = 'LSVAM4188K2184841'
 
@@ -74,7 +74,7 @@ describe('answers', () => {
   beforeAll(() => {
     sandbox = createTestSandbox()
     const db = sandbox.app.karvelo.db
-    const id = (name: string) => queryOne<{ id: number }>(db, 'SELECT id FROM companies WHERE name = ?', [name])!.id
+    const id = (name: string) => companyIdOf(db, name)
     catalogue = catalogueView(db, id('鑫达汽车维修中心'), keepAssetUrl)
     dealerA = { kind: 'ok', id: id('华南汽配城旗舰店'), name: '华南汽配城旗舰店' }
   })
@@ -94,7 +94,7 @@ describe('answers', () => {
 
   it("offers as its example a VIN of a vehicle the chosen supplier has parts for", () => {
     const db = sandbox.app.karvelo.db
-    const dealerB: SupplierStatus = { kind: 'ok', id: queryOne<{ id: number }>(db, 'SELECT id FROM companies WHERE name = ?', ['恒通汽车配件有限公司'])!.id, name: '恒通汽车配件有限公司' }
+    const dealerB: SupplierStatus = { kind: 'ok', id: companyIdOf(db, '恒通汽车配件有限公司'), name: '恒通汽车配件有限公司' }
     for (const supplier of [dealerA, dealerB]) {
       const example = /示例：`(\w{17}) 刹车片`/.exec(ask('welcome', { supplier }).items[0].data)?.[1]
       expect(example, supplier.kind === 'ok' ? supplier.name : '').toBeDefined()
@@ -184,7 +184,7 @@ describe('answers', () => {
 
   it('answers a part-group tap with that group of the vehicle the conversation knows', () => {
     const known = { ...emptyRepairData(), vin: 'LHGCV1656J8032659' }
-    const supplier: SupplierStatus = { kind: 'ok', id: queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM companies WHERE name = '恒通汽车配件有限公司'")!.id, name: '恒通' }
+    const supplier: SupplierStatus = { kind: 'ok', id: companyIdOf(sandbox.app.karvelo.db, '恒通汽车配件有限公司'), name: '恒通' }
     const result = answer(catalogue, { intent: interpret('火花塞', 'TEXT_BUTTON', GROUP_NAMES), repair: known, supplier })
     const block = JSON.parse((result.steps.find((step) => 'msgTag' in step && step.msgTag === 'VEHICLE_PRODUCT') as RawContentItem).data) as VehicleProducts
     expect(block.vehicleInfo?.commonName).toBe('本田 雅阁 2018款 230TURBO 舒适版')

@@ -1,7 +1,7 @@
-import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '../../../src/api/assistant.types'
-import type { PriceType, ProductRecord } from '../../../src/api/query.types'
+import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, VehicleProducts, VehicleRecord } from '#contract/payloads/assistant'
+import type { PriceType, ProductRecord } from '#contract/payloads/query'
 import { emptyRepairData, MAX_REPAIR_LINES, withImage, withParts, type RepairData } from './repair-data'
-import { findPlate, findVin } from './vin'
+import { findPlate, findVin } from '../catalogue/vin'
 
 /**
  * The sandbox's answer engine: rule-based and deterministic. `interpret`

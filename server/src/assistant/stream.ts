@@ -1,7 +1,7 @@
-import type { RawContentItem } from '../../../src/api/assistant.types'
+import type { RawContentItem } from '#contract/payloads/assistant'
 import type { Db } from '../db/queries'
 import type { AnswerStep } from './engine'
-import { seededRandom } from './random'
+import { seededRandom } from '../random'
 
 /**
  * How answers travel: each answer is cut into events (Markdown a few

@@ -1,10 +1,14 @@
-import type { CompanyChoice } from '../../../src/api/auth.types'
+import type { CompanyChoice } from '#contract/payloads/auth'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { nameKey } from '../names'
 import { WORK_HUB_PERMISSIONS } from '../permissions'
 
 /** Accounts and the companies they belong to: made by registration and company binding, read by the logins. */
+
+/** A member's role in a company, as stored, and as the account page names it. */
+export type Role = 'admin' | 'staff'
+export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', staff: '员工' }
 
 export interface NewCompany {
   name: string

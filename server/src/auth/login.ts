@@ -1,4 +1,4 @@
-import type { LoginPayload } from '../../../src/api/auth.types'
+import type { LoginPayload } from '#contract/payloads/auth'
 import type { ApiContext } from '../context'
 import { transaction } from '../db/queries'
 import { Refusal } from '../envelope'

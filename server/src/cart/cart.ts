@@ -1,5 +1,5 @@
-import type { CartGroup, CartItem, CartPayload, CartProductInfo } from '../../../src/api/cart.types'
-import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
+import type { CartGroup, CartItem, CartPayload, CartProductInfo } from '#contract/payloads/cart'
+import { keepAssetUrl, type AssetUrl } from '../asset-urls'
 import { execute, queryAll, queryOne, storedTextList, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'

@@ -1,4 +1,4 @@
-import type { VersionInfo } from '../../../src/api/version.types'
+import type { VersionInfo } from '#contract/payloads/version'
 import type { VersionSettings } from '../settings'
 
 /** The version check: an upgrade is offered when the configured version is newer than the installed one. */

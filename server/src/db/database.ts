@@ -4,7 +4,8 @@ import path from 'node:path'
 import { registerNameKey } from '../names'
 import { MIGRATIONS, type Migration } from './migrations'
 import { execute, queryAll, queryOne, transaction, type Db } from './queries'
-import { seedDatabase, type SeedOptions } from './seed'
+import { seedDatabase } from './seed'
+import type { SeedOptions } from './seed-options'
 
 export const DATABASE_FILE = 'karvelo.db'
 

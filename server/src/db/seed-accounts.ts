@@ -1,8 +1,9 @@
+import { ROLE_NAMES } from '../auth/accounts'
 import { hashPasswordSync } from '../auth/password'
 import { chinaTime } from '../format'
 import type { PermissionKey } from '../permissions'
 import { execute, queryOne, type Db } from './queries'
-import type { DemoAccount, SeedOptions } from './seed'
+import type { DemoAccount, SeedOptions } from './seed-options'
 
 /**
  * Demo data of the account area, on top of the companies and accounts of
@@ -41,7 +42,7 @@ export const ACCOUNT_DEMO_ACCOUNTS: DemoAccount[] = ACCOUNTS.map((account) => ({
   phone: account.phone,
   nickName: account.nickName,
   company: account.memberships.length === 0 ? '（尚未绑定公司）' : account.memberships.map((membership) => membership.company).join('、'),
-  role: account.memberships.length === 0 ? '—' : '员工',
+  role: account.memberships.length === 0 ? '—' : ROLE_NAMES.staff,
 }))
 
 interface NoticeSeed {

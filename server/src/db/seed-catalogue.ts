@@ -1,5 +1,6 @@
-import { seededRandom, type Random } from '../assistant/random'
-import { withCheckDigit } from '../assistant/vin'
+import { seededRandom, type Random } from '../random'
+import { partNoKey } from '../catalogue/part-numbers'
+import { withCheckDigit } from '../catalogue/vin'
 import { execute, queryAll, queryOne, type Db } from './queries'
 
 /**
@@ -348,11 +349,6 @@ const BRAND_TEMPLATES: Record<string, Templates> = {
 function aftermarketTemplate(brand: string, leaf: LeafSeed): string {
   const templates = BRAND_TEMPLATES[brand] ?? { default: '######' }
   return templates[leaf.name] ?? templates[leaf.picture] ?? templates.default
-}
-
-/** Part numbers without spaces and separators, upper case: how a search text is compared. */
-export function partNoKey(partNo: string): string {
-  return partNo.replace(/[\s./-]/g, '').toUpperCase()
 }
 
 // ---- seeding ---------------------------------------------------------------

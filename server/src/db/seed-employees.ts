@@ -1,8 +1,9 @@
+import { ROLE_NAMES, type Role } from '../auth/accounts'
 import { hashPasswordSync } from '../auth/password'
 import { chinaTime } from '../format'
 import { WORK_HUB_PERMISSIONS, type PermissionKey } from '../permissions'
 import { execute, type Db } from './queries'
-import type { DemoAccount, SeedOptions } from './seed'
+import type { DemoAccount, SeedOptions } from './seed-options'
 
 /**
  * A parts chain with a long staff list, so that the employee list can be tried
@@ -32,7 +33,7 @@ function staffName(n: number): string {
   return `${surname}${first}${second}`
 }
 
-export const EMPLOYEE_DEMO_ACCOUNTS: DemoAccount[] = [{ phone: CHAIN_ADMIN_PHONE, nickName: '周振华', company: `${CHAIN_NAME}（9999 名员工）`, role: '管理员' }]
+export const EMPLOYEE_DEMO_ACCOUNTS: DemoAccount[] = [{ phone: CHAIN_ADMIN_PHONE, nickName: '周振华', company: `${CHAIN_NAME}（9999 名员工）`, role: ROLE_NAMES.admin }]
 
 /** Runs after seed.ts has made its companies and accounts, in the same transaction. */
 export function seedEmployees(db: Db, options: SeedOptions): void {
@@ -40,7 +41,7 @@ export function seedEmployees(db: Db, options: SeedOptions): void {
   const companyId = Number(execute(db, "INSERT INTO companies (name, on_platform, leader, created_at) VALUES (?, 1, '周振华', ?)", [CHAIN_NAME, foundedAt]).lastInsertRowid)
   const passwordHash = hashPasswordSync(options.demoPassword)
 
-  const addMember = (phone: string, nickName: string, hash: string, role: 'admin' | 'staff', createdAt: number, permissions: readonly string[], status: 0 | 1 = 0) => {
+  const addMember = (phone: string, nickName: string, hash: string, role: Role, createdAt: number, permissions: readonly string[], status: 0 | 1 = 0) => {
     const userId = Number(execute(db, "INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, '', ?, ?)", [phone, nickName, hash, createdAt]).lastInsertRowid)
     const membershipId = Number(execute(db, 'INSERT INTO memberships (user_id, company_id, role, status, created_at) VALUES (?, ?, ?, ?, ?)', [userId, companyId, role, status, createdAt]).lastInsertRowid)
     for (const key of permissions) execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])

@@ -1,4 +1,4 @@
-import type { ConfirmOrderLine } from '../../../src/api/orders.types'
+import type { ConfirmOrderLine } from '#contract/payloads/orders'
 import { cancelOrder, confirmOrder, createTrade, deliverOrder, payOrder, receiveOrder, settleOrder, submitReceiving, submitPicking, type Actor, type OrderEnv, type Side } from '../orders'
 import { ORDER_STATUS, type OrderStatus } from '../orders/state-machine'
 import { pickingLines, pickingsOfTrade } from '../wms/pickings'

@@ -1,4 +1,4 @@
-import { withCheckDigit } from '../assistant/vin'
+import { withCheckDigit } from '../catalogue/vin'
 import { chinaTime } from '../format'
 import { PAYMENT_METHOD } from '../orders/payment'
 import { settleRepairList, submitInquiryOrder, type CreateInquiryTrade } from '../inquiry/order'
@@ -7,7 +7,7 @@ import { nextQuoteDueAt, runDueQuoteJobs } from '../inquiry/queue'
 import { forwardOverWechat, noticeSuppliers } from '../inquiry/suppliers'
 import { closeRepairList, saveRepairList, startInquiry, updateRepairList } from '../repair/lists'
 import type { Actor } from '../repair/store'
-import type { RepairDetailLine, RepairSaveBody } from '../../../src/api/repair.types'
+import type { RepairDetailLine, RepairSaveBody } from '#contract/payloads/repair'
 import { execute, queryAll, queryOne, type Db } from './queries'
 
 /**

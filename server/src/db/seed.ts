@@ -1,7 +1,9 @@
+import { ROLE_NAMES, type Role } from '../auth/accounts'
 import { hashPasswordSync } from '../auth/password'
 import { chinaTime } from '../format'
 import { WORK_HUB_PERMISSIONS, type PermissionKey } from '../permissions'
 import { execute, type Db } from './queries'
+import type { DemoAccount, SeedOptions } from './seed-options'
 import { seedCatalogue } from './seed-catalogue'
 import { seedAccounts } from './seed-accounts'
 import { seedEmployees } from './seed-employees'
@@ -19,18 +21,6 @@ import { assignMissingBarcodes } from '../products/barcodes'
  * without cooperation, four accounts and a small catalogue priced in two price
  * types per dealer.
  */
-
-export interface SeedOptions {
-  /** Password of every demo account. */
-  demoPassword: string
-}
-
-export interface DemoAccount {
-  phone: string
-  nickName: string
-  company: string
-  role: string
-}
 
 interface CompanySeed {
   key: string
@@ -53,7 +43,7 @@ interface UserSeed {
   phone: string
   nickName: string
   company: string
-  role: 'admin' | 'staff'
+  role: Role
   permissions: readonly PermissionKey[]
 }
 
@@ -63,8 +53,6 @@ const USERS: UserSeed[] = [
   { phone: '13800000002', nickName: '王海峰', company: 'dealerB', role: 'admin', permissions: WORK_HUB_PERMISSIONS },
   { phone: '13800000003', nickName: '陈晓明', company: 'shop', role: 'staff', permissions: SHOP_STAFF_PERMISSIONS },
 ]
-
-export const ROLE_NAMES = { admin: '管理员', staff: '员工' } as const
 
 interface PartnerSeed {
   owner: string

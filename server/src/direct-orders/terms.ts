@@ -1,4 +1,4 @@
-import type { PaymentMethod } from '../../../src/api/orders.types'
+import type { PaymentMethod } from '#contract/payloads/orders'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { OFFERED_PAYMENT_METHODS, paymentMethodById, toPaymentMethod } from '../orders/payment'
 

@@ -1,4 +1,4 @@
-import type { EmployeeRow } from '../../../src/api/employees.types'
+import type { EmployeeRow } from '#contract/payloads/employees'
 import { createUser, userIdByPhone } from '../auth/accounts'
 import { endCompanySessions } from '../auth/session'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'

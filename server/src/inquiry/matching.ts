@@ -1,5 +1,5 @@
 import { queryAll, type Db } from '../db/queries'
-import { partNoKey } from '../db/seed-catalogue'
+import { partNoKey } from '../catalogue/part-numbers'
 
 /**
  * Which products of a dealer's catalogue serve a requested line: the part number

@@ -1,4 +1,4 @@
-import type { QuotationNoticePayload } from '../../../src/api/notices.types'
+import type { QuotationNoticePayload } from '#contract/payloads/notices'
 import { execute, type Db } from '../db/queries'
 
 /** The "SUPPLIER_QUOTATION" notice: tells the list's author that a supplier has quoted. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { queryAll, queryOne } from '../db/queries'
 import { Refusal } from '../envelope'
 import { repairDetail } from '../repair/lists'

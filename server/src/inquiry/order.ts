@@ -1,14 +1,8 @@
-import type { CustomerAddress } from '../../../src/api/address.types'
-import type {
-  InquiryOrderItem,
-  InquiryOrderPreview,
-  InquiryOrderPreviewBody,
-  InquiryOrderSubmitBody,
-  InquiryOrderSubmitPayload,
-  PaymentMethod,
-} from '../../../src/api/repair.types'
+import type { CustomerAddress } from '#contract/payloads/address'
+import type { InquiryOrderItem, InquiryOrderPreview, InquiryOrderPreviewBody, InquiryOrderSubmitBody, InquiryOrderSubmitPayload } from '#contract/payloads/inquiry'
+import type { PaymentMethod } from '#contract/payloads/orders'
 import { fullAddressOf } from '../addresses/addresses'
-import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
+import { keepAssetUrl, type AssetUrl } from '../asset-urls'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'

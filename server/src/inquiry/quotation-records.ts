@@ -1,4 +1,4 @@
-import type { SupplierQuotation } from '../../../src/api/repair.types'
+import type { SupplierQuotation } from '#contract/payloads/repair'
 import { queryAll, type Db } from '../db/queries'
 import { formatMoney } from '../format'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { queryOne } from '../db/queries'
-import { fixedPriceError } from '../../../src/domain/repair-inquiry'
+import { fixedPriceError } from '#contract/rules/fixed-price'
 import { formatMoney } from '../format'
 import { repairDetail } from '../repair/lists'
 import { INQUIRY_NOT_FOUND_MSG } from '../repair/store'

@@ -1,5 +1,5 @@
-import type { DetermineQuotationItem, InquiryRecord, RepairInquiryQuery, RepairInquiryRecord } from '../../../src/api/repair.types'
-import { MAX_FIXED_PRICE_FEN } from '../../../src/domain/repair-inquiry'
+import type { DetermineQuotationItem, InquiryRecord, RepairInquiryQuery, RepairInquiryRecord } from '#contract/payloads/inquiry'
+import { MAX_FIXED_PRICE_FEN } from '#contract/rules/fixed-price'
 import { execute, queryAll, transaction, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatDateTime, parseMoney } from '../format'

@@ -1,5 +1,5 @@
-import { seededRandom } from '../assistant/random'
-import { supplierName } from '../assistant/catalogue'
+import { seededRandom } from '../random'
+import { supplierName } from '../partners/cooperation'
 import { execute, queryOne, type Db } from '../db/queries'
 import { inquiryById, linesOf, repairListById } from '../repair/store'
 import { INQUIRY_OPEN, QUOTATION_OPEN, isInquiring } from '../repair/status'

@@ -4,6 +4,7 @@ import { updateRepairList } from '../repair/lists'
 import { CLOSED_MSG, NOT_INQUIRING_MSG } from '../repair/status'
 import { LAVIDA, newList, openFixture, part, type RepairFixture } from '../repair/test-fixture'
 import { forwardOverWechat, forwardTargetOf, listInquirySuppliers, noticeSuppliers, NO_SUPPLIER_MSG, UNKNOWN_SUPPLIER_MSG } from './suppliers'
+import { companyIdOf } from '../test-support'
 
 let fx: RepairFixture
 beforeEach(() => {
@@ -83,7 +84,7 @@ describe('asking suppliers', () => {
   it.each([
     ['no supplier', () => [], NO_SUPPLIER_MSG],
     ['the company itself', (f: RepairFixture) => [f.shop.companyId], UNKNOWN_SUPPLIER_MSG],
-    ['a partner that is not on the platform', (f: RepairFixture) => [queryOne<{ id: number }>(f.db, "SELECT id FROM companies WHERE name = '白云德隆汽配商行'")!.id], UNKNOWN_SUPPLIER_MSG],
+    ['a partner that is not on the platform', (f: RepairFixture) => [companyIdOf(f.db, '白云德隆汽配商行')], UNKNOWN_SUPPLIER_MSG],
     ['an unknown id', (f: RepairFixture) => [f.dealerA.companyId, 99999], UNKNOWN_SUPPLIER_MSG],
   ])('refuses to notify %s and queues nothing', (_case, suppliers, msg) => {
     const repairId = newList(fx.db, fx.shop, LAVIDA, NOW)

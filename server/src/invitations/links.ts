@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { ContactType } from '../../../src/api/invitations.types'
+import type { ContactType } from '#contract/payloads/invitations'
 import { companiesOf, isSwitchedOff } from '../auth/accounts'
 import { passwordLogin, SWITCHED_OFF_MSG } from '../auth/login'
 import type { ApiContext } from '../context'

@@ -1,4 +1,4 @@
-import type { ContactType } from '../../../src/api/invitations.types'
+import type { ContactType } from '#contract/payloads/invitations'
 import type { InvitationView } from './links'
 
 /**

@@ -1,5 +1,5 @@
-import type { PromotionPreview } from '../../../src/api/cart.types'
-import { cooperatingSupplierIds } from '../assistant/catalogue'
+import type { PromotionPreview } from '#contract/payloads/cart'
+import { cooperatingSupplierIds } from '../partners/cooperation'
 import { queryAll, type Db } from '../db/queries'
 import { formatMoney } from '../format'
 import { promotionEvent, runningEvents, type RunningEvent } from './events'

@@ -1,7 +1,7 @@
-import type { RoleInfo, UserInfo } from '../../../src/api/my.types'
+import type { RoleInfo, UserInfo } from '#contract/payloads/my'
+import { ROLE_NAMES, type Role } from '../auth/accounts'
 import type { Caller } from '../auth/session'
 import { queryAll, queryOne, type Db } from '../db/queries'
-import { ROLE_NAMES } from '../db/seed'
 import { sortPermissions } from '../permissions'
 
 /** The logged-in user's own record, the company logged in to and the permissions there. Accounts with no company have neither. */
@@ -12,7 +12,7 @@ export function userInfo(db: Db, userId: number): UserInfo | undefined {
 
 export function roleInfo(db: Db, caller: Caller): RoleInfo {
   if (caller.companyId === null) return {}
-  const row = queryOne<{ customerId: number; customerName: string; role: keyof typeof ROLE_NAMES }>(
+  const row = queryOne<{ customerId: number; customerName: string; role: Role }>(
     db,
     `SELECT c.id AS customerId, c.name AS customerName, m.role
      FROM memberships m JOIN companies c ON c.id = m.company_id

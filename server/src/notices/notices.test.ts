@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { execute, queryAll, queryOne } from '../db/queries'
-import { createTestSandbox, type TestSandbox } from '../test-support'
+import { companyIdOf, createTestSandbox, type TestSandbox } from '../test-support'
 import { notifyCompany } from './notices'
 
 let sandbox: TestSandbox | undefined
@@ -14,7 +14,7 @@ describe('a notice to a company', () => {
   it('reaches every member who is switched on, and nobody switched off or of another company', () => {
     sandbox = createTestSandbox()
     const db = sandbox.app.karvelo.db
-    const company = queryOne<{ id: number }>(db, "SELECT id FROM companies WHERE name = '鑫达汽车维修中心'")!.id
+    const company = companyIdOf(db, '鑫达汽车维修中心')
     const members = queryAll<{ userId: number }>(db, 'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id', [company]).map((row) => row.userId)
     expect(members.length).toBeGreaterThan(1)
     const [off, ...on] = members

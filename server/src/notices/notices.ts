@@ -1,4 +1,4 @@
-import type { Notice, NoticeDetail } from '../../../src/api/notices.types'
+import type { Notice, NoticeDetail } from '#contract/payloads/notices'
 import type { Caller } from '../auth/session'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { Refusal } from '../envelope'

@@ -28,7 +28,7 @@
  *   detail readers take an optional `assetUrl` that turns the stored picture
  *   paths into addresses the client can load.
  *
- * Routes and what they call (payload types: src/api/orders.types.ts, wms.types.ts)
+ * Routes and what they call (payload types: contract/payloads/orders.ts, wms.ts)
  * - POST /purchase_order/list, /order/list     listOrders(db, actor, body, assetUrl) → { rows, total }
  * - GET  /purchase_order/detail                { data: purchaseOrderDetail(db, actor, purchaseOrderId, assetUrl) }
  * - GET  /order/detail                         { data: salesOrderDetail(db, actor, salesOrderId, assetUrl) }

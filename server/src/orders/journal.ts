@@ -1,7 +1,7 @@
 import { execute } from '../db/queries'
 import { notifyCompany } from '../notices/notices'
 import type { Side } from './state-machine'
-import type { OrderEnv, TradeRecord } from './trades'
+import type { OrderEnv, TradeRecord } from './trade-record'
 
 /**
  * What every change of a trade leaves behind: a line in the order's log, seen

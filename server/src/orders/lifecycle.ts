@@ -1,5 +1,5 @@
-import type { ReceivingDetail } from '../../../src/api/orders.types'
-import type { Id } from '../../../src/api/envelope.types'
+import type { ReceivingDetail } from '#contract/payloads/orders'
+import type { Id } from '#contract/payloads/envelope'
 import { execute } from '../db/queries'
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'

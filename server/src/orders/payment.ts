@@ -1,4 +1,4 @@
-import type { PaymentMethod } from '../../../src/api/orders.types'
+import type { PaymentMethod } from '#contract/payloads/orders'
 
 /**
  * The payment methods of the platform: the one list every family reads (the

@@ -1,4 +1,4 @@
-import { keepAssetUrl, type AssetUrl } from '../assistant/catalogue'
+import { keepAssetUrl, type AssetUrl } from '../asset-urls'
 
 /**
  * Order lines keep the product's pictures as they were when ordered: a JSON

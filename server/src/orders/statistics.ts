@@ -1,4 +1,4 @@
-import type { ReportChart, ReportCount } from '../../../src/api/orders.types'
+import type { ReportChart, ReportCount } from '#contract/payloads/orders'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { chinaTime } from '../format'
 

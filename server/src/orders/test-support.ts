@@ -5,7 +5,7 @@ import path from 'node:path'
 import { openDatabase } from '../db/database'
 import { queryOne, type Db } from '../db/queries'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
-import type { StockOutLine } from '../../../src/api/orders.types'
+import type { StockOutLine } from '#contract/payloads/orders'
 import { outOfStockProducts } from './fulfilment'
 import type { Actor, OrderEnv } from './trades'
 

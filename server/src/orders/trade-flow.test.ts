@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { StockOutLine } from '../../../src/api/orders.types'
+import type { StockOutLine } from '#contract/payloads/orders'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { locationsHolding } from '../wms/stock'
 import { receivingLocation } from '../wms/stores'

@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto'
-import type { Id } from '../../../src/api/envelope.types'
-import type { OrderAddress, OrderRemark } from '../../../src/api/orders.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { OrderAddress, OrderRemark } from '#contract/payloads/orders'
 import { fullAddressOf } from '../addresses/addresses'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
-import { partNoKey } from '../db/seed-catalogue'
+import { partNoKey } from '../catalogue/part-numbers'
 import { Refusal } from '../envelope'
 import { compactDate } from '../format'
 import { parseId } from './input'
 import { recordChange } from './journal'
 import { paymentMethodById } from './payment'
 import { ORDER_STATUS, type OrderStatus, type Side } from './state-machine'
+import type { Actor, OrderEnv, TradeRecord } from './trade-record'
 
 /**
  * Trades: one row is both the buyer's purchase order and the seller's sales
@@ -17,18 +18,7 @@ import { ORDER_STATUS, type OrderStatus, type Side } from './state-machine'
  * (always within the caller's company) and creating one.
  */
 
-/** Who acts: the logged-in user within the company logged in to. */
-export interface Actor {
-  userId: number
-  companyId: number
-}
-
-/** What every operation needs. The routes' context fits as it is; the seed sets `silent` to write no notices. */
-export interface OrderEnv {
-  db: Db
-  now: () => number
-  silent?: boolean
-}
+export type { Actor, OrderEnv, TradeRecord } from './trade-record'
 
 export const ORDER_NOT_FOUND_MSG = '未找到该订单，或该订单不属于您的公司'
 export const MAX_LINE_QUANTITY = 99999
@@ -50,45 +40,6 @@ export function writeTransaction<T>(db: Db, work: () => T): T {
 
 // One transaction function per handle, running whatever it is given: better-sqlite3 builds its wrappers once.
 const transactionRunners = new WeakMap<Db, ReturnType<Db['transaction']>>()
-
-export interface TradeRecord {
-  id: number
-  purchaseOrderId: number
-  salesOrderId: number
-  /** The number both sides read out: the same on the purchase order and the sales order. */
-  tradeNo: string
-  buyerCompanyId: number
-  sellerCompanyId: number
-  orderedByUserId: number | null
-  status: OrderStatus
-  paymentMethodId: number | null
-  paymentMethodName: string
-  paidAt: number | null
-  deliveryMethodName: string
-  logisticsCompany: string
-  waybillNo: string
-  address: string | null
-  originalAmountFen: number
-  postageFen: number
-  discountFen: number
-  totalAmountFen: number
-  receivedStoreId: number | null
-  createdAt: number
-  updatedAt: number
-  confirmedAt: number | null
-  deliveredAt: number | null
-  finishedAt: number | null
-  finishedBy: Side | null
-  cancelledAt: number | null
-  cancelledBy: Side | null
-  /** The last receipt of shipped goods (an order with a rest to confirm goes on after it). */
-  receivedAt: number | null
-  receivedBy: Side | null
-  /** The rest of the order, cancelled after part of it was confirmed, and why. */
-  restCancelledAt: number | null
-  restCancelledBy: Side | null
-  restCancelReason: string
-}
 
 export const TRADE_COLUMNS_SQL = `t.id, t.purchase_order_id AS purchaseOrderId, t.sales_order_id AS salesOrderId,
   t.buyer_company_id AS buyerCompanyId, t.seller_company_id AS sellerCompanyId, t.ordered_by_user_id AS orderedByUserId,

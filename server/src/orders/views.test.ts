@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { PurchaseOrderRow, SalesOrderRow } from '../../../src/api/orders.types'
+import type { PurchaseOrderRow, SalesOrderRow } from '#contract/payloads/orders'
 import { queryOne } from '../db/queries'
 import { listOrders, ORDER_NOT_FOUND_MSG, purchaseOrderDetail, salesOrderDetail } from '.'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { assetUrlsAt } from '../asset-urls'
 import { demoActors, seededTrades } from './test-support'
 
 describe('order lists', () => {

@@ -1,4 +1,4 @@
-import type { Id, PagedRows } from '../../../src/api/envelope.types'
+import type { Id, PagedRows } from '#contract/payloads/envelope'
 import type {
   CustomerOrderState,
   OrderAddress,
@@ -10,9 +10,9 @@ import type {
   PurchaseOrderRow,
   SalesOrderDetail,
   SalesOrderRow,
-} from '../../../src/api/orders.types'
+} from '#contract/payloads/orders'
 import { queryAll, queryOne, type Db } from '../db/queries'
-import { partNoKey } from '../db/seed-catalogue'
+import { partNoKey } from '../catalogue/part-numbers'
 import { Refusal } from '../envelope'
 import { pageWindow } from '../wms/page'
 import { formatDateTime, formatMoney } from '../format'

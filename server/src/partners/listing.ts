@@ -1,4 +1,4 @@
-import type { CustomerRow, PrincipalType, SupplierRow } from '../../../src/api/partners.types'
+import type { CustomerRow, PrincipalType, SupplierRow } from '#contract/payloads/partners'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { formatDateTime } from '../format'
 

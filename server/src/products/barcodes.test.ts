@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { applyMigrations } from '../db/database'
 import { MIGRATIONS } from '../db/migrations'
 import { execute, queryAll } from '../db/queries'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { caller, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 import { addLocation, createStore } from '../wms/stores'
 import { ean13CheckDigit, isValidEan13, sandboxBarcode } from './barcodes'
 
@@ -66,10 +66,7 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-async function call(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
-  const response = await fetch(`${base}${path}`, { method, headers: { Authorization: token, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
-  return response.json()
-}
+const as = (token: string) => caller(base, token)
 
 describe('the seeded catalogue', () => {
   it('gives every product a valid barcode, one part one barcode, never two parts the same', () => {
@@ -91,8 +88,8 @@ describe('the seeded catalogue', () => {
 
 describe('labels', () => {
   it('a warehouse\'s shelf locations, receiving area first, each with its printed code', async () => {
-    const stores = (await call('POST', '/wms/wms_store/list?pageNum=1&pageSize=9999', dealer, { pageNum: 1, pageSize: 9999 })).data.rows
-    const answer = await call('GET', `/wms/location/labels?storeId=${stores[0].storeId}`, dealer)
+    const stores = (await as(dealer).post('/wms/wms_store/list?pageNum=1&pageSize=9999', { pageNum: 1, pageSize: 9999 })).data.rows
+    const answer = await as(dealer).get(`/wms/location/labels?storeId=${stores[0].storeId}`)
     expect(answer.code).toBe(200)
     const rows = answer.data.rows
     expect(rows.length).toBeGreaterThan(1)
@@ -105,25 +102,25 @@ describe('labels', () => {
   })
 
   it('another company\'s warehouse, and a user without the key, are refused', async () => {
-    const stores = (await call('POST', '/wms/wms_store/list?pageNum=1&pageSize=9999', dealer, { pageNum: 1, pageSize: 9999 })).data.rows
-    expect(await call('GET', `/wms/location/labels?storeId=${stores[0].storeId}`, otherDealer)).toEqual({ code: 500, msg: '仓库不存在' })
+    const stores = (await as(dealer).post('/wms/wms_store/list?pageNum=1&pageSize=9999', { pageNum: 1, pageSize: 9999 })).data.rows
+    expect(await as(otherDealer).get(`/wms/location/labels?storeId=${stores[0].storeId}`)).toEqual({ code: 500, msg: '仓库不存在' })
     // An employee of the chain who holds no warehouse card (the purchase-order key without its section's).
     const clerk = await loginAs(sandbox.app, '13700000001')
     for (const path of [`/wms/location/labels?storeId=${stores[0].storeId}`, '/wms/location/find?locationCode=KVL000001']) {
-      expect((await call('GET', path, clerk)).msg, path).toMatch(/^您没有「.+」权限/)
+      expect((await as(clerk).get(path)).msg, path).toMatch(/^您没有「.+」权限/)
     }
-    expect((await call('POST', '/pdms/product/labels', clerk, { productIds: [1] })).msg).toMatch(/^您没有.*「产品图片」权限/)
+    expect((await as(clerk).post('/pdms/product/labels', { productIds: [1] })).msg).toMatch(/^您没有.*「产品图片」权限/)
   })
 
   it('product labels: the company\'s own products in the order asked, others left out', async () => {
-    const own = (await call('POST', '/query-api/query/product', dealer, { pageNum: 1, pageSize: 3, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })).data.data.parts
-    const foreign = (await call('POST', '/query-api/query/product', otherDealer, { pageNum: 1, pageSize: 1, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })).data.data.parts
+    const own = (await as(dealer).post('/query-api/query/product', { pageNum: 1, pageSize: 3, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })).data.data.parts
+    const foreign = (await as(otherDealer).post('/query-api/query/product', { pageNum: 1, pageSize: 1, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })).data.data.parts
     const asked = [own[1].productId, foreign[0].productId, own[0].productId, own[1].productId]
-    const answer = await call('POST', '/pdms/product/labels', dealer, { productIds: asked })
+    const answer = await as(dealer).post('/pdms/product/labels', { productIds: asked })
     expect(answer.data.rows.map((row: { productId: number }) => row.productId)).toEqual([own[1].productId, own[0].productId])
     expect(answer.data.rows[0]).toMatchObject({ partNo: own[1].partNo, brandName: own[1].brandName })
     expect(isValidEan13(answer.data.rows[0].barcode)).toBe(true)
-    expect((await call('POST', '/pdms/product/labels', dealer, { productIds: Array.from({ length: 201 }, (_, i) => i + 1) })).msg).toBe('产品过多')
+    expect((await as(dealer).post('/pdms/product/labels', { productIds: Array.from({ length: 201 }, (_, i) => i + 1) })).msg).toBe('产品过多')
   })
 })
 
@@ -139,9 +136,9 @@ describe('what scanning names things by, in the order and warehouse payloads', (
   }
 
   it('the stock-out lines carry the product\'s barcode and each location its printed code', async () => {
-    const orders = (await call('POST', '/order/list?pageNum=1&pageSize=50', dealer, { pageNum: 1, pageSize: 50, status: 1, orderType: 0 })).data.rows
+    const orders = (await as(dealer).post('/order/list?pageNum=1&pageSize=50', { pageNum: 1, pageSize: 50, status: 1, orderType: 0 })).data.rows
     expect(orders.length).toBeGreaterThan(0)
-    const lines = (await call('GET', `/order/get_order_out_of_stock_products?salesOrderId=${orders[0].salesOrderId}&showAll=true`, dealer)).data.data
+    const lines = (await as(dealer).get(`/order/get_order_out_of_stock_products?salesOrderId=${orders[0].salesOrderId}&showAll=true`)).data.data
     expect(lines.length).toBeGreaterThan(0)
     for (const line of lines) {
       expect(isValidEan13(line.barcode), line.partNo).toBe(true)
@@ -150,9 +147,9 @@ describe('what scanning names things by, in the order and warehouse payloads', (
   })
 
   it('a picking\'s lines carry the barcode and the location\'s code', async () => {
-    const pickings = (await call('GET', '/wms/picking/list?pageNum=1&pageSize=10', dealer)).data.rows
+    const pickings = (await as(dealer).get('/wms/picking/list?pageNum=1&pageSize=10')).data.rows
     expect(pickings.length).toBeGreaterThan(0)
-    const detail = (await call('GET', `/wms/picking/detail?pickingId=${pickings[0].pickingId}`, dealer)).data.data
+    const detail = (await as(dealer).get(`/wms/picking/detail?pickingId=${pickings[0].pickingId}`)).data.data
     for (const line of detail.details) {
       expect(isValidEan13(line.productInfo[0].barcode)).toBe(true)
       expect(line.productStoreShelvesLocation.locationCode).toMatch(/^KVL\d{6}$/)
@@ -161,7 +158,7 @@ describe('what scanning names things by, in the order and warehouse payloads', (
 
   it('an order search by a scanned barcode finds the orders holding its product, as its part number does', async () => {
     const list = (productNo: string) =>
-      call('POST', '/purchase_order/list?pageNum=1&pageSize=100', shop, { pageNum: 1, pageSize: 100, status: -1, orderType: 1, productNo }).then((answer) => answer.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId).sort())
+      as(shop).post('/purchase_order/list?pageNum=1&pageSize=100', { pageNum: 1, pageSize: 100, status: -1, orderType: 1, productNo }).then((answer) => answer.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId).sort())
     const byPartNo = await list('HU 743/2')
     expect(byPartNo.length).toBeGreaterThan(0)
     expect(await list(barcodeOfPart('HU 743/2'))).toEqual(byPartNo)
@@ -169,10 +166,10 @@ describe('what scanning names things by, in the order and warehouse payloads', (
   })
 
   it('a scanned location code names the company\'s location, not another company\'s', async () => {
-    const stores = (await call('POST', '/wms/wms_store/list?pageNum=1&pageSize=9999', dealer, { pageNum: 1, pageSize: 9999 })).data.rows
-    const [receiving] = (await call('GET', `/wms/location/labels?storeId=${stores[0].storeId}`, dealer)).data.rows
-    const found = await call('GET', `/wms/location/find?locationCode=${receiving.locationCode.toLowerCase()}`, dealer)
+    const stores = (await as(dealer).post('/wms/wms_store/list?pageNum=1&pageSize=9999', { pageNum: 1, pageSize: 9999 })).data.rows
+    const [receiving] = (await as(dealer).get(`/wms/location/labels?storeId=${stores[0].storeId}`)).data.rows
+    const found = await as(dealer).get(`/wms/location/find?locationCode=${receiving.locationCode.toLowerCase()}`)
     expect(found.data.data).toEqual(receiving)
-    expect(await call('GET', `/wms/location/find?locationCode=${receiving.locationCode}`, otherDealer)).toEqual({ code: 500, msg: '未找到该货位' })
+    expect(await as(otherDealer).get(`/wms/location/find?locationCode=${receiving.locationCode}`)).toEqual({ code: 500, msg: '未找到该货位' })
   })
 })

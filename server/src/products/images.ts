@@ -1,4 +1,4 @@
-import type { AddProductImageBody } from '../../../src/api/products.types'
+import type { AddProductImageBody } from '#contract/payloads/products'
 import { execute, queryOne, storedTextList, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { DEFAULT_LIMITS, ensureRoom, type TotalLimits } from '../limits'

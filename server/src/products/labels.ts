@@ -1,4 +1,4 @@
-import type { ProductLabel } from '../../../src/api/products.types'
+import type { ProductLabel } from '#contract/payloads/products'
 import { queryAll, type Db } from '../db/queries'
 
 /** The company's own products among `productIds`, for their printed labels, in the order asked; others are left out. */

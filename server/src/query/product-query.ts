@@ -1,7 +1,8 @@
-import { sellersFor, vehicleByVin, type SupplierChoice, type VehicleEntry } from '../assistant/catalogue'
+import { vehicleByVin, type VehicleEntry } from '../catalogue/vehicles'
 import type { Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { eventCoverage, EVENT_NOT_FOUND_MSG } from '../marketing/events'
+import { sellersFor, type SupplierChoice } from '../partners/cooperation'
 
 /** The product query: a supplier's (or every supplier's) products by text, brand, part group and vehicle. */
 export interface ProductQuery {
@@ -23,6 +24,20 @@ export interface QueryScope {
   /** Only these products; undefined: any. */
   productIds?: number[]
   vehicle?: VehicleEntry
+}
+
+/**
+ * The words of a search text, lower-cased; at most eight. Each must be found in
+ * the product's part number (or, as typed without separators, in its key), its
+ * barcode, name, brand or one of its part groups.
+ */
+export function searchWords(queryStr: string | undefined): string[] {
+  return (queryStr ?? '')
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .slice(0, 8)
 }
 
 /** The sellers, promotion and vehicle of a query; refuses a supplier the company does not buy from, or a promotion of another. */

@@ -3,13 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { keepAssetUrl, type SupplierChoice } from '../assistant/catalogue'
+import { keepAssetUrl } from '../asset-urls'
+import type { SupplierChoice } from '../partners/cooperation'
 import { applyMigrations, DATABASE_FILE } from '../db/database'
 import { MIGRATIONS } from '../db/migrations'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { seedDatabase } from '../db/seed'
 import { registerNameKey } from '../names'
-import { createTestSandbox, type TestSandbox } from '../test-support'
+import { companyIdOf, createTestSandbox, type TestSandbox } from '../test-support'
 import type { ProductQuery } from './product-query'
 import { searchProducts } from './product-search'
 import { referenceProductQuery } from './reference-query'
@@ -33,7 +34,7 @@ beforeAll(() => {
 })
 afterAll(() => sandbox.close())
 
-const companyId = (name: string) => queryOne<{ id: number }>(db, 'SELECT id FROM companies WHERE name = ?', [name])!.id
+const companyId = (name: string) => companyIdOf(db, name)
 const groupId = (name: string) => queryOne<{ id: number }>(db, 'SELECT id FROM component_groups WHERE name = ?', [name])!.id
 const makerId = (name: string) => queryOne<{ id: number }>(db, 'SELECT id FROM makers WHERE name = ?', [name])!.id
 const shopId = () => companyId('鑫达汽车维修中心')

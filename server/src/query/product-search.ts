@@ -1,16 +1,8 @@
-import type { FilterBrand, ProductQueryPayload } from '../../../src/api/query.types'
-import {
-  allGroups,
-  compareKeys,
-  groupOrder,
-  groupTree,
-  leafIdsUnder,
-  priceTypesOf,
-  productsByIds,
-  searchWords,
-  type AssetUrl,
-  type GroupRow,
-} from '../assistant/catalogue'
+import type { FilterBrand, ProductQueryPayload } from '#contract/payloads/query'
+import type { AssetUrl } from '../asset-urls'
+import { allGroups, compareKeys, groupOrder, groupTree, leafIdsUnder, type GroupRow } from '../catalogue/groups'
+import { priceTypesOf, productsByIds } from '../catalogue/products'
+import { searchWords } from './product-query'
 import { queryAll, transaction, type Db } from '../db/queries'
 import { queryScope, type ProductQuery } from './product-query'
 import { PRODUCT_TEXTS, SEARCH_PAD, type CatalogueIndex, type Profile, type ProductText } from './search-index'

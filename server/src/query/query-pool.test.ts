@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { execute, queryOne, type Db } from '../db/queries'
-import { createTestSandbox, type TestSandbox } from '../test-support'
+import { execute, type Db } from '../db/queries'
+import { companyIdOf, createTestSandbox, type TestSandbox } from '../test-support'
 import type { ProductQuery } from './product-query'
 import { productQueryPool, QUERY_BUSY_MSG, QUERY_FAILED_MSG, QUERY_TIMEOUT_MSG, type ProductSearch } from './query-pool'
 import { referenceProductQuery } from './reference-query'
@@ -23,7 +23,7 @@ const pool = (options: Parameters<typeof productQueryPool>[1]) => {
   pools.push(made)
   return made
 }
-const shop = () => ({ userId: 1, companyId: queryOne<{ id: number }>(db, "SELECT id FROM companies WHERE name = '鑫达汽车维修中心'")!.id })
+const shop = () => ({ userId: 1, companyId: companyIdOf(db, '鑫达汽车维修中心') })
 const query = (queryStr: string): ProductQuery => ({
   supplier: { kind: 'all' },
   queryStr,
@@ -42,7 +42,7 @@ describe('the query workers', () => {
     const expected = referenceProductQuery(db, shop().companyId, query('刹车片'), (stored) => (stored.startsWith('/') ? origin + stored : stored))
     expect(await workers.query(shop(), query('刹车片'), origin)).toEqual(expected)
 
-    const dealerA = queryOne<{ id: number }>(db, "SELECT id FROM companies WHERE name = '华南汽配城旗舰店'")!.id
+    const dealerA = companyIdOf(db, '华南汽配城旗舰店')
     execute(db, "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at, part_no_key) VALUES (?, 'QW-1', '测试刹车片', '博世', 0, 'QW1')", [dealerA])
     const after = await workers.query(shop(), query('刹车片'), origin)
     expect(after.total).toBe(expected.total! + 1)

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads'
-import type { ProductQueryPayload } from '../../../src/api/query.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import type { ProductQueryPayload } from '#contract/payloads/query'
+import { assetUrlsAt } from '../asset-urls'
 import type { Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import type { ProductQuery } from './product-query'

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { execute, queryOne, transaction, type Db } from '../db/queries'
-import { partNoKey } from '../db/seed-catalogue'
+import { partNoKey } from '../catalogue/part-numbers'
 
 /**
  * A query worker's view of the catalogue, kept in memory and brought up to date

@@ -1,5 +1,6 @@
 import type { AnswerStep } from '../assistant/engine'
 import { Refusal } from '../envelope'
+import { EngineNotInstalled, missingEnginePackage, RECOGNITION_NOT_INSTALLED_MSG } from './engine-packages'
 import { BUSY_MSG, RecognitionBusy, sharedRecognition, type QueuedDetector } from './ocr'
 import { readPictureHeader, type PictureLimits } from './picture'
 import type { RecognitionKind } from './read-picture'
@@ -16,7 +17,9 @@ import { storedObjectFile } from './stored-object'
  * there are read. A picture that cannot be read, or holds no plate or VIN, is refused
  * with "未识别到车牌号" / "未识别到VIN码": nothing is ever guessed. A picture over the
  * pixel budget is refused from its header, before anything decodes it; one that the
- * worker cannot finish (its memory, its time, a crash) is refused as failed.
+ * worker cannot finish (its memory, its time, a crash) is refused as failed. Without
+ * the OCR engine (an optional dependency: engine-packages.ts) every picture is
+ * answered "识别服务不可用".
  */
 
 export const NO_PLATE_MSG = '未识别到车牌号'
@@ -38,6 +41,10 @@ export interface RecognitionOptions {
   onError?: (error: unknown) => void
 }
 
+/** The engine package that is not installed, looked up once: what npm installed does not change while the sandbox runs. */
+let missingPackage: { name: string | undefined } | undefined
+const engineMissing = () => (missingPackage ??= { name: missingEnginePackage() }).name
+
 function failureMsg(error: RecognitionFailed): string {
   if (error.reason === 'timeout') return RECOGNITION_TIMEOUT_MSG
   if (error.reason === 'start') return RECOGNITION_UNAVAILABLE_MSG
@@ -45,10 +52,17 @@ function failureMsg(error: RecognitionFailed): string {
 }
 
 async function readPicture(objectsDir: string, address: unknown, kind: RecognitionKind, read: (lines: string[]) => string | undefined, refusal: string, options: RecognitionOptions): Promise<string> {
+  if (engineMissing() !== undefined) throw new Refusal(RECOGNITION_NOT_INSTALLED_MSG)
   const file = await storedObjectFile(objectsDir, address, PICTURE_EXTENSIONS)
   if (!file) throw new Refusal(refusal)
-  // Throws the pixel budget's own refusal; undefined for a file that is no picture.
-  const header = await readPictureHeader(file, options.limits ?? sharedRecognition().settings.picture)
+  let header: Awaited<ReturnType<typeof readPictureHeader>>
+  try {
+    // Throws the pixel budget's own refusal; undefined for a file that is no picture.
+    header = await readPictureHeader(file, options.limits ?? sharedRecognition().settings.picture)
+  } catch (error) {
+    if (error instanceof EngineNotInstalled) throw new Refusal(RECOGNITION_NOT_INSTALLED_MSG)
+    throw error
+  }
   if (!header) throw new Refusal(refusal)
   let lines: string[]
   try {

@@ -1,6 +1,7 @@
 import type { RecognitionKind } from './read-picture'
 import { RecognitionWorker } from './recognition-worker'
 import { readRecognitionSettings, type RecognitionSettings } from './settings'
+import type { TextDetector } from './worker-protocol'
 
 /**
  * The offline OCR of the sandbox: PaddleOCR's Chinese models run by ONNX
@@ -9,11 +10,6 @@ import { readRecognitionSettings, type RecognitionSettings } from './settings'
  * time, and only a few may wait (at most two of one user), so that a burst of
  * uploads cannot pile up work or memory, and one user cannot crowd out the rest.
  */
-
-export interface TextDetector {
-  /** The text lines found in the picture file, best candidates first. */
-  detect(file: string, kind: RecognitionKind): Promise<string[]>
-}
 
 export interface QueuedDetector {
   /** As TextDetector's; `owner` (the user) counts towards that owner's share of the queue. */

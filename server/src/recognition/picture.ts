@@ -1,6 +1,7 @@
 import { open } from 'node:fs/promises'
-import sharp from 'sharp'
+import type { Sharp } from 'sharp'
 import { Refusal } from '../envelope'
+import { loadSharp } from './engine-packages'
 import type { RgbaImage } from './geometry'
 
 /**
@@ -64,6 +65,7 @@ async function firstBytes(file: string, count: number): Promise<Uint8Array> {
 export async function readPictureHeader(file: string, limits: Pick<PictureLimits, 'maxPixels'>): Promise<PictureHeader | undefined> {
   const format = pictureFormat(await firstBytes(file, 16))
   if (!format) return undefined
+  const sharp = await loadSharp()
   let width: number | undefined
   let height: number | undefined
   try {
@@ -96,12 +98,13 @@ export interface Region {
   height: number
 }
 
-function decoder(file: string, limits: PictureLimits) {
+async function decoder(file: string, limits: PictureLimits): Promise<Sharp> {
+  const sharp = await loadSharp()
   // Decoding refuses pictures over the pixel budget by itself, whatever their header claimed.
   return sharp(file, { limitInputPixels: limits.maxPixels, sequentialRead: true, failOn: 'error', pages: 1 }).rotate().flatten({ background: '#ffffff' })
 }
 
-async function rgba(pipeline: sharp.Sharp): Promise<RgbaImage> {
+async function rgba(pipeline: Sharp): Promise<RgbaImage> {
   const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   return padToStride({ data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height })
 }
@@ -113,17 +116,18 @@ async function rgba(pipeline: sharp.Sharp): Promise<RgbaImage> {
  * of 32 (the detector's stride).
  */
 export async function preparePicture(file: string, limits: PictureLimits): Promise<PreparedPicture> {
+  const sharp = await loadSharp()
   const { width = 0, height = 0, orientation = 1 } = await sharp(file, { limitInputPixels: limits.maxPixels }).metadata()
   // Orientations 5 to 8 turn the picture by a quarter.
   const [uprightWidth, uprightHeight] = orientation >= 5 ? [height, width] : [width, height]
   const scale = Math.min(1, limits.longSide / Math.max(uprightWidth, uprightHeight, 1))
-  const image = await rgba(decoder(file, limits).resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true }))
+  const image = await rgba((await decoder(file, limits)).resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true }))
   return { image, scale, width: uprightWidth, height: uprightHeight }
 }
 
 /** A region of the upright original at its own resolution (scaled down only beyond `longSide`). */
 export async function pictureRegion(file: string, limits: PictureLimits, region: Region): Promise<RgbaImage> {
-  return rgba(decoder(file, limits).extract(region).resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true }))
+  return rgba((await decoder(file, limits)).extract(region).resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true }))
 }
 
 export function padToStride(image: RgbaImage, stride = STRIDE): RgbaImage {

@@ -1,4 +1,4 @@
-import { findPlate, vinCheckDigit } from '../assistant/vin'
+import { findPlate, vinCheckDigit } from '../catalogue/vin'
 
 export { vinCheckDigit }
 

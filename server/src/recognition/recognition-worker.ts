@@ -3,10 +3,9 @@ import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
-import type { TextDetector } from './ocr'
 import type { RecognitionKind } from './read-picture'
 import type { RecognitionSettings } from './settings'
-import type { FromWorker, ToWorker, WorkerConfig } from './worker-protocol'
+import type { FromWorker, TextDetector, ToWorker, WorkerConfig } from './worker-protocol'
 
 /**
  * The sandbox's side of the recognition worker (worker.ts): a child process

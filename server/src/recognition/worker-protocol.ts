@@ -3,6 +3,12 @@ import type { RecognitionKind } from './read-picture'
 
 /** The messages between the sandbox and its recognition worker (JSON over the IPC channel). */
 
+/** What reads a picture: the worker (recognition-worker.ts), or a test's stand-in. */
+export interface TextDetector {
+  /** The text lines found in the picture file, best candidates first. */
+  detect(file: string, kind: RecognitionKind): Promise<string[]>
+}
+
 /** Handed to the worker as its one argument. */
 export interface WorkerConfig {
   threads: number

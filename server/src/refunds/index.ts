@@ -26,7 +26,7 @@
  * - `refundStatus` is 1 once the way is over (received or refused); the three
  *   flags are exactly the steps the caller's side may take now.
  *
- * Routes (payload types: src/api/refunds.types.ts)
+ * Routes (payload types: contract/payloads/refunds.ts)
  * - GET  /order/refund/product_order_list        { data: returnableLines(db, actor, query, assetUrl) }
  * - POST /order/refund/submit                    submitRefund(env, actor, body) → { customerOrderRefundId }
  * - GET  /order/refund/list                      listRefunds(db, actor, query, assetUrl) → { rows, total }

@@ -1,5 +1,5 @@
-import type { Id } from '../../../src/api/envelope.types'
-import type { RefundLine, RefundProductInfo } from '../../../src/api/refunds.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { RefundLine, RefundProductInfo } from '#contract/payloads/refunds'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { notifyCompany } from '../notices/notices'
 import { Refusal } from '../envelope'

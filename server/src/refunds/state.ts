@@ -1,4 +1,4 @@
-import type { AgreeOrNot, RefundStatus } from '../../../src/api/refunds.types'
+import type { AgreeOrNot, RefundStatus } from '#contract/payloads/refunds'
 import type { Side } from '../orders'
 
 /**

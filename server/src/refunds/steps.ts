@@ -1,5 +1,5 @@
-import type { Id } from '../../../src/api/envelope.types'
-import type { AgreeOrNot, RefundLocationLine, RefundStockOutLine } from '../../../src/api/refunds.types'
+import type { Id } from '#contract/payloads/envelope'
+import type { AgreeOrNot, RefundLocationLine, RefundStockOutLine } from '#contract/payloads/refunds'
 import { execute, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 import { writeTransaction, type Actor, type OrderEnv, type Side } from '../orders'

@@ -5,7 +5,7 @@
  * the caller) reads and changes only that company's lists, and answers another
  * company's list as missing ("维修清单不存在" / "询价单不存在" / "报价不存在").
  * Refusals are `Refusal`s with the Chinese msg. Payload types are those of
- * src/api/repair.types.ts; routes wrap `data` members where the client reads
+ * contract/payloads/repair.ts and inquiry.ts; routes wrap `data` members where the client reads
  * `payload.data` (history, detail, comparison, inquiry, preview).
  *
  * Statuses (repair/status.ts): list 1 草稿 → 2 询价中 → 0 已成交 | -1 已关闭;

@@ -1,14 +1,5 @@
-import type { InnerResult } from '../../../src/api/envelope.types'
-import type {
-  Inquiry,
-  InquiryDetail,
-  RepairDetailLine,
-  RepairDetailRecord,
-  RepairListQuery,
-  RepairListRow,
-  RepairSaveBody,
-  RepairUpdateBody,
-} from '../../../src/api/repair.types'
+import type { InnerResult } from '#contract/payloads/envelope'
+import type { Inquiry, InquiryDetail, RepairDetailLine, RepairDetailRecord, RepairListQuery, RepairListRow, RepairSaveBody, RepairUpdateBody } from '#contract/payloads/repair'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { OK_MSG, Refusal } from '../envelope'
 import { formatDateTime } from '../format'

@@ -1,4 +1,4 @@
-import type { InquiryStatus, QuotationStatus, RepairStatus } from '../../../src/api/repair.types'
+import type { InquiryStatus, QuotationStatus, RepairStatus } from '#contract/payloads/repair'
 
 /** The statuses of repair lists, inquiries and quotations, and what each allows. */
 

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { RepairDetailLine, RepairSaveBody } from '../../../src/api/repair.types'
+import type { RepairDetailLine, RepairSaveBody } from '#contract/payloads/repair'
 import { openDatabase } from '../db/database'
 import { queryOne, type Db } from '../db/queries'
 import { saveRepairList, startInquiry } from './lists'
 import type { Actor } from './store'
+import { companyIdOf } from '../test-support'
 
 /** A freshly seeded sandbox database for the repair-list and inquiry tests, and the demo companies' actors. */
 
@@ -21,7 +22,7 @@ export interface RepairFixture {
 
 function actor(db: Db, phone: string, company: string): Actor {
   const userId = queryOne<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?', [phone])!.id
-  const companyId = queryOne<{ id: number }>(db, 'SELECT id FROM companies WHERE name = ?', [company])!.id
+  const companyId = companyIdOf(db, company)
   return { userId, companyId }
 }
 

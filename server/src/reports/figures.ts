@@ -1,4 +1,4 @@
-import type { ReportFigures } from '../../../src/api/reports.types'
+import type { ReportFigures } from '#contract/payloads/reports'
 import type { Db } from '../db/queries'
 import { salesChart, salesFigures, type ChartPeriod } from '../orders/statistics'
 

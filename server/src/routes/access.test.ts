@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { visibleSections, WORK_HUB_SECTIONS } from '../../../src/domain/work-hub'
+import { visibleSections, WORK_HUB_SECTIONS } from '#contract/rules/work-hub'
 import { buildApp, type SandboxStyle } from '../app'
 import { createSession } from '../auth/session'
 import { execute, queryOne, type Db } from '../db/queries'
 import { addEmployee } from '../employees/staff'
-import { NEW_EMPLOYEE_PERMISSIONS, routeName, UNLISTED_ROUTE_MSG, unlistedRouteHint, type PermissionKey } from '../permissions'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { NEW_EMPLOYEE_PERMISSIONS, routeName, UNLISTED_ROUTE_MSG, unlistedRouteHint, WORK_HUB_PERMISSIONS, type PermissionKey } from '../permissions'
+import { companyIdOf, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 import { ROUTE_ACCESS } from './access'
 
 /** Every route of a freshly built app of the style, by its name in the access table. */
@@ -29,7 +29,7 @@ let shopId: number
 beforeAll(() => {
   sandbox = createTestSandbox()
   db = sandbox.app.karvelo.db
-  shopId = queryOne<{ id: number }>(db, "SELECT id FROM companies WHERE name = '鑫达汽车维修中心'")!.id
+  shopId = companyIdOf(db, '鑫达汽车维修中心')
 })
 afterAll(() => sandbox.close())
 
@@ -94,6 +94,11 @@ describe('the access table', () => {
 })
 
 describe('the seeded users reach what their work hub shows', () => {
+  it('the hub names every key the sandbox grants, and only those', () => {
+    const used = new Set(WORK_HUB_SECTIONS.flatMap((section) => [section.permission, ...section.entries.map((entry) => entry.permission)]))
+    expect([...used].sort()).toEqual([...WORK_HUB_PERMISSIONS].sort())
+  })
+
   type Hub = { cards: Set<string>; sections: Set<string> }
   const hubOf = (keys: readonly string[]): Hub => {
     const sections = visibleSections((key) => keys.includes(key))

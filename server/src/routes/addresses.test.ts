@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sandboxLoggedInAs } from './account-test-support'
+import { sandboxLoggedInAs } from '../test-support'
 
 const state = sandboxLoggedInAs('13800000000', '13800000001')
 const shop = () => state.callers[0]

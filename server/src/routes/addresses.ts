@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { CustomerAddress } from '../../../src/api/address.types'
-import type { DataPayload } from '../../../src/api/envelope.types'
+import { AddressList, CustomerAddress } from '#contract/payloads/address'
 import { addAddress, findAddress, listAddresses, updateAddress } from '../addresses/addresses'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { ensureCompanyRoom } from '../totals'
-import { id, mobileNumber, requiredText, Type } from '../schema'
+import { answers, id, mobileNumber, requiredText, Type } from '../schema'
 
 /**
  * Delivery addresses. The address form validates nothing itself, so the
@@ -47,18 +46,18 @@ const AddressDetailQuery = Type.Object({ customerAddressId: id('收货地址') }
 export const addressRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const writes = perUser(ctx.limits, 'addressWrites', '收货地址保存过于频繁，请稍后再试')
 
-  app.get('/customer/address/list', async (request) => ok<DataPayload<CustomerAddress[]>>({ data: listAddresses(ctx.db, companyOf(request)) }))
+  app.get('/customer/address/list', { schema: { response: answers(AddressList) } }, async (request) => ok<AddressList>({ data: listAddresses(ctx.db, companyOf(request)) }))
 
-  app.get('/customer/address/detail', { schema: { querystring: AddressDetailQuery } }, async (request) => {
-    return ok<DataPayload<CustomerAddress[]>>({ data: [findAddress(ctx.db, companyOf(request), request.query.customerAddressId)] })
+  app.get('/customer/address/detail', { schema: { querystring: AddressDetailQuery, response: answers(AddressList) } }, async (request) => {
+    return ok<AddressList>({ data: [findAddress(ctx.db, companyOf(request), request.query.customerAddressId)] })
   })
 
-  app.post('/customer/address/add', { schema: { body: AddressBody }, config: writes }, async (request) => {
+  app.post('/customer/address/add', { schema: { body: AddressBody, response: answers(CustomerAddress) }, config: writes }, async (request) => {
     ensureCompanyRoom(ctx, 'addressesPerCompany', companyOf(request))
     return ok<CustomerAddress>(addAddress(ctx.db, companyOf(request), request.body, ctx.now()))
   })
 
-  app.post('/customer/address/update', { schema: { body: AddressUpdateBody }, config: writes }, async (request) => {
+  app.post('/customer/address/update', { schema: { body: AddressUpdateBody, response: answers(CustomerAddress) }, config: writes }, async (request) => {
     const { customerAddressId, ...fields } = request.body
     return ok<CustomerAddress>(updateAddress(ctx.db, companyOf(request), customerAddressId, fields, ctx.now()))
   })

@@ -4,7 +4,7 @@ import { CONTENT_TOO_LARGE_MSG, SESSION_REFUSED_MSG } from '../assistant/convers
 import { assistantHub, MAX_ANSWERS_PER_STREAM } from '../assistant/stream'
 import { queryOne } from '../db/queries'
 import type { LimitSettings } from '../limits'
-import { createTestSandbox, loginAs, TEST_LIMITS, type TestSandbox } from '../test-support'
+import { companyIdOf, createTestSandbox, loginAs, TEST_LIMITS, type TestSandbox } from '../test-support'
 import { STREAM_BUSY_MSG } from './assistant'
 import { assistantClient } from './assistant-test-support'
 
@@ -22,7 +22,7 @@ async function running(limits: Partial<LimitSettings>, delayMs: [number, number]
   assistantHub(sandbox.app.karvelo.db).pace = { chunkChars: [2, 6], delayMs, heartbeatMs: 0 }
   await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(sandbox.app.server.address() as AddressInfo).port}`
-  const dealerA = queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM companies WHERE name = '华南汽配城旗舰店'")!.id
+  const dealerA = companyIdOf(sandbox.app.karvelo.db, '华南汽配城旗舰店')
   const connections = () => new Promise<number>((resolve, reject) => sandbox.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))))
   return { sandbox, base, dealerA, connections }
 }

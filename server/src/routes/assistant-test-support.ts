@@ -1,4 +1,4 @@
-import type { RawContentItem } from '../../../src/api/assistant.types'
+import type { RawContentItem } from '#contract/payloads/assistant'
 
 /** Talking to the assistant routes of a listening test sandbox as the client does: ordinary calls, and the event stream. */
 

@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RawContentItem, VehicleProducts } from '../../../src/api/assistant.types'
+import type { RawContentItem, VehicleProducts } from '#contract/payloads/assistant'
 import { SESSION_REFUSED_MSG } from '../assistant/conversation'
 import { assistantHub } from '../assistant/stream'
 import { queryOne } from '../db/queries'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { companyIdOf, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 import { NOT_LISTENING_MSG } from './assistant'
 import { assistantClient, merged } from './assistant-test-support'
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(sandbox.app.server.address() as AddressInfo).port}`
   shop = await loginAs(sandbox.app, '13800000000')
   shopStaff = await loginAs(sandbox.app, '13800000003')
-  dealerA = queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM companies WHERE name = '华南汽配城旗舰店'")!.id
+  dealerA = companyIdOf(sandbox.app.karvelo.db, '华南汽配城旗舰店')
 })
 afterAll(() => sandbox.close())
 
@@ -173,7 +173,7 @@ describe('assistant conversation', () => {
   it('answers an error item for a supplier the company does not buy from', async () => {
     const sessionId = await newSession(shop)
     const stream = await openStream(shop, sessionId)
-    const stranger = queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM companies WHERE name = '白云德隆汽配商行'")!.id
+    const stranger = companyIdOf(sandbox.app.karvelo.db, '白云德隆汽配商行')
     await send(shop, sessionId, '刹车片', { supplierCustomerId: stranger })
     expect(merged(await stream.untilDone()).map((item) => item.msgTag)).toEqual(['ERROR', 'END'])
     stream.close()

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ChatSendPayload } from '../../../src/api/assistant.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { ChatSendPayload, ChatSessionId } from '#contract/payloads/assistant'
+import { RepairSessionContent } from '#contract/payloads/repair-editor'
+import { assetUrlsAt } from '../asset-urls'
 import { catalogueView, createConversation, ownConversation, saveRepairData, saveSetAside, SESSION_REFUSED_MSG, supplierStatus } from '../assistant/conversation'
 import { answer, interpret } from '../assistant/engine'
 import { replyAsEventStream } from '../assistant/event-stream'
@@ -11,7 +12,7 @@ import { callerOf, findSession, requestToken, type Caller } from '../auth/sessio
 import type { RouteOptions } from '../context'
 import { EXPIRED_LOGIN_MSG, ok, Refusal } from '../envelope'
 import { perUser } from '../limits'
-import { given, optionalId, requiredText, Type } from '../schema'
+import { answers, given, optionalId, requiredText, Type } from '../schema'
 
 /**
  * The assistant's conversations: a new conversation id, sending a message
@@ -47,13 +48,13 @@ function seedOf(text: string): number {
 export const assistantRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, limits } = ctx
 
-  app.get('/api/krvl_app/ai/chat/session', { config: perUser(limits, 'chatSessions', '新建对话过于频繁，请稍后再试') }, async (request) =>
-    ok<string>(createConversation(db, callerOf(request), ctx.now())),
+  app.get('/api/krvl_app/ai/chat/session', { schema: { response: answers(ChatSessionId) }, config: perUser(limits, 'chatSessions', '新建对话过于频繁，请稍后再试') }, async (request) =>
+    ok<ChatSessionId>(createConversation(db, callerOf(request), ctx.now())),
   )
 
   app.post(
     '/api/krvl_app/ai/chat/send_msg',
-    { schema: { body: SendMessageBody }, config: perUser(limits, 'chatMessages', '发送消息过于频繁，请稍后再试') },
+    { schema: { body: SendMessageBody, response: answers(ChatSendPayload) }, config: perUser(limits, 'chatMessages', '发送消息过于频繁，请稍后再试') },
     async (request) => {
       const caller = callerOf(request)
       const body = request.body
@@ -77,13 +78,13 @@ export const assistantRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
     },
   )
 
-  app.get('/api/ai/chat/session/content/:sessionId', { schema: { params: ContentParams } }, async (request) => {
+  app.get('/api/ai/chat/session/content/:sessionId', { schema: { params: ContentParams, response: answers(RepairSessionContent) } }, async (request) => {
     return ok<RepairData>(ownConversation(db, callerOf(request), request.params.sessionId).repair)
   })
 
   app.post(
     '/api/ai/chat/session/content/save',
-    { schema: { body: SaveContentBody }, config: perUser(limits, 'chatSaves', '保存过于频繁，请稍后再试') },
+    { schema: { body: SaveContentBody, response: answers() }, config: perUser(limits, 'chatSaves', '保存过于频繁，请稍后再试') },
     async (request) => {
       const conversation = ownConversation(db, callerOf(request), request.body.sessionId)
       saveRepairData(db, conversation.id, request.body.repairData, ctx.now(), limits.chatContentMaxBytes)

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execute, queryAll, queryOne } from '../db/queries'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
-import { caller, requestCode } from './account-test-support'
+import { caller, companyIdOf, createTestSandbox, loginAs, requestCode, type TestSandbox } from '../test-support'
 
 const DAY = 24 * 60 * 60 * 1000
 let clock = Date.UTC(2025, 0, 10)
@@ -95,7 +94,7 @@ describe('role and permissions', () => {
 
 describe('an account in several companies', () => {
   const db = () => sandbox.app.karvelo.db
-  const companyId = (name: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM companies WHERE name = ?', [name])!.id
+  const companyId = (name: string) => companyIdOf(db(), name)
 
   beforeAll(() => {
     const user = queryOne<{ id: number }>(db(), "SELECT id FROM users WHERE phone = '13800000001'")!
@@ -223,7 +222,7 @@ describe('one-tap login', () => {
 
 describe('a phone staffed in two companies', () => {
   const api = () => caller(sandbox.app)
-  const companyId = (name: string) => queryOne<{ id: number }>(sandbox.app.karvelo.db, 'SELECT id FROM companies WHERE name = ?', [name])!.id
+  const companyId = (name: string) => companyIdOf(sandbox.app.karvelo.db, name)
   const choice = () => [
     { customerId: companyId('鑫达汽车维修中心'), customerName: '鑫达汽车维修中心' },
     { customerId: companyId('恒通汽车配件有限公司'), customerName: '恒通汽车配件有限公司' },

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import type { LoginPayload, OneTapTokenPayload, RegisterPayload, SendCodePayload } from '../../../src/api/auth.types'
+import { LoginPayload, OneTapTokenPayload, RegisterPayload, SendCodePayload } from '#contract/payloads/auth'
 import { codeLogin, oneTapLogin, openLogin, passwordLogin, register } from '../auth/login'
 import { issueOneTapToken, ONE_TAP_TOKEN_TTL_MS } from '../auth/one-tap'
 import { issueSmsCode } from '../auth/sms-code'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'
 import { perAddress } from '../limits'
-import { given, mobileNumber, nameText, optionalId, optionalText, requiredText, requiredWhen, Type } from '../schema'
+import { answers, given, mobileNumber, nameText, optionalId, optionalText, requiredText, requiredWhen, Type } from '../schema'
 import { innerRefusals, innerSuccess } from './inner-result'
 
 /** Login, SMS codes and registration (the rules are in auth/login.ts). */
@@ -54,29 +54,29 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     if (typeof origin === 'string' && !ctx.isClientOrigin(origin)) throw new Refusal(FOREIGN_PAGE_MSG)
   }
 
-  app.post('/auth/login', { schema: { body: LoginBody }, config }, async (request) => {
+  app.post('/auth/login', { schema: { body: LoginBody, response: answers(LoginPayload) }, config }, async (request) => {
     const body = request.body
     const proven = body.mode === ONE_TAP ? oneTapLogin(ctx, body.accessToken) : await passwordLogin(ctx, body.phone, body.password, request.ip)
     return ok<LoginPayload>(openLogin(ctx, proven, given(body.customerId)))
   })
 
-  app.post('/auth/loginByCode', { schema: { body: CodeLoginBody }, config }, async (request) => {
+  app.post('/auth/loginByCode', { schema: { body: CodeLoginBody, response: answers(LoginPayload) }, config }, async (request) => {
     const { phone, code, customerId } = request.body
     return ok<LoginPayload>(openLogin(ctx, await codeLogin(ctx, phone, code, request.ip), given(customerId)))
   })
 
-  app.post('/auth/sendCode', { schema: { body: SendCodeBody }, config, onRequest: clientPagesOnly }, async (request) => {
+  app.post('/auth/sendCode', { schema: { body: SendCodeBody, response: answers(SendCodePayload) }, config, onRequest: clientPagesOnly }, async (request) => {
     return ok<SendCodePayload>({ smsCode: issueSmsCode(ctx.db, request.body.phone, ctx.now(), ctx.smsResendIntervalMs) })
   })
 
-  app.post('/auth/register', { schema: { body: RegisterBody }, config, errorHandler: innerRefusals }, async (request) => {
+  app.post('/auth/register', { schema: { body: RegisterBody, response: answers(RegisterPayload) }, config, errorHandler: innerRefusals }, async (request) => {
     const { user, customerAppAuthorize } = request.body
     const login = await register(ctx, { phone: user.phone, smsCode: user.smsCode, customerName: customerAppAuthorize.customerName, address: request.ip })
     return ok<RegisterPayload>(innerSuccess(login, '注册成功'))
   })
 
   // Stands in for the operators' number verification, which only a phone with its SIM can do.
-  app.post('/sandbox/one-tap/token', { schema: { body: OneTapTokenBody }, config, onRequest: clientPagesOnly }, async (request) => {
+  app.post('/sandbox/one-tap/token', { schema: { body: OneTapTokenBody, response: answers(OneTapTokenPayload) }, config, onRequest: clientPagesOnly }, async (request) => {
     return ok<OneTapTokenPayload>({ accessToken: issueOneTapToken(ctx.db, request.body.phone, ctx.now()), expiresIn: ONE_TAP_TOKEN_TTL_MS / 1000 })
   })
 }

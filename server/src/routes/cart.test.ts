@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { NOT_YOUR_LINES_MSG, TOO_MANY_MSG } from '../cart/cart'
-import { sandboxLoggedInAs } from './account-test-support'
 import { cartOf, DEALER_A, DEALER_B, lookups, type CartLine } from './shop-test-support'
+import { sandboxLoggedInAs } from '../test-support'
 
 const state = sandboxLoggedInAs('13800000000', '13800000003', '13800000002')
 const db = () => state.sandbox.app.karvelo.db

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { CartPayload } from '../../../src/api/cart.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { CartLineId, CartPayload } from '#contract/payloads/cart'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import { addLine, cartPayload, deleteLines, MAX_DELETE_IDS, MAX_LINE_QUANTITY } from '../cart/cart'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
-import { given, id, optionalId, Type, wholeNumber } from '../schema'
+import { answers, given, id, optionalId, Type, wholeNumber } from '../schema'
 
 /** The cart (rules and queries in cart/cart.ts). */
 
@@ -27,15 +27,15 @@ const CartDeleteBody = Type.Array(id('购物车明细', '购物车明细编号�
 
 export const cartRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const writes = perUser(ctx.limits, 'cartWrites', '购物车操作过于频繁，请稍后再试')
-  app.post('/purchase/order/product/detailed_list/not_submit_list', async (request) => ok<CartPayload>(cartPayload(ctx.db, memberOf(request), ctx.now(), assetUrlsAt(ctx.publicOrigin()))))
+  app.post('/purchase/order/product/detailed_list/not_submit_list', { schema: { response: answers(CartPayload) } }, async (request) => ok<CartPayload>(cartPayload(ctx.db, memberOf(request), ctx.now(), assetUrlsAt(ctx.publicOrigin()))))
 
-  app.post('/purchase/order/product/detailed_list/add', { schema: { body: CartAddBody }, config: writes }, async (request) => {
+  app.post('/purchase/order/product/detailed_list/add', { schema: { body: CartAddBody, response: answers(CartLineId) }, config: writes }, async (request) => {
     const { productId, quantity, principalTypePriceTypeId, supplierCustomerId, productListItemId } = request.body
     const line = { productId, quantity, priceTypeId: given(principalTypePriceTypeId), supplierId: given(supplierCustomerId), lineId: given(productListItemId) }
     return ok<number>(addLine(ctx.db, memberOf(request), line, ctx.now()))
   })
 
-  app.post('/purchase/order/product/detailed_list/delete', { schema: { body: CartDeleteBody }, config: writes }, async (request) => {
+  app.post('/purchase/order/product/detailed_list/delete', { schema: { body: CartDeleteBody, response: answers() }, config: writes }, async (request) => {
     deleteLines(ctx.db, memberOf(request), request.body)
     return ok()
   })

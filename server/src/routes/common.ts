@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { VersionInfo } from '../../../src/api/version.types'
+import { VersionInfo } from '#contract/payloads/version'
 import { versionInfo } from '../common/version'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
-import { optionalText, Type } from '../schema'
+import { answers, optionalText, Type } from '../schema'
 
 /** Endpoints that need no login. */
 
@@ -11,5 +11,5 @@ import { optionalText, Type } from '../schema'
 const VersionHeaders = Type.Object({ version: optionalText('版本号', 50) })
 
 export const commonRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.get('/common/getVersion', { schema: { headers: VersionHeaders } }, async (request) => ok<VersionInfo>(versionInfo(ctx.version, request.headers.version)))
+  app.get('/common/getVersion', { schema: { headers: VersionHeaders, response: answers(VersionInfo) } }, async (request) => ok<VersionInfo>(versionInfo(ctx.version, request.headers.version)))
 }

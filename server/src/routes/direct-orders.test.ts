@@ -3,8 +3,8 @@ import { execute, queryAll, queryOne } from '../db/queries'
 import { LINES_CHANGED_MSG, LINES_GONE_MSG, methodRefusedMsg, NO_ADDRESS_MSG, NO_LINES_MSG, ONE_METHOD_MSG } from '../direct-orders/orders'
 import { purchaseOrderDetail, salesOrderDetail } from '../orders'
 import { PAYMENT_METHOD } from '../orders/payment'
-import { sandboxLoggedInAs } from './account-test-support'
 import { cartOf, DEALER_A, DEALER_B, lookups } from './shop-test-support'
+import { sandboxLoggedInAs } from '../test-support'
 
 const state = sandboxLoggedInAs('13800000000', '13800000003')
 const db = () => state.sandbox.app.karvelo.db

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DirectOrderPreviewPayload, DirectOrderSubmitPayload } from '../../../src/api/direct-order.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { DirectOrderPreviewPayload, DirectOrderSubmitPayload } from '#contract/payloads/direct-order'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { NO_LINES_MSG, previewDirectOrder, submitDirectOrder } from '../direct-orders/orders'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
-import { given, id, optionalId, optionalText, Type } from '../schema'
+import { answers, given, id, optionalId, optionalText, Type } from '../schema'
 
 /** Direct orders of cart lines (rules and queries in direct-orders/). */
 
@@ -37,11 +37,11 @@ const SubmitBody = Type.Object({
 
 export const directOrderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const submissions = perUser(ctx.limits, 'orderSubmissions', '下单过于频繁，请稍后再试')
-  app.post('/purchase/order/direct/preview', { schema: { body: PreviewBody } }, async (request) =>
+  app.post('/purchase/order/direct/preview', { schema: { body: PreviewBody, response: answers(DirectOrderPreviewPayload) } }, async (request) =>
     ok<DirectOrderPreviewPayload>({ data: previewDirectOrder(ctx.db, memberOf(request), request.body.productListItemIds, ctx.now(), assetUrlsAt(ctx.publicOrigin())) }),
   )
 
-  app.post('/purchase/order/direct/submit', { schema: { body: SubmitBody }, config: submissions }, async (request) => {
+  app.post('/purchase/order/direct/submit', { schema: { body: SubmitBody, response: answers(DirectOrderSubmitPayload) }, config: submissions }, async (request) => {
     const { address, orderProductItemList, orderRemark } = request.body
     const created = submitDirectOrder(ctx, memberOf(request), {
       addressId: given(address?.customerAddressId),

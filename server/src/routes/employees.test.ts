@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
-import { caller, requestCode } from './account-test-support'
+import { caller, createTestSandbox, loginAs, requestCode, type TestSandbox } from '../test-support'
 
 let sandbox: TestSandbox
 beforeAll(() => {

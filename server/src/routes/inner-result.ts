@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import type { InnerResult } from '../../../src/api/envelope.types'
-import { PERMISSION_REFUSED_CODE } from '../../../src/domain/refusal'
+import type { InnerResult } from '#contract/payloads/envelope'
+import { PERMISSION_REFUSED_CODE } from '#contract/rules/refusal'
 import { answerError, LoginRequired, ok, Refusal } from '../envelope'
 
 /**

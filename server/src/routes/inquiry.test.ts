@@ -4,7 +4,7 @@ import { runDueQuoteJobs } from '../inquiry/queue'
 import { listSalesOrders, purchaseOrderDetail } from '../orders'
 import { saveRepairList, startInquiry } from '../repair/lists'
 import { part } from '../repair/test-fixture'
-import { sandboxLoggedInAs, type Answer } from './account-test-support'
+import { type Answer, companyIdOf, sandboxLoggedInAs } from '../test-support'
 
 const state = sandboxLoggedInAs('13800000000', '13800000001', '13800000002')
 const shop = () => state.callers[0]
@@ -12,7 +12,7 @@ const dealerA = () => state.callers[1]
 const db = () => state.sandbox.app.karvelo.db
 
 function companyId(name: string): number {
-  return queryOne<{ id: number }>(db(), 'SELECT id FROM companies WHERE name = ?', [name])!.id
+  return companyIdOf(db(), name)
 }
 const SHOP = () => ({ companyId: companyId('鑫达汽车维修中心'), userId: queryOne<{ id: number }>(db(), "SELECT id FROM users WHERE phone = '13800000000'")!.id })
 const DEALER_A = () => companyId('华南汽配城旗舰店')

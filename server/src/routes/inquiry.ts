@@ -1,14 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type {
-  InquiryOrderPreviewPayload,
-  InquiryOrderSubmitPayload,
-  InquiryRecordPayload,
-  InquirySupplierPage,
-  RepairDetailPayload,
-  RepairInquiryPayload,
-  RepairListPayload,
-} from '../../../src/api/repair.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { InquiryOrderPreviewPayload, InquiryOrderSubmitPayload, InquiryRecordPayload, InquirySupplierPage, RepairInquiryPayload } from '#contract/payloads/inquiry'
+import { RepairDetailPayload, RepairListPayload } from '#contract/payloads/repair'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'
@@ -29,7 +22,7 @@ import {
   submitDetermineQuotations,
   submitInquiryOrder,
 } from '../repair'
-import { given, id, idList, optionalId, optionalText, paging, Type } from '../schema'
+import { answers, given, id, idList, optionalId, optionalText, paging, Type } from '../schema'
 
 /**
  * Repair lists as the buyer follows them, the suppliers asked, the quotations
@@ -114,27 +107,27 @@ export const inquiryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   // ---- repair lists ----------------------------------------------------------
 
-  app.get('/sales/repair/list', { schema: { querystring: RepairListQuery } }, async (request) =>
+  app.get('/sales/repair/list', { schema: { querystring: RepairListQuery, response: answers(RepairListPayload) } }, async (request) =>
     ok<RepairListPayload>({ data: listRepairLists(ctx.db, memberOf(request), request.query) }),
   )
 
-  app.get('/sales/repair/detail', { schema: { querystring: RepairDetailQuery } }, async (request) =>
+  app.get('/sales/repair/detail', { schema: { querystring: RepairDetailQuery, response: answers(RepairDetailPayload) } }, async (request) =>
     ok<RepairDetailPayload>({ data: repairDetail(ctx.db, memberOf(request), request.query.repairId) }),
   )
 
-  app.post('/sales/repair/close', { schema: { querystring: RepairRef, body: Type.Optional(RepairRef) } }, async (request) => {
+  app.post('/sales/repair/close', { schema: { querystring: RepairRef, body: Type.Optional(RepairRef), response: answers() } }, async (request) => {
     closeRepairList(ctx.db, memberOf(request), refOf(request.query, request.body, 'repairId', REPAIR_MSG), ctx.now())
     return ok()
   })
 
   // ---- suppliers --------------------------------------------------------------
 
-  app.post('/sales/inquiry/supplier/list', { schema: { querystring: Type.Object(paging(SUPPLIER_PAGE_MAX)), body: SupplierListBody } }, async (request) => {
+  app.post('/sales/inquiry/supplier/list', { schema: { querystring: Type.Object(paging(SUPPLIER_PAGE_MAX)), body: SupplierListBody, response: answers(InquirySupplierPage) } }, async (request) => {
     const { repairId, inquiryId, ...filter } = request.body
     return ok<InquirySupplierPage>(listInquirySuppliers(ctx.db, memberOf(request), { ...filter, repairId: given(repairId), inquiryId: given(inquiryId) }))
   })
 
-  app.post('/sales/inquiry/notice_supplier', { schema: { body: NoticeSupplierBody }, config: sharing }, async (request) => {
+  app.post('/sales/inquiry/notice_supplier', { schema: { body: NoticeSupplierBody, response: answers() }, config: sharing }, async (request) => {
     const { repairId, inquiryId, supplierCustomerIds } = request.body
     noticeSuppliers(ctx.db, memberOf(request), { repairId: given(repairId), inquiryId: given(inquiryId), supplierCustomerIds }, { now: ctx.now(), delayMs: ctx.quoteDelayMs })
     return ok()
@@ -142,18 +135,18 @@ export const inquiryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   // ---- one inquiry ----------------------------------------------------------------
 
-  app.get('/sales/inquiry/detail', { schema: { querystring: InquiryDetailQuery } }, async (request) =>
+  app.get('/sales/inquiry/detail', { schema: { querystring: InquiryDetailQuery, response: answers(InquiryRecordPayload) } }, async (request) =>
     ok<InquiryRecordPayload>({ data: inquiryDetail(ctx.db, memberOf(request), request.query.inquiryId) }),
   )
 
-  app.post('/sales/inquiry/close', { schema: { querystring: InquiryRef, body: Type.Optional(InquiryRef) } }, async (request) => {
+  app.post('/sales/inquiry/close', { schema: { querystring: InquiryRef, body: Type.Optional(InquiryRef), response: answers() } }, async (request) => {
     closeInquiry(ctx.db, memberOf(request), refOf(request.query, request.body, 'inquiryId', INQUIRY_MSG), ctx.now())
     return ok()
   })
 
   // ---- quotations -------------------------------------------------------------------
 
-  app.get('/sales/repair/inquiry/detail', { schema: { querystring: ComparisonQuery } }, async (request) => {
+  app.get('/sales/repair/inquiry/detail', { schema: { querystring: ComparisonQuery, response: answers(RepairInquiryPayload) } }, async (request) => {
     const inquiryId = given(request.query.inquiryId)
     const repairId = given(request.query.repairId)
     if (repairId === undefined && inquiryId === undefined) throw new Refusal(REPAIR_MSG)
@@ -161,20 +154,20 @@ export const inquiryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     return ok<RepairInquiryPayload>({ data: repairInquiryDetail(ctx.db, memberOf(request), scope) })
   })
 
-  app.post('/sales/quotation/submit_determine_quotation', { schema: { body: DetermineBody } }, async (request) => {
+  app.post('/sales/quotation/submit_determine_quotation', { schema: { body: DetermineBody, response: answers() } }, async (request) => {
     submitDetermineQuotations(ctx.db, memberOf(request), request.body.orderProductItemList, ctx.now())
     return ok()
   })
 
   // ---- inquiry orders -------------------------------------------------------------------
 
-  app.post('/sales/inquiry/order/preview', { schema: { body: OrderBody } }, async (request) => {
+  app.post('/sales/inquiry/order/preview', { schema: { body: OrderBody, response: answers(InquiryOrderPreviewPayload) } }, async (request) => {
     const { repairId, supplierQuotations } = request.body
     const preview = previewInquiryOrder(ctx.db, memberOf(request), { repairId, supplierQuotations, ...choicesOf(request.body) }, { assetUrl: assetUrlsAt(ctx.publicOrigin()) })
     return ok<InquiryOrderPreviewPayload>({ data: preview })
   })
 
-  app.post('/sales/inquiry/order/submit_supplier_quotation', { schema: { body: OrderBody } }, async (request) => {
+  app.post('/sales/inquiry/order/submit_supplier_quotation', { schema: { body: OrderBody, response: answers(InquiryOrderSubmitPayload) } }, async (request) => {
     const { repairId, supplierQuotations } = request.body
     const body = { repairId, supplierQuotations, ...choicesOf(request.body) }
     const { msg } = submitInquiryOrder(ctx.db, memberOf(request), body, { now: ctx.now(), createTrade: orderCoreTrades({ db: ctx.db }) })

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { execute, queryOne } from '../db/queries'
+import { execute } from '../db/queries'
 import { CONTACT_MISMATCH_MSG, INVITATION_TTL_MS } from '../invitations/links'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { type Caller, caller, companyIdOf, createTestSandbox, loginAs, requestCode, type TestSandbox } from '../test-support'
 import { INVALID_ENCODING_MSG } from '../utf8'
-import { caller, requestCode, type Caller } from './account-test-support'
 
 let clock = Date.UTC(2025, 5, 10, 2)
 let sandbox: TestSandbox
@@ -150,7 +149,7 @@ describe('invitation links', () => {
 
     // The dealer-to-dealer entry names a platform company: only that company's users may accept.
     const db = sandbox.app.karvelo.db
-    const id = (name: string) => queryOne<{ id: number }>(db, 'SELECT id FROM companies WHERE name = ? AND on_platform = 1', [name])!.id
+    const id = (name: string) => companyIdOf(db, name, { onPlatform: true })
     execute(db, 'UPDATE partners SET is_real_supplier = 0 WHERE owner_company_id = ? AND partner_company_id = ?', [id('华南汽配城旗舰店'), id('恒通汽车配件有限公司')])
     const dealer = caller(sandbox.app, await loginAs(sandbox.app, '13800000001'))
     const link = pathOf((await linkFor(dealer, id('恒通汽车配件有限公司'), 0)).data.msg)

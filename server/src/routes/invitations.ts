@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import type { ContactUrlPayload } from '../../../src/api/invitations.types'
+import { ContactUrlPayload } from '#contract/payloads/invitations'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal, Throttled, TOO_MANY_MSG } from '../envelope'
@@ -8,7 +8,7 @@ import { perAddress, perUser } from '../limits'
 import { ensureCompanyRoom } from '../totals'
 import { acceptInvitation, INVITATION_PATH, issueInvitation, viewInvitation } from '../invitations/links'
 import { acceptedPage, invitationPage, messagePage } from '../invitations/page'
-import { id, Type } from '../schema'
+import { answers, id, Type } from '../schema'
 import { INVALID_ENCODING_MSG, readFormFields } from '../utf8'
 
 /**
@@ -26,7 +26,7 @@ export const invitationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app.get(
     '/customer/biz/contact/get_my_contact_url',
     {
-      schema: { querystring: ContactUrlQuery },
+      schema: { querystring: ContactUrlQuery, response: answers(ContactUrlPayload) },
       config: perUser(ctx.limits, 'invitationLinks', '邀请链接生成过于频繁，请稍后再试'),
     },
     async (request) => {

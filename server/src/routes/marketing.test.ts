@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { queryOne } from '../db/queries'
 import { EVENT_NOT_FOUND_MSG } from '../marketing/events'
-import { sandboxLoggedInAs } from './account-test-support'
 import { DEALER_A, DEALER_B, lookups } from './shop-test-support'
+import { sandboxLoggedInAs } from '../test-support'
 
 const state = sandboxLoggedInAs('13800000000', '13800000001', '13800000002')
 const db = () => state.sandbox.app.karvelo.db

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { PromotionPreview } from '../../../src/api/cart.types'
-import type { MarketingEventDetail, MarketingEventList } from '../../../src/api/marketing.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { PromotionPreview } from '#contract/payloads/cart'
+import { MarketingEventDetail, MarketingEventList } from '#contract/payloads/marketing'
+import { assetUrlsAt } from '../asset-urls'
 import { companyOf } from '../auth/session'
 import { MAX_LINE_QUANTITY } from '../cart/cart'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { eventDetail, listEvents } from '../marketing/events'
 import { previewPromotions } from '../marketing/promotions'
-import { given, id, moneyText, optionalId, pageWindow, paging, Type, wholeNumber } from '../schema'
+import { answers, given, id, moneyText, optionalId, pageWindow, paging, Type, wholeNumber } from '../schema'
 
 /** Promotions: the suppliers' marketing events and what they take off (rules and queries in marketing/). */
 
@@ -34,17 +34,17 @@ const EventListQuery = Type.Object(paging(20))
 const EventParams = Type.Object({ marketingEventId: id('活动') })
 
 export const marketingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.post('/marketing/event/preview', { schema: { body: PreviewBody } }, async (request) => {
+  app.post('/marketing/event/preview', { schema: { body: PreviewBody, response: answers(PromotionPreview) } }, async (request) => {
     const lines = request.body.products.map((line) => ({ productId: line.productId, quantity: line.quantity, priceTypeId: given(line.principalTypePriceTypeId) }))
     return ok<PromotionPreview>(previewPromotions(ctx.db, companyOf(request), lines, ctx.now()))
   })
 
-  app.get('/marketing/event/supplier/event/list', { schema: { querystring: EventListQuery } }, async (request) =>
+  app.get('/marketing/event/supplier/event/list', { schema: { querystring: EventListQuery, response: answers(MarketingEventList) } }, async (request) =>
     ok<MarketingEventList>(listEvents(ctx.db, companyOf(request), pageWindow(request.query, MAX_EVENT_PAGE_SIZE), ctx.now(), assetUrlsAt(ctx.publicOrigin()))),
   )
 
   // The id travels in the path; the query repeats it, as the client sends both.
-  app.get('/marketing/event/detail/:marketingEventId', { schema: { params: EventParams } }, async (request) =>
+  app.get('/marketing/event/detail/:marketingEventId', { schema: { params: EventParams, response: answers(MarketingEventDetail) } }, async (request) =>
     ok<MarketingEventDetail>({ data: eventDetail(ctx.db, companyOf(request), request.params.marketingEventId, ctx.now(), assetUrlsAt(ctx.publicOrigin())) }),
   )
 }

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { TopLevelRows } from '../../../src/api/envelope.types'
-import type { Notice, NoticeDetail } from '../../../src/api/notices.types'
+import { TopLevelRows } from '#contract/payloads/envelope'
+import { Notice, NoticeDetail } from '#contract/payloads/notices'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { OK_MSG, ok } from '../envelope'
 import { NOTICE_NOT_FOUND_MSG, noticePage, openNotice } from '../notices/notices'
-import { id, pageWindow, paging, Type } from '../schema'
+import { answers, id, pageWindow, paging, Type } from '../schema'
 
 const MAX_PAGE_SIZE = 100
 
@@ -14,10 +14,10 @@ const NoticeParams = Type.Object({ id: id('消息', NOTICE_NOT_FOUND_MSG) })
 
 export const noticeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   // Answered with rows and total beside code, like the platform's other top-level lists.
-  app.get('/chat/notice/list', { schema: { querystring: NoticeListQuery } }, async (request): Promise<TopLevelRows<Notice>> => {
+  app.get('/chat/notice/list', { schema: { querystring: NoticeListQuery, response: { 200: TopLevelRows(Notice) } } }, async (request): Promise<TopLevelRows<Notice>> => {
     const { rows, total } = noticePage(ctx.db, memberOf(request), pageWindow(request.query, MAX_PAGE_SIZE))
     return { code: 200, msg: OK_MSG, rows, total }
   })
 
-  app.get('/chat/notice/info/:id', { schema: { params: NoticeParams } }, async (request) => ok<NoticeDetail>(openNotice(ctx.db, memberOf(request), request.params.id)))
+  app.get('/chat/notice/info/:id', { schema: { params: NoticeParams, response: answers(NoticeDetail) } }, async (request) => ok<NoticeDetail>(openNotice(ctx.db, memberOf(request), request.params.id)))
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { queryOne } from '../db/queries'
-import { sandboxLoggedInAs, type Caller } from './account-test-support'
+import { sandboxLoggedInAs, type Caller } from '../test-support'
 
 // Every test of this file shares one sandbox, so each moves a different seeded order:
 // sales order 1 of 华南 (the shop's purchase order 3, awaiting confirmation, a line of 5

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DataPayload, InnerResult, PagedRows } from '../../../src/api/envelope.types'
-import type { PickCheck, PurchaseOrderDetail, PurchaseOrderRow, ReceivingDetail, SalesOrderDetail, SalesOrderRow, StockOutLine } from '../../../src/api/orders.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { ConfirmOrderPayload, OrderPage, PickCheck, PurchaseOrderDetailPayload, ReceivingDetail, SalesOrderDetailPayload, StockOutPayload } from '#contract/payloads/orders'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
@@ -22,7 +21,7 @@ import {
   REST_REASON_MAX,
 } from '../orders'
 import { MAX_LINE_QUANTITY, MAX_TRADE_LINES } from '../orders/trades'
-import { given, id, MAX_PAGE_NUM, MAX_REQUESTED_PAGE_SIZE, optionalId, optionalText, requiredText, Type, wholeNumber } from '../schema'
+import { answers, given, id, MAX_PAGE_NUM, MAX_REQUESTED_PAGE_SIZE, optionalId, optionalText, requiredText, Type, wholeNumber } from '../schema'
 
 /**
  * Orders on both sides of a trade: the buyer's purchase orders and receiving,
@@ -131,56 +130,56 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     ['/purchase_order/list', ORDER_TYPE.purchase],
     ['/order/list', ORDER_TYPE.sales],
   ] as const) {
-    app.post(path, { schema: { body: OrderListBody, querystring: PostedPageQuery } }, async (request) => {
+    app.post(path, { schema: { body: OrderListBody, querystring: PostedPageQuery, response: answers(OrderPage) } }, async (request) => {
       const body = request.body ?? {}
       const query = { ...postedPage(body, request.query), orderType: codeOf(body.orderType) ?? orderType, status: codeOf(body.status), productNo: body.productNo }
-      return ok<PagedRows<PurchaseOrderRow> | PagedRows<SalesOrderRow>>(listOrders(ctx.db, memberOf(request), query, assets()))
+      return ok<OrderPage>(listOrders(ctx.db, memberOf(request), query, assets()))
     })
   }
 
-  app.get('/purchase_order/detail', { schema: { querystring: PurchaseOrderQuery } }, async (request) =>
-    ok<DataPayload<PurchaseOrderDetail>>({ data: purchaseOrderDetail(ctx.db, memberOf(request), request.query.purchaseOrderId, assets()) }),
+  app.get('/purchase_order/detail', { schema: { querystring: PurchaseOrderQuery, response: answers(PurchaseOrderDetailPayload) } }, async (request) =>
+    ok<PurchaseOrderDetailPayload>({ data: purchaseOrderDetail(ctx.db, memberOf(request), request.query.purchaseOrderId, assets()) }),
   )
 
-  app.get('/order/detail', { schema: { querystring: SalesOrderQuery } }, async (request) =>
-    ok<DataPayload<SalesOrderDetail>>({ data: salesOrderDetail(ctx.db, memberOf(request), request.query.salesOrderId, assets()) }),
+  app.get('/order/detail', { schema: { querystring: SalesOrderQuery, response: answers(SalesOrderDetailPayload) } }, async (request) =>
+    ok<SalesOrderDetailPayload>({ data: salesOrderDetail(ctx.db, memberOf(request), request.query.salesOrderId, assets()) }),
   )
 
-  app.post('/order/refund/cancel', { schema: { body: EitherOrder } }, async (request) => {
+  app.post('/order/refund/cancel', { schema: { body: EitherOrder, response: answers() } }, async (request) => {
     cancelOrder(ctx, memberOf(request), eitherOrder(request.body ?? {}))
     return ok()
   })
 
-  app.get('/order/get_order_out_of_stock_products', { schema: { querystring: StockOutQuery } }, async (request) =>
-    ok<DataPayload<StockOutLine[]>>({ data: outOfStockProducts(ctx, memberOf(request), request.query.salesOrderId, assets()) }),
+  app.get('/order/get_order_out_of_stock_products', { schema: { querystring: StockOutQuery, response: answers(StockOutPayload) } }, async (request) =>
+    ok<StockOutPayload>({ data: outOfStockProducts(ctx, memberOf(request), request.query.salesOrderId, assets()) }),
   )
 
   // Answered inside the envelope as { code: 200, msg }; a refusal leaves as the envelope's own code and msg.
-  app.post('/order/confirm', { schema: { body: ConfirmBody } }, async (request) => ok<InnerResult>(confirmOrder(ctx, memberOf(request), request.body)))
+  app.post('/order/confirm', { schema: { body: ConfirmBody, response: answers(ConfirmOrderPayload) } }, async (request) => ok<ConfirmOrderPayload>(confirmOrder(ctx, memberOf(request), request.body)))
 
-  app.get('/order/check_pick', { schema: { querystring: SalesOrderQuery } }, async (request) => ok<PickCheck>(checkPick(ctx, memberOf(request), request.query.salesOrderId)))
+  app.get('/order/check_pick', { schema: { querystring: SalesOrderQuery, response: answers(PickCheck) } }, async (request) => ok<PickCheck>(checkPick(ctx, memberOf(request), request.query.salesOrderId)))
 
-  app.post('/order/delivery', { schema: { body: DeliveryBody } }, async (request) => {
+  app.post('/order/delivery', { schema: { body: DeliveryBody, response: answers() } }, async (request) => {
     deliverOrder(ctx, memberOf(request), { ...request.body, deliveryStatus: codeOf(request.body.deliveryStatus) })
     return ok()
   })
 
   // The seller gives up the rest of an order it confirmed in part.
-  app.post('/order/outstanding/cancel', { schema: { body: CancelRestBody } }, async (request) => {
+  app.post('/order/outstanding/cancel', { schema: { body: CancelRestBody, response: answers() } }, async (request) => {
     cancelRest(ctx, memberOf(request), request.body)
     return ok()
   })
 
-  app.post('/order/receive', { schema: { body: SalesOrderBody } }, async (request) => {
+  app.post('/order/receive', { schema: { body: SalesOrderBody, response: answers() } }, async (request) => {
     receiveOrder(ctx, memberOf(request), request.body)
     return ok()
   })
 
-  app.get('/purchase_order/receiving/detail', { schema: { querystring: EitherOrder } }, async (request) =>
+  app.get('/purchase_order/receiving/detail', { schema: { querystring: EitherOrder, response: answers(ReceivingDetail) } }, async (request) =>
     ok<ReceivingDetail>(receivingDetail(ctx, memberOf(request), eitherOrder(request.query))),
   )
 
-  app.post('/purchase_order/receiving/submit', { schema: { body: ReceivingSubmitBody } }, async (request) => {
+  app.post('/purchase_order/receiving/submit', { schema: { body: ReceivingSubmitBody, response: answers() } }, async (request) => {
     const body = request.body ?? {}
     submitReceiving(ctx, memberOf(request), { ...eitherOrder(body), storeId: given(body.storeId) })
     return ok()

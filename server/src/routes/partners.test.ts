@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { caller, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 
 let sandbox: TestSandbox
 let shop: string
@@ -12,10 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-async function suppliers(token: string, query: Record<string, string>) {
-  const response = await sandbox.app.inject({ method: 'GET', url: '/pdms/customer/supplier/list', query, headers: { Authorization: token } })
-  return response.json()
-}
+const suppliers = (token: string, query: Record<string, string>) => caller(sandbox.app, token).get('/pdms/customer/supplier/list', query)
 
 const names = (rows: { supplierCustomerName: string }[]) => rows.map((row) => row.supplierCustomerName)
 
@@ -77,12 +74,8 @@ describe('supplier list', () => {
   })
 })
 
-async function send(token: string, url: string, payload: Record<string, unknown>) {
-  return (await sandbox.app.inject({ method: 'POST', url, payload, headers: { Authorization: token } })).json()
-}
-async function read(token: string, url: string, query: Record<string, string> = {}) {
-  return (await sandbox.app.inject({ method: 'GET', url, query, headers: { Authorization: token } })).json()
-}
+const send = (token: string, url: string, payload: Record<string, unknown>) => caller(sandbox.app, token).post(url, payload)
+const read = (token: string, url: string, query: Record<string, string> = {}) => caller(sandbox.app, token).get(url, query)
 const customers = (token: string, query: Record<string, string> = {}) => read(token, '/pdms/customer/all_list', { pageNum: '1', pageSize: '50', ...query })
 const supplierRows = async (token: string, query: Record<string, string> = {}) => (await suppliers(token, { pageNum: '1', pageSize: '999', ...query })).data.rows
 

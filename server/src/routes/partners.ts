@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DataPayload, PagedRows } from '../../../src/api/envelope.types'
-import type { CustomerRow, PrincipalType, SupplierRow } from '../../../src/api/partners.types'
+import { CustomerPage, PrincipalTypeList, SupplierPage } from '#contract/payloads/partners'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'
@@ -8,7 +7,7 @@ import { perUser } from '../limits'
 import { ensureCompanyRoom } from '../totals'
 import { addCustomer, addSupplier, changePartner } from '../partners/book'
 import { customerPage, principalTypes, supplierPage } from '../partners/listing'
-import { given, id, mobileNumber, nameText, optionalId, optionalText, pageWindow, paging, requiredText, Type } from '../schema'
+import { answers, given, id, mobileNumber, nameText, optionalId, optionalText, pageWindow, paging, requiredText, Type } from '../schema'
 
 /**
  * The company's trading partners: the supplier and the customer book, their
@@ -80,29 +79,29 @@ const isSupplierChange = (body: unknown): boolean => typeof body === 'object' &&
 export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const writes = perUser(ctx.limits, 'partnerWrites', '保存过于频繁，请稍后再试')
 
-  app.get('/pdms/customer/supplier/list', { schema: { querystring: SupplierListQuery } }, async (request) => {
+  app.get('/pdms/customer/supplier/list', { schema: { querystring: SupplierListQuery, response: answers(SupplierPage) } }, async (request) => {
     const { isRealSupplier, queryStr, supplierCustomerName } = request.query
     const filter = { isRealSupplier: isRealSupplier === '' ? undefined : isRealSupplier, queryStr, supplierName: supplierCustomerName }
     const page = supplierPage(ctx.db, companyOf(request), filter, pageWindow(request.query, MAX_PAGE_SIZE))
     // A user without the supplier book reads the cooperating suppliers for the assistant's choice: their names, not their contacts.
     if (request.accessCase === 'cooperating') page.rows = page.rows.map(({ supplierCustomerId, supplierCustomerName, isRealSupplier: real }) => ({ supplierCustomerId, supplierCustomerName, isRealSupplier: real }))
-    return ok<PagedRows<SupplierRow>>(page)
+    return ok<SupplierPage>(page)
   })
 
-  app.get('/pdms/customer/all_list', { schema: { querystring: CustomerListQuery } }, async (request) => {
+  app.get('/pdms/customer/all_list', { schema: { querystring: CustomerListQuery, response: answers(CustomerPage) } }, async (request) => {
     const { queryStr, customerName } = request.query
-    return ok<PagedRows<CustomerRow>>(customerPage(ctx.db, companyOf(request), { queryStr, customerName }, pageWindow(request.query, MAX_PAGE_SIZE)))
+    return ok<CustomerPage>(customerPage(ctx.db, companyOf(request), { queryStr, customerName }, pageWindow(request.query, MAX_PAGE_SIZE)))
   })
 
-  app.get('/customer/principal_type/list', async () => ok<DataPayload<PrincipalType[]>>({ data: principalTypes(ctx.db) }))
+  app.get('/customer/principal_type/list', { schema: { response: answers(PrincipalTypeList) } }, async () => ok<PrincipalTypeList>({ data: principalTypes(ctx.db) }))
 
-  app.post('/pdms/customer/add_my_supplier', { schema: { body: SupplierAddBody }, config: writes }, async (request) => {
+  app.post('/pdms/customer/add_my_supplier', { schema: { body: SupplierAddBody, response: answers() }, config: writes }, async (request) => {
     ensureCompanyRoom(ctx, 'partnersPerCompany', companyOf(request))
     addSupplier(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
   })
 
-  app.post('/supplier/customer/v2/add_my_customer', { schema: { body: CustomerAddBody }, config: writes }, async (request) => {
+  app.post('/supplier/customer/v2/add_my_customer', { schema: { body: CustomerAddBody, response: answers() }, config: writes }, async (request) => {
     ensureCompanyRoom(ctx, 'partnersPerCompany', companyOf(request))
     addCustomer(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
@@ -110,7 +109,7 @@ export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   app.post(
     '/pdms/customer/update_by_id',
-    { schema: { body: PartnerChangeBody }, config: writes },
+    { schema: { body: PartnerChangeBody, response: answers() }, config: writes },
     async (request) => {
       const { customerId, customerName, customerType, leader, phone } = request.body
       const companyId = companyOf(request)

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { caller, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 
 let sandbox: TestSandbox
 let base: string
@@ -16,14 +16,9 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-async function call(path: string, body: unknown, token = dealer) {
-  const response = await fetch(`${base}${path}`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return response.json()
-}
-
 /** Stores a small picture as the client does and answers its address. */
 async function uploadPicture(moduleName = 'product', token = dealer): Promise<string> {
-  const policy = (await call('/oss/upload/token', { fileName: 'part.png', fileType: 'image/jpeg', moduleName }, token)).data.data
+  const policy = (await caller(base, token).post('/oss/upload/token', { fileName: 'part.png', fileType: 'image/jpeg', moduleName })).data.data
   const form = new FormData()
   for (const [name, value] of Object.entries({ OSSAccessKeyId: policy.accessKeyId, policy: policy.policy, Signature: policy.signature, key: policy.dir, success_action_status: '200' })) form.append(name, String(value))
   form.append('file', new Blob([new Uint8Array(64).fill(9)]), 'part.png')
@@ -32,7 +27,7 @@ async function uploadPicture(moduleName = 'product', token = dealer): Promise<st
 }
 
 async function ownProducts(token = dealer) {
-  const answer = await call('/query-api/query/product', { pageNum: 1, pageSize: 50, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' }, token)
+  const answer = await caller(base, token).post('/query-api/query/product', { pageNum: 1, pageSize: 50, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })
   return answer.data.data.parts as { productId: number; productImgPathList: string[] }[]
 }
 
@@ -40,8 +35,8 @@ describe('product pictures', () => {
   it('appends a picture of our storage to the company\'s own product, once', async () => {
     const [product] = await ownProducts()
     const address = await uploadPicture()
-    expect(await call('/pdms/product/add/img', { productId: product.productId, labelImg: address })).toEqual({ code: 200, msg: '操作成功' })
-    expect(await call('/pdms/product/add/img', { productId: product.productId, labelImg: address })).toMatchObject({ code: 200 })
+    expect(await caller(base, dealer).post('/pdms/product/add/img', { productId: product.productId, labelImg: address })).toEqual({ code: 200, msg: '操作成功' })
+    expect(await caller(base, dealer).post('/pdms/product/add/img', { productId: product.productId, labelImg: address })).toMatchObject({ code: 200 })
     const shown = (await ownProducts()).find((candidate) => candidate.productId === product.productId)!
     expect(shown.productImgPathList.filter((picture) => picture === address)).toHaveLength(1)
     expect(shown.productImgPathList.at(-1)).toBe(address)
@@ -57,12 +52,12 @@ describe('product pictures', () => {
   ])('refuses %s', async (_name, address) => {
     const [product] = await ownProducts()
     const before = product.productImgPathList
-    expect(await call('/pdms/product/add/img', { productId: product.productId, labelImg: await address() })).toEqual({ code: 500, msg: '图片地址无效，请重新上传' })
+    expect(await caller(base, dealer).post('/pdms/product/add/img', { productId: product.productId, labelImg: await address() })).toEqual({ code: 500, msg: '图片地址无效，请重新上传' })
     expect((await ownProducts()).find((candidate) => candidate.productId === product.productId)!.productImgPathList).toEqual(before)
   })
 
   it('refuses another company\'s product', async () => {
     const [foreign] = await ownProducts(otherDealer)
-    expect(await call('/pdms/product/add/img', { productId: foreign.productId, labelImg: await uploadPicture() })).toEqual({ code: 500, msg: '产品不存在或不属于您的公司' })
+    expect(await caller(base, dealer).post('/pdms/product/add/img', { productId: foreign.productId, labelImg: await uploadPicture() })).toEqual({ code: 500, msg: '产品不存在或不属于您的公司' })
   })
 })

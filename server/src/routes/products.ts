@@ -2,13 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import path from 'node:path'
 import { companyOf } from '../auth/session'
 import type { RouteOptions } from '../context'
-import type { PagedRows } from '../../../src/api/envelope.types'
-import type { ProductLabel } from '../../../src/api/products.types'
+import { ProductLabelSheet } from '#contract/payloads/products'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { addProductPicture } from '../products/images'
 import { productLabels } from '../products/labels'
-import { id, idList, requiredText, Type } from '../schema'
+import { answers, id, idList, requiredText, Type } from '../schema'
 import { STORAGE_PATH } from '../storage/emulator'
 
 /** The company's own products (products/): pictures added from the phone. */
@@ -27,14 +26,14 @@ export const productRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   const config = perUser(ctx.limits, 'productImages', '上传图片过于频繁，请稍后再试')
   const objectsDir = path.join(app.karvelo.dataDir, 'oss')
 
-  app.post('/pdms/product/add/img', { schema: { body: AddImageBody }, config }, async (request) => {
+  app.post('/pdms/product/add/img', { schema: { body: AddImageBody, response: answers() }, config }, async (request) => {
     // The storage host this port signs uploads for (routes/storage.ts): the only one whose pictures are taken.
     const origin = new URL(`${ctx.publicOrigin()}${STORAGE_PATH}`).origin
     await addProductPicture(ctx.db, companyOf(request), request.body, { origin, objectsDir }, ctx.limits)
     return ok()
   })
 
-  app.post('/pdms/product/labels', { schema: { body: ProductLabelBody } }, async (request) =>
-    ok<PagedRows<ProductLabel>>({ rows: productLabels(ctx.db, companyOf(request), request.body.productIds) }),
+  app.post('/pdms/product/labels', { schema: { body: ProductLabelBody, response: answers(ProductLabelSheet) } }, async (request) =>
+    ok<ProductLabelSheet>({ rows: productLabels(ctx.db, companyOf(request), request.body.productIds) }),
   )
 }

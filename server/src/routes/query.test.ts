@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ComponentGroupNode, ProductQueryPayload, ProductRecord } from '../../../src/api/query.types'
-import { NO_COOPERATION_MSG } from '../assistant/catalogue'
+import type { ComponentGroupNode, ProductQueryPayload, ProductRecord } from '#contract/payloads/query'
+import { NO_COOPERATION_MSG } from '../partners/cooperation'
 import { queryAll, queryOne } from '../db/queries'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { companyIdOf, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 
 let sandbox: TestSandbox
 let shop: string
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close())
 
 const db = () => sandbox.app.karvelo.db
-const companyId = (name: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM companies WHERE name = ?', [name])!.id
+const companyId = (name: string) => companyIdOf(db(), name)
 const groupId = (name: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM component_groups WHERE name = ?', [name])!.id
 const makerId = (name: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM makers WHERE name = ?', [name])!.id
 const DEALER_A = '华南汽配城旗舰店'

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { ProductQueryPayload } from '../../../src/api/query.types'
-import type { SupplierChoice } from '../assistant/catalogue'
+import { ProductQueryPayload } from '#contract/payloads/query'
+import type { SupplierChoice } from '../partners/cooperation'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { useProductSearch } from '../query/query-pool'
-import { given, idList, optionalId, optionalText, pageWindow, Type, wholeNumber } from '../schema'
+import { answers, given, idList, optionalId, optionalText, pageWindow, Type, wholeNumber } from '../schema'
 
 export const MAX_QUERY_PAGE_SIZE = 100
 const MAX_FILTER_IDS = 200
@@ -41,7 +41,7 @@ export const queryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   })
   app.addHook('onClose', release)
 
-  app.post('/query-api/query/product', { schema: { body: ProductQueryBody }, config }, async (request) => {
+  app.post('/query-api/query/product', { schema: { body: ProductQueryBody, response: answers(ProductQueryPayload) }, config }, async (request) => {
     const body = request.body
     const data = await search.query(
       memberOf(request),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sandboxLoggedInAs, type Answer } from './account-test-support'
+import { sandboxLoggedInAs, type Answer } from '../test-support'
 
 const state = sandboxLoggedInAs('13800000001', '13800000000', '13800000002')
 const dealer = () => state.callers[0]

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DataPayload } from '../../../src/api/envelope.types'
-import type { RefundDetail, RefundListPayload, RefundLocationsPayload, RefundStockOutLine, ReturnableLinesPayload } from '../../../src/api/refunds.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { RefundDetailPayload, RefundListPayload, RefundLocationsPayload, RefundSubmitPayload, ReturnableLinesPayload, type RefundStockOutLine } from '#contract/payloads/refunds'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { auditRefund, deliverRefund, listRefunds, MAX_REFUND_LINES, receiveRefund, refundDetail, refundStockOutLines, returnableLines, submitRefund } from '../refunds'
-import { given, id, moneyText, optionalId, optionalText, paging, requiredText, Type, wholeNumber } from '../schema'
+import { answers, given, id, moneyText, optionalId, optionalText, paging, requiredText, Type, wholeNumber } from '../schema'
 
 /** Returns on both sides (refunds/): the returnable lines, submission, the lists, the detail and the return's steps. */
 
@@ -71,27 +70,27 @@ export const refundRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   const writes = perUser(ctx.limits, 'refundWrites', '退货操作过于频繁，请稍后再试')
   const assetUrl = () => assetUrlsAt(ctx.publicOrigin())
 
-  app.get('/order/refund/product_order_list', { schema: { querystring: ReturnableQuery } }, async (request) =>
+  app.get('/order/refund/product_order_list', { schema: { querystring: ReturnableQuery, response: answers(ReturnableLinesPayload) } }, async (request) =>
     ok<ReturnableLinesPayload>({ data: returnableLines(ctx.db, memberOf(request), { ...request.query, type: request.query.type as 0 | 1 }, assetUrl()) }),
   )
 
-  app.post('/order/refund/submit', { schema: { body: SubmitBody }, config: writes }, async (request) => {
+  app.post('/order/refund/submit', { schema: { body: SubmitBody, response: answers(RefundSubmitPayload) }, config: writes }, async (request) => {
     const body = request.body
-    return ok(submitRefund(ctx, memberOf(request), { type: body.type as 0 | 1, refundReason: body.refundReason, refundProductList: body.refundProductList }))
+    return ok<RefundSubmitPayload>(submitRefund(ctx, memberOf(request), { type: body.type as 0 | 1, refundReason: body.refundReason, refundProductList: body.refundProductList }))
   })
 
-  app.get('/order/refund/list', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/order/refund/list', { schema: { querystring: ListQuery, response: answers(RefundListPayload) } }, async (request) => {
     const { refundStatus, type, ...query } = request.query
     return ok<RefundListPayload>(
       listRefunds(ctx.db, memberOf(request), { ...query, type: type as 0 | 1, refundStatus: refundStatus === '' || refundStatus === undefined ? undefined : (refundStatus as 0 | 1) }, assetUrl()),
     )
   })
 
-  app.get('/order/refund/detail', { schema: { querystring: RefundRefBody } }, async (request) =>
-    ok<DataPayload<RefundDetail>>({ data: refundDetail(ctx.db, memberOf(request), request.query.customerOrderRefundId, assetUrl()) }),
+  app.get('/order/refund/detail', { schema: { querystring: RefundRefBody, response: answers(RefundDetailPayload) } }, async (request) =>
+    ok<RefundDetailPayload>({ data: refundDetail(ctx.db, memberOf(request), request.query.customerOrderRefundId, assetUrl()) }),
   )
 
-  app.post('/order/refund/audit', { schema: { body: AuditBody }, config: writes }, async (request) => {
+  app.post('/order/refund/audit', { schema: { body: AuditBody, response: answers() }, config: writes }, async (request) => {
     const body = request.body
     auditRefund(ctx, memberOf(request), {
       customerOrderRefundId: body.customerOrderRefundId,
@@ -103,17 +102,17 @@ export const refundRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     return ok()
   })
 
-  app.post('/order/refund/get_order_products_location', { schema: { body: LocationsBody } }, async (request) => {
+  app.post('/order/refund/get_order_products_location', { schema: { body: LocationsBody, response: answers(RefundLocationsPayload) } }, async (request) => {
     const { customerOrderRefundId, storeId } = request.body
     return ok<RefundLocationsPayload>({ data: refundStockOutLines(ctx, memberOf(request), { customerOrderRefundId, storeId: given(storeId) }, assetUrl()) })
   })
 
-  app.post('/order/refund/delivery', { schema: { body: RefundRefBody }, config: writes }, async (request) => {
+  app.post('/order/refund/delivery', { schema: { body: RefundRefBody, response: answers() }, config: writes }, async (request) => {
     deliverRefund(ctx, memberOf(request), request.body.customerOrderRefundId)
     return ok()
   })
 
-  app.post('/order/refund/receiving', { schema: { body: RefundRefBody }, config: writes }, async (request) => {
+  app.post('/order/refund/receiving', { schema: { body: RefundRefBody, response: answers() }, config: writes }, async (request) => {
     receiveRefund(ctx, memberOf(request), request.body.customerOrderRefundId)
     return ok()
   })

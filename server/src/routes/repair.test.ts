@@ -2,14 +2,14 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { RawContentItem } from '../../../src/api/assistant.types'
+import type { RawContentItem } from '#contract/payloads/assistant'
 import { assistantHub } from '../assistant/stream'
 import { queryOne } from '../db/queries'
 import { NO_PLATE_MSG, NO_RECORDING_TEXT, NO_SPEECH_RECOGNITION_TEXT, RECOGNITION_FAILED_MSG, VOICE_PROGRESS_TEXT } from '../recognition'
 import { closeRepairList, repairDetail, sharedRecognition } from '../repair'
 import { NO_LINES_MSG } from '../repair/lists'
 import { STORAGE_PATH } from '../storage/emulator'
-import { clientHeaders, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
+import { clientHeaders, companyIdOf, createTestSandbox, loginAs, type TestSandbox } from '../test-support'
 import { merged } from './assistant-test-support'
 
 let sandbox: TestSandbox
@@ -57,7 +57,7 @@ const shopActor = () => {
   const db = sandbox.app.karvelo.db
   return {
     userId: queryOne<{ id: number }>(db, "SELECT id FROM users WHERE phone = '13800000000'")!.id,
-    companyId: queryOne<{ id: number }>(db, "SELECT id FROM companies WHERE name = '鑫达汽车维修中心'")!.id,
+    companyId: companyIdOf(db, '鑫达汽车维修中心'),
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { PlateOcrPayload, RepairSavePayload, RepairUpdatePayload } from '../../../src/api/repair.types'
+import { PlateOcrPayload, RepairSavePayload, RepairUpdatePayload, VinOcrPayload } from '#contract/payloads/repair'
 import { replyAsEventStream } from '../assistant/event-stream'
 import { RepairDataSchema } from '../assistant/repair-data'
 import { assistantHub, planEvents, writeEvents, type StreamConnection } from '../assistant/stream'
@@ -9,7 +9,7 @@ import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { ensureCompanyRoom } from '../totals'
 import { recognizePlate, recognizeVin, saveRepairList, sharedRecognition, startInquiry, updateRepairList, voiceRecognitionSteps } from '../repair'
-import { id, optionalText, requiredText, Type } from '../schema'
+import { answers, id, optionalText, requiredText, Type } from '../schema'
 import { innerRefusals } from './inner-result'
 
 /**
@@ -45,16 +45,16 @@ export const repairRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   const recognitions = perUser(limits, 'recognitions', '识别过于频繁，请稍后再试')
 
   // Saving and appending answer the user's own mistakes inside the payload: inner `code` and `msg`.
-  app.post('/sales/repair/save', { schema: { body: SaveBody }, config: writes, errorHandler: innerRefusals }, async (request) => {
+  app.post('/sales/repair/save', { schema: { body: SaveBody, response: answers(RepairSavePayload) }, config: writes, errorHandler: innerRefusals }, async (request) => {
     ensureCompanyRoom(ctx, 'repairListsPerCompany', memberOf(request).companyId)
     return ok<RepairSavePayload>(saveRepairList(db, memberOf(request), request.body, ctx.now()))
   })
 
-  app.post('/sales/repair/update', { schema: { body: UpdateBody }, config: writes, errorHandler: innerRefusals }, async (request) =>
+  app.post('/sales/repair/update', { schema: { body: UpdateBody, response: answers(RepairUpdatePayload) }, config: writes, errorHandler: innerRefusals }, async (request) =>
     ok<RepairUpdatePayload>(updateRepairList(db, memberOf(request), request.body, ctx.now())),
   )
 
-  app.post('/sales/repair/inquiry/save', { schema: { body: RepairIdBody }, config: writes }, async (request) => {
+  app.post('/sales/repair/inquiry/save', { schema: { body: RepairIdBody, response: answers() }, config: writes }, async (request) => {
     startInquiry(db, memberOf(request), request.body.repairId, ctx.now())
     return ok()
   })
@@ -62,16 +62,16 @@ export const repairRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   // The engine runs in a worker process shared by both ports; its settings are read now, so that a wrong one stops the start.
   sharedRecognition()
 
-  app.post('/sales/inquiry/ai/ocr_plate_no', { schema: { body: PlateBody }, config: recognitions }, async (request) => {
+  app.post('/sales/inquiry/ai/ocr_plate_no', { schema: { body: PlateBody, response: answers(PlateOcrPayload) }, config: recognitions }, async (request) => {
     const caller = memberOf(request)
     const options = { owner: String(caller.userId), onError: (error: unknown) => request.log.error({ err: error }, 'plate recognition failed') }
     return ok<PlateOcrPayload>({ msg: await recognizePlate(objectsDir, request.body.imgUrl, options) })
   })
 
-  app.post('/query-api/query/ocr/vin', { schema: { body: VinBody }, config: recognitions }, async (request) => {
+  app.post('/query-api/query/ocr/vin', { schema: { body: VinBody, response: answers(VinOcrPayload) }, config: recognitions }, async (request) => {
     const caller = memberOf(request)
     const options = { owner: String(caller.userId), onError: (error: unknown) => request.log.error({ err: error }, 'VIN recognition failed') }
-    return ok<string>(await recognizeVin(objectsDir, request.body.url, options))
+    return ok<VinOcrPayload>(await recognizeVin(objectsDir, request.body.url, options))
   })
 
   // The voice stream: progress, then the result (here always an ERROR item), then the end marker, in the assistant's event format.

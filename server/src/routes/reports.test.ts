@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { percentText } from '../reports/figures'
-import { sandboxLoggedInAs } from './account-test-support'
+import { sandboxLoggedInAs } from '../test-support'
 
 const run = sandboxLoggedInAs('13800000001', '13800000003')
 const dealer = () => run.callers[0]

@@ -1,5 +1,5 @@
 import { queryOne, type Db } from '../db/queries'
-import type { Caller } from './account-test-support'
+import { type Caller, companyIdOf } from '../test-support'
 
 /** Lookups and cart helpers shared by the shop route tests (cart, promotions, direct orders). */
 
@@ -7,7 +7,7 @@ export const DEALER_A = '华南汽配城旗舰店'
 export const DEALER_B = '恒通汽车配件有限公司'
 
 export function lookups(db: () => Db) {
-  const companyId = (name: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM companies WHERE name = ?', [name])!.id
+  const companyId = (name: string) => companyIdOf(db(), name)
   return {
     companyId,
     productId: (partNo: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM products WHERE part_no = ?', [partNo])!.id,

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { UploadTokenPayload } from '../../../src/api/upload.types'
+import { UploadTokenPayload } from '#contract/payloads/upload'
 import { callerOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { ensureUploadRoom } from '../totals'
-import { requiredText, Type } from '../schema'
+import { answers, requiredText, Type } from '../schema'
 import { STORAGE_PATH } from '../storage/emulator'
 import { UPLOAD_MODULES, uploadOwner, uploadPolicy } from '../storage/uploads'
 
@@ -23,7 +23,7 @@ const UploadTokenBody = Type.Object({
 export const storageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const config = perUser(ctx.limits, 'uploadPolicies', '上传过于频繁，请稍后再试')
 
-  app.post('/oss/upload/token', { schema: { body: UploadTokenBody }, config }, async (request) => {
+  app.post('/oss/upload/token', { schema: { body: UploadTokenBody, response: answers(UploadTokenPayload) }, config }, async (request) => {
     const caller = callerOf(request)
     await ensureUploadRoom(ctx.limits, ctx.storage.objectsDir, uploadOwner(caller))
     // The storage host as configured for this port, never as the request's Host header names it.

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { queryOne } from '../db/queries'
-import { createTestSandbox, loginAs, type TestSandbox } from '../test-support'
-import { caller, requestCode } from './account-test-support'
+import { caller, createTestSandbox, loginAs, requestCode, type TestSandbox } from '../test-support'
 
 let clock = Date.UTC(2025, 0, 10)
 let sandbox: TestSandbox

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { BindCustomerPayload } from '../../../src/api/auth.types'
-import type { EmployeeRow } from '../../../src/api/employees.types'
-import { INVITATION_CODE_ERROR } from '../../../src/domain/account-forms'
-import type { PagedRows } from '../../../src/api/envelope.types'
+import { BindCustomerPayload } from '#contract/payloads/auth'
+import { EmployeePage } from '#contract/payloads/employees'
+import { INVITATION_CODE_ERROR, INVITATION_CODE_PATTERN } from '#contract/rules/invitation-code'
 import { bindCompany, changePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/own-account'
 import { callerOf, companyOf, memberOf, requestToken } from '../auth/session'
 import type { RouteOptions } from '../context'
@@ -10,7 +9,7 @@ import { addEmployee, employeePage, setEmployeeStatus } from '../employees/staff
 import { LoginRequired, ok } from '../envelope'
 import { perAddress, perUser } from '../limits'
 import { ensureCompanyRoom } from '../totals'
-import { id, mobileNumber, nameText, pageWindow, paging, requiredText, Type } from '../schema'
+import { answers, id, mobileNumber, nameText, pageWindow, paging, requiredText, Type } from '../schema'
 import { innerRefusals, innerSuccess } from './inner-result'
 
 /**
@@ -31,8 +30,8 @@ const NewEmployeeBody = Type.Object({ nickName: nameText('用户名', 1, 30), ph
 const BindCustomerBody = Type.Object({
   customerName: nameText('公司名称', 2, 50),
   leader: nameText('负责人姓名', 2, 30),
-  // Optional; when given, four digits (the binding page's own check).
-  invitationCode: Type.String({ normalize: 'trim', pattern: '^(\\d{4})?$', default: '', msg: INVITATION_CODE_ERROR }),
+  // Optional; when given, as the binding page checks it.
+  invitationCode: Type.String({ normalize: 'trim', pattern: `^(${INVITATION_CODE_PATTERN.source.slice(1, -1)})?$`, default: '', msg: INVITATION_CODE_ERROR }),
 })
 
 // Passwords are compared trimmed at login, so they are set trimmed too.
@@ -47,31 +46,31 @@ const NewPassword = Type.String({
 const ResetPasswordBody = Type.Object({ phone: requiredText('手机号', 20), password: NewPassword, smsCode: requiredText('验证码', 10) })
 
 export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.post('/system/user/bind_customer', { schema: { body: BindCustomerBody }, errorHandler: innerRefusals }, async (request) => {
+  app.post('/system/user/bind_customer', { schema: { body: BindCustomerBody, response: answers(BindCustomerPayload) }, errorHandler: innerRefusals }, async (request) => {
     bindCompany(ctx, callerOf(request).userId, request.body)
     return ok<BindCustomerPayload>(innerSuccess(undefined, '绑定成功'))
   })
 
   // The page travels in the query; the body repeats it and is not needed.
-  app.post('/system/user/list', { schema: { querystring: EmployeeListQuery } }, async (request) =>
-    ok<PagedRows<EmployeeRow>>(employeePage(ctx.db, companyOf(request), pageWindow(request.query, MAX_EMPLOYEE_PAGE))),
+  app.post('/system/user/list', { schema: { querystring: EmployeeListQuery, response: answers(EmployeePage) } }, async (request) =>
+    ok<EmployeePage>(employeePage(ctx.db, companyOf(request), pageWindow(request.query, MAX_EMPLOYEE_PAGE))),
   )
 
   const employeeWrites = { config: perUser(ctx.limits, 'employeeWrites', '操作过于频繁，请稍后再试') }
 
-  app.post('/system/user/update_user', { schema: { body: EmployeeStatusBody }, ...employeeWrites }, async (request) => {
+  app.post('/system/user/update_user', { schema: { body: EmployeeStatusBody, response: answers() }, ...employeeWrites }, async (request) => {
     setEmployeeStatus(ctx.db, memberOf(request), request.body.userId, request.body.status)
     return ok()
   })
 
-  app.post('/system/user/add', { schema: { body: NewEmployeeBody }, ...employeeWrites }, async (request) => {
+  app.post('/system/user/add', { schema: { body: NewEmployeeBody, response: answers() }, ...employeeWrites }, async (request) => {
     ensureCompanyRoom(ctx, 'employeesPerCompany', companyOf(request))
     addEmployee(ctx.db, companyOf(request), request.body, ctx.now())
     return ok()
   })
 
   // Checks an SMS code, so it is rate-limited like the login.
-  app.post('/system/user/reset_pwd', { schema: { body: ResetPasswordBody }, config: perAddress(ctx.limits, 'authPerAddress', '操作过于频繁，请稍后再试') }, async (request) => {
+  app.post('/system/user/reset_pwd', { schema: { body: ResetPasswordBody, response: answers() }, config: perAddress(ctx.limits, 'authPerAddress', '操作过于频繁，请稍后再试') }, async (request) => {
     const token = requestToken(request)
     if (!token) throw new LoginRequired()
     await changePassword(ctx, callerOf(request).userId, token, { ...request.body, address: request.ip })

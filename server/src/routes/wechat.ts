@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { UrlSchemePayload } from '../../../src/api/wechat.types'
+import { UrlSchemePayload } from '#contract/payloads/wechat'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
-import { optionalText, Type, wholeNumber } from '../schema'
+import { answers, optionalText, Type, wholeNumber } from '../schema'
 import { miniProgramOpenLink, shareWithMiniProgram } from '../wechat/events'
 
 /** The WeChat mini program: sharing events and the link that opens it (rules in wechat/events.ts). */
@@ -24,13 +24,13 @@ const UrlSchemeBody = Type.Object({ params: Type.Optional(UrlSchemeArgs) })
 export const wechatRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const sharing = perUser(ctx.limits, 'inquirySharing', '转发过于频繁，请稍后再试')
 
-  app.post('/wechat/mini_program/add_current_event', { schema: { body: MiniProgramEventBody }, config: sharing }, async (request) => {
+  app.post('/wechat/mini_program/add_current_event', { schema: { body: MiniProgramEventBody, response: answers() }, config: sharing }, async (request) => {
     shareWithMiniProgram(ctx.db, memberOf(request), request.body, { now: ctx.now(), delayMs: ctx.quoteDelayMs })
     return ok()
   })
 
   // The page and its query name what the link opens; the sandbox's links all open the mini program's start.
-  app.post('/wechat/mini_program/get_url_scheme', { schema: { querystring: UrlSchemeArgs, body: Type.Optional(UrlSchemeBody) } }, async () =>
+  app.post('/wechat/mini_program/get_url_scheme', { schema: { querystring: UrlSchemeArgs, body: Type.Optional(UrlSchemeBody), response: answers(UrlSchemePayload) } }, async () =>
     ok<UrlSchemePayload>({ data: { openlink: miniProgramOpenLink() } }),
   )
 }

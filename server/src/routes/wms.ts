@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DataPayload, PagedRows } from '../../../src/api/envelope.types'
-import type { LocationLabel, PickingDetail, PickingSummary, WmsStore } from '../../../src/api/wms.types'
-import { assetUrlsAt } from '../assistant/catalogue'
+import { LocationLabelSheet, LocationPayload, PickingDetailPayload, PickingPage, WmsStorePage } from '#contract/payloads/wms'
+import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok, Refusal } from '../envelope'
 import { listOrderPickings, listStores, orderPickingDetail, PICKING_NOT_FOUND_MSG, submitPicking } from '../orders'
 import { MAX_LINE_QUANTITY } from '../orders/trades'
-import { id, optionalId, paging, requiredText, Type, wholeNumber } from '../schema'
+import { answers, id, optionalId, paging, requiredText, Type, wholeNumber } from '../schema'
 import { locationByCode, locationLabels } from '../wms/labels'
 import { storeOfCompany } from '../wms/stores'
 import { PostedPage, PostedPageQuery, postedPage } from './orders'
@@ -42,33 +41,33 @@ const PickingSubmitBody = Type.Object({
 })
 
 export const wmsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.post('/wms/wms_store/list', { schema: { body: StoreListBody, querystring: PostedPageQuery } }, async (request) =>
-    ok<PagedRows<WmsStore>>(listStores(ctx.db, memberOf(request).companyId, postedPage(request.body ?? {}, request.query))),
+  app.post('/wms/wms_store/list', { schema: { body: StoreListBody, querystring: PostedPageQuery, response: answers(WmsStorePage) } }, async (request) =>
+    ok<WmsStorePage>(listStores(ctx.db, memberOf(request).companyId, postedPage(request.body ?? {}, request.query))),
   )
 
-  app.get('/wms/location/labels', { schema: { querystring: LocationLabelQuery } }, async (request) => {
+  app.get('/wms/location/labels', { schema: { querystring: LocationLabelQuery, response: answers(LocationLabelSheet) } }, async (request) => {
     const { companyId } = memberOf(request)
     if (!storeOfCompany(ctx.db, companyId, request.query.storeId)) throw new Refusal(STORE_NOT_FOUND_MSG)
-    return ok<PagedRows<LocationLabel>>({ rows: locationLabels(ctx.db, companyId, request.query.storeId) })
+    return ok<LocationLabelSheet>({ rows: locationLabels(ctx.db, companyId, request.query.storeId) })
   })
 
   // A scanned location label names the warehouse goods are received into.
-  app.get('/wms/location/find', { schema: { querystring: LocationFindQuery } }, async (request) => {
+  app.get('/wms/location/find', { schema: { querystring: LocationFindQuery, response: answers(LocationPayload) } }, async (request) => {
     const location = locationByCode(ctx.db, memberOf(request).companyId, request.query.locationCode)
     if (!location) throw new Refusal(LOCATION_NOT_FOUND_MSG)
-    return ok<DataPayload<LocationLabel>>({ data: location })
+    return ok<LocationPayload>({ data: location })
   })
 
-  app.get('/wms/picking/list', { schema: { querystring: PickingListQuery } }, async (request) => {
+  app.get('/wms/picking/list', { schema: { querystring: PickingListQuery, response: answers(PickingPage) } }, async (request) => {
     const { pageNum, pageSize, salesOrderId } = request.query
-    return ok<PagedRows<PickingSummary>>(listOrderPickings(ctx, memberOf(request), { pageNum, pageSize, salesOrderId }))
+    return ok<PickingPage>(listOrderPickings(ctx, memberOf(request), { pageNum, pageSize, salesOrderId }))
   })
 
-  app.get('/wms/picking/detail', { schema: { querystring: PickingQuery } }, async (request) =>
-    ok<DataPayload<PickingDetail>>({ data: orderPickingDetail(ctx, memberOf(request), request.query.pickingId, assetUrlsAt(ctx.publicOrigin())) }),
+  app.get('/wms/picking/detail', { schema: { querystring: PickingQuery, response: answers(PickingDetailPayload) } }, async (request) =>
+    ok<PickingDetailPayload>({ data: orderPickingDetail(ctx, memberOf(request), request.query.pickingId, assetUrlsAt(ctx.publicOrigin())) }),
   )
 
-  app.post('/wms/picking/submit', { schema: { body: PickingSubmitBody } }, async (request) => {
+  app.post('/wms/picking/submit', { schema: { body: PickingSubmitBody, response: answers() } }, async (request) => {
     submitPicking(ctx, memberOf(request), request.body)
     return ok()
   })

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { UploadPolicy } from '../../../src/api/upload.types'
+import type { UploadPolicy } from '#contract/payloads/upload'
 import type { Caller } from '../auth/session'
 import { compactDate } from '../format'
 import type { StorageCredentials } from './credentials'

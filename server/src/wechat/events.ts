@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { MiniProgramEvent } from '../../../src/api/wechat.types'
+import type { MiniProgramEvent } from '#contract/payloads/wechat'
 import { execute, transaction, type Db } from '../db/queries'
 import { forwardOverWechat, forwardTargetOf, type AskOptions } from '../inquiry/suppliers'
 

@@ -1,4 +1,4 @@
-import type { LocationLabel } from '../../../src/api/wms.types'
+import type { LocationLabel } from '#contract/payloads/wms'
 import { queryAll, queryOne, type Db } from '../db/queries'
 import { locationDesc } from './stock'
 

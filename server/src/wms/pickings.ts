@@ -1,5 +1,5 @@
-import type { PagedRows } from '../../../src/api/envelope.types'
-import type { PickingDetail, PickingLine, PickingStatus, PickingSummary } from '../../../src/api/wms.types'
+import type { PagedRows } from '#contract/payloads/envelope'
+import type { PickingDetail, PickingLine, PickingStatus, PickingSummary } from '#contract/payloads/wms'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { formatDateTime } from '../format'
 import { keepAssetUrl, pictureList, type AssetUrl } from '../orders/pictures'

@@ -1,4 +1,4 @@
-import type { ShelfLocation } from '../../../src/api/wms.types'
+import type { ShelfLocation } from '#contract/payloads/wms'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { Refusal } from '../envelope'
 

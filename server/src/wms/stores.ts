@@ -1,5 +1,5 @@
-import type { PagedRows } from '../../../src/api/envelope.types'
-import type { WmsStore } from '../../../src/api/wms.types'
+import type { PagedRows } from '#contract/payloads/envelope'
+import type { WmsStore } from '#contract/payloads/wms'
 import { execute, queryAll, queryOne, type Db } from '../db/queries'
 import { pageWindow } from './page'
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { PriceRecord } from '@/api/query.types'
+import type { PriceRecord } from '#contract/payloads/query'
 import { feedbackFacility } from '@/platform/feedback'
 import AddModal from './add-modal.vue'
 

@@ -1,5 +1,5 @@
-import type { ProductLabel } from '@/api/products.types'
-import type { LocationLabel } from '@/api/wms.types'
+import type { ProductLabel } from '#contract/payloads/products'
+import type { LocationLabel } from '#contract/payloads/wms'
 
 /** One printed label: a product's or a shelf location's. */
 export type PrintLabelData = { kind: 'product'; product: ProductLabel } | { kind: 'location'; location: LocationLabel }

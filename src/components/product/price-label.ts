@@ -1,4 +1,4 @@
-import type { PriceRecord } from '@/api/query.types'
+import type { PriceRecord } from '#contract/payloads/query'
 
 /** The amount of a price as shown: " ￥" and the money text, "0.00" when empty. */
 export function priceAmount(price: PriceRecord | undefined): string {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { PriceRecord, ProductRecord } from '@/api/query.types'
+import type { PriceRecord, ProductRecord } from '#contract/payloads/query'
 import Product from './product.vue'
 import ProductList from '@/components/product-list/product-list.vue'
 import { optionPriceLabel, rowPriceLabel } from './price-label'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { RefundSummary } from '@/api/refunds.types'
+import type { RefundSummary } from '#contract/payloads/refunds'
 import ReturnCard from './return-card.vue'
 
 const line = (id: number, quantity: number, pictures: string[] = []) => ({

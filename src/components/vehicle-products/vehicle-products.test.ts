@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { ProductRecord } from '@/api/query.types'
+import type { ProductRecord } from '#contract/payloads/query'
 import { feedbackFacility } from '@/platform/feedback'
 import { systemFacility } from '@/platform/system'
 import VehicleProducts from './vehicle-products.vue'

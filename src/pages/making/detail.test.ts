@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { RepairDetailRecord } from '@/api/repair.types'
+import type { RepairDetailRecord } from '#contract/payloads/repair'
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation'
 import { wechatFacility } from '@/platform/wechat'
 import { useAccountHarness } from '../my/account-test-harness'

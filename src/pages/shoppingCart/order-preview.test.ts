@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { CustomerAddress } from '@/api/address.types'
+import type { CustomerAddress } from '#contract/payloads/address'
 import { appEvents } from '@/config/app-events'
 import { getCurrentPages, topPage } from '@/platform/navigation'
 import { useAccountHarness } from '../my/account-test-harness'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { CustomerAddress } from '@/api/address.types'
+import type { CustomerAddress } from '#contract/payloads/address'
 import { appEvents } from '@/config/app-events'
 import { topPage } from '@/platform/navigation'
 import { setStorageJSON, StorageKeys } from '@/platform/storage'

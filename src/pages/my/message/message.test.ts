@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAccountHarness, type SentRequest } from '../account-test-harness'
-import type { Notice } from '@/api/notices.types'
+import type { Notice } from '#contract/payloads/notices'
 import { topPage } from '@/platform/navigation'
 import MessagePage from './message.vue'
 
