@@ -117,6 +117,8 @@ export const InquiryOrderItem = Type.Object({
   quantity: Whole,
   unitPrice: Money,
   productInfo: Type.Array(CartProductInfo),
+  /** The supplier's stock of the quoted product; absent for a part the supplier does not keep. */
+  inventory: Maybe(Whole),
 })
 export type InquiryOrderItem = Static<typeof InquiryOrderItem>
 

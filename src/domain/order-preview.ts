@@ -90,9 +90,17 @@ export function stockNotice(item: DirectOrderItem, group: PreviewGroup): string 
   const ordered = itemsOf(group)
     .filter((other) => (known ? String(other.productId) === String(item.productId) : other === item))
     .reduce((sum, other) => sum + (Number(other.quantity) || 0), 0)
+  return stockShortfallNotice(inventory, ordered)
+}
+
+/** What the buyer is told when `ordered` pieces exceed the supplier's `inventory`; "" when they do not. */
+export function stockShortfallNotice(inventory: number, ordered: number): string {
   if (ordered <= inventory) return ''
   return inventory <= 0 ? '卖家暂无现货，需调货后发货' : `卖家库存仅 ${inventory} 件，超出部分需调货后发货`
 }
+
+/** The first words of the submission's confirmation when some item exceeds the supplier's stock. */
+export const BEYOND_STOCK_PREFIX = '部分产品超出卖家库存，需调货后发货。'
 
 /** Whether any item of the preview is ordered beyond the supplier's stock. */
 export function exceedsStock(groups: readonly PreviewGroup[]): boolean {

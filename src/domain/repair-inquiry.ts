@@ -5,6 +5,8 @@
  * the fixed-price offer and the order.
  */
 
+import { stockShortfallNotice } from './order-preview'
+
 export type TagKind = 'default' | 'warning' | 'success' | 'danger'
 
 export interface StatusTag {
@@ -162,6 +164,9 @@ export { keyOf as quotationKey }
 export interface PreviewItemFields {
   quotationDetailId?: Key
   quantity?: unknown
+  /** The supplier's stock of the quoted product, when the supplier keeps it. */
+  inventory?: unknown
+  productInfo?: { productId?: unknown }[]
 }
 
 export interface PreviewGroupFields<I extends PreviewItemFields> {
@@ -175,6 +180,28 @@ export function previewItems<I extends PreviewItemFields>(group: PreviewGroupFie
 /** "共 N 件商品": the sum of a supplier group's item quantities. */
 export function groupQuantity(group: PreviewGroupFields<PreviewItemFields>): number {
   return previewItems(group).reduce((sum, item) => sum + (Number(item.quantity) || 0), 0)
+}
+
+/**
+ * What the buyer is told when the group orders more of an item's product than
+ * the supplier has in stock (every item of the product in the group counted);
+ * "" when the stock covers it or is not known. Ordering stays allowed.
+ */
+export function inquiryStockNotice(item: PreviewItemFields, group: PreviewGroupFields<PreviewItemFields>): string {
+  const inventory = item.inventory
+  if (typeof inventory !== 'number' || !Number.isFinite(inventory)) return ''
+  const productOf = (one: PreviewItemFields) => (Array.isArray(one.productInfo) ? one.productInfo[0]?.productId : undefined)
+  const product = productOf(item)
+  const known = product !== undefined && product !== null && product !== ''
+  const ordered = previewItems(group)
+    .filter((other) => (known ? String(productOf(other)) === String(product) : other === item))
+    .reduce((sum, other) => sum + (Number(other.quantity) || 0), 0)
+  return stockShortfallNotice(inventory, ordered)
+}
+
+/** Whether any item of the preview is ordered beyond its supplier's stock. */
+export function inquiryExceedsStock(groups: PreviewGroupFields<PreviewItemFields>[]): boolean {
+  return groups.some((group) => previewItems(group).some((item) => inquiryStockNotice(item, group) !== ''))
 }
 
 /** What "确认下单" sends for the items: one record of quantity and quotation per item, over every group. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { assetUrlsAt } from '../asset-urls'
-import { queryAll, queryOne } from '../db/queries'
+import { execute, queryAll, queryOne } from '../db/queries'
 import { Refusal } from '../envelope'
 import { repairDetail } from '../repair/lists'
 import { REPAIR_NOT_FOUND_MSG, SETTLED_MSG } from '../repair/status'
@@ -17,6 +17,7 @@ import {
   submitInquiryOrder,
   type InquiryTradeOrder,
 } from './order'
+import { availableStock } from '../wms/stock'
 import { QUOTATION_NOT_FOUND_MSG } from './quotations'
 
 let fx: RepairFixture
@@ -78,6 +79,17 @@ describe('the inquiry order preview', () => {
     const item = preview.supplierCustomerProductList[0].vehicleProductList[0].productItemList[0]
     expect(item.productInfo[0]).toMatchObject({ partName: '前刹车片', partNo: '5Q0698151A' })
     expect(item.productInfo[0].productImgPathList!.every((url) => url.startsWith('http://localhost:8080/sandbox-assets/'))).toBe(true)
+  })
+
+  it("carries the supplier's stock of each quoted product, and none for a part the supplier does not keep", () => {
+    const pads = quote('前刹车片', fx.dealerA.companyId)
+    const plugs = quote('火花塞', fx.dealerA.companyId)
+    execute(fx.db, 'UPDATE quotations SET product_id = NULL WHERE id = ?', [plugs.id])
+    const items = previewInquiryOrder(fx.db, fx.shop, { repairId: 1, supplierQuotations: [pads, plugs].map((q) => ({ quotationDetailId: q.id })) }).supplierCustomerProductList[0].vehicleProductList[0].productItemList
+    const product = Number(items[0].productInfo[0].productId)
+    expect(items[0].inventory).toBe(availableStock(fx.db, fx.dealerA.companyId, product))
+    expect(items[0].inventory).toBeGreaterThan(0)
+    expect(items[1]).not.toHaveProperty('inventory')
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
 import { findPaymentMethod, OFFERED_PAYMENT_METHODS } from '../orders/payment'
 import { INQUIRY_OPEN, INQUIRY_SETTLED, NOT_INQUIRING_MSG, QUOTATION_ENDED, QUOTATION_OPEN, QUOTATION_TAKEN, REPAIR_SETTLED, endedMsg, isInquiring } from '../repair/status'
+import { availableStock } from '../wms/stock'
 import { endInquiries, inquiriesOf, ownRepairList, textList, type Actor, type StoredRepairList } from '../repair/store'
 import { groupBySupplier, orderTotals, type PricedItem, type SupplierGroup } from './pricing'
 import { ownQuotationsById, type StoredQuotation } from './quotation-records'
@@ -118,8 +119,10 @@ function orderItems(db: Db, actor: Actor, list: StoredRepairList, refs: unknown)
 
 // ---- preview ---------------------------------------------------------------------------
 
-function previewItem(item: OrderItem, assetUrl: AssetUrl): InquiryOrderItem {
+function previewItem(db: Db, supplierId: number, item: OrderItem, assetUrl: AssetUrl): InquiryOrderItem {
   const { quotation } = item
+  // The buyer is told before ordering when a line goes beyond the supplier's stock.
+  const inventory = quotation.productId === null || quotation.productId === undefined ? {} : { inventory: availableStock(db, supplierId, quotation.productId) }
   return {
     quotationDetailId: item.quotationDetailId,
     quantity: item.quantity,
@@ -133,6 +136,7 @@ function previewItem(item: OrderItem, assetUrl: AssetUrl): InquiryOrderItem {
         productImgPathList: item.pictures.map(assetUrl),
       },
     ],
+    ...inventory,
   }
 }
 
@@ -157,7 +161,7 @@ export function previewInquiryOrder(db: Db, actor: Actor, body: InquiryOrderPrev
       supplierCustomerId: group.supplierId,
       supplierCustomerName: group.supplierName,
       totalAmount: formatMoney(group.totalFen),
-      vehicleProductList: [{ vehicleDesc: list.vehicleDesc, productItemList: group.items.map((item) => previewItem(item, assetUrl)) }],
+      vehicleProductList: [{ vehicleDesc: list.vehicleDesc, productItemList: group.items.map((item) => previewItem(db, group.supplierId, item, assetUrl)) }],
     })),
     checkPaymentMethod: paymentMethodOf(body.checkPaymentMethod) ?? PAYMENT_METHODS[0],
     paymentMethods: [...PAYMENT_METHODS],

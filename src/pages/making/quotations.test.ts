@@ -292,6 +292,33 @@ describe('the inquiry order preview', () => {
     expect(requests('/sales/inquiry/order/submit_supplier_quotation')).toHaveLength(0)
   })
 
+  it('says before ordering where a product goes beyond the supplier\'s stock, counting its lines together, and still lets the order go', async () => {
+    const item = (quotationDetailId: number, quantity: number, productId: number, inventory?: number) => ({
+      quotationDetailId,
+      quantity,
+      unitPrice: '10.00',
+      productInfo: [{ productId, partName: '前刹车片' }],
+      ...(inventory === undefined ? {} : { inventory }),
+    })
+    const group = { supplierCustomerId: 2, supplierCustomerName: '华南汽配城旗舰店', totalAmount: '90.00' }
+    harness.replies['POST /sales/inquiry/order/preview'] = {
+      code: 200,
+      data: { data: preview({ supplierCustomerProductList: [{ ...group, vehicleProductList: [{ productItemList: [item(11, 2, 5, 3), item(12, 2, 5, 3), item(13, 4, 6, 9), item(14, 1, 7, 0), item(15, 5, 8)] }] }] }) },
+    }
+    const page = await harness.open(OrderPreview, url)
+    expect(page.findAll('.kv-order-item').map((row) => row.find('.kv-order-item__stock').exists() ? row.get('.kv-order-item__stock').text() : '')).toEqual([
+      '卖家库存仅 3 件，超出部分需调货后发货',
+      '卖家库存仅 3 件，超出部分需调货后发货',
+      '',
+      '卖家暂无现货，需调货后发货',
+      '',
+    ])
+    await page.get('.kv-inquiry-order__bar .van-button').trigger('click')
+    await flushPromises()
+    expect(harness.modals.map((modal) => modal.content)).toEqual(['部分产品超出卖家库存，需调货后发货。您确定要提交订单吗?'])
+    expect(requests('/sales/inquiry/order/submit_supplier_quotation')).toHaveLength(1)
+  })
+
   it('opens the address list in select mode from the address card', async () => {
     harness.replies['POST /sales/inquiry/order/preview'] = { code: 200, data: { data: preview() } }
     const page = await harness.open(OrderPreview, url)
