@@ -3,8 +3,9 @@
  * A typed quantity outside them is named, never quietly turned into another.
  */
 
-/** The most pieces one cart, order or repair line may hold. */
-export const MAX_LINE_QUANTITY = 99999
+import { MAX_LINE_QUANTITY } from '#contract/rules/quantity'
+
+export { MAX_LINE_QUANTITY }
 
 export interface QuantityBounds {
   min: number

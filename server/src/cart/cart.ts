@@ -4,6 +4,7 @@ import { execute, queryAll, queryOne, storedTextList, transaction, type Db } fro
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
 import { eventsOfLine, runningEvents, type RunningEvent } from '../marketing/events'
+import { MAX_LINE_QUANTITY } from '#contract/rules/quantity'
 
 /**
  * The cart: lines not yet ordered, kept per user within the user's company.
@@ -16,7 +17,6 @@ export interface CartOwner {
   companyId: number
 }
 
-export const MAX_LINE_QUANTITY = 99999
 export const MAX_DELETE_IDS = 1000
 
 export const NOT_YOUR_LINES_MSG = '购物车明细不存在或不属于您'

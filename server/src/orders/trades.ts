@@ -11,6 +11,7 @@ import { recordChange } from './journal'
 import { paymentMethodById } from './payment'
 import { ORDER_STATUS, type OrderStatus, type Side } from './state-machine'
 import type { Actor, OrderEnv, TradeRecord } from './trade-record'
+import { MAX_LINE_QUANTITY } from '#contract/rules/quantity'
 
 /**
  * Trades: one row is both the buyer's purchase order and the seller's sales
@@ -21,7 +22,6 @@ import type { Actor, OrderEnv, TradeRecord } from './trade-record'
 export type { Actor, OrderEnv, TradeRecord } from './trade-record'
 
 export const ORDER_NOT_FOUND_MSG = '未找到该订单，或该订单不属于您的公司'
-export const MAX_LINE_QUANTITY = 99999
 export const MAX_TRADE_LINES = 200
 
 /**

@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CartLineId, CartPayload } from '#contract/payloads/cart'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
-import { addLine, cartPayload, deleteLines, MAX_DELETE_IDS, MAX_LINE_QUANTITY } from '../cart/cart'
+import { addLine, cartPayload, deleteLines, MAX_DELETE_IDS } from '../cart/cart'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
 import { answers, given, id, optionalId, Type, wholeNumber } from '../schema'
+import { MAX_LINE_QUANTITY } from '#contract/rules/quantity'
 
 /** The cart (rules and queries in cart/cart.ts). */
 

@@ -20,8 +20,9 @@ import {
   submitReceiving,
   REST_REASON_MAX,
 } from '../orders'
-import { MAX_LINE_QUANTITY, MAX_TRADE_LINES } from '../orders/trades'
+import { MAX_TRADE_LINES } from '../orders/trades'
 import { answers, given, id, MAX_PAGE_NUM, MAX_REQUESTED_PAGE_SIZE, optionalId, optionalText, requiredText, Type, wholeNumber } from '../schema'
+import { MAX_LINE_QUANTITY } from '#contract/rules/quantity'
 
 /**
  * Orders on both sides of a trade: the buyer's purchase orders and receiving,

@@ -1,6 +1,6 @@
 import { Refusal } from '../envelope'
 import { parseId } from '../orders/input'
-import { MAX_LINE_QUANTITY } from '../orders/trades'
+import { MAX_LINE_QUANTITY } from '#contract/rules/quantity'
 
 /**
  * The shelf locations a stock-out takes its goods from, as a page sends them:
