@@ -251,7 +251,9 @@ export function scanningFiles(manifest) {
     starts.forEach(visit)
     return seen
   }
-  const roots = Object.keys(manifest).filter((key) => /src\/platform\/scan-session\.ts$/.test(key))
+  // The scanning view's module, by its source, or by its chunk's name where the build made
+  // it a shared chunk (the manifest then keys it by the file, "_scan-session-….js").
+  const roots = Object.keys(manifest).filter((key) => /src\/platform\/scan-session\.ts$/.test(key) || (key.startsWith('_') && manifest[key].name === 'scan-session' && key.endsWith('.js')))
   // Everything the app may load without passing through the scanning view.
   const elsewhere = reachable([entryKey(manifest)], new Set(roots))
   const files = new Set()
