@@ -1,12 +1,13 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { basename, dirname, join, relative, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { ENTRY_PAGE } from './src/config/pages.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -138,6 +139,136 @@ function iconFontFile(): Plugin {
   }
 }
 
+/**
+ * markdown-it decodes character references ("&amp;") with the `entities`
+ * package, whose table of names is about 20 kB (gzip) of the assistant's first
+ * script; the browser has the same table. markdown-it, and only markdown-it,
+ * gets our two functions that ask the browser instead (and are tested against
+ * the package). Unit tests run markdown-it with the package itself.
+ */
+function markdownEntities(): Plugin {
+  const decoder = fileURLToPath(new URL('./src/components/markdown-view/html-entities.ts', import.meta.url))
+  return {
+    name: 'karvelo:markdown-entities',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'entities' || !importer) return null
+      return importer.split(sep).join('/').includes('/node_modules/markdown-it/') ? decoder : null
+    },
+  }
+}
+
+/** Where the login token is kept (StorageKeys.token of src/platform/storage.ts). */
+const TOKEN_STORAGE_KEY = 'Authorization'
+
+/**
+ * The pictures a logged-in start draws at once — the tab bar with the assistant
+ * chosen, the assistant's title, input and cart buttons and its avatar: found
+ * only once the page is built, each was a request after all the scripts.
+ */
+const FIRST_VIEW_PICTURES = [
+  'icon/bot_select.png',
+  'icon/huodong.png',
+  'icon/shopping.png',
+  'icon/working.png',
+  'images/add_chat.png',
+  'mic.png',
+  'camera.png',
+  'icon/shopping-car.png',
+  'images/person.png',
+]
+
+/** The built files of the first view's pictures. */
+function firstViewPictures(bundle: Rolldown.OutputBundle): string[] {
+  const isFirstViewPicture = (source: string) => FIRST_VIEW_PICTURES.some((picture) => source.split(sep).join('/').endsWith(`src/static/${picture}`))
+  return Object.values(bundle)
+    .filter((file): file is Rolldown.OutputAsset => file.type === 'asset' && file.originalFileNames.some(isFirstViewPicture))
+    .map((file) => file.fileName)
+}
+
+/** The entry page's chunk and every file it needs before it runs, the first script's own files left out. */
+function entryPageFiles(bundle: Rolldown.OutputBundle, pageFile: string): string[] {
+  const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
+  const page = chunks.find((chunk) => chunk.moduleIds.some((id) => id.split(sep).join('/').endsWith(pageFile)))
+  if (!page) return []
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const walk = (name: string, into: Set<string>): Set<string> => {
+    const chunk = byName.get(name)
+    if (!chunk || into.has(name)) return into
+    into.add(name)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+    for (const imported of chunk.imports) walk(imported, into)
+    return into
+  }
+  const first = new Set<string>()
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) walk(entry.fileName, first)
+  return [...walk(page.fileName, new Set())].filter((name) => !first.has(name))
+}
+
+/** The preloading script: plain JavaScript for index.html, the files named beside it. */
+function preloadScript(files: string[]): string {
+  return `// Logged in and without a link to another page, the assistant is the first screen:
+// its files are asked for beside the first script.
+try {
+  const linked = location.hash.replace(/^#\\/?/, '').split('?')[0]
+  if (localStorage.getItem(${JSON.stringify(TOKEN_STORAGE_KEY)}) && (linked === '' || linked === ${JSON.stringify(ENTRY_PAGE)})) {
+    for (const file of ${JSON.stringify(files)}) {
+      const link = document.createElement('link')
+      const css = file.endsWith('.css')
+      const picture = file.endsWith('.png')
+      link.rel = css || picture ? 'preload' : 'modulepreload'
+      if (css) link.as = 'style'
+      if (picture) link.as = 'image'
+      // Pictures are fetched as an <img> fetches them, so that the page's finds this answer.
+      if (!picture) link.crossOrigin = ''
+      link.fetchPriority = 'low'
+      link.href = new URL(file, import.meta.url).href
+      document.head.appendChild(link)
+    }
+  }
+} catch (error) {
+  // No local storage: the page asks for its files itself.
+}
+`
+}
+
+/**
+ * A logged-in start always opens the assistant, but its code (the page, the
+ * Markdown view, the stream client …) was only asked for once the first script
+ * had arrived and run: on a phone's connection a second wave of downloads after
+ * the first. A small script of its own, listed before the first script in
+ * index.html, asks for those files at once when a token is stored; the page
+ * then finds them loaded or on their way, and so do the pictures its first view
+ * draws. They are asked for at low priority:
+ * none of the page's code runs before the first script, which must come first
+ * all the same. A logged-out start fetches nothing more than this script, and
+ * neither does a start with a link to another page: that page is the first
+ * screen then, and the assistant under it loads as before.
+ * Inside the native shells the token is in the keystore, not in local storage,
+ * and the files are local anyway: nothing is preloaded there.
+ */
+function entryPagePreload(): Plugin {
+  return {
+    name: 'karvelo:entry-page-preload',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html']
+        const pageFiles = entryPageFiles(bundle, `/src/${ENTRY_PAGE}.vue`)
+        if (html?.type !== 'asset' || pageFiles.length === 0) return
+        const files = [...pageFiles, ...firstViewPictures(bundle)]
+        const source = preloadScript(files.map((file) => basename(file)))
+        const script = this.getFileName(this.emitFile({ type: 'asset', name: 'entry-preload.js', source }))
+        // The script names the files relative to itself.
+        if (files.some((file) => dirname(file) !== dirname(script))) throw new Error(`${script} is not beside the files it preloads`)
+        const tag = `<script type="module" crossorigin src="./${script}"></script>`
+        html.source = String(html.source).replace(/(\s*)(<script type="module")/, `$1${tag}$1$2`)
+      },
+    },
+  }
+}
+
 function installableWebApp(): Plugin[] {
   return [
     webAppManifest(),
@@ -171,12 +302,15 @@ function installableWebApp(): Plugin[] {
 export default defineConfig({
   base: './',
   // The unit tests need no service worker (and its build would only slow them down).
-  plugins: [vue(), iconFontFile(), precompress(), ...(process.env.VITEST ? [] : installableWebApp())],
+  plugins: [vue(), iconFontFile(), markdownEntities(), entryPagePreload(), precompress(), ...(process.env.VITEST ? [] : installableWebApp())],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with <script setup> (Vant's with setup() too): Vue's
+    // support for data/methods/mixins components need not be in the first script.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',

@@ -90,6 +90,27 @@ test.describe('cold start', () => {
     const texts = await Promise.all(scripts.values())
     for (const marker of ASSISTANT_MARKERS) expect(texts.filter((text) => text.includes(marker)), marker).toEqual([])
   })
+
+  test('logged in, the scripts of the assistant are asked for while the first script is still arriving, not once it has run', async ({ page }) => {
+    // A phone's connection: the first script takes a while, long enough to see who waits for it.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await openLoggedIn(page)
+    await expect(topPage(page).getByText('您好，我是AI采购助理')).toBeVisible({ timeout: 20_000 })
+    const timings = await page.evaluate(async () => {
+      const html = await (await fetch(location.pathname)).text()
+      const named = [...html.matchAll(/(?:src|href)="\.\/assets\/([\w-]+\.js)"/g)].map((match) => match[1])
+      const scripts = performance.getEntriesByType('resource').filter((entry): entry is PerformanceResourceTiming => /\/assets\/[\w-]+\.js$/.test(entry.name))
+      const nameOf = (entry: PerformanceResourceTiming) => entry.name.replace(/^.*\/assets\//, '')
+      return {
+        // index.html's own scripts (the first script and the files it imports), all arrived:
+        firstScriptIn: Math.max(...scripts.filter((entry) => named.includes(nameOf(entry))).map((entry) => entry.responseEnd)),
+        pageAskedAt: scripts.find((entry) => /^bot-[\w-]+\.js$/.test(nameOf(entry)))?.startTime ?? Infinity,
+      }
+    })
+    expect(timings.pageAskedAt).toBeLessThan(timings.firstScriptIn)
+  })
 })
 
 test.describe('links', () => {

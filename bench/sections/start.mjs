@@ -251,9 +251,9 @@ export function scanningFiles(manifest) {
     starts.forEach(visit)
     return seen
   }
-  // The scanning view's module is its own chunk; when Rollup puts code it shares with the native
-  // scanner's web part into that chunk, the chunk is keyed by its name rather than by its source.
-  const roots = Object.keys(manifest).filter((key) => /src\/platform\/scan-session\.ts$/.test(key) || (manifest[key].name === 'scan-session' && !manifest[key].isEntry))
+  // The scanning view's module, by its source, or by its chunk's name where the build made
+  // it a shared chunk (the manifest then keys it by the file, "_scan-session-….js").
+  const roots = Object.keys(manifest).filter((key) => /src\/platform\/scan-session\.ts$/.test(key) || (key.startsWith('_') && manifest[key].name === 'scan-session' && key.endsWith('.js')))
   // Everything the app may load without passing through the scanning view.
   const elsewhere = reachable([entryKey(manifest)], new Set(roots))
   const files = new Set()

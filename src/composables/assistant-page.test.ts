@@ -114,6 +114,15 @@ afterEach(() => {
 })
 
 describe('page start', () => {
+  /** Nothing is streamed for 999 ms after the conversation is taken; then the welcome goes out. */
+  async function expectWelcomeASecondLater(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(999)
+    expect(streams.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(201)
+    await settle()
+    expect(posts()).toEqual([{ message: 'welcome', messageType: 'TEXT', sessionId: 'sess-1', supplierCustomerId: 'S1', appId: 'KRVL_APP' }])
+  }
+
   it('does nothing without a login', async () => {
     removeStorage('Authorization')
     platform(baseReplies())
@@ -130,12 +139,35 @@ describe('page start', () => {
     expect(page.selectSupplier.value?.supplierCustomerName).toBe('华南汽配城旗舰店')
     expect(page.paddingTop.value).toBe(47)
     expect(page.sessionId.value).toBe('sess-1')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(streams.log).toEqual([])
-    await vi.advanceTimersByTimeAsync(201)
-    await settle()
-    expect(posts()).toEqual([{ message: 'welcome', messageType: 'TEXT', sessionId: 'sess-1', supplierCustomerId: 'S1', appId: 'KRVL_APP' }])
+    await expectWelcomeASecondLater()
     expect(texts(page)).toEqual(['bot:LOADING'])
+  })
+
+  it('asks for the suppliers, the user and a conversation at once, and greets 1000 ms after taking the conversation, once the suppliers are known', async () => {
+    platform(baseReplies())
+    let answerSuppliers: () => void = () => undefined
+    const suppliersHeld = new Promise<void>((resolve) => (answerSuppliers = resolve))
+    server.use(
+      http.get(`${AppConfig.getBaseUrl()}/pdms/customer/supplier/list`, async () => {
+        sent.push({ path: '/pdms/customer/supplier/list', body: {} })
+        await suppliersHeld
+        return HttpResponse.json(suppliers('华南汽配城旗舰店'))
+      }),
+    )
+    const page = openPage()
+    const starting = page.start()
+    await settle()
+    // Nothing waits for the suppliers' answer before asking.
+    expect(sent.map((entry) => entry.path)).toEqual(['/pdms/customer/supplier/list', '/my/getInfo', '/api/krvl_app/ai/chat/session'])
+    // The conversation id is there, but the welcome names the supplier: it waits.
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.sessionId.value).toBe('')
+    expect(streams.log).toEqual([])
+    answerSuppliers()
+    await starting
+    await settle()
+    expect(page.sessionId.value).toBe('sess-1')
+    await expectWelcomeASecondLater()
   })
 
   it('without suppliers tells so, still greets, and answers a send with a notice', async () => {
@@ -150,12 +182,17 @@ describe('page start', () => {
     expect(posts()).toHaveLength(1)
   })
 
-  it('stops when the supplier list fails: no events, no session, and offers to try again', async () => {
+  it('stops when the supplier list fails: no events, no conversation, no welcome, and offers to try again', async () => {
     const page = await started({ ...baseReplies(), 'GET /pdms/customer/supplier/list': { code: 500, msg: '服务器开小差了' } })
     expect(page.startFailed.value).toBe(true)
-    expect(sent.map((entry) => entry.path)).toEqual(['/pdms/customer/supplier/list'])
+    // The user and the conversation id were asked for beside the suppliers; neither is taken.
+    expect(sent.map((entry) => entry.path)).toEqual(['/pdms/customer/supplier/list', '/my/getInfo', '/api/krvl_app/ai/chat/session'])
+    expect(page.sessionId.value).toBe('')
     appEvents.emit('selectSupplier', { supplierCustomerId: 'X', supplierCustomerName: 'X' })
     expect(page.dataList.value).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(posts()).toEqual([])
+    expect(streams.log).toEqual([])
   })
 
   it('after a failed start, "重新加载" or the new-conversation icon start once, however often tapped', async () => {
@@ -171,14 +208,18 @@ describe('page start', () => {
     await settle()
     expect(page.startFailed.value).toBe(false)
     expect(feedback.filter((entry) => entry.startsWith('modal'))).toEqual([])
-    expect(sent.map((entry) => entry.path)).toEqual(['/pdms/customer/supplier/list', '/pdms/customer/supplier/list', '/my/getInfo', '/api/krvl_app/ai/chat/session'])
+    const startRequests = ['/pdms/customer/supplier/list', '/my/getInfo', '/api/krvl_app/ai/chat/session']
+    expect(sent.map((entry) => entry.path)).toEqual([...startRequests, ...startRequests])
     await vi.advanceTimersByTimeAsync(1200)
     await settle()
     expect(posts()).toEqual([{ message: 'welcome', messageType: 'TEXT', sessionId: 'sess-1', supplierCustomerId: 'S1', appId: 'KRVL_APP' }])
   })
 
-  it('a failed session request sends no welcome', async () => {
-    await started({ ...baseReplies(), 'GET /api/krvl_app/ai/chat/session': { code: 500, msg: '会话创建失败' } })
+  it.each([
+    ['session', 'GET /api/krvl_app/ai/chat/session'],
+    ['user record', 'GET /my/getInfo'],
+  ])('a failed %s request sends no welcome', async (_name, failing) => {
+    await started({ ...baseReplies(), [failing]: { code: 500, msg: '请求失败' } })
     await vi.advanceTimersByTimeAsync(2000)
     expect(posts()).toEqual([])
     expect(streams.log).toEqual([])

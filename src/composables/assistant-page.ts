@@ -119,9 +119,19 @@ export function useAssistantPage(view: AssistantPageView) {
 
   async function runStart(): Promise<void> {
     startFailed.value = false
+    // The suppliers, the user and a new conversation id do not depend on one
+    // another: all three are asked for at once (on a phone's connection three
+    // round trips one after the other were most of the wait for the welcome),
+    // and their answers are taken in that order.
+    const suppliersAnswer = userStore.getSupplierId()
+    const userAnswer = getInfo().then(
+      (info) => ({ info }),
+      () => null,
+    )
+    const sessionAnswer = openSession()
     let rows: SupplierRow[]
     try {
-      rows = await userStore.getSupplierId()
+      rows = await suppliersAnswer
     } catch {
       // The request layer has shown why; the page offers to try again.
       if (alive) startFailed.value = true
@@ -139,12 +149,11 @@ export function useAssistantPage(view: AssistantPageView) {
       },
       () => undefined,
     )
-    try {
-      userInfo.value = (await getInfo()) ?? {}
-    } catch {
-      return
-    }
-    const id = await openSession()
+    const user = await userAnswer
+    // A failed user record or conversation: the request layer has told why, and no welcome follows.
+    if (!alive || user === null) return
+    userInfo.value = user.info ?? {}
+    const id = await sessionAnswer
     if (!alive || id === null) return
     sessionId.value = id
     scheduleWelcome()

@@ -18,6 +18,15 @@ interface EntryState {
 
 let index = 0
 let leaving = false
+/** The first entry (the page's own, from before the app ran) has been made ours. */
+let bound = false
+/**
+ * The address of an entry the user made (a typed address, a link), noted at its
+ * popstate for the hashchange that follows, which opens its page.
+ */
+let typedHash: string | null = null
+
+const isOwnEntry = (state: unknown): state is EntryState => typeof (state as Partial<EntryState> | null)?.karvelo === 'number'
 
 function hashOf(url: string): string {
   return `#${url}`
@@ -37,8 +46,14 @@ function needsSpareEntry(): boolean {
 
 function sync(): void {
   if (leaving) return
+  // An entry the user made, whose popstate and hashchange are still on their way:
+  // its address is the user's until its page is open. A change of the stack in
+  // between (a page beneath being built) must not write the top page's address
+  // over it, or the hashchange would find nothing to open.
+  if (bound && !isOwnEntry(history.state)) return
   const page = topPage()
   if (!page) return
+  bound = true
   const target = hashOf(page.url)
   history.replaceState({ karvelo: index } satisfies EntryState, '', target)
   if (index === 0 && needsSpareEntry()) {
@@ -56,14 +71,20 @@ function leave(): void {
   }, 1000)
 }
 
+/** Makes the user's new entry ours, noting its address for the hashchange. */
+function adoptTypedEntry(): void {
+  index += 1
+  typedHash = location.hash
+  history.replaceState({ karvelo: index } satisfies EntryState, '', location.href)
+}
+
 function handlePopState(event: PopStateEvent): void {
   if (leaving) return
-  const state = event.state as Partial<EntryState> | null
-  if (!state || typeof state.karvelo !== 'number') {
+  const state: unknown = event.state
+  if (!isOwnEntry(state)) {
     // An address the user typed or a link made an entry of its own; the
     // hashchange that follows opens its page.
-    index += 1
-    history.replaceState({ karvelo: index } satisfies EntryState, '', location.href)
+    adoptTypedEntry()
     return
   }
   const target = state.karvelo
@@ -77,7 +98,11 @@ function handlePopState(event: PopStateEvent): void {
 }
 
 function handleHashChange(): void {
-  const url = urlFromHash(location.hash)
+  // A browser that sent no popstate for the new entry.
+  if (!isOwnEntry(history.state)) adoptTypedEntry()
+  // The address the user made, even when a change of the stack has written over it since.
+  const url = urlFromHash(typedHash ?? location.hash)
+  typedHash = null
   if (url === topPage()?.url) return
   if (!url) return sync()
   openLink(url).then(sync, () => {

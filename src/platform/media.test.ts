@@ -152,6 +152,8 @@ describe('previewImage', () => {
   it('starts at the given picture and offers the long-press menu for the pressed one', async () => {
     const success = vi.fn()
     previewImage({ urls: ['a.jpg', 'b.jpg', 'c.jpg'], current: 'b.jpg', longPressActions: { itemList: ['删除'], success } })
+    // The viewer's code comes with the first preview.
+    await expect.poll(() => vantPreview.calls.length).toBe(1)
     const options = vantPreview.calls[0] as { images: string[]; startPosition: number; onLongPress: (event: { index: number }) => void }
     expect(options.images).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(options.startPosition).toBe(1)
@@ -166,6 +168,7 @@ describe('previewImage', () => {
   it('gives a later preview without a menu no menu, though Vant keeps earlier options', async () => {
     previewImage({ urls: ['a.jpg'], longPressActions: { itemList: ['删除'], success: vi.fn() } })
     previewImage({ urls: ['x.jpg'] })
+    await expect.poll(() => vantPreview.calls.length).toBe(2)
     const later = vantPreview.calls[1] as { onLongPress?: (event: { index: number }) => void }
     expect(typeof later.onLongPress).toBe('function')
     later.onLongPress?.({ index: 0 })
@@ -176,6 +179,13 @@ describe('previewImage', () => {
   it('shows nothing for an empty list', () => {
     previewImage({ urls: [] })
     expect(vantPreview.calls).toEqual([])
+  })
+
+  it('shows nothing when closed before the viewer could open', async () => {
+    previewImage({ urls: ['a.jpg'] }).close()
+    previewImage({ urls: ['b.jpg'] })
+    await expect.poll(() => vantPreview.calls.length).toBe(1)
+    expect(vantPreview.calls[0]?.images).toEqual(['b.jpg'])
   })
 })
 

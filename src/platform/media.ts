@@ -1,11 +1,8 @@
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { showImagePreview, type ImagePreviewOptions } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { LocalFile } from './local-file'
 import { createFacility } from './facility'
 import { showToast } from './feedback'
-import { registerBackClose } from './overlays'
 import { isNative } from './runtime'
 
 export type ImageSource = 'album' | 'camera'
@@ -51,6 +48,7 @@ const CANCEL_AFTER_FOCUS_MS = 2000
 
 const cancelled = (): Error => new Error('cancel')
 export const NOT_A_PICTURE = '请选择图片文件'
+const VIEWER_UNAVAILABLE = '网络不可用，请检查网络后重试'
 
 // ---------------------------------------------------------------------------
 // Compression
@@ -184,43 +182,32 @@ async function saveWebImage(url: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
 }
 
-function previewWithVant(options: PreviewImageOptions): PreviewHandle {
-  const { urls, current, longPressActions } = options
-  if (urls.length === 0) return { close: () => undefined }
-  const index = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : Math.min(Math.max(0, current ?? 0), urls.length - 1)
-  const handleLongPress = ({ index: pressed }: { index: number }): void => {
-    if (!longPressActions || longPressActions.itemList.length === 0) return
-    const url = urls[pressed]
-    // The sheet (and the dialog code under it) is fetched when first asked for, as feedback's is:
-    // a page that shows pictures does not wait for it.
-    import('./action-sheet')
-      .then(({ pickAction }) => pickAction({ itemList: longPressActions.itemList }))
-      .then(
-        (tapped) => longPressActions.success(tapped, url, pressed),
-        () => undefined,
-      )
+/**
+ * The full-screen viewer (Vant's, with its swipe) comes with the first picture
+ * the user opens: the screens that show pictures do not wait for its code.
+ */
+function previewWhenLoaded(options: PreviewImageOptions): PreviewHandle {
+  if (options.urls.length === 0) return { close: () => undefined }
+  let closed = false
+  let shown: PreviewHandle | null = null
+  import('./image-preview').then(
+    ({ previewWithVant }) => {
+      if (!closed) shown = previewWithVant(options)
+    },
+    () => showToast(VIEWER_UNAVAILABLE),
+  )
+  return {
+    close: () => {
+      closed = true
+      shown?.close()
+    },
   }
-  // A system back closes the preview and nothing else.
-  const release = registerBackClose(() => instance?.close?.())
-  // Vant keeps the options of the previous preview, so the long-press handler is always given.
-  const instance = showImagePreview({
-    images: urls,
-    startPosition: index,
-    // Inside the app's column, where the long-press sheet and the dialogs open too: left on the
-    // page's body, the preview would cover the sheet that it opens.
-    teleport: document.querySelector('#app') ? '#app' : 'body',
-    closeable: true,
-    closeOnPopstate: false,
-    onLongPress: handleLongPress,
-    onClose: release,
-  } as ImagePreviewOptions) as { close?: () => void } | undefined
-  return { close: () => instance?.close?.() }
 }
 
 function webMedia(): MediaFacility {
   return {
     pickImage: pickWebImage,
-    preview: previewWithVant,
+    preview: previewWhenLoaded,
     saveImage: saveWebImage,
   }
 }
@@ -291,7 +278,7 @@ async function saveNativeImage(url: string): Promise<void> {
 function nativeMedia(): MediaFacility {
   return {
     pickImage: (options) => pickNativeImage(options),
-    preview: previewWithVant,
+    preview: previewWhenLoaded,
     saveImage: saveNativeImage,
   }
 }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ChatRecord, ContentItem } from '@/domain/chat-record'
 import { audioFacility, type AudioPlayer } from '@/platform/audio'
 import { mediaFacility } from '@/platform/media'
 import ChatItem from './chat-item.vue'
+import { loadAnswerBlocks } from './answer-blocks'
 
 const restores: Array<() => void> = []
 afterEach(() => {
@@ -18,6 +19,14 @@ function record(content: ContentItem[], isMe = false): ChatRecord {
 
 function draw(content: ContentItem[], isMe = false) {
   return mount(ChatItem, { props: { item: record(content, isMe) } })
+}
+
+// Vehicle cards, product blocks and repair cards come with code of their own, drawn once it is there.
+beforeAll(() => loadAnswerBlocks())
+async function drawAnswer(content: ContentItem[]) {
+  const wrapper = draw(content)
+  await flushPromises()
+  return wrapper
 }
 
 interface FakePlayer extends AudioPlayer {
@@ -110,8 +119,8 @@ describe('chat-item', () => {
     ['with every field', { aiReturnMsg: '已为您整理', plateNo: '沪A12345', vehicleDesc: '大众 朗逸', vin: 'LSVAM4187C2184847', remark: '尽快', repairDetails: [{ productName: '刹车片', quantity: 2 }, { productName: '机油' }] },
       ['已为您整理', '维修配件需求清单', '车牌号: 沪A12345', '车型: 大众 朗逸', 'VIN:LSVAM4187C2184847', '1刹车片× 2', '2机油× 0', '备注：尽快']],
     ['without plate, model and VIN', { repairDetails: [] }, ['车牌号: 未识别到车牌号', '车型: 未识别到车型']],
-  ])('draws the repair card %s', (_name, data, texts) => {
-    const wrapper = draw([{ msgTag: 'REPAIR', data }])
+  ])('draws the repair card %s', async (_name, data, texts) => {
+    const wrapper = await drawAnswer([{ msgTag: 'REPAIR', data }])
     const text = wrapper.find('.kv-repair').text().replace(/\s+/g, '')
     for (const expected of texts) expect(text).toContain(expected.replace(/\s+/g, ''))
     if (!('vin' in data)) expect(text).not.toContain('VIN')
@@ -148,7 +157,7 @@ describe('chat-item', () => {
 
   it('plays a repair line recording from its speaker', async () => {
     const players = fakeAudio()
-    const wrapper = draw([{ msgTag: 'REPAIR', data: { repairDetails: [{ productName: '刹车片', quantity: 1, voiceUrl: 'https://a/r.mp3' }, { productName: '机油' }] } }])
+    const wrapper = await drawAnswer([{ msgTag: 'REPAIR', data: { repairDetails: [{ productName: '刹车片', quantity: 1, voiceUrl: 'https://a/r.mp3' }, { productName: '机油' }] } }])
     const speakers = wrapper.findAll('button[aria-label="播放录音"]')
     expect(speakers).toHaveLength(1)
     await speakers[0].trigger('click')
@@ -157,7 +166,7 @@ describe('chat-item', () => {
 
   it('passes on the events of a vehicle-products block, with the VIN joined to the vehicle', async () => {
     const product = { productId: 7, partNo: 'P7', priceList: [{ customerPrice: '10', productPriceDto: { priceTypeName: '销售价', principalTypePriceTypeId: 1 } }] }
-    const wrapper = draw([{ msgTag: 'VEHICLE_PRODUCT', data: { vehicleInfo: { commonName: '朗逸' }, vin: 'VIN1', components: [{ componentName: '刹车' }], products: [product] } }])
+    const wrapper = await drawAnswer([{ msgTag: 'VEHICLE_PRODUCT', data: { vehicleInfo: { commonName: '朗逸' }, vin: 'VIN1', components: [{ componentName: '刹车' }], products: [product] } }])
     expect(wrapper.find('.kv-vehicle').text()).toContain('VIN1')
     await wrapper.find('.kv-part-groups__button').trigger('click')
     await wrapper.find('button[aria-label="加入购物车"]').trigger('click')
@@ -165,8 +174,8 @@ describe('chat-item', () => {
     expect(wrapper.emitted('add')).toEqual([[{ type: 'custom', params: product }]])
   })
 
-  it('draws what it can of a malformed answer instead of breaking the bubble', () => {
-    const wrapper = draw([
+  it('draws what it can of a malformed answer instead of breaking the bubble', async () => {
+    const wrapper = await drawAnswer([
       { msgTag: 'TEXT_BUTTON', data: [null, { msgTag: 'TEXT', text: '请看' }] },
       { msgTag: 'BUTTON', btns: [null, { actionName: '去商城' }], data: '' },
       { msgTag: 'VEHICLE', data: [null, { commonName: '朗逸' }] },
