@@ -6,6 +6,7 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 import globals from 'globals'
+import prettierOff from 'eslint-config-prettier/flat'
 
 const root = import.meta.dirname
 
@@ -144,7 +145,11 @@ const contractZones = [
 const importZones = (zones) => ['error', { basePath: root, zones }]
 
 /** The payload schemas are the sandbox's to run; the client takes their types (which keeps TypeBox out of its bundle). */
-const CONTRACT_PAYLOADS = { regex: '^#contract/payloads/', allowTypeImports: true, message: 'The client takes payloads only as type imports (import type …): the schemas run in the sandbox.' }
+const CONTRACT_PAYLOADS = {
+  regex: '^#contract/payloads/',
+  allowTypeImports: true,
+  message: 'The client takes payloads only as type imports (import type …): the schemas run in the sandbox.',
+}
 
 /** The browser's network and storage, reached directly or through window/globalThis/self. */
 const restrictedGlobals = (names, message) => names.map((name) => ({ name, message }))
@@ -155,7 +160,10 @@ const BROWSER_STORAGE = ['localStorage', 'sessionStorage', 'indexedDB']
 const STORAGE_MESSAGE = 'Only platform/ touches the browser storage (on the phones the token lives in the keystore): use platform/storage.'
 
 /** Capacitor and its plugins: the native side of platform/. */
-const CAPACITOR = { group: ['@capacitor/*', 'capacitor-*'], message: 'Only platform/ imports Capacitor and its plugins: use (or add) a facility in src/platform/.' }
+const CAPACITOR = {
+  group: ['@capacitor/*', 'capacitor-*'],
+  message: 'Only platform/ imports Capacitor and its plugins: use (or add) a facility in src/platform/.',
+}
 /** Nothing but the component itself comes from a .vue file. */
 const COMPONENT_TYPES = { group: ['*.vue', '**/*.vue'], allowImportNames: ['default'], message: "Import a component's types from its folder's types.ts." }
 const VANT_IMPERATIVE = {
@@ -248,14 +256,17 @@ export default [
     files: ['src/domain/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          COMPONENT_TYPES,
-          CAPACITOR,
-          { group: ['vue', 'pinia', 'vant'], message: 'domain/ is pure: no Vue, no Pinia, no Vant.' },
-          CONTRACT_PAYLOADS,
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            COMPONENT_TYPES,
+            CAPACITOR,
+            { group: ['vue', 'pinia', 'vant'], message: 'domain/ is pure: no Vue, no Pinia, no Vant.' },
+            CONTRACT_PAYLOADS,
+          ],
+        },
+      ],
     },
   },
   {
@@ -280,14 +291,21 @@ export default [
     files: ['server/src/*.ts', 'server/src/routes/**/*.ts'],
     ignores: TEST_FILES,
     rules: {
-      'no-restricted-syntax': ['error',
+      'no-restricted-syntax': [
+        'error',
         { selector: `Literal[value=${SQL_TEXT}]`, message: SQL_MESSAGE },
         { selector: `TemplateLiteral > TemplateElement:first-child[value.raw=${SQL_TEXT}]`, message: SQL_MESSAGE },
       ],
-      'no-restricted-imports': ['error', {
-        paths: [{ name: 'better-sqlite3', message: SQL_MESSAGE }],
-        patterns: [{ regex: String.raw`(^|/)db/queries$`, allowTypeImports: true, message: `${SQL_MESSAGE} (The type Db may be named.)` }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: SQL_MESSAGE }],
+          patterns: [{ regex: String.raw`(^|/)db/queries$`, allowTypeImports: true, message: `${SQL_MESSAGE} (The type Db may be named.)` }],
+        },
+      ],
     },
   },
+
+  // --- Layout is Prettier's (npm run format); no lint rule argues with it --
+  prettierOff,
 ]

@@ -11,10 +11,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 8_000 },
   globalSetup: './e2e/fixtures/global-setup.ts',
-  reporter: [
-    ['list'],
-    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/playwright.json' }],
-  ],
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/playwright.json' }]],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

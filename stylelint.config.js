@@ -62,7 +62,11 @@ export default {
     'function-disallowed-list': [COLOUR_FUNCTIONS, { message: (name) => colourMessage(`${name}()`) }],
     'selector-class-pattern': [
       CLASS_PATTERN,
-      { resolveNestedSelectors: true, message: (selector) => `${selector}: a class a component or page defines starts with kv- (is-…/has-… for states, van-… for Vant's own classes it restyles).` },
+      {
+        resolveNestedSelectors: true,
+        message: (selector) =>
+          `${selector}: a class a component or page defines starts with kv- (is-…/has-… for states, van-… for Vant's own classes it restyles).`,
+      },
     ],
     'no-unknown-custom-properties': [true, { message: (property) => `${property} is declared nowhere: the tokens are those of ${TOKENS_FILE}.` }],
     'declaration-property-value-disallowed-list': [

@@ -288,7 +288,9 @@ function installableWebApp(): Plugin[] {
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/\/(index\.html)?$/],
         navigateFallbackDenylist: SERVER_PATHS,
-        runtimeCaching: [{ urlPattern: SCAN_DECODER_URL, handler: 'CacheFirst', options: { cacheName: 'karvelo-scan-decoder', expiration: { maxEntries: 4 } } }],
+        runtimeCaching: [
+          { urlPattern: SCAN_DECODER_URL, handler: 'CacheFirst', options: { cacheName: 'karvelo-scan-decoder', expiration: { maxEntries: 4 } } },
+        ],
         cleanupOutdatedCaches: true,
         // The first worker serves the open page at once (so that it works offline without a reload);
         // a later one waits for the user's tap.

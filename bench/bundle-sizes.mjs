@@ -90,13 +90,19 @@ export function analyseBundle(outDir, manifest) {
       src: manifest[key].src ?? key,
       chunk: manifest[key].file,
       chunkJs: measureFiles(outDir, own.js, cache),
-      closureCss: measureFiles(outDir, closure.css.filter((f) => !entryFiles.css.includes(f)), cache),
+      closureCss: measureFiles(
+        outDir,
+        closure.css.filter((f) => !entryFiles.css.includes(f)),
+        cache,
+      ),
     }
   }
 
   const pages = pageKeys(manifest).map(costOf)
 
-  const allJs = Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js'))
+  const allJs = Object.values(manifest)
+    .map((c) => c.file)
+    .filter((f) => f.endsWith('.js'))
   return {
     entry: {
       key: entry,

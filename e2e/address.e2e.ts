@@ -139,7 +139,9 @@ test('a fresh company adds, edits, picks a default and selects a delivery addres
   await cards(page).filter({ hasText: '张三丰' }).locator('.kv-address-card__main').click()
   await expect(page.locator('section.kv-page[data-page="pages/my/address/address"]')).toHaveCount(1)
   // The page below receives the chosen address as the app event.
-  const delivered = await page.evaluate(() => (window as unknown as { __karveloEventLog: { events: Array<{ name: string; payload: Record<string, unknown> }> } }).__karveloEventLog.events)
+  const delivered = await page.evaluate(
+    () => (window as unknown as { __karveloEventLog: { events: Array<{ name: string; payload: Record<string, unknown> }> } }).__karveloEventLog.events,
+  )
   expect(delivered.filter((event) => event.name === 'selectAddress').map((event) => event.payload.realName)).toEqual(['张三丰'])
   await expect(page).not.toHaveURL(/mode=selectAddress/)
   await expectTopPage(page, 'pages/my/address/address')
@@ -150,7 +152,18 @@ test('at 320 px a long name wraps beside the phone number and the 默认 tag, wh
   const added = await (
     await page.request.post(`${sandboxUrl()}/base-api/customer/address/add`, {
       headers: { Authorization: token, appId: 'KRVL_APP' },
-      data: { realName: '欧阳诸葛司马上官慕容长名字收货人', phone: '13912345678', provinceId: '330000', provinceName: '浙江省', cityId: '330100', cityName: '杭州市', countyId: '330106', countyName: '西湖区', address: '文三路478号', isDefault: 0 },
+      data: {
+        realName: '欧阳诸葛司马上官慕容长名字收货人',
+        phone: '13912345678',
+        provinceId: '330000',
+        provinceName: '浙江省',
+        cityId: '330100',
+        cityName: '杭州市',
+        countyId: '330106',
+        countyName: '西湖区',
+        address: '文三路478号',
+        isDefault: 0,
+      },
     })
   ).json()
   expect(added.code, JSON.stringify(added)).toBe(200)

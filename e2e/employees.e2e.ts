@@ -4,7 +4,10 @@ import { openFromHub, openOwnCompanyHub, tapHubCard } from './fixtures/work-hub'
 const rows = (page: Page) => topPage(page).locator('.kv-user-list__row')
 
 test.describe('employees', () => {
-  test('switching an employee off sends status 1: its open session goes to the login page and it cannot log in; the own row answers "不能修改自己"', async ({ page, browser }) => {
+  test('switching an employee off sends status 1: its open session goes to the login page and it cannot log in; the own row answers "不能修改自己"', async ({
+    page,
+    browser,
+  }) => {
     const base = sandboxUrl()
     const admin = await openOwnCompanyHub(page, '1353')
     await tapHubCard(page, '员工管理')
@@ -69,7 +72,9 @@ test.describe('employees', () => {
       await expectTopPage(employee, 'pages/login/login')
       await expect.poll(() => employee.evaluate(() => localStorage.getItem('Authorization'))).toBeNull()
       const again = await (await page.request.post(`${base}/base-api/auth/sendCode`, { data: { phone, type: '2' } })).json()
-      const refused = await (await page.request.post(`${base}/base-api/auth/loginByCode`, { data: { phone, code: again.data.smsCode, customerId: '', appId: 'KRVL_APP' } })).json()
+      const refused = await (
+        await page.request.post(`${base}/base-api/auth/loginByCode`, { data: { phone, code: again.data.smsCode, customerId: '', appId: 'KRVL_APP' } })
+      ).json()
       expect(refused).toEqual({ code: 500, msg: '您的账号已被停用，请联系管理员' })
     } finally {
       await employeeContext.close()
@@ -82,7 +87,9 @@ test.describe('employees', () => {
     await expectTopPage(page, 'pages/working/userList/userList')
     await expect(rows(page).first()).toBeVisible()
     expect(await rows(page).count()).toBeLessThan(30)
-    await topPage(page).locator('.kv-user-list__scroller').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
+    await topPage(page)
+      .locator('.kv-user-list__scroller')
+      .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
     await expect(rows(page).filter({ hasText: '13800000006' })).toBeVisible()
     expect(await rows(page).count()).toBeLessThan(30)
 

@@ -63,7 +63,11 @@ const ASSISTANT_MARKERS = ['您还没选择供应商', 'kv-markdown', 'priceKey'
 function recordScripts(page: Page): Map<string, Promise<string>> {
   const scripts = new Map<string, Promise<string>>()
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.set(response.url(), response.text().catch(() => ''))
+    if (response.request().resourceType() === 'script')
+      scripts.set(
+        response.url(),
+        response.text().catch(() => ''),
+      )
   })
   return scripts
 }
@@ -88,14 +92,23 @@ test.describe('cold start', () => {
     expect(urls.some((url) => /\/assets\/login-[\w-]+\.js$/.test(url))).toBe(true)
     expect(urls.filter((url) => /\/assets\/bot-[\w-]+\.js$/.test(url))).toEqual([])
     const texts = await Promise.all(scripts.values())
-    for (const marker of ASSISTANT_MARKERS) expect(texts.filter((text) => text.includes(marker)), marker).toEqual([])
+    for (const marker of ASSISTANT_MARKERS)
+      expect(
+        texts.filter((text) => text.includes(marker)),
+        marker,
+      ).toEqual([])
   })
 
   test('logged in, the scripts of the assistant are asked for while the first script is still arriving, not once it has run', async ({ page }) => {
     // A phone's connection: the first script takes a while, long enough to see who waits for it.
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
     await openLoggedIn(page)
     await expect(topPage(page).getByText('您好，我是AI采购助理')).toBeVisible({ timeout: 20_000 })
     const timings = await page.evaluate(async () => {

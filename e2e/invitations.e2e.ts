@@ -5,12 +5,19 @@ import { openOwnCompanyHub, tapHubCard } from './fixtures/work-hub'
 const PARTNER_PASSWORD = 'partner-88'
 
 test.describe('invitations', () => {
-  test('invite a supplier: the QR code, the copied text, the partner accepts in its browser, cooperation shows and the assistant offers it', async ({ page, browser, context }) => {
+  test('invite a supplier: the QR code, the copied text, the partner accepts in its browser, cooperation shows and the assistant offers it', async ({
+    page,
+    browser,
+    context,
+  }) => {
     const base = sandboxUrl()
     // The invited partner: a company on the platform whose administrator has a password.
     const partner = await registerAccount(page.request, '1351')
     const code = (await (await page.request.post(`${base}/base-api/auth/sendCode`, { data: { phone: partner.phone, type: '2' } })).json()).data.smsCode
-    const reset = await page.request.post(`${base}/base-api/system/user/reset_pwd`, { headers: { Authorization: partner.token }, data: { phone: partner.phone, password: PARTNER_PASSWORD, smsCode: code } })
+    const reset = await page.request.post(`${base}/base-api/system/user/reset_pwd`, {
+      headers: { Authorization: partner.token },
+      data: { phone: partner.phone, password: PARTNER_PASSWORD, smsCode: code },
+    })
     expect((await reset.json()).code).toBe(200)
 
     const inviter = await openOwnCompanyHub(page, '1352')
@@ -76,7 +83,9 @@ test.describe('invitations', () => {
     // The inviting company's assistant, started again, buys from it.
     await page.goto(`${base}/`)
     await expectTopPage(page, 'pages/bot/bot')
-    await topPage(page).getByRole('button', { name: `AI采购供应商(测试门店${partner.phone})` }).click()
+    await topPage(page)
+      .getByRole('button', { name: `AI采购供应商(测试门店${partner.phone})` })
+      .click()
     await expectTopPage(page, 'pages/bot/supplierSelectBack')
     await expect(topPage(page).locator('.van-list .van-cell', { hasText: `测试门店${partner.phone}` })).toBeVisible()
   })

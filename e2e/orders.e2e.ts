@@ -52,7 +52,11 @@ function stock(sandbox: RunningSandbox, partNo: string) {
   }
 }
 
-test('an order with a short line: confirmed, picked, shipped and received in part, then its rest through a second confirmation', async ({ page: dealer, browser, orders }, testInfo) => {
+test('an order with a short line: confirmed, picked, shipped and received in part, then its rest through a second confirmation', async ({
+  page: dealer,
+  browser,
+  orders,
+}, testInfo) => {
   const base = orders.prodUrl
   expect(stock(orders, 'HU 743/2')).toEqual([
     { place: '白云总仓 A-01-01', quantity: 3, reserved: 0 },
@@ -209,7 +213,11 @@ test('an order with a short line: confirmed, picked, shipped and received in par
   await shop.context().close()
 })
 
-test('the dealer gives up the rest of an order confirmed short, and the shop sees why and what it pays', async ({ page: dealer, browser, orders }, testInfo) => {
+test('the dealer gives up the rest of an order confirmed short, and the shop sees why and what it pays', async ({
+  page: dealer,
+  browser,
+  orders,
+}, testInfo) => {
   const base = orders.prodUrl
   await openLoggedIn(dealer, demoUsers.dealerOne, { base })
   await openFromHub(dealer, '销售订单')

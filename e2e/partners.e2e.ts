@@ -27,7 +27,13 @@ test.describe('suppliers', () => {
     await form.getByPlaceholder('请输入区域').fill('广州天河')
     const added = page.waitForRequest((request) => request.url().endsWith('/base-api/pdms/customer/add_my_supplier'))
     await form.getByRole('button', { name: '提交' }).click()
-    expect((await added).postDataJSON()).toEqual({ supplierCustomerName: '天河骏丰汽配', leader: '邓骏丰', phone: '13723450001', customerType: 1, region: '广州天河' })
+    expect((await added).postDataJSON()).toEqual({
+      supplierCustomerName: '天河骏丰汽配',
+      leader: '邓骏丰',
+      phone: '13723450001',
+      customerType: 1,
+      region: '广州天河',
+    })
     await expect(page.getByText('新增成功')).toBeVisible()
     await expectTopPage(page, 'pages/working/supplier/supplier')
     await expect(rows(page)).toHaveCount(1)
@@ -38,7 +44,9 @@ test.describe('suppliers', () => {
     await expectTopPage(page, 'pages/working/supplier/add')
     await expect(page.locator('section.kv-page[data-top] .kv-title-bar__title')).toHaveText('修改供应商')
     await expect(form.getByPlaceholder('请输入区域')).toHaveValue('广州天河')
-    const listed = await page.request.get(`${sandboxUrl()}/base-api/pdms/customer/supplier/list?pageNum=1&pageSize=5`, { headers: { Authorization: (await page.evaluate(() => localStorage.getItem('Authorization')))! } })
+    const listed = await page.request.get(`${sandboxUrl()}/base-api/pdms/customer/supplier/list?pageNum=1&pageSize=5`, {
+      headers: { Authorization: (await page.evaluate(() => localStorage.getItem('Authorization')))! },
+    })
     const id = (await listed.json()).data.rows[0].supplierCustomerId
     await form.getByPlaceholder('请输入供应商名称').fill('天河骏丰汽配商行')
     await form.getByRole('radio', { name: '既是客户也是供应商' }).click()

@@ -35,7 +35,9 @@ async function clearCart(page: Page): Promise<void> {
 async function supplierId(page: Page, name: string): Promise<number> {
   const token = await apiLogin(page.request, demoUsers.repairShop, sandbox.prodUrl)
   const answer = await (
-    await page.request.get(`${sandbox.prodUrl}/base-api/pdms/customer/supplier/list?pageNum=1&pageSize=50&isRealSupplier=1`, { headers: { Authorization: token, appId: 'KRVL_APP' } })
+    await page.request.get(`${sandbox.prodUrl}/base-api/pdms/customer/supplier/list?pageNum=1&pageSize=50&isRealSupplier=1`, {
+      headers: { Authorization: token, appId: 'KRVL_APP' },
+    })
   ).json()
   return answer.data.rows.find((row: { supplierCustomerName: string }) => row.supplierCustomerName === name).supplierCustomerId
 }
@@ -57,8 +59,14 @@ test('a buyer types quantities the cart does not take, is told each time, and is
   await openLoggedIn(page, demoUsers.repairShop, { base: sandbox.prodUrl, hash: `#/pages/bot/search?supplierCustomerId=${dealer}` })
   await expectTopPage(page, 'pages/bot/search')
   const search = topPage(page)
-  await search.getByPlaceholder(/搜索|请输入/).first().fill(SCARCE_PART)
-  await search.getByPlaceholder(/搜索|请输入/).first().press('Enter')
+  await search
+    .getByPlaceholder(/搜索|请输入/)
+    .first()
+    .fill(SCARCE_PART)
+  await search
+    .getByPlaceholder(/搜索|请输入/)
+    .first()
+    .press('Enter')
   const product = search.locator('.kv-product').filter({ hasText: SCARCE_PART }).first()
   await expect(product).toContainText('库存: 2')
   await product.getByRole('button', { name: '加入购物车' }).click()
@@ -94,7 +102,9 @@ test('a buyer types quantities the cart does not take, is told each time, and is
 
   // 100 of two in stock: the preview and the question before ordering say so; the order may still go.
   await topPage(page).getByRole('checkbox', { name: '选择' }).click()
-  await topPage(page).getByRole('button', { name: /去结算/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /去结算/ })
+    .click()
   await expectTopPage(page, 'pages/shoppingCart/order-preview')
   await expect(topPage(page).getByRole('note')).toHaveText(/^(卖家库存仅 [12] 件，超出部分需调货后发货|卖家暂无现货，需调货后发货)$/)
   await topPage(page).getByRole('button', { name: '确认下单' }).click()

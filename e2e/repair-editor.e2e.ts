@@ -44,12 +44,17 @@ test.describe('the repair-list editor', () => {
       source: 5,
       vin: VIN,
       images: [expect.stringMatching(/^https?:\/\/.*\.jpg$/)],
-      repairDetails: [...gathered.map((name) => expect.objectContaining({ productName: name })), expect.objectContaining({ productName: '火花塞', quantity: 4 })],
+      repairDetails: [
+        ...gathered.map((name) => expect.objectContaining({ productName: name })),
+        expect.objectContaining({ productName: '火花塞', quantity: 4 }),
+      ],
     })
     // The editor left emptied: the conversation's list is written back empty.
     await expect.poll(() => conversationSaves.length).toBe(1)
     expect(conversationSaves[0]).toMatchObject({ sessionId, repairData: { vin: '', repairDetails: [] } })
-    const content = await (await page.request.get(`${sandboxUrl()}/base-api/api/ai/chat/session/content/${sessionId}`, { headers: { Authorization: token } })).json()
+    const content = await (
+      await page.request.get(`${sandboxUrl()}/base-api/api/ai/chat/session/content/${sessionId}`, { headers: { Authorization: token } })
+    ).json()
     expect(content.data).toMatchObject({ vin: '', repairDetails: [] })
     expect(Number(repairId)).toBeGreaterThan(0)
   })
@@ -186,7 +191,12 @@ test.describe('the repair-list editor', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('保存成功')).toBeVisible()
     await expectTopPage(page, 'pages/making/detail')
-    expect(updates[0]).toMatchObject({ source: 5, vin: VIN, customerRealName: '', repairDetails: [expect.objectContaining({ productName: '雨刮片', quantity: 2 })] })
+    expect(updates[0]).toMatchObject({
+      source: 5,
+      vin: VIN,
+      customerRealName: '',
+      repairDetails: [expect.objectContaining({ productName: '雨刮片', quantity: 2 })],
+    })
     await expect(editor(page).getByText('雨刮片')).toBeVisible()
   })
 })
@@ -222,6 +232,9 @@ test.describe('on a narrow phone (320 × 568)', () => {
     // A quotation slot is too narrow for "华南汽配城旗舰店": it shows as much as fits and an ellipsis.
     const supplier = editor(page).locator('.kv-quote-slot__supplier').first()
     await expect(supplier).toHaveText(/^(华南汽配城旗舰店|恒通汽车配件有限公司)$/)
-    expect(await supplier.evaluate((element) => [getComputedStyle(element).textOverflow, element.scrollWidth > element.clientWidth])).toEqual(['ellipsis', true])
+    expect(await supplier.evaluate((element) => [getComputedStyle(element).textOverflow, element.scrollWidth > element.clientWidth])).toEqual([
+      'ellipsis',
+      true,
+    ])
   })
 })

@@ -43,7 +43,9 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 }
 
 test.describe('repair lists and quotations', () => {
-  test('sent out from the editor: no WeChat, the question 2 s later, every recommended supplier notified, quotations within a polling cycle', async ({ page }) => {
+  test('sent out from the editor: no WeChat, the question 2 s later, every recommended supplier notified, quotations within a polling cycle', async ({
+    page,
+  }) => {
     test.setTimeout(120_000)
     await openAssistant(page)
     await screen(page).getByPlaceholder('请输入内容').fill('LSVAM4188K2184841 刹车片')
@@ -102,7 +104,10 @@ test.describe('repair lists and quotations', () => {
     await expect(screen(page).locator('.kv-repair-detail-line').first().locator('.kv-repair-detail-line__position')).toHaveText('1')
   })
 
-  test('two dealers’ quotations of one line ordered: preview with a chosen address and method, the purchase order, the other lines still orderable, the dealers’ sales orders', async ({ page, browser }, testInfo) => {
+  test('two dealers’ quotations of one line ordered: preview with a chosen address and method, the purchase order, the other lines still orderable, the dealers’ sales orders', async ({
+    page,
+    browser,
+  }, testInfo) => {
     test.setTimeout(90_000)
     const token = await openHistory(page)
     await expect(card(page, 1)).toContainText('询价中')
@@ -129,7 +134,10 @@ test.describe('repair lists and quotations', () => {
     // Another address, chosen in the address list's select mode.
     await screen(page).locator('.kv-inquiry-order__address').click()
     await expectTopPage(page, 'pages/my/address/address')
-    const other = screen(page).locator('.kv-address-card').filter({ hasNot: page.locator('.van-tag') }).first()
+    const other = screen(page)
+      .locator('.kv-address-card')
+      .filter({ hasNot: page.locator('.van-tag') })
+      .first()
     const otherName = (await other.locator('.kv-address-card__name').textContent())!.trim()
     await other.locator('.kv-address-card__main').click()
     await expectTopPage(page, 'pages/making/inqiuryToOrderPreview')
@@ -173,7 +181,10 @@ test.describe('repair lists and quotations', () => {
     // Each dealer, on its own phone, finds the new order among its sales orders awaiting confirmation.
     const detail = await api(page.request, token, 'GET', '/sales/repair/detail?repairId=1')
     expect(detail.data.data).toMatchObject({ status: 2, purchaseOrderId: Number(purchaseOrderId) })
-    for (const [phone, subtotal] of [[demoUsers.dealerOne, subtotals[0]], [demoUsers.dealerTwo, subtotals[1]]]) {
+    for (const [phone, subtotal] of [
+      [demoUsers.dealerOne, subtotals[0]],
+      [demoUsers.dealerTwo, subtotals[1]],
+    ]) {
       const dealer = await secondPhone(browser, testInfo)
       await openLoggedIn(dealer, phone)
       await dealer.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
@@ -181,7 +192,13 @@ test.describe('repair lists and quotations', () => {
       await topPage(dealer).getByRole('button', { name: '销售订单', exact: true }).click()
       await expectTopPage(dealer, 'pages/working/sales/sales')
       await topPage(dealer).locator('.van-tab', { hasText: '待确认' }).click()
-      await expect(topPage(dealer).locator('.kv-order-card').filter({ hasText: '前刹车片' }).filter({ hasText: `合计：¥${subtotal}` }).first()).toBeVisible()
+      await expect(
+        topPage(dealer)
+          .locator('.kv-order-card')
+          .filter({ hasText: '前刹车片' })
+          .filter({ hasText: `合计：¥${subtotal}` })
+          .first(),
+      ).toBeVisible()
       await dealer.context().close()
     }
   })
@@ -211,7 +228,9 @@ test.describe('repair lists and quotations', () => {
 
     const id = await quotation.getAttribute('data-quotation-id')
     const comparison = await api(page.request, token, 'GET', '/sales/repair/inquiry/detail?repairId=6')
-    const stored = comparison.data.data.inquiryDetails.flatMap((line: { supplierQuotations: { quotationDetailId: number }[] }) => line.supplierQuotations).find((q: { quotationDetailId: number }) => String(q.quotationDetailId) === id)
+    const stored = comparison.data.data.inquiryDetails
+      .flatMap((line: { supplierQuotations: { quotationDetailId: number }[] }) => line.supplierQuotations)
+      .find((q: { quotationDetailId: number }) => String(q.quotationDetailId) === id)
     expect(Number(stored.determineUnitPrice)).toBe(Number(quoted))
   })
 

@@ -25,7 +25,11 @@ interface ReturnableRow {
 /** The dealer's returnable lines of the repair shop's orders with at least two pieces, one per part number. */
 async function returnableOfShop(page: Page, type: 0 | 1, phone: string): Promise<ReturnableRow[]> {
   const token = await apiLogin(page.request, phone)
-  const answer = await (await page.request.get(`${sandboxUrl()}/base-api/order/refund/product_order_list?pageNum=1&pageSize=100&type=${type}`, { headers: { Authorization: token } })).json()
+  const answer = await (
+    await page.request.get(`${sandboxUrl()}/base-api/order/refund/product_order_list?pageNum=1&pageSize=100&type=${type}`, {
+      headers: { Authorization: token },
+    })
+  ).json()
   const rows = answer.data.data.rows as ReturnableRow[]
   const party = type === 0 ? SHOP : DEALER
   const seen = new Set<string>()
@@ -121,7 +125,10 @@ test.describe('returns', () => {
   // Two phones walk each flow one after the other.
   test.slow()
 
-  test('a sales return: the dealer reads it and agrees, the repair shop ships it, the dealer receives it, each card saying what it waits for', async ({ page, browser }) => {
+  test('a sales return: the dealer reads it and agrees, the repair shop ships it, the dealer receives it, each card saying what it waits for', async ({
+    page,
+    browser,
+  }) => {
     const [line] = await returnableOfShop(page, 0, demoUsers.dealerOne)
     const partNo = line.productPartInfo.partNo
     const reason = '客户装错车型，整件退回'
@@ -188,7 +195,10 @@ test.describe('returns', () => {
     await expect(topPage(page).locator('.kv-return-lines__quantity')).toHaveText(`x${quantity}`)
   })
 
-  test('a purchase return: the repair shop takes the goods out of its shelves and ships them, the dealer receives them, each card saying what it waits for', async ({ page, browser }) => {
+  test('a purchase return: the repair shop takes the goods out of its shelves and ships them, the dealer receives them, each card saying what it waits for', async ({
+    page,
+    browser,
+  }) => {
     const lines = await returnableOfShop(page, 1, demoUsers.repairShop)
     // The last of the candidates: the sales-return flow takes the first.
     const line = lines[lines.length - 1]

@@ -57,7 +57,9 @@ function readDb<T>(sandbox: RunningSandbox, read: (db: Database.Database) => T):
 
 /** A location's printed code, as on its label. */
 function location(sandbox: RunningSandbox, store: string, code: string): Place {
-  const row = readDb(sandbox, (db) => db.prepare('SELECT l.label_code AS code FROM wms_locations l JOIN wms_stores s ON s.id = l.store_id WHERE s.name = ? AND l.code = ?').get(store, code)) as { code: string }
+  const row = readDb(sandbox, (db) =>
+    db.prepare('SELECT l.label_code AS code FROM wms_locations l JOIN wms_stores s ON s.id = l.store_id WHERE s.name = ? AND l.code = ?').get(store, code),
+  ) as { code: string }
   return { code: row.code, name: `${store} ${code}` }
 }
 
@@ -76,8 +78,18 @@ function stockAt(sandbox: RunningSandbox, place: string, partNo: string): number
 /** The lines of the seeded order still to confirm, as the confirmation page gets them. */
 async function orderLines(page: Page, base: string, salesOrderId: string) {
   const token = await apiLogin(page.request, demoUsers.dealerOne, base)
-  const answer = await (await page.request.get(`${base}/base-api/order/get_order_out_of_stock_products`, { params: { salesOrderId, showAll: 'true' }, headers: { Authorization: token } })).json()
-  return answer.data.data as Array<{ partNo: string; barcode: string; quantity: number; productShelvesLocations: Array<{ locationCode: string; locationDesc: string; locationQuantity: number }> }>
+  const answer = await (
+    await page.request.get(`${base}/base-api/order/get_order_out_of_stock_products`, {
+      params: { salesOrderId, showAll: 'true' },
+      headers: { Authorization: token },
+    })
+  ).json()
+  return answer.data.data as Array<{
+    partNo: string
+    barcode: string
+    quantity: number
+    productShelvesLocations: Array<{ locationCode: string; locationDesc: string; locationQuantity: number }>
+  }>
 }
 
 const cards = (page: Page) => topPage(page).locator('.kv-order-card')
@@ -89,7 +101,10 @@ test('an order confirmed, picked and received by scanning, on two phones', async
   await dealer.addInitScript(() => {
     const felt: number[][] = []
     ;(window as unknown as { __vibrations: number[][] }).__vibrations = felt
-    navigator.vibrate = ((pattern: number | Iterable<number>) => (felt.push(typeof pattern === 'number' ? [pattern] : [...pattern]), true)) as Navigator['vibrate']
+    navigator.vibrate = ((pattern: number | Iterable<number>) => (
+      felt.push(typeof pattern === 'number' ? [pattern] : [...pattern]),
+      true
+    )) as Navigator['vibrate']
   })
 
   // The dealer: 我的 → 销售订单 → 待确认, the shop's order → 确认订单.

@@ -25,7 +25,13 @@ function productBarcode(partNo: string): string {
 }
 
 /** Points the camera at a code, taps the scan button, and waits for the view to read it and close. */
-async function scanWith(page: Page, camera: FakeCamera, button: ReturnType<Page['locator']>, picture: ReturnType<typeof codePicture>, what = 'the code'): Promise<void> {
+async function scanWith(
+  page: Page,
+  camera: FakeCamera,
+  button: ReturnType<Page['locator']>,
+  picture: ReturnType<typeof codePicture>,
+  what = 'the code',
+): Promise<void> {
   camera.show(picture)
   await button.click()
   await expect(scanView(page)).toBeVisible()
@@ -72,7 +78,10 @@ test.describe('decoding', () => {
 })
 
 test.describe('scanning in the app', () => {
-  test('the assistant\'s scan searches the chosen supplier\'s catalogue by a part-number label and by a barcode; an unknown barcode is said to be unknown; a system back closes the scanner', async ({ cameraPage: page, camera }) => {
+  test("the assistant's scan searches the chosen supplier's catalogue by a part-number label and by a barcode; an unknown barcode is said to be unknown; a system back closes the scanner", async ({
+    cameraPage: page,
+    camera,
+  }) => {
     test.setTimeout(90_000)
     await openLoggedIn(page, demoUsers.repairShop)
     await expectTopPage(page, 'pages/bot/bot')

@@ -207,8 +207,14 @@ test.describe('the floating cart button', () => {
     return boxes
   }
 
-  test('on the assistant it starts clear of the tab bar, the input bar and the supplier strip at every phone size; the tab under it opens its own page', async ({ page }) => {
-    for (const [width, height] of [[375, 667], [320, 568], [390, 844]]) {
+  test('on the assistant it starts clear of the tab bar, the input bar and the supplier strip at every phone size; the tab under it opens its own page', async ({
+    page,
+  }) => {
+    for (const [width, height] of [
+      [375, 667],
+      [320, 568],
+      [390, 844],
+    ]) {
       await page.setViewportSize({ width, height })
       await openLoggedIn(page)
       await expectTopPage(page, 'pages/bot/bot')
@@ -250,7 +256,11 @@ test.describe('the floating cart button', () => {
 
   test('on the product page it starts above the "加入购物车" bar at every phone size', async ({ page }) => {
     const dealer = await supplierId(page, '华南汽配城旗舰店')
-    for (const [width, height] of [[320, 568], [375, 667], [390, 844]]) {
+    for (const [width, height] of [
+      [320, 568],
+      [375, 667],
+      [390, 844],
+    ]) {
       await page.setViewportSize({ width, height })
       await openLoggedIn(page, demoUsers.repairShop, { hash: `#/pages/bot/search?supplierCustomerId=${dealer}` })
       await expectTopPage(page, 'pages/bot/search')

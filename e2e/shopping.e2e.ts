@@ -189,7 +189,10 @@ test.describe('the shop', () => {
     expect(deletes).toHaveLength(1)
   })
 
-  test('lines of two suppliers ordered with a method each, an address from the list and a remark: the orders exist on both sides', async ({ page, browser }, testInfo) => {
+  test('lines of two suppliers ordered with a method each, an address from the list and a remark: the orders exist on both sides', async ({
+    page,
+    browser,
+  }, testInfo) => {
     const shop = await apiAs(page, demoUsers.repairShop)
     await shop.clear()
     await shop.add((await shop.product(DEALER_A, '5Q0698151A')).productId)
@@ -232,7 +235,11 @@ test.describe('the shop', () => {
     expect(await page.evaluate(() => location.hash)).toBe(`#/pages/working/order/detail?purchaseOrderId=${purchaseOrderId}`)
 
     expect(submits).toHaveLength(1)
-    const sent = submits[0] as { address: { realName: string }; orderProductItemList: { productListItemId: number; checkPaymentMethodId: unknown }[]; orderRemark: unknown }
+    const sent = submits[0] as {
+      address: { realName: string }
+      orderProductItemList: { productListItemId: number; checkPaymentMethodId: unknown }[]
+      orderRemark: unknown
+    }
     expect(sent.address.realName).toBe('陈晓明')
     expect(sent.orderRemark).toEqual({ remark: '周五前送到' })
     expect(sent.orderProductItemList.map((item) => [item.productListItemId, item.checkPaymentMethodId])).toEqual([
@@ -275,11 +282,17 @@ test.describe('the shop', () => {
       const { salesOrderId } = JSON.parse((await dealer.get(`/chat/notice/info/${newest.id}`)).data.payload)
       const order = (await dealer.get(`/order/detail?salesOrderId=${salesOrderId}`)).data.data
       expect(order.customerOrder.status, phone).toBe(status)
-      expect(order.orderDetailProductList.flatMap((group: { productItemList: { productInfo?: { partNo?: string } }[] }) => group.productItemList.map((line) => line.productInfo?.partNo))).toEqual([partNo])
+      expect(
+        order.orderDetailProductList.flatMap((group: { productItemList: { productInfo?: { partNo?: string } }[] }) =>
+          group.productItemList.map((line) => line.productInfo?.partNo),
+        ),
+      ).toEqual([partNo])
     }
   })
 
-  test('two lines of one product in two price types: a change of one changes that one, its tick stays its own, and the order takes exactly what is ticked', async ({ page }) => {
+  test('two lines of one product in two price types: a change of one changes that one, its tick stays its own, and the order takes exactly what is ticked', async ({
+    page,
+  }) => {
     const shop = await apiAs(page, demoUsers.repairShop)
     await shop.clear()
     const suppliers = await shop.get('/pdms/customer/supplier/list?pageNum=1&pageSize=50&isRealSupplier=1')
@@ -321,7 +334,9 @@ test.describe('the shop', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expectTopPage(page, 'pages/working/order/detail')
     expect(submits).toHaveLength(1)
-    expect((submits[0] as { orderProductItemList: { productListItemId: number }[] }).orderProductItemList.map((item) => item.productListItemId)).toEqual([cash.productListItemId])
+    expect((submits[0] as { orderProductItemList: { productListItemId: number }[] }).orderProductItemList.map((item) => item.productListItemId)).toEqual([
+      cash.productListItemId,
+    ])
     await expect(topPage(page).locator('.kv-order-line')).toHaveCount(1)
     await expect(topPage(page).locator('.kv-order-line')).toContainText(`¥${cash.unitPrice}x2`)
     // The 销售价 line stays in the cart as it was.

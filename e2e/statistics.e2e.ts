@@ -16,7 +16,8 @@ async function xLabels(page: Page): Promise<Array<{ text: string; angle: number 
     )
 }
 
-const chartText = (page: Page, text: string) => topPage(page).locator('.kv-sale-bar__chart svg text', { hasText: new RegExp(`^${text.replace(/[()]/g, '\\$&')}$`) })
+const chartText = (page: Page, text: string) =>
+  topPage(page).locator('.kv-sale-bar__chart svg text', { hasText: new RegExp(`^${text.replace(/[()]/g, '\\$&')}$`) })
 
 test.describe('business statistics', () => {
   test('the figures and the day chart; switching to the month turns the labels to 30° under "月份"', async ({ page }) => {

@@ -13,9 +13,21 @@ test.describe('work hub', () => {
     await openHub(page, demoUsers.repairShop)
     await expect(headings(page)).toHaveText(['买家工具', '卖家工具', '系统工具'])
     await expect(cards(page)).toHaveText([
-      '采购订单', '采购退货', '收货确认', '供应商', '申请直采',
-      '销售订单', '销售退货', '订单发货', '客户管理', '邀请直采', '产品图片',
-      '员工管理', '收货地址', '消息通知', '业务统计',
+      '采购订单',
+      '采购退货',
+      '收货确认',
+      '供应商',
+      '申请直采',
+      '销售订单',
+      '销售退货',
+      '订单发货',
+      '客户管理',
+      '邀请直采',
+      '产品图片',
+      '员工管理',
+      '收货地址',
+      '消息通知',
+      '业务统计',
     ])
     const header = topPage(page).locator('.kv-av-component')
     await expect(header.locator('.kv-av-component__name')).toHaveText('张建国')
@@ -23,7 +35,9 @@ test.describe('work hub', () => {
     await expect(header.locator('.kv-av-component__line')).toContainText('鑫达汽车维修中心')
 
     // The header stays in view while the sections scroll beneath it.
-    await topPage(page).locator('.kv-page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await topPage(page)
+      .locator('.kv-page__body')
+      .evaluate((body) => body.scrollTo(0, body.scrollHeight))
     await expect(header).toBeInViewport()
     const top = await header.boundingBox()
     expect(top!.y).toBeLessThan(120)

@@ -71,15 +71,19 @@ async function buildClient() {
 // What a start really fetches is measured in Chromium (bench/sections/start.mjs);
 // these are the chunks as built.
 function reportBundle(bundle) {
-  printTable('Bundle (gzip level 9)', ['part', 'raw', 'gzip'], [
-    ['entry CSS', kB(bundle.entry.css.bytes), kB(bundle.entry.css.gzip)],
-    ['all JS chunks', kB(bundle.totalJs.bytes), kB(bundle.totalJs.gzip)],
-  ])
-  printTable('Pages (gzip)', ['page', 'chunk JS', 'own CSS'], bundle.pages.map((page) => [
-    page.src.replace(/^src\//, ''),
-    kB(page.chunkJs.gzip),
-    kB(page.closureCss.gzip),
-  ]))
+  printTable(
+    'Bundle (gzip level 9)',
+    ['part', 'raw', 'gzip'],
+    [
+      ['entry CSS', kB(bundle.entry.css.bytes), kB(bundle.entry.css.gzip)],
+      ['all JS chunks', kB(bundle.totalJs.bytes), kB(bundle.totalJs.gzip)],
+    ],
+  )
+  printTable(
+    'Pages (gzip)',
+    ['page', 'chunk JS', 'own CSS'],
+    bundle.pages.map((page) => [page.src.replace(/^src\//, ''), kB(page.chunkJs.gzip), kB(page.closureCss.gzip)]),
+  )
 }
 
 async function runSections(context) {
@@ -96,13 +100,11 @@ async function runSections(context) {
       if (typeof run !== 'function') throw new Error('exports no run(context)')
       const rows = await run(context)
       sections.push({ name, rows: Array.isArray(rows) ? rows : [] })
-      printTable(`Benchmark: ${name}`, ['measure', 'value', 'budget', 'result', 'note'], (rows ?? []).map((row) => [
-        row.name,
-        formatValue(row),
-        formatBudget(row),
-        verdict(row.pass),
-        row.note ?? '',
-      ]))
+      printTable(
+        `Benchmark: ${name}`,
+        ['measure', 'value', 'budget', 'result', 'note'],
+        (rows ?? []).map((row) => [row.name, formatValue(row), formatBudget(row), verdict(row.pass), row.note ?? '']),
+      )
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
       sections.push({ name, rows: [], error: message })
@@ -184,13 +186,19 @@ async function main() {
       }
     }
     const load = results.pageLoad
-    printTable('Page load (cold, logged out, median of 5)', ['measure', 'value', 'note'], [[
-      'navigation start → first page visible',
-      load.medianMs == null ? 'n/a' : `${load.medianMs} ms`,
-      load.status === 'ok'
-        ? `page ${load.readyPages.join(', ')}; runs ${load.runs.map((t) => (t == null ? 'n/a' : t)).join(' / ')} ms`
-        : (load.note ?? (load.status === 'n/a' ? 'no page ready within 10 s' : '')).split('\n')[0],
-    ]])
+    printTable(
+      'Page load (cold, logged out, median of 5)',
+      ['measure', 'value', 'note'],
+      [
+        [
+          'navigation start → first page visible',
+          load.medianMs == null ? 'n/a' : `${load.medianMs} ms`,
+          load.status === 'ok'
+            ? `page ${load.readyPages.join(', ')}; runs ${load.runs.map((t) => (t == null ? 'n/a' : t)).join(' / ')} ms`
+            : (load.note ?? (load.status === 'n/a' ? 'no page ready within 10 s' : '')).split('\n')[0],
+        ],
+      ],
+    )
     // A sandbox that failed to start leaves its last output here.
     const details = (load.note ?? '').split('\n').slice(1).join('\n').trim()
     if (details) console.log(details.replace(/^/gm, '    '))

@@ -60,7 +60,11 @@ function writeVersion() {
 function writeNetworkSecurityConfig() {
   const { VITE_DEV_SERVER: devServer = '' } = loadEnv('production', root, 'VITE_')
   writeFileSync(join(root, 'android/app/src/main/res/xml/network_security_config.xml'), networkSecurityConfig(devServer))
-  console.log(devServer ? `Clear-text HTTP on Android for the development server ${devServer} only` : 'No development server in the build settings: no clear-text HTTP on Android')
+  console.log(
+    devServer
+      ? `Clear-text HTTP on Android for the development server ${devServer} only`
+      : 'No development server in the build settings: no clear-text HTTP on Android',
+  )
 }
 
 if (!existsSync(join(root, 'dist', 'index.html'))) {
@@ -81,7 +85,8 @@ if (check) {
   const declared = declaredPlugins(root)
   const synced = syncedPlugins(root)
   if (!sameList(declared.android, synced.android)) problems.push(`Android plugins ${synced.android.join(', ')} instead of ${declared.android.join(', ')}`)
-  if (!sameList(synced.androidProjects, synced.androidBuild)) problems.push('android/app/capacitor.build.gradle does not build the projects capacitor.settings.gradle includes')
+  if (!sameList(synced.androidProjects, synced.androidBuild))
+    problems.push('android/app/capacitor.build.gradle does not build the projects capacitor.settings.gradle includes')
   if (!sameList(declared.ios, synced.ios)) problems.push(`iOS plugins ${synced.ios.join(', ')} instead of ${declared.ios.join(', ')}`)
   const after = before ? projectFiles() : null
   if (before && after) {

@@ -34,10 +34,11 @@ function readJson(path) {
   }
 }
 
-// One suite: ESLint for the code, stylelint for the style sheets (both run, so one report shows every fault).
+// One suite: ESLint for the code, stylelint for the style sheets, Prettier for the layout (all three run, so one report shows every fault).
 const eslintStatus = step('Lint (ESLint)', npx('eslint'), ['.', '--max-warnings=0'])
 const stylelintStatus = step('Lint (stylelint)', npx('stylelint'), ['src/**/*.{css,vue}', '--max-warnings=0'])
-single('lint', eslintStatus || stylelintStatus)
+const prettierStatus = step('Layout (Prettier)', npx('prettier'), ['--check', '.'])
+single('lint', eslintStatus || stylelintStatus || prettierStatus)
 single('type check', step('Type check', 'npm', ['run', '--silent', 'typecheck']))
 
 const vitestJson = join(results, 'vitest.json')

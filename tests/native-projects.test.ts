@@ -60,8 +60,8 @@ describe('the app the native projects build', () => {
 
   it('asks Android only for what the app uses', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"( android:maxSdkVersion="(\d+)")?/g)].map(
-      (match) => (match[3] ? `${match[1]} ≤ ${match[3]}` : match[1]),
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"( android:maxSdkVersion="(\d+)")?/g)].map((match) =>
+      match[3] ? `${match[1]} ≤ ${match[3]}` : match[1],
     )
     expect(permissions.sort()).toEqual(
       [
@@ -103,7 +103,10 @@ describe('the app the native projects build', () => {
 
 describe('what the sync writes into the projects', () => {
   it('writes the version into both projects and leaves the rest alone', () => {
-    const texts = { gradle: 'versionCode 1\n        versionName "1.0"\n        minSdkVersion 23', xcode: 'MARKETING_VERSION = 1.0;\nCURRENT_PROJECT_VERSION = 1;\nMARKETING_VERSION = 1.0;' }
+    const texts = {
+      gradle: 'versionCode 1\n        versionName "1.0"\n        minSdkVersion 23',
+      xcode: 'MARKETING_VERSION = 1.0;\nCURRENT_PROJECT_VERSION = 1;\nMARKETING_VERSION = 1.0;',
+    }
     expect(withAppVersion(texts, { name: '2.0.1', code: 200001 })).toEqual({
       gradle: 'versionCode 200001\n        versionName "2.0.1"\n        minSdkVersion 23',
       xcode: 'MARKETING_VERSION = 2.0.1;\nCURRENT_PROJECT_VERSION = 200001;\nMARKETING_VERSION = 2.0.1;',

@@ -33,7 +33,8 @@ async function styleMessages(file: string, css: string): Promise<string[]> {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 
-const component = (css: string) => `<script setup lang="ts">\nconst on = true\n</script>\n\n<template><div class="kv-probe" :class="{ 'is-on': on }"></div></template>\n\n<style scoped>\n${css}\n</style>\n`
+const component = (css: string) =>
+  `<script setup lang="ts">\nconst on = true\n</script>\n\n<template><div class="kv-probe" :class="{ 'is-on': on }"></div></template>\n\n<style scoped>\n${css}\n</style>\n`
 
 const HEX = 'color-no-hex'
 const NAMED = 'color-named'
@@ -48,27 +49,57 @@ describe('the style rules report a style sheet that breaks them', () => {
     // Colours: hex in any case, the colour functions, names; in a .vue file's style block, in its style attributes and in a .css file.
     ['src/components/probe/probe.vue', '.kv-probe { color: #1677ff; }', HEX, `#1677ff: ${COLOURS_SAY}`],
     ['src/components/probe/probe.vue', '.kv-probe { border: 1px solid #EEE; }', HEX, `#EEE: ${COLOURS_SAY}`],
-    ['src/pages/probe/probe.vue', '<template><p class="kv-probe" style="background: linear-gradient(#fff, transparent)"></p></template>\n', HEX, `#fff: ${COLOURS_SAY}`],
+    [
+      'src/pages/probe/probe.vue',
+      '<template><p class="kv-probe" style="background: linear-gradient(#fff, transparent)"></p></template>\n',
+      HEX,
+      `#fff: ${COLOURS_SAY}`,
+    ],
     ['src/components/probe/probe.vue', '.kv-probe { background: rgba(0, 0, 0, 0.5); }', COLOUR_FUNCTION, `rgba(): ${COLOURS_SAY}`],
     ['src/styles/probe.css', '.kv-probe { fill: hsl(0 0% 0%); }', COLOUR_FUNCTION, `hsl(): ${COLOURS_SAY}`],
     ['src/components/probe/probe.vue', '.kv-probe { box-shadow: 0 1px 2px oklch(0.5 0.1 200); }', COLOUR_FUNCTION, `oklch(): ${COLOURS_SAY}`],
     ['src/components/probe/probe.vue', '.kv-probe { outline-color: white; }', NAMED, `white: ${COLOURS_SAY}`],
     // Tokens: only those base.css declares.
-    ['src/components/probe/probe.vue', '.kv-probe { color: var(--kv-txet); }', UNKNOWN_TOKEN, `--kv-txet is declared nowhere: the tokens are those of ${TOKENS_FILE}`],
+    [
+      'src/components/probe/probe.vue',
+      '.kv-probe { color: var(--kv-txet); }',
+      UNKNOWN_TOKEN,
+      `--kv-txet is declared nowhere: the tokens are those of ${TOKENS_FILE}`,
+    ],
     // Classes, also nested in a Vant restyling and in a compound selector.
     ['src/components/probe/probe.vue', '.other__part { margin: 0; }', CLASS, '.other__part: a class a component or page defines starts with kv-'],
     ['src/pages/probe/probe.vue', '.kv-probe :deep(.loose) { margin: 0; }', CLASS, '.loose: a class a component or page defines starts with kv-'],
     ['src/components/probe/probe.vue', '.kv-probe.plain { margin: 0; }', CLASS, '.plain: a class a component or page defines starts with kv-'],
     // The scales: each message names the token to write instead.
-    ['src/components/probe/probe.vue', '.kv-probe { font-size: 14px; }', SCALE, `"font-size: 14px": write var(--kv-font-14) for 14px (the type sizes of ${TOKENS_FILE})`],
+    [
+      'src/components/probe/probe.vue',
+      '.kv-probe { font-size: 14px; }',
+      SCALE,
+      `"font-size: 14px": write var(--kv-font-14) for 14px (the type sizes of ${TOKENS_FILE})`,
+    ],
     ['src/components/probe/probe.vue', '.kv-probe { font: 600 13px/1.4 sans-serif; }', SCALE, 'write var(--kv-font-13) for 13px'],
-    ['src/components/probe/probe.vue', '.kv-probe { border-radius: 10px 10px 0 0; }', SCALE, `"border-radius: 10px 10px 0 0": write var(--kv-radius-10) for 10px (the corner radii of ${TOKENS_FILE})`],
+    [
+      'src/components/probe/probe.vue',
+      '.kv-probe { border-radius: 10px 10px 0 0; }',
+      SCALE,
+      `"border-radius: 10px 10px 0 0": write var(--kv-radius-10) for 10px (the corner radii of ${TOKENS_FILE})`,
+    ],
     ['src/components/probe/probe.vue', '.kv-probe { border-top-left-radius: 4px; }', SCALE, 'write var(--kv-radius-4) for 4px'],
-    ['src/components/probe/probe.vue', '.kv-probe { padding: 12px 16px calc(12px + var(--kv-safe-bottom)); }', SCALE, `write var(--kv-space-12) for 12px, var(--kv-space-16) for 16px (the spacing of ${TOKENS_FILE})`],
+    [
+      'src/components/probe/probe.vue',
+      '.kv-probe { padding: 12px 16px calc(12px + var(--kv-safe-bottom)); }',
+      SCALE,
+      `write var(--kv-space-12) for 12px, var(--kv-space-16) for 16px (the spacing of ${TOKENS_FILE})`,
+    ],
     ['src/components/probe/probe.vue', '.kv-probe { margin-inline-start: 8px; }', SCALE, 'write var(--kv-space-8) for 8px'],
     ['src/styles/probe.css', '.kv-probe { row-gap: 6px; }', SCALE, 'write var(--kv-space-6) for 6px'],
     // A rule switched off for a line says why.
-    ['src/components/probe/probe.vue', '.kv-probe {\n  /* stylelint-disable-next-line color-no-hex */\n  color: #fff;\n}', '--report-descriptionless-disables', 'Disable for "color-no-hex" is missing a description'],
+    [
+      'src/components/probe/probe.vue',
+      '.kv-probe {\n  /* stylelint-disable-next-line color-no-hex */\n  color: #fff;\n}',
+      '--report-descriptionless-disables',
+      'Disable for "color-no-hex" is missing a description',
+    ],
   ])('%s: %s', async (file, css, rule, says) => {
     expect(await styleMessages(file, css)).toContainEqual(expect.stringMatching(new RegExp(`^${escape(rule)}: .*${escape(says)}`)))
   })
@@ -76,20 +107,33 @@ describe('the style rules report a style sheet that breaks them', () => {
 
 describe('the style rules let the house style through', () => {
   it.each([
-    ['src/components/probe/probe.vue', '.kv-probe :deep(.van-cell), .kv-probe.is-on, .kv-probe.has-badge { color: var(--kv-text); background: transparent; border-color: currentColor; white-space: nowrap; }'],
+    [
+      'src/components/probe/probe.vue',
+      '.kv-probe :deep(.van-cell), .kv-probe.is-on, .kv-probe.has-badge { color: var(--kv-text); background: transparent; border-color: currentColor; white-space: nowrap; }',
+    ],
     // Values off the scales stay as they are: no token, negative, a fraction, a percentage, another property.
-    ['src/components/probe/probe.vue', '.kv-probe { font-size: 22px; border-radius: 50%; padding: 18px var(--kv-space-16); margin: -8px 0 0.5px; gap: var(--kv-space-8); inset: 12px; line-height: 20px; }'],
+    [
+      'src/components/probe/probe.vue',
+      '.kv-probe { font-size: 22px; border-radius: 50%; padding: 18px var(--kv-space-16); margin: -8px 0 0.5px; gap: var(--kv-space-8); inset: 12px; line-height: 20px; }',
+    ],
     // The token sheet writes the colours (and its own rules still take the scales' tokens).
     [TOKENS_FILE, ':root { --kv-probe: #1366e6; --kv-probe-mask: rgba(0, 0, 0, 0.5); }\nhtml { margin: 0; color: var(--kv-probe); }'],
     // A property a component sets from its script, read where the disable comment says so.
-    ['src/components/probe/probe.vue', '.kv-probe {\n  /* stylelint-disable-next-line no-unknown-custom-properties -- the :style binding sets it */\n  width: var(--probe-size);\n}'],
+    [
+      'src/components/probe/probe.vue',
+      '.kv-probe {\n  /* stylelint-disable-next-line no-unknown-custom-properties -- the :style binding sets it */\n  width: var(--probe-size);\n}',
+    ],
   ])('%s: %s', async (file, css) => {
     expect(await styleMessages(file, css)).toEqual([])
   })
 
   it('every step of a scale is named after its value, so that the name says what it replaces', () => {
     const sheet = readFileSync(join(root, TOKENS_FILE), 'utf8')
-    const steps = [...sheet.matchAll(/(--kv-(?:font|radius|space)-([\w-]+))\s*:\s*([^;]+);/g)].map((match) => ({ token: match[1], name: match[2], value: match[3].trim() }))
+    const steps = [...sheet.matchAll(/(--kv-(?:font|radius|space)-([\w-]+))\s*:\s*([^;]+);/g)].map((match) => ({
+      token: match[1],
+      name: match[2],
+      value: match[3].trim(),
+    }))
     expect(steps.length).toBeGreaterThan(0)
     expect(steps.filter(({ name, value }) => value !== `${name}px`)).toEqual([])
   })

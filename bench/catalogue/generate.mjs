@@ -113,7 +113,20 @@ const addBatch = db.transaction((size) => {
     const id = nextId++
     const partNo = partNoFor(pattern)
     const pictures = random.next() < 0.88 ? JSON.stringify([1, 2].map((view) => `/sandbox-assets/products/${id}/${view}.svg`)) : '[]'
-    insertProduct.run(id, pattern.companyId, partNo, nameFor(pattern), pattern.brandName, pictures, createdAt, pattern.makerId, pattern.groupId, inventoryDesc(), pattern.attributes, partNoKey(partNo))
+    insertProduct.run(
+      id,
+      pattern.companyId,
+      partNo,
+      nameFor(pattern),
+      pattern.brandName,
+      pictures,
+      createdAt,
+      pattern.makerId,
+      pattern.groupId,
+      inventoryDesc(),
+      pattern.attributes,
+      partNoKey(partNo),
+    )
     const sale = Math.round((pattern.priceFen * (0.8 + random.next() * 0.45)) / 50) * 50
     const [saleType, cashType] = priceTypes.get(pattern.companyId)
     insertPrice.run(id, saleType, sale)

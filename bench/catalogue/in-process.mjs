@@ -26,7 +26,12 @@ const queries = benchQueries(db)
 
 /** The route's reading of a request body. */
 function productQuery(body) {
-  const supplier = body.supplierCustomerId === -1 ? { kind: 'all' } : typeof body.supplierCustomerId === 'number' ? { kind: 'one', id: body.supplierCustomerId } : { kind: 'own' }
+  const supplier =
+    body.supplierCustomerId === -1
+      ? { kind: 'all' }
+      : typeof body.supplierCustomerId === 'number'
+        ? { kind: 'one', id: body.supplierCustomerId }
+        : { kind: 'own' }
   return {
     supplier,
     queryStr: body.queryStr,
@@ -76,11 +81,17 @@ for (const { label, kind, body } of queries) {
 }
 
 // The assistant reads the same catalogue on the main thread, for the first of the repair shop's suppliers.
-const supplierId = db.prepare('SELECT partner_company_id AS id FROM partners WHERE owner_company_id = ? AND is_real_supplier = 1 ORDER BY created_at, id').get(viewer).id
+const supplierId = db
+  .prepare('SELECT partner_company_id AS id FROM partners WHERE owner_company_id = ? AND is_real_supplier = 1 ORDER BY created_at, id')
+  .get(viewer).id
 const assistant = ASSISTANT_MESSAGES.map((message) => {
   const reply = () => {
     const catalogue = catalogueView(db, viewer, keepAssetUrl)
-    return answer(catalogue, { intent: interpret(message, 'TEXT', catalogue.groupNames), repair: emptyRepairData(), supplier: supplierStatus(db, viewer, supplierId) })
+    return answer(catalogue, {
+      intent: interpret(message, 'TEXT', catalogue.groupNames),
+      repair: emptyRepairData(),
+      supplier: supplierStatus(db, viewer, supplierId),
+    })
   }
   timed(reply, 2)
   const measured = timed(reply, Math.max(5, Math.round(runs / 5)))

@@ -66,7 +66,9 @@ async function start(task) {
       const agent = createAgent(task.concurrency, task.localAddress)
       const bodies = task.bodies ?? [task.body]
       await loops(task.concurrency, running, async () => {
-        note(await call({ agent, method: 'POST', url: `${task.apiBase}/query-api/query/product`, token: task.token, body: bodies[counts.sent % bodies.length] }))
+        note(
+          await call({ agent, method: 'POST', url: `${task.apiBase}/query-api/query/product`, token: task.token, body: bodies[counts.sent % bodies.length] }),
+        )
       })
     } else if (task.kind === 'post-loop') {
       Object.assign(extra, await postLoop(task, running, note))
@@ -103,7 +105,14 @@ async function postLoop(task, running, note) {
   const agent = createAgent(task.concurrency + 1, task.localAddress)
   const { answer, sessionId } = await newSession(agent, task)
   if (!sessionId) return { crashed: `no conversation: ${errorLabel(answer)}` }
-  const stream = openStream({ base: task.origin, token: task.token, sessionId, read: false, timeoutMs: task.durationMs + 30_000, localAddress: task.localAddress })
+  const stream = openStream({
+    base: task.origin,
+    token: task.token,
+    sessionId,
+    read: false,
+    timeoutMs: task.durationMs + 30_000,
+    localAddress: task.localAddress,
+  })
   const status = await stream.opened
   if (status !== 200) return { crashed: `stream not opened: ${status}` }
   const body = { message: task.message, messageType: 'TEXT', sessionId, supplierCustomerId: task.supplierCustomerId ?? '', appId: APP_ID }
@@ -124,30 +133,34 @@ async function openStreams(task, running, counts, note) {
   let streak = 0
   // Attempts under way or opened, so that side-by-side loops stop at the target together.
   let claimed = 0
-  await loops(task.concurrency, () => running() && claimed < target && streak < REFUSAL_STREAK_LIMIT, async () => {
-    claimed += 1
-    const { answer, sessionId } = await newSession(agent, task)
-    if (!sessionId) {
-      note(answer)
+  await loops(
+    task.concurrency,
+    () => running() && claimed < target && streak < REFUSAL_STREAK_LIMIT,
+    async () => {
+      claimed += 1
+      const { answer, sessionId } = await newSession(agent, task)
+      if (!sessionId) {
+        note(answer)
+        streak += 1
+        claimed -= 1
+        return
+      }
+      const stream = openStream({ base: task.origin, token: task.token, sessionId, timeoutMs: 10 * 60_000, localAddress: task.localAddress })
+      const status = await stream.opened
+      counts.sent += 1
+      if (status === 200) {
+        counts.accepted += 1
+        streak = 0
+        open.push(stream)
+        return
+      }
+      if (status === 429) counts.refused += 1
+      else counts.failed += 1
       streak += 1
       claimed -= 1
-      return
-    }
-    const stream = openStream({ base: task.origin, token: task.token, sessionId, timeoutMs: 10 * 60_000, localAddress: task.localAddress })
-    const status = await stream.opened
-    counts.sent += 1
-    if (status === 200) {
-      counts.accepted += 1
-      streak = 0
-      open.push(stream)
-      return
-    }
-    if (status === 429) counts.refused += 1
-    else counts.failed += 1
-    streak += 1
-    claimed -= 1
-    stream.close(true)
-  })
+      stream.close(true)
+    },
+  )
   const gaveUp = streak >= REFUSAL_STREAK_LIMIT
   send({ type: 'holding', ...counts, open: open.length, target })
   const holdUntil = Date.now() + task.holdMaxMs

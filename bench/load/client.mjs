@@ -186,7 +186,8 @@ export function openStream({ base, token, sessionId, read = true, timeoutMs = 60
 export async function converse({ agent, origin, apiBase, token, message, supplierCustomerId = '', timeoutMs = 60_000 }) {
   const start = performance.now()
   const session = await call({ agent, url: `${apiBase}/api/krvl_app/ai/chat/session`, token })
-  if (outcomeOf(session) !== 'ok' || typeof session.envelope?.data !== 'string') return { ok: false, reason: `session: ${errorLabel(session)}`, refused: outcomeOf(session) === 'refused' }
+  if (outcomeOf(session) !== 'ok' || typeof session.envelope?.data !== 'string')
+    return { ok: false, reason: `session: ${errorLabel(session)}`, refused: outcomeOf(session) === 'refused' }
   const sessionId = session.envelope.data
   const stream = openStream({ base: origin, token, sessionId, timeoutMs })
   try {
@@ -250,7 +251,10 @@ export function createTally() {
         perSecond: wallMs > 0 ? Math.round((total / wallMs) * 1000) : null,
         p50: percentile(sorted, 50),
         p99: percentile(sorted, 99),
-        errorKinds: [...errors.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([label, count]) => `${label} ×${count}`),
+        errorKinds: [...errors.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 3)
+          .map(([label, count]) => `${label} ×${count}`),
       }
     },
   }

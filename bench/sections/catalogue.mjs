@@ -98,8 +98,18 @@ function sideBySideRows(label, result) {
   const last = (list) => list.at(-1)
   const kinds = [...new Set([...result.info, ...result.queries].flatMap((summary) => summary.errorKinds))].join('; ')
   return [
-    { name: `${label}: getInfo, ${CLIENTS} clients`, value: median(result.info.map((s) => s.perSecond)), unit: 'req/s', note: `rounds ${result.info.map((s) => s.perSecond).join(' / ')}; p50 ${ms(last(result.info).p50)} ms, p99 ${ms(last(result.info).p99)} ms` },
-    { name: `${label}: text queries, ${CLIENTS} clients`, value: median(result.queries.map((s) => s.perSecond)), unit: 'req/s', note: `rounds ${result.queries.map((s) => s.perSecond).join(' / ')}; p50 ${ms(last(result.queries).p50)} ms, p99 ${ms(last(result.queries).p99)} ms` },
+    {
+      name: `${label}: getInfo, ${CLIENTS} clients`,
+      value: median(result.info.map((s) => s.perSecond)),
+      unit: 'req/s',
+      note: `rounds ${result.info.map((s) => s.perSecond).join(' / ')}; p50 ${ms(last(result.info).p50)} ms, p99 ${ms(last(result.info).p99)} ms`,
+    },
+    {
+      name: `${label}: text queries, ${CLIENTS} clients`,
+      value: median(result.queries.map((s) => s.perSecond)),
+      unit: 'req/s',
+      note: `rounds ${result.queries.map((s) => s.perSecond).join(' / ')}; p50 ${ms(last(result.queries).p50)} ms, p99 ${ms(last(result.queries).p99)} ms`,
+    },
     {
       name: `${label}: text queries / getInfo`,
       value: Math.round(result.ratio * 10) / 10,
@@ -119,7 +129,10 @@ async function seededCatalogue(context, state, rows) {
 }
 
 async function generate(context, dataDir, size) {
-  const { stdout } = await run$(process.execPath, ['--import', 'tsx', 'bench/catalogue/generate.mjs', dataDir, String(size)], { cwd: context.root, maxBuffer: 16 * MB })
+  const { stdout } = await run$(process.execPath, ['--import', 'tsx', 'bench/catalogue/generate.mjs', dataDir, String(size)], {
+    cwd: context.root,
+    maxBuffer: 16 * MB,
+  })
   return JSON.parse(stdout.trim().split('\n').at(-1))
 }
 
@@ -153,7 +166,17 @@ async function overHttp(world, queries) {
 
 /** One user floods text queries (64 at once, no rate limit); another reads its profile meanwhile. */
 async function flood(world, bodies, children) {
-  const abuser = startAbuser({ kind: 'flood-query', apiBase: world.apiBase, token: world.tokens[0], concurrency: FLOOD_CONCURRENCY, durationMs: FLOOD_MS, bodies: bodies.map((body) => ({ ...body, pageSize: 100 })) }, children)
+  const abuser = startAbuser(
+    {
+      kind: 'flood-query',
+      apiBase: world.apiBase,
+      token: world.tokens[0],
+      concurrency: FLOOD_CONCURRENCY,
+      durationMs: FLOOD_MS,
+      bodies: bodies.map((body) => ({ ...body, pageSize: 100 })),
+    },
+    children,
+  )
   await new Promise((resolve) => setTimeout(resolve, 500))
   const agent = createAgent(4)
   const tally = createTally()
@@ -171,7 +194,12 @@ async function flood(world, bodies, children) {
   const flooded = await abuser.done
   const other = tally.summary(wall)
   return [
-    { name: `${sizeName(FLOOD_SIZE)}: query flood, the flooding user`, value: Math.round((flooded.sent / FLOOD_MS) * 1000), unit: 'req/s', note: `${flooded.accepted} answered, ${flooded.refused} refused, ${flooded.failed} failed (${FLOOD_CONCURRENCY} at once, query limit opened)` },
+    {
+      name: `${sizeName(FLOOD_SIZE)}: query flood, the flooding user`,
+      value: Math.round((flooded.sent / FLOOD_MS) * 1000),
+      unit: 'req/s',
+      note: `${flooded.accepted} answered, ${flooded.refused} refused, ${flooded.failed} failed (${FLOOD_CONCURRENCY} at once, query limit opened)`,
+    },
     {
       name: `${sizeName(FLOOD_SIZE)}: query flood, another user's getInfo p99`,
       value: ms(other.p99),
@@ -197,10 +225,18 @@ async function catalogueSize(context, state, rows, children, size) {
     })
 
     const local = await inProcess(context, dataDir, size)
-    rows.push({ name: `${label}: in process, index read`, value: ms(local.loadMs), unit: 'ms', note: `${local.profiles} profiles, ${local.names} names; heap ${(local.indexHeapBytes / MB).toFixed(1)} MB` })
+    rows.push({
+      name: `${label}: in process, index read`,
+      value: ms(local.loadMs),
+      unit: 'ms',
+      note: `${local.profiles} profiles, ${local.names} names; heap ${(local.indexHeapBytes / MB).toFixed(1)} MB`,
+    })
     for (const result of local.results) {
       const budget = result.kind === 'text' ? TEXT_BUDGET_MS[size] : undefined
-      const reference = result.referenceP50 == null ? '' : `; plain SQL filter ${ms(result.referenceP50)} ms (${(result.referenceP50 / result.p50).toFixed(0)}×)${result.sameAsReference ? '' : ', ANSWERS DIFFER'}`
+      const reference =
+        result.referenceP50 == null
+          ? ''
+          : `; plain SQL filter ${ms(result.referenceP50)} ms (${(result.referenceP50 / result.p50).toFixed(0)}×)${result.sameAsReference ? '' : ', ANSWERS DIFFER'}`
       rows.push({
         name: `${label}: in process, ${result.label}`,
         value: ms(result.p50),
@@ -211,7 +247,12 @@ async function catalogueSize(context, state, rows, children, size) {
       })
     }
     for (const reply of local.assistant) {
-      rows.push({ name: `${label}: in process, the assistant's answer to "${reply.message}"`, value: ms(reply.p50), unit: 'ms', note: `p99 ${ms(reply.p99)} ms; all of its catalogue reads, on the main thread` })
+      rows.push({
+        name: `${label}: in process, the assistant's answer to "${reply.message}"`,
+        value: ms(reply.p50),
+        unit: 'ms',
+        note: `p99 ${ms(reply.p99)} ms; all of its catalogue reads, on the main thread`,
+      })
     }
     const text = local.results.filter((result) => result.kind === 'text')
     rows.push({
@@ -226,9 +267,19 @@ async function catalogueSize(context, state, rows, children, size) {
     const world = await startSandbox(context, state, dataDir)
     const queries = local.results.map(({ label: name, kind, body }) => ({ label: name, kind, body }))
     for (const result of await overHttp(world, queries)) {
-      rows.push({ name: `${label}: HTTP, ${result.label}`, value: ms(result.p50), unit: 'ms', note: `p99 ${ms(result.p99)} ms, one client${result.errors ? `; ${result.errors} errors` : ''}` })
+      rows.push({
+        name: `${label}: HTTP, ${result.label}`,
+        value: ms(result.p50),
+        unit: 'ms',
+        note: `p99 ${ms(result.p99)} ms, one client${result.errors ? `; ${result.errors} errors` : ''}`,
+      })
     }
-    rows.push({ name: `${label}: sandbox RSS after the queries`, value: Math.round((world.sandbox.rss() ?? 0) / MB), unit: 'MB', note: 'main thread and query workers' })
+    rows.push({
+      name: `${label}: sandbox RSS after the queries`,
+      value: Math.round((world.sandbox.rss() ?? 0) / MB),
+      unit: 'MB',
+      note: 'main thread and query workers',
+    })
     const textBodies = queries.filter((query) => query.kind === 'text').map((query) => query.body)
     rows.push(...sideBySideRows(label, await sideBySide(world, textBodies, 1)).map((row) => ({ ...row, budget: undefined, pass: undefined })))
     if (size === FLOOD_SIZE) rows.push(...(await flood(world, textBodies, children)))
@@ -249,15 +300,13 @@ export async function run(context) {
     timer = setTimeout(() => reject(new Error(`stopped after ${SECTION_DEADLINE_MS / 60_000} minutes`)), SECTION_DEADLINE_MS)
   })
   try {
-    await Promise.race(
-      [
-        (async () => {
-          await seededCatalogue(context, state, rows)
-          for (const size of SIZES) await catalogueSize(context, state, rows, children, size)
-        })(),
-        deadline,
-      ],
-    )
+    await Promise.race([
+      (async () => {
+        await seededCatalogue(context, state, rows)
+        for (const size of SIZES) await catalogueSize(context, state, rows, children, size)
+      })(),
+      deadline,
+    ])
   } catch (error) {
     rows.push({ name: 'catalogue run', value: null, note: `did not finish: ${error instanceof Error ? error.message.split('\n')[0] : error}` })
   } finally {

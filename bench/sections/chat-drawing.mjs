@@ -19,8 +19,10 @@ export function longAnswer(targetBytes = TARGET_BYTES) {
   let size = Buffer.byteLength(parts[0])
   for (let section = 1; size < targetBytes; section += 1) {
     const brand = brands[section % brands.length]
-    const rows = Array.from({ length: 6 }, (_, row) =>
-      `| ${brand}-${section}-${row} | ${String(1000 + section * 7 + row)}AB${row} | ${(80 + ((section * 13 + row * 7) % 400)).toFixed(2)} | ${row % 2 ? '有货' : '3 天到货'} |`,
+    const rows = Array.from(
+      { length: 6 },
+      (_, row) =>
+        `| ${brand}-${section}-${row} | ${String(1000 + section * 7 + row)}AB${row} | ${(80 + ((section * 13 + row * 7) % 400)).toFixed(2)} | ${row % 2 ? '有货' : '3 天到货'} |`,
     ).join('\n')
     const text = [
       `## ${section}. ${brand}刹车系统配件`,
@@ -98,10 +100,34 @@ async function openPage(browser, outDir) {
 
 export async function run(context) {
   const rows = (values) => [
-    { name: 'streamed 50 KB answer: block-by-block vs whole redraw', value: values.speedup ?? null, unit: 'x', budget: 15, pass: values.speedup == null ? null : values.speedup >= 15, note: values.note },
-    { name: 'streamed 50 KB answer: block-by-block total', value: values.incrementalMs ?? null, unit: 'ms', note: values.chunks ? `${values.chunks} chunks of ${CHUNK} characters` : undefined },
-    { name: 'streamed 50 KB answer: whole redraw total (estimated)', value: values.fullMs ?? null, unit: 'ms', note: values.chunks ? `${BASELINE_SAMPLES} sampled redraws × ${(values.chunks / BASELINE_SAMPLES).toFixed(1)}` : undefined },
-    { name: 'streamed 50 KB answer: last tenth vs first tenth of chunks', value: values.tailRatio ?? null, unit: 'x', budget: 2, pass: values.tailRatio == null ? null : values.tailRatio <= 2, note: values.tenths },
+    {
+      name: 'streamed 50 KB answer: block-by-block vs whole redraw',
+      value: values.speedup ?? null,
+      unit: 'x',
+      budget: 15,
+      pass: values.speedup == null ? null : values.speedup >= 15,
+      note: values.note,
+    },
+    {
+      name: 'streamed 50 KB answer: block-by-block total',
+      value: values.incrementalMs ?? null,
+      unit: 'ms',
+      note: values.chunks ? `${values.chunks} chunks of ${CHUNK} characters` : undefined,
+    },
+    {
+      name: 'streamed 50 KB answer: whole redraw total (estimated)',
+      value: values.fullMs ?? null,
+      unit: 'ms',
+      note: values.chunks ? `${BASELINE_SAMPLES} sampled redraws × ${(values.chunks / BASELINE_SAMPLES).toFixed(1)}` : undefined,
+    },
+    {
+      name: 'streamed 50 KB answer: last tenth vs first tenth of chunks',
+      value: values.tailRatio ?? null,
+      unit: 'x',
+      budget: 2,
+      pass: values.tailRatio == null ? null : values.tailRatio <= 2,
+      note: values.tenths,
+    },
   ]
   if (!context.browser) return rows({ note: 'no Chromium: not measured' })
 
@@ -113,10 +139,13 @@ export async function run(context) {
     session = await openPage(context.browser, outDir)
     const { page } = session
     // A short warm-up so that the first measured chunks do not pay for compiling the code.
-    await page.evaluate(async (warm) => {
-      await window.chatDrawingBench.incremental(warm)
-      await window.chatDrawingBench.fullAt(warm.join(''), [warm.join('').length])
-    }, chunksOf(text.slice(0, 4000), CHUNK))
+    await page.evaluate(
+      async (warm) => {
+        await window.chatDrawingBench.incremental(warm)
+        await window.chatDrawingBench.fullAt(warm.join(''), [warm.join('').length])
+      },
+      chunksOf(text.slice(0, 4000), CHUNK),
+    )
 
     const { times, html } = await page.evaluate((all) => window.chatDrawingBench.incremental(all), chunks)
     const full = await page.evaluate((all) => window.chatDrawingBench.fullHtml(all), text)
@@ -124,7 +153,9 @@ export async function run(context) {
 
     // The whole redraw grows with the text; its cost at every chunk is estimated
     // from redraws at evenly spaced lengths, each standing for its share of the chunks.
-    const lengths = Array.from({ length: BASELINE_SAMPLES }, (_, i) => Math.min(text.length, Math.round(((i + 0.5) / BASELINE_SAMPLES) * chunks.length) * CHUNK))
+    const lengths = Array.from({ length: BASELINE_SAMPLES }, (_, i) =>
+      Math.min(text.length, Math.round(((i + 0.5) / BASELINE_SAMPLES) * chunks.length) * CHUNK),
+    )
     const sampled = await page.evaluate(({ all, at }) => window.chatDrawingBench.fullAt(all, at), { all: text, at: lengths })
 
     const incrementalMs = sum(times)

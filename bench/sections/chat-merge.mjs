@@ -120,7 +120,10 @@ export async function run(context) {
   const rows = []
   for (const shape of ['interleaved', 'long text']) {
     const events = scenario(shape)
-    for (const [kind, makeRecord] of [['plain record', plain], ['reactive record', live]]) {
+    for (const [kind, makeRecord] of [
+      ['plain record', plain],
+      ['reactive record', live],
+    ]) {
       const { first, last, record } = measure(mergeStreamEvent, events, makeRecord)
       const texts = record.content.filter((item) => item.msgTag === 'TEXT')
       const products = record.content.filter((item) => item.msgTag === 'VEHICLE_PRODUCT').length

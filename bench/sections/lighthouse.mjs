@@ -54,7 +54,10 @@ const median = (values) => {
 
 function withTimeout(promise, ms, what) {
   let timer
-  return Promise.race([promise, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms)))]).finally(() => clearTimeout(timer))
+  return Promise.race([
+    promise,
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms))),
+  ]).finally(() => clearTimeout(timer))
 }
 
 async function api(sandboxUrl, path, body, token) {
@@ -68,7 +71,8 @@ async function api(sandboxUrl, path, body, token) {
   return answer.data
 }
 
-const apiLogin = async (sandboxUrl, phone) => (await api(sandboxUrl, '/auth/login', { phone, password: DEMO_PASSWORD, mode: 0, appId: 'KRVL_APP', customerId: '' })).token
+const apiLogin = async (sandboxUrl, phone) =>
+  (await api(sandboxUrl, '/auth/login', { phone, password: DEMO_PASSWORD, mode: 0, appId: 'KRVL_APP', customerId: '' })).token
 
 /** A cart as a shop has it before checking out: a few lines from each of its two dealers. */
 async function fillCart(sandboxUrl, token) {
@@ -81,7 +85,8 @@ async function fillCart(sandboxUrl, token) {
     if (supplierCustomerId == null) throw new Error(`the shop has no supplier ${supplier}`)
     for (const queryStr of queries) {
       const found = await api(sandboxUrl, '/query-api/query/product', { pageNum: 1, pageSize: 2, queryStr, supplierCustomerId }, token)
-      for (const part of found.data?.parts ?? []) await api(sandboxUrl, '/purchase/order/product/detailed_list/add', { productId: part.productId, quantity: 2 }, token)
+      for (const part of found.data?.parts ?? [])
+        await api(sandboxUrl, '/purchase/order/product/detailed_list/add', { productId: part.productId, quantity: 2 }, token)
     }
   }
 }
@@ -105,7 +110,12 @@ function watchPaints() {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         // Lighthouse counts a shift that follows an input too when the input was not the user's (its own emulation).
-        seen.shifts.push({ at: Math.round(entry.startTime), score: entry.value, afterInput: entry.hadRecentInput, elements: entry.sources.map((source) => describe(source.node)) })
+        seen.shifts.push({
+          at: Math.round(entry.startTime),
+          score: entry.value,
+          afterInput: entry.hadRecentInput,
+          elements: entry.sources.map((source) => describe(source.node)),
+        })
       }
     }).observe({ type: 'layout-shift', buffered: true })
     new PerformanceObserver((list) => {
@@ -157,7 +167,11 @@ async function audit(chromePath, url, storage) {
         }
       }, storage)
     }
-    const result = await withTimeout(lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: CATEGORIES }, undefined, page), RUN_TIMEOUT_MS, 'a Lighthouse run')
+    const result = await withTimeout(
+      lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: CATEGORIES }, undefined, page),
+      RUN_TIMEOUT_MS,
+      'a Lighthouse run',
+    )
     const { categories, audits, runtimeError, environment } = result.lhr
     if (runtimeError) throw new Error(`${runtimeError.code}: ${runtimeError.message}`)
     const seen = await page.evaluate(() => window.__karveloPaints ?? null).catch(() => null)
@@ -228,7 +242,8 @@ const roundCls = (value) => (value == null ? null : Math.round(value * 1000) / 1
 
 function screenRows(screen, { runs, failures }) {
   const label = (measure) => `${screen.name}: ${measure}`
-  if (runs.length === 0) return [{ name: label('performance (mobile)'), value: null, budget: LIGHTHOUSE_BUDGETS.performance, pass: null, note: failures[0] ?? 'no run finished' }]
+  if (runs.length === 0)
+    return [{ name: label('performance (mobile)'), value: null, budget: LIGHTHOUSE_BUDGETS.performance, pass: null, note: failures[0] ?? 'no run finished' }]
   const of = (key) => median(runs.map((entry) => entry[key]))
   const list = (key, format = (value) => value) => runs.map((entry) => format(entry[key])).join(' / ')
   const performance = of('performance')
@@ -241,7 +256,13 @@ function screenRows(screen, { runs, failures }) {
   const lcpElements = [...new Set(runs.map((entry) => entry.lcpElement).filter(Boolean))]
   const shifted = [...new Set(runs.flatMap((entry) => entry.shifts.filter((shift) => shift.score >= 0.005).map((shift) => shift.element)))]
   const rows = [
-    { name: label('performance (mobile)'), value: performance, budget: LIGHTHOUSE_BUDGETS.performance, pass: performance == null ? null : performance >= LIGHTHOUSE_BUDGETS.performance, note: runsNote },
+    {
+      name: label('performance (mobile)'),
+      value: performance,
+      budget: LIGHTHOUSE_BUDGETS.performance,
+      pass: performance == null ? null : performance >= LIGHTHOUSE_BUDGETS.performance,
+      note: runsNote,
+    },
     {
       name: label('accessibility'),
       value: accessibility,
@@ -256,7 +277,12 @@ function screenRows(screen, { runs, failures }) {
       pass: cls == null ? null : cls < LIGHTHOUSE_BUDGETS.cls,
       note: `${list('cls', roundCls)}${shifted.length ? `; shifted: ${shifted.slice(0, 3).join(', ')}` : ''}`,
     },
-    { name: label('largest contentful paint'), value: round(of('lcp')), unit: 'ms', note: `${list('lcp', round)} ms${lcpElements.length ? `; ${lcpElements.slice(0, 2).join(' | ')}` : ''}` },
+    {
+      name: label('largest contentful paint'),
+      value: round(of('lcp')),
+      unit: 'ms',
+      note: `${list('lcp', round)} ms${lcpElements.length ? `; ${lcpElements.slice(0, 2).join(' | ')}` : ''}`,
+    },
     { name: label('total blocking time'), value: round(of('tbt')), unit: 'ms', note: `${list('tbt', round)} ms` },
   ]
   if (screen.key === 'login') {
@@ -276,7 +302,10 @@ export async function run(context) {
   if (!context.sandboxUrl) return [{ name: 'Lighthouse', value: null, note: 'no sandbox serving the build' }]
   const chromePath = findChromium()
   if (!chromePath) return [{ name: 'Lighthouse', value: null, note: 'no Chromium found (set CHROME_PATH)' }]
-  const only = (process.env.KARVELO_LIGHTHOUSE_SCREENS ?? '').split(',').map((key) => key.trim()).filter(Boolean)
+  const only = (process.env.KARVELO_LIGHTHOUSE_SCREENS ?? '')
+    .split(',')
+    .map((key) => key.trim())
+    .filter(Boolean)
   const rows = []
   for (const screen of SCREENS.filter((entry) => only.length === 0 || only.includes(entry.key))) {
     rows.push(...screenRows(screen, await measureScreen(chromePath, context.sandboxUrl, screen)))

@@ -213,7 +213,9 @@ async function bystanders({ tokens, origin, apiBase, running }) {
 // ---- rows --------------------------------------------------------------------
 
 const note = (summary) =>
-  [`${summary.requests} done`, summary.refused ? `${summary.refused} refused (429)` : '', summary.errorKinds.length ? summary.errorKinds.join('; ') : ''].filter(Boolean).join(', ')
+  [`${summary.requests} done`, summary.refused ? `${summary.refused} refused (429)` : '', summary.errorKinds.length ? summary.errorKinds.join('; ') : '']
+    .filter(Boolean)
+    .join(', ')
 
 function throughputRows(label, summary, unit = 'req/s') {
   return [
@@ -227,8 +229,17 @@ function throughputRows(label, summary, unit = 'req/s') {
 function bystanderRows(label, result) {
   const errors = result.info.errors + result.streams.errors
   return [
-    { name: `${label}: bystanders' getInfo p99`, value: ms(result.info.p99), unit: 'ms', note: `p50 ${Math.round(result.info.p50 ?? 0)} ms, ${note(result.info)}` },
-    { name: `${label}: bystanders' answers`, value: result.streams.ok, note: `p50 ${Math.round(result.streams.p50 ?? 0)} ms to the end of an answer${result.streams.errorKinds.length ? `; ${result.streams.errorKinds.join('; ')}` : ''}` },
+    {
+      name: `${label}: bystanders' getInfo p99`,
+      value: ms(result.info.p99),
+      unit: 'ms',
+      note: `p50 ${Math.round(result.info.p50 ?? 0)} ms, ${note(result.info)}`,
+    },
+    {
+      name: `${label}: bystanders' answers`,
+      value: result.streams.ok,
+      note: `p50 ${Math.round(result.streams.p50 ?? 0)} ms to the end of an answer${result.streams.errorKinds.length ? `; ${result.streams.errorKinds.join('; ')}` : ''}`,
+    },
     {
       name: `${label}: bystanders' errors`,
       value: errors,
@@ -246,7 +257,9 @@ function memoryRows(label, { baseline, peak, capped, settled }) {
       name: `${label}: RSS peak`,
       value: toMB(peak),
       unit: 'MB',
-      note: [baseline == null ? '' : `${toMB(peak - baseline)} MB above start`, capped ? `stopped early at the ${toMB(MEMORY_CAP)} MB cap` : ''].filter(Boolean).join('; '),
+      note: [baseline == null ? '' : `${toMB(peak - baseline)} MB above start`, capped ? `stopped early at the ${toMB(MEMORY_CAP)} MB cap` : '']
+        .filter(Boolean)
+        .join('; '),
     },
     {
       name: `${label}: RSS after, above start`,
@@ -308,22 +321,45 @@ async function prepare(context, state, { registrations, env = {} }) {
   const agent = createAgent(32)
   const startRss = sandbox.rss()
   const buyers = {}
-  for (const [name, phone] of [['shop', '13800000000'], ['dealer', '13800000001'], ['dealerB', '13800000002'], ['shopStaff', '13800000003']]) buyers[name] = await logIn(agent, apiBase, phone)
+  for (const [name, phone] of [
+    ['shop', '13800000000'],
+    ['dealer', '13800000001'],
+    ['dealerB', '13800000002'],
+    ['shopStaff', '13800000003'],
+  ])
+    buyers[name] = await logIn(agent, apiBase, phone)
   // The repair shop's suppliers: a message to one of them is answered with its products.
-  const suppliers = expectOk(await call({ agent, url: `${apiBase}/pdms/customer/supplier/list?pageNum=1&pageSize=10&isRealSupplier=1`, token: buyers.shopStaff }), 'supplier list')
+  const suppliers = expectOk(
+    await call({ agent, url: `${apiBase}/pdms/customer/supplier/list?pageNum=1&pageSize=10&isRealSupplier=1`, token: buyers.shopStaff }),
+    'supplier list',
+  )
   const registered = await registerUsers(agent, apiBase, registrations)
   agent.destroy()
   if (registered.tokens.length < registrations) {
     throw new Error(`only ${registered.tokens.length} of ${registrations} users could register: ${[...new Set(registered.failures)].slice(0, 2).join('; ')}`)
   }
-  return { sandbox, origin, apiBase, buyers, supplierCustomerId: suppliers?.rows?.[0]?.supplierCustomerId ?? '', users: registered.tokens, startRss, baseline: sandbox.rss() }
+  return {
+    sandbox,
+    origin,
+    apiBase,
+    buyers,
+    supplierCustomerId: suppliers?.rows?.[0]?.supplierCustomerId ?? '',
+    users: registered.tokens,
+    startRss,
+    baseline: sandbox.rss(),
+  }
 }
 
 /** 200 clients on the profile and on the product query, and 200 conversations. */
 async function wellBehavedLoad(world, rows) {
   const { sandbox, origin, apiBase, buyers } = world
   const users = world.users.slice(0, CLIENTS)
-  rows.push({ name: 'sandbox RSS at start', value: toMB(world.baseline), unit: 'MB', note: `${toMB(world.startRss)} MB before logging ${world.users.length + 4} users in; ${sandbox.openFiles() ?? 'n/a'} open files` })
+  rows.push({
+    name: 'sandbox RSS at start',
+    value: toMB(world.baseline),
+    unit: 'MB',
+    note: `${toMB(world.startRss)} MB before logging ${world.users.length + 4} users in; ${sandbox.openFiles() ?? 'n/a'} open files`,
+  })
 
   // 200 clients, one user each, reading their profile.
   const infoAgent = createAgent(CLIENTS)
@@ -336,7 +372,13 @@ async function wellBehavedLoad(world, rows) {
   const queryAgent = createAgent(CLIENTS)
   const queryTokens = Array.from({ length: CLIENTS }, (_, i) => searching[i % searching.length])
   const query = await manyClients(queryTokens, (token, round) =>
-    call({ agent: queryAgent, method: 'POST', url: `${apiBase}/query-api/query/product`, token, body: { pageNum: 1, pageSize: 20, queryStr: QUERIES[round % QUERIES.length], supplierCustomerId: '-1' } }),
+    call({
+      agent: queryAgent,
+      method: 'POST',
+      url: `${apiBase}/query-api/query/product`,
+      token,
+      body: { pageNum: 1, pageSize: 20, queryStr: QUERIES[round % QUERIES.length], supplierCustomerId: '-1' },
+    }),
   )
   queryAgent.destroy()
   rows.push(...throughputRows(`product query, ${CLIENTS} clients (${searching.length} users)`, query))
@@ -344,19 +386,30 @@ async function wellBehavedLoad(world, rows) {
   // 200 conversations at once, each to the end of its answer.
   const conversations = await manyConversations({ tokens: users, origin, apiBase })
   rows.push(
-    { name: `assistant, ${users.length} streams at once: completed`, value: conversations.ok, note: `${conversations.events} events per answer; all done in ${(conversations.wallMs / 1000).toFixed(1)} s` },
+    {
+      name: `assistant, ${users.length} streams at once: completed`,
+      value: conversations.ok,
+      note: `${conversations.events} events per answer; all done in ${(conversations.wallMs / 1000).toFixed(1)} s`,
+    },
     { name: `assistant, ${users.length} streams: p50 to the end`, value: ms(conversations.p50), unit: 'ms' },
     { name: `assistant, ${users.length} streams: p99 to the end`, value: ms(conversations.p99), unit: 'ms' },
     { name: `assistant, ${users.length} streams: errors`, value: conversations.errors, note: conversations.errorKinds.join('; ') },
   )
-
 }
 
 /** One user floods the product query; another reads its profile meanwhile. On a sandbox with the default limits. */
 async function queryFlood(world, rows, children) {
   const { apiBase, buyers } = world
   const flood = startAbuser(
-    { kind: 'flood-query', apiBase, token: buyers.shop, concurrency: FLOOD_CONCURRENCY, durationMs: FLOOD_MS, body: { pageNum: 1, pageSize: 100, queryStr: '', supplierCustomerId: '-1' }, localAddress: ABUSER_ADDRESS },
+    {
+      kind: 'flood-query',
+      apiBase,
+      token: buyers.shop,
+      concurrency: FLOOD_CONCURRENCY,
+      durationMs: FLOOD_MS,
+      body: { pageNum: 1, pageSize: 100, queryStr: '', supplierCustomerId: '-1' },
+      localAddress: ABUSER_ADDRESS,
+    },
     children,
   )
   await sleep(500)
@@ -376,7 +429,12 @@ async function queryFlood(world, rows, children) {
   const flooded = await flood.done
   const otherSummary = other.summary(otherWall)
   rows.push(
-    { name: 'query flood: the flooding user', value: Math.round((flooded.sent / FLOOD_MS) * 1000), unit: 'req/s', note: `${flooded.accepted} answered, ${flooded.refused} refused, ${flooded.failed} failed (${FLOOD_CONCURRENCY} at once)` },
+    {
+      name: 'query flood: the flooding user',
+      value: Math.round((flooded.sent / FLOOD_MS) * 1000),
+      unit: 'req/s',
+      note: `${flooded.accepted} answered, ${flooded.refused} refused, ${flooded.failed} failed (${FLOOD_CONCURRENCY} at once)`,
+    },
     {
       name: "query flood: another user's getInfo p99",
       value: ms(otherSummary.p99),
@@ -396,7 +454,17 @@ async function queryFlood(world, rows, children) {
 async function unreadStreamAbuse(world, rows, children) {
   const { sandbox, origin, apiBase } = world
   const abuser = startAbuser(
-    { kind: 'post-loop', origin, apiBase, token: world.buyers.shopStaff, concurrency: POST_LOOP_CONCURRENCY, durationMs: POST_LOOP_MS, message: LONG_ANSWER_QUESTION, supplierCustomerId: world.supplierCustomerId, localAddress: ABUSER_ADDRESS },
+    {
+      kind: 'post-loop',
+      origin,
+      apiBase,
+      token: world.buyers.shopStaff,
+      concurrency: POST_LOOP_CONCURRENCY,
+      durationMs: POST_LOOP_MS,
+      message: LONG_ANSWER_QUESTION,
+      supplierCustomerId: world.supplierCustomerId,
+      localAddress: ABUSER_ADDRESS,
+    },
     children,
   )
   const memory = watchMemory(sandbox, () => abuser.stop())
@@ -408,7 +476,11 @@ async function unreadStreamAbuse(world, rows, children) {
   const { peak, capped } = memory.stop()
   const settled = await settledMemory(sandbox, world.baseline)
   rows.push(
-    { name: 'unread stream: posts', value: posted.sent, note: `${posted.accepted} taken, ${posted.refused} refused, ${posted.failed} failed in ${POST_LOOP_MS / 1000} s${posted.crashed ? `; ${posted.crashed}` : ''}; answers unpaced` },
+    {
+      name: 'unread stream: posts',
+      value: posted.sent,
+      note: `${posted.accepted} taken, ${posted.refused} refused, ${posted.failed} failed in ${POST_LOOP_MS / 1000} s${posted.crashed ? `; ${posted.crashed}` : ''}; answers unpaced`,
+    },
     ...bystanderRows('unread stream', seen),
     ...memoryRows('unread stream', { baseline: world.baseline, peak, capped, settled }),
   )
@@ -418,7 +490,17 @@ async function unreadStreamAbuse(world, rows, children) {
 async function manyStreamsAbuse(world, rows, children) {
   const { sandbox, origin, apiBase } = world
   const abuser = startAbuser(
-    { kind: 'open-streams', origin, apiBase, token: world.users.at(-1), target: STREAMS_TARGET, concurrency: STREAMS_CONCURRENCY, durationMs: STREAMS_OPENING_MS, holdMaxMs: 60_000, localAddress: ABUSER_ADDRESS },
+    {
+      kind: 'open-streams',
+      origin,
+      apiBase,
+      token: world.users.at(-1),
+      target: STREAMS_TARGET,
+      concurrency: STREAMS_CONCURRENCY,
+      durationMs: STREAMS_OPENING_MS,
+      holdMaxMs: 60_000,
+      localAddress: ABUSER_ADDRESS,
+    },
     children,
   )
   const memory = watchMemory(sandbox, () => abuser.stop())
@@ -489,7 +571,8 @@ async function halfOpenAbuse(world, rows, children) {
 
 /** A sandbox that died under load says so, with its last words. */
 function noteIfExited(world, rows, label) {
-  if (world.sandbox.exited) rows.push({ name: `${label}: sandbox`, value: null, note: `exited during the run: ${world.sandbox.output().trim().split('\n').slice(-2).join(' ')}` })
+  if (world.sandbox.exited)
+    rows.push({ name: `${label}: sandbox`, value: null, note: `exited during the run: ${world.sandbox.output().trim().split('\n').slice(-2).join(' ')}` })
 }
 
 async function measure(context, rows, children, state) {
@@ -497,7 +580,10 @@ async function measure(context, rows, children, state) {
   // searches shared by the four seeded buyers (only they buy from suppliers). Those four
   // stand for 200 people here, so the per-user query limits (rate and queue) are opened for this sandbox.
   // They all come from 127.0.0.1 here, 200 people behind one address: the per-address cap is opened too.
-  const busy = await prepare(context, state, { registrations: CLIENTS, env: { KARVELO_QUERY_RATE_LIMIT: '100000', KARVELO_QUERY_QUEUE_PER_USER: '100000', KARVELO_CONNECTIONS_PER_ADDRESS: '100000' } })
+  const busy = await prepare(context, state, {
+    registrations: CLIENTS,
+    env: { KARVELO_QUERY_RATE_LIMIT: '100000', KARVELO_QUERY_QUEUE_PER_USER: '100000', KARVELO_CONNECTIONS_PER_ADDRESS: '100000' },
+  })
   await wellBehavedLoad(busy, rows)
   noteIfExited(busy, rows, 'well-behaved')
   await busy.sandbox.stop()

@@ -161,9 +161,21 @@ function accuracyRows(results, checkVin) {
   }
   const ordinary = (result) => result.tier === 'ordinary'
   const plates = tally((result) => ordinary(result) && result.kind !== 'vin')
-  rows.push({ name: 'exact reads, ordinary: all plates', unit: '%', budget: ACCURACY_BUDGET, value: percent(plates.hit, plates.all), note: `${plates.hit} of ${plates.all}` })
+  rows.push({
+    name: 'exact reads, ordinary: all plates',
+    unit: '%',
+    budget: ACCURACY_BUDGET,
+    value: percent(plates.hit, plates.all),
+    note: `${plates.hit} of ${plates.all}`,
+  })
   const vins = tally((result) => ordinary(result) && result.kind === 'vin')
-  rows.push({ name: 'exact reads, ordinary: all VINs', unit: '%', budget: ACCURACY_BUDGET, value: percent(vins.hit, vins.all), note: `${vins.hit} of ${vins.all}` })
+  rows.push({
+    name: 'exact reads, ordinary: all VINs',
+    unit: '%',
+    budget: ACCURACY_BUDGET,
+    value: percent(vins.hit, vins.all),
+    note: `${vins.hit} of ${vins.all}`,
+  })
   const thin = tally((result) => result.kind !== 'vin' && result.expected.startsWith('川'))
   rows.push({ name: 'exact reads: plates beginning with 川 (both tiers)', unit: '%', value: percent(thin.hit, thin.all), note: `${thin.hit} of ${thin.all}` })
   // A wrong text is worse than none: the user types what was refused, but may trust what was read.
@@ -232,7 +244,12 @@ export async function run(context) {
       })
     }
     rows.push({ name: 'first read (starts the worker, loads the models)', unit: 'ms', value: firstReadMs })
-    rows.push({ name: 'time per picture (median)', unit: 'ms', value: context.median(times), note: `${times.length} reads, ${pictures.length} different pictures` })
+    rows.push({
+      name: 'time per picture (median)',
+      unit: 'ms',
+      value: context.median(times),
+      note: `${times.length} reads, ${pictures.length} different pictures`,
+    })
 
     // ---- full-size pictures -----------------------------------------------------
     for (const [width, height] of [

@@ -207,11 +207,12 @@ function repeatRows(label, screen, measured, note) {
     `${label} repeat start: time to ${screen}, shell from the cache`,
     `${label} repeat start: the same on a slow phone network`,
   ]
-  if (!measured) return [
-    { name: names[0], value: null, unit: 'B', budget: START_BUDGETS.repeatScripts, pass: null, note },
-    { name: names[1], value: null, unit: 'ms', note },
-    { name: names[2], value: null, unit: 'ms', note },
-  ]
+  if (!measured)
+    return [
+      { name: names[0], value: null, unit: 'B', budget: START_BUDGETS.repeatScripts, pass: null, note },
+      { name: names[1], value: null, unit: 'ms', note },
+      { name: names[2], value: null, unit: 'ms', note },
+    ]
   const { loopback, slow } = measured
   const scriptGzip = Math.max(loopback.scriptGzip, slow.scriptGzip)
   return [
@@ -253,7 +254,9 @@ export function scanningFiles(manifest) {
   }
   // The scanning view's module, by its source, or by its chunk's name where the build made
   // it a shared chunk (the manifest then keys it by the file, "_scan-session-….js").
-  const roots = Object.keys(manifest).filter((key) => /src\/platform\/scan-session\.ts$/.test(key) || (key.startsWith('_') && manifest[key].name === 'scan-session' && key.endsWith('.js')))
+  const roots = Object.keys(manifest).filter(
+    (key) => /src\/platform\/scan-session\.ts$/.test(key) || (key.startsWith('_') && manifest[key].name === 'scan-session' && key.endsWith('.js')),
+  )
   // Everything the app may load without passing through the scanning view.
   const elsewhere = reachable([entryKey(manifest)], new Set(roots))
   const files = new Set()
@@ -273,14 +276,25 @@ function scanningFetched(measured, files, outDir, gzipSize) {
 function scanningRow(name, measured, files, outDir, gzipSize) {
   if (!measured) return { name, value: null, unit: 'B', budget: 0, pass: null, note: 'the start was not measured' }
   // No chunk of its own means the scanning code went into some other chunk, perhaps one the start fetches.
-  if (files.length === 0) return { name, value: null, unit: 'B', budget: 0, pass: false, note: 'no scanning chunk found in the build: the scanning view is not split off' }
+  if (files.length === 0)
+    return { name, value: null, unit: 'B', budget: 0, pass: false, note: 'no scanning chunk found in the build: the scanning view is not split off' }
   const { fetched, gzip } = scanningFetched(measured, files, outDir, gzipSize)
-  return { name, value: gzip, unit: 'B', budget: 0, pass: fetched.length === 0, note: fetched.length === 0 ? `none of the ${files.length} scanning files` : `fetched: ${fetched.join(', ')}` }
+  return {
+    name,
+    value: gzip,
+    unit: 'B',
+    budget: 0,
+    pass: fetched.length === 0,
+    note: fetched.length === 0 ? `none of the ${files.length} scanning files` : `fetched: ${fetched.join(', ')}`,
+  }
 }
 
 function row(name, measured, budget, note) {
   if (!measured) return { name, value: null, unit: 'B', budget, pass: null, note }
-  const biggest = measured.files.slice(0, 3).map((file) => `${file.url} ${(file.gzip / 1000).toFixed(1)} kB`).join(', ')
+  const biggest = measured.files
+    .slice(0, 3)
+    .map((file) => `${file.url} ${(file.gzip / 1000).toFixed(1)} kB`)
+    .join(', ')
   return {
     name,
     value: measured.gzip,

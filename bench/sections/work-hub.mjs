@@ -44,9 +44,12 @@ async function openHub(browser, sandboxUrl, phone, beforeStart) {
   const token = await apiLogin(sandboxUrl, phone)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page = await context.newPage()
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, { Authorization: token, env: 'prod', firstLaunchFlag: '1' })
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    },
+    { Authorization: token, env: 'prod', firstLaunchFlag: '1' },
+  )
   await beforeStart?.(page)
   await page.goto(sandboxUrl)
   await page.locator('#start-screen').waitFor({ state: 'detached', timeout: TIMEOUT_MS })
@@ -105,14 +108,20 @@ async function measureEmployeesOnce(browser, sandboxUrl) {
     await rows.first().waitFor({ timeout: TIMEOUT_MS })
     await page.waitForFunction(() => window.__karveloBench.firstRowsAt > 0, null, { timeout: TIMEOUT_MS })
     const answer = await page.evaluate(() => {
-      const entry = performance.getEntriesByType('resource').filter((item) => item.name.includes('/system/user/list')).at(-1)
+      const entry = performance
+        .getEntriesByType('resource')
+        .filter((item) => item.name.includes('/system/user/list'))
+        .at(-1)
       return entry ? { responseEnd: entry.responseEnd, bytes: entry.encodedBodySize || entry.transferSize } : null
     })
     const { firstRowsAt } = await page.evaluate(() => window.__karveloBench)
     const rowElements = await rows.count()
     const total = await page.evaluate(() => document.querySelector('.kv-user-list__rows')?.getBoundingClientRect().height ?? 0)
     const scroll = await page.evaluate(scrollToBottom)
-    const longTasks = await page.evaluate(({ from, to }) => window.__karveloBench.longTasks.filter((task) => task.start + task.duration >= from && task.start <= to), { from: scroll.startedAt, to: scroll.endedAt })
+    const longTasks = await page.evaluate(
+      ({ from, to }) => window.__karveloBench.longTasks.filter((task) => task.start + task.duration >= from && task.start <= to),
+      { from: scroll.startedAt, to: scroll.endedAt },
+    )
     return {
       firstRowsMs: answer ? firstRowsAt - answer.responseEnd : null,
       answerBytes: answer?.bytes ?? null,
@@ -170,7 +179,13 @@ export async function run({ browser, root, outDir, gzipSize }) {
     longestTask: 'employees (9,999): longest task while scrolling to the bottom',
     statistics: 'statistics page: JS on top of the hub (gzip, ECharts included)',
   }
-  if (!browser) return [na(names.firstRows, 'ms', B.firstRowsMs, 'needs Chromium'), na(names.rowElements, '', B.rowElements, 'needs Chromium'), na(names.longestTask, 'ms', B.longestTaskMs, 'needs Chromium'), na(names.statistics, 'B', B.statisticsGzip, 'needs Chromium')]
+  if (!browser)
+    return [
+      na(names.firstRows, 'ms', B.firstRowsMs, 'needs Chromium'),
+      na(names.rowElements, '', B.rowElements, 'needs Chromium'),
+      na(names.longestTask, 'ms', B.longestTaskMs, 'needs Chromium'),
+      na(names.statistics, 'B', B.statisticsGzip, 'needs Chromium'),
+    ]
   const sandbox = await startSandbox({ root, clientDir: outDir })
   try {
     const rows = []
@@ -190,14 +205,24 @@ export async function run({ browser, root, outDir, gzipSize }) {
       pass: first == null ? null : first <= B.firstRowsMs,
       note: `median of ${RUNS}: ${runs.map((r) => (r.firstRowsMs == null ? 'n/a' : Math.round(r.firstRowsMs))).join(' / ')} ms; answer ${((runs[0].answerBytes ?? 0) / 1000).toFixed(0)} kB, ${runs[0].listedRows} rows`,
     })
-    rows.push({ name: names.rowElements, value: elements, unit: '', budget: B.rowElements, pass: elements < B.rowElements, note: 'most at any point, top and bottom of the list' })
+    rows.push({
+      name: names.rowElements,
+      value: elements,
+      unit: '',
+      budget: B.rowElements,
+      pass: elements < B.rowElements,
+      note: 'most at any point, top and bottom of the list',
+    })
     rows.push({
       name: names.longestTask,
       value: longest,
       unit: 'ms',
       budget: B.longestTaskMs,
       pass: longest <= B.longestTaskMs,
-      note: longTasks > 0 ? `${longTasks} tasks over 50 ms in ${RUNS} runs, a screen a frame` : `no task over 50 ms in ${RUNS} runs, a screen a frame; the value is the longest frame, which bounds every task`,
+      note:
+        longTasks > 0
+          ? `${longTasks} tasks over 50 ms in ${RUNS} runs, a screen a frame`
+          : `no task over 50 ms in ${RUNS} runs, a screen a frame; the value is the longest frame, which bounds every task`,
     })
 
     const statistics = []

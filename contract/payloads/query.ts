@@ -62,7 +62,9 @@ export const PRICE_KEY_PATTERN = '^price_[0-9]+$'
 
 /** A product, its price records under the price types' `priceKey` names ("price_12"). */
 export type ProductRecord = Static<ReturnType<typeof Type.Object<typeof productFields>>> & { [priceKey: string]: unknown }
-export const ProductRecord = Type.Unsafe<ProductRecord>(Type.Object(productFields, { patternProperties: { [PRICE_KEY_PATTERN]: PriceRecord }, additionalProperties: false }))
+export const ProductRecord = Type.Unsafe<ProductRecord>(
+  Type.Object(productFields, { patternProperties: { [PRICE_KEY_PATTERN]: PriceRecord }, additionalProperties: false }),
+)
 
 /** Part groups of the product query's filter tree, each with the groups under it. */
 export const ComponentGroupNode = Type.Cyclic(

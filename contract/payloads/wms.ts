@@ -75,7 +75,9 @@ export const PickingLine = Type.Object({
   quantity: Whole,
   pickedQuantity: Whole,
   storeShelvesLocationId: Id,
-  productStoreShelvesLocation: Maybe(Type.Object({ storeShelvesLocationId: Id, locationDesc: Type.String(), storeId: Maybe(Id), locationCode: Maybe(Type.String()) })),
+  productStoreShelvesLocation: Maybe(
+    Type.Object({ storeShelvesLocationId: Id, locationDesc: Type.String(), storeId: Maybe(Id), locationCode: Maybe(Type.String()) }),
+  ),
   /** 1 to pick, 2 partly picked, 0 picked. */
   status: Code<PickingStatus>(),
   /** The product; the first record is the one shown. */

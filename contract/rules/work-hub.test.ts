@@ -8,11 +8,15 @@ const titles = (keys: string[]) =>
 
 describe('work hub sections', () => {
   it.each([
-    ['every key: all three sections with every card, in table order', EVERY_KEY, [
-      '买家工具: 采购订单 采购退货 收货确认 供应商 申请直采',
-      '卖家工具: 销售订单 销售退货 订单发货 客户管理 邀请直采 产品图片',
-      '系统工具: 员工管理 收货地址 消息通知 业务统计',
-    ]],
+    [
+      'every key: all three sections with every card, in table order',
+      EVERY_KEY,
+      [
+        '买家工具: 采购订单 采购退货 收货确认 供应商 申请直采',
+        '卖家工具: 销售订单 销售退货 订单发货 客户管理 邀请直采 产品图片',
+        '系统工具: 员工管理 收货地址 消息通知 业务统计',
+      ],
+    ],
     ['the shared key alone: no card, so no heading either', ['maijiagongju'], []],
     ['a seller-only user: no buyer heading', ['maijiagongju', 'xiaoshoudingdan', 'dingdanfahuo'], ['卖家工具: 销售订单 订单发货']],
     ['a card key without its section key: nothing', ['caigoudingdan', 'xiaoxitongzhi'], []],

@@ -5,18 +5,7 @@
  */
 
 /** The icons the hub's cards name; every one is drawn by the app's own icon set. */
-export type HubIconName =
-  | 'list'
-  | 'back'
-  | 'checkbox'
-  | 'staff'
-  | 'calendar'
-  | 'map-pin-ellipse'
-  | 'person'
-  | 'shop'
-  | 'location'
-  | 'notification'
-  | 'medal'
+export type HubIconName = 'list' | 'back' | 'checkbox' | 'staff' | 'calendar' | 'map-pin-ellipse' | 'person' | 'shop' | 'location' | 'notification' | 'medal'
 
 export interface MenuEntry {
   title: string

@@ -42,11 +42,18 @@ describe('request bodies', () => {
   })
 
   it('refuses a body that is not UTF-8, storing nothing, rather than reading it with U+FFFD in place of its bytes', async () => {
-    const name = (bytes: number[]) => Buffer.concat([Buffer.from('{"supplierCustomerName":"'), Buffer.from(bytes), Buffer.from('配件","leader":"周","phone":"13912345678","customerType":1}')])
-    const send = (payload: Buffer) => dev.app.inject({ method: 'POST', url: '/pdms/customer/add_my_supplier', headers: { Authorization: token, 'content-type': 'application/json' }, payload })
-    for (const bytes of [[0xff], [0xe9, 0x85], [0xc0, 0xaf], [0xed, 0xa0, 0x80]]) expect((await send(name(bytes))).json()).toEqual({ code: 500, msg: INVALID_ENCODING_MSG })
-    const stored = (await dev.app.inject({ method: 'GET', url: '/pdms/customer/supplier/list?pageNum=1&pageSize=100', headers: { Authorization: token } })).json().data.rows
-    expect(stored.filter((row: { supplierCustomerName: string }) => row.supplierCustomerName.endsWith('配件') && row.supplierCustomerName.length <= 3)).toEqual([])
+    const name = (bytes: number[]) =>
+      Buffer.concat([Buffer.from('{"supplierCustomerName":"'), Buffer.from(bytes), Buffer.from('配件","leader":"周","phone":"13912345678","customerType":1}')])
+    const send = (payload: Buffer) =>
+      dev.app.inject({ method: 'POST', url: '/pdms/customer/add_my_supplier', headers: { Authorization: token, 'content-type': 'application/json' }, payload })
+    for (const bytes of [[0xff], [0xe9, 0x85], [0xc0, 0xaf], [0xed, 0xa0, 0x80]])
+      expect((await send(name(bytes))).json()).toEqual({ code: 500, msg: INVALID_ENCODING_MSG })
+    const stored = (
+      await dev.app.inject({ method: 'GET', url: '/pdms/customer/supplier/list?pageNum=1&pageSize=100', headers: { Authorization: token } })
+    ).json().data.rows
+    expect(stored.filter((row: { supplierCustomerName: string }) => row.supplierCustomerName.endsWith('配件') && row.supplierCustomerName.length <= 3)).toEqual(
+      [],
+    )
     // UTF-8 with a byte-order mark, and in full, still reads.
     expect((await send(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), name([0xe5, 0xae, 0x89])]))).json().code).toBe(200)
   })
@@ -74,7 +81,12 @@ describe('envelope conventions', () => {
     try {
       const brokenToken = await loginAs(broken.app, '13800000000')
       broken.app.karvelo.db.exec('DROP TABLE cart_lines')
-      const response = await broken.app.inject({ method: 'POST', url: '/purchase/order/product/detailed_list/not_submit_list', headers: { Authorization: brokenToken }, payload: {} })
+      const response = await broken.app.inject({
+        method: 'POST',
+        url: '/purchase/order/product/detailed_list/not_submit_list',
+        headers: { Authorization: brokenToken },
+        payload: {},
+      })
       expect(response.statusCode).toBe(500)
       expect(response.body).toBe(JSON.stringify({ code: 500, msg: '服务器内部错误' }))
     } finally {
@@ -122,7 +134,10 @@ describe('cross-origin calls', () => {
     for (const [url, body] of helpers) {
       const foreign = await dev.app.inject({ method: 'POST', url, payload: body('13800000000'), headers: { origin: 'https://evil.example' } })
       expect(foreign.json()).toEqual({ code: 500, msg: FOREIGN_PAGE_MSG })
-      for (const [phone, headers] of [['13800000001', { origin: 'capacitor://localhost' }], ['13800000002', {}]] as const) {
+      for (const [phone, headers] of [
+        ['13800000001', { origin: 'capacitor://localhost' }],
+        ['13800000002', {}],
+      ] as const) {
         const answer = (await dev.app.inject({ method: 'POST', url, payload: body(phone), headers })).json()
         expect([url, answer.code]).toEqual([url, 200])
       }

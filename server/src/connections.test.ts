@@ -43,7 +43,9 @@ describe('connections', () => {
 
   it('closes half-sent requests after the time-outs, caps one address, and serves everybody else meanwhile', async () => {
     const headers = [0, 1].map(() => halfSent(port, '127.0.0.2', 'GET /common/getVersion HTTP/1.1\r\nHost: x\r\n'))
-    const bodies = [0, 1].map(() => halfSent(port, '127.0.0.2', 'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"pho'))
+    const bodies = [0, 1].map(() =>
+      halfSent(port, '127.0.0.2', 'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"pho'),
+    )
     await new Promise((resolve) => setTimeout(resolve, 100))
     // The address holds its four: a fifth is closed at once, with no answer.
     const beyond = halfSent(port, '127.0.0.2', 'GET /common/getVersion HTTP/1.1\r\nHost: x\r\n')
@@ -66,7 +68,9 @@ describe('connections', () => {
 
     // Once they are gone, the address may connect again.
     const again = await new Promise<boolean>((resolve) => {
-      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => socket.write('GET /common/getVersion HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () =>
+        socket.write('GET /common/getVersion HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      )
       let text = ''
       socket.on('data', (chunk) => (text += String(chunk)))
       socket.on('close', () => resolve(text.startsWith('HTTP/1.1 200')))
@@ -78,7 +82,11 @@ describe('connections', () => {
     const token = await loginAs(sandbox.app, '13800000000')
     const session = await (await fetch(`http://127.0.0.1:${port}/api/krvl_app/ai/chat/session`, { headers: { Authorization: token } })).json()
     const body = JSON.stringify({ sessionId: session.data })
-    const stream = halfSent(port, '127.0.0.1', `POST /api/krvl_app/ai/sse HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+    const stream = halfSent(
+      port,
+      '127.0.0.1',
+      `POST /api/krvl_app/ai/sse HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
     const ended = await Promise.race([stream.closed, new Promise((resolve) => setTimeout(() => resolve('open'), 3000))])
     expect(ended).toBe('open')
     expect(stream.received()).toMatch(/^HTTP\/1\.1 200[^]*text\/event-stream/)

@@ -5,7 +5,12 @@ import { readSettings } from './settings'
 describe('limit settings', () => {
   it('reads each limit from its variable, in its own window, and keeps the defaults otherwise', () => {
     expect(readLimitSettings({})).toEqual(DEFAULT_LIMITS)
-    const limits = readLimitSettings({ KARVELO_QUERY_RATE_LIMIT: '50', KARVELO_MESSAGE_RATE_LIMIT: '0', KARVELO_STREAM_IDLE_SECONDS: '60', KARVELO_CHAT_CONTENT_KB: '8' })
+    const limits = readLimitSettings({
+      KARVELO_QUERY_RATE_LIMIT: '50',
+      KARVELO_MESSAGE_RATE_LIMIT: '0',
+      KARVELO_STREAM_IDLE_SECONDS: '60',
+      KARVELO_CHAT_CONTENT_KB: '8',
+    })
     expect(limits.productQueries).toEqual({ max: 50, timeWindowMs: 1000 })
     expect(limits.chatMessages).toEqual({ max: 0, timeWindowMs: 60_000 })
     expect(limits.streamIdleMs).toBe(60_000)
@@ -25,7 +30,8 @@ describe('limit settings', () => {
   it('takes a public origin only as an origin', () => {
     expect(readSettings({ KARVELO_PUBLIC_ORIGIN: 'http://192.168.1.20:8080/' }).publicOrigin).toBe('http://192.168.1.20:8080')
     expect(readSettings({}).publicOrigin).toBeUndefined()
-    for (const wrong of ['192.168.1.20:8080', 'http://192.168.1.20:8080/base-api', 'ftp://host']) expect(() => readSettings({ KARVELO_DEV_PUBLIC_ORIGIN: wrong })).toThrow(/KARVELO_DEV_PUBLIC_ORIGIN/)
+    for (const wrong of ['192.168.1.20:8080', 'http://192.168.1.20:8080/base-api', 'ftp://host'])
+      expect(() => readSettings({ KARVELO_DEV_PUBLIC_ORIGIN: wrong })).toThrow(/KARVELO_DEV_PUBLIC_ORIGIN/)
   })
 })
 

@@ -35,7 +35,10 @@ export const TOTAL_LIMITS: Record<TotalName, { variable: string; refusal: (max: 
   partnersPerCompany: { variable: 'KARVELO_PARTNERS_PER_COMPANY', refusal: (max) => `供应商和客户已达 ${max} 家的上限` },
   repairListsPerCompany: { variable: 'KARVELO_REPAIR_LISTS_PER_COMPANY', refusal: (max) => `维修清单已达 ${max} 份的上限` },
   employeesPerCompany: { variable: 'KARVELO_EMPLOYEES_PER_COMPANY', refusal: (max) => `员工已达 ${max} 名的上限` },
-  openInvitationsPerCompany: { variable: 'KARVELO_OPEN_INVITATIONS_PER_COMPANY', refusal: (max) => `尚未被接受的邀请链接已达 ${max} 个，请等对方接受或链接过期后再邀请` },
+  openInvitationsPerCompany: {
+    variable: 'KARVELO_OPEN_INVITATIONS_PER_COMPANY',
+    refusal: (max) => `尚未被接受的邀请链接已达 ${max} 个，请等对方接受或链接过期后再邀请`,
+  },
   picturesPerProduct: { variable: 'KARVELO_PICTURES_PER_PRODUCT', refusal: (max) => `每个产品最多 ${max} 张图片` },
   uploadMbPerCompany: { variable: 'KARVELO_UPLOAD_MB_PER_COMPANY', refusal: (max) => `上传的文件已达 ${max} MB 的上限` },
 }
@@ -195,7 +198,10 @@ export const RATE_LIMIT_VARIABLES: Record<RateLimitName, string> = {
 export function readLimitSettings(env: Env): LimitSettings {
   const d = DEFAULT_LIMITS
   const names = Object.keys(RATE_LIMIT_VARIABLES) as RateLimitName[]
-  const rates = Object.fromEntries(names.map((name) => [name, { ...d[name], max: whole(env, RATE_LIMIT_VARIABLES[name], d[name].max) }])) as Record<RateLimitName, RateLimit>
+  const rates = Object.fromEntries(names.map((name) => [name, { ...d[name], max: whole(env, RATE_LIMIT_VARIABLES[name], d[name].max) }])) as Record<
+    RateLimitName,
+    RateLimit
+  >
   return {
     ...rates,
     queuedQueriesPerUser: whole(env, 'KARVELO_QUERY_QUEUE_PER_USER', d.queuedQueriesPerUser),
@@ -204,7 +210,9 @@ export function readLimitSettings(env: Env): LimitSettings {
     chatContentMaxBytes: whole(env, 'KARVELO_CHAT_CONTENT_KB', d.chatContentMaxBytes / 1024) * 1024,
     throttleHoldMs: whole(env, 'KARVELO_THROTTLE_HOLD_MS', d.throttleHoldMs),
     ...connectionLimits(env),
-    ...(Object.fromEntries((Object.keys(TOTAL_LIMITS) as TotalName[]).map((name) => [name, whole(env, TOTAL_LIMITS[name].variable, d[name])])) as unknown as TotalLimits),
+    ...(Object.fromEntries(
+      (Object.keys(TOTAL_LIMITS) as TotalName[]).map((name) => [name, whole(env, TOTAL_LIMITS[name].variable, d[name])]),
+    ) as unknown as TotalLimits),
   }
 }
 

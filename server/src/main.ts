@@ -22,7 +22,12 @@ function printBanner(prodUrl: string, devUrl: string, host: string, demoPassword
   const missing = missingEnginePackage()
   if (missing) lines.push(`  车牌与 VIN 识别:      未安装识别引擎（缺少 ${missing}，见 README），识别将答“${RECOGNITION_NOT_INSTALLED_MSG}”`)
   lines.push(...networkWarning(host), '', '演示账号:')
-  const rows = [...DEMO_ACCOUNTS, ...ACCOUNT_DEMO_ACCOUNTS, ...EMPLOYEE_DEMO_ACCOUNTS].map((account) => [account.phone, account.company, account.role, demoPassword])
+  const rows = [...DEMO_ACCOUNTS, ...ACCOUNT_DEMO_ACCOUNTS, ...EMPLOYEE_DEMO_ACCOUNTS].map((account) => [
+    account.phone,
+    account.company,
+    account.role,
+    demoPassword,
+  ])
   const table = [['手机号', '公司', '角色', '密码'], ...rows]
   const width = (text: string) => [...text].reduce((sum, char) => sum + (char.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)
   const columns = table[0].map((_, column) => Math.max(...table.map((row) => width(row[column]))))

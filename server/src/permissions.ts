@@ -75,7 +75,14 @@ export const CARD_SECTIONS: Record<CardKey, SectionKey> = {
 }
 
 /** What an employee added in the app may do until an administrator says otherwise: buy, receive, read notices. */
-export const NEW_EMPLOYEE_PERMISSIONS: readonly PermissionKey[] = ['maijiagongju', 'caigoudingdan', 'shouhuoqueren', 'xitonggongju', 'shouhuodizhi', 'xiaoxitongzhi']
+export const NEW_EMPLOYEE_PERMISSIONS: readonly PermissionKey[] = [
+  'maijiagongju',
+  'caigoudingdan',
+  'shouhuoqueren',
+  'xitonggongju',
+  'shouhuodizhi',
+  'xiaoxitongzhi',
+]
 
 /** Sorts keys into work-hub order; keys the hub does not know go last, alphabetically. */
 export function sortPermissions(keys: string[]): string[] {

@@ -30,7 +30,17 @@ async function registeredRoutes(style: SandboxStyle): Promise<{ name: string; sc
 /** A bare app with the sandbox's guards and one route answering `data`, declared as `Answer` (or not); the log kept. */
 async function appWithRoute(options: { checkResponses: boolean; schema?: boolean; data: unknown }) {
   const lines: string[] = []
-  const app = Fastify({ logger: { level: 'error', stream: new Writable({ write: (chunk, _encoding, done) => { lines.push(String(chunk)); done() } }) } })
+  const app = Fastify({
+    logger: {
+      level: 'error',
+      stream: new Writable({
+        write: (chunk, _encoding, done) => {
+          lines.push(String(chunk))
+          done()
+        },
+      }),
+    },
+  })
   installResponseSchemaGuard(app, {}, '')
   if (options.checkResponses) installResponseCheck(app, '')
   const Answer = Type.Object({ name: Type.String(), count: Type.Integer() })

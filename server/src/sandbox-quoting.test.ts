@@ -23,14 +23,19 @@ async function login(sandbox: RunningSandbox): Promise<string> {
 let dealerId = 0
 
 const quotationCount = (detail: Answer) =>
-  (detail.data.data.inquirys as { inquiryDetails: { supplierQuotations: unknown[] }[] }[]).flatMap((inquiry) => inquiry.inquiryDetails).reduce((sum, line) => sum + line.supplierQuotations.length, 0)
+  (detail.data.data.inquirys as { inquiryDetails: { supplierQuotations: unknown[] }[] }[])
+    .flatMap((inquiry) => inquiry.inquiryDetails)
+    .reduce((sum, line) => sum + line.supplierQuotations.length, 0)
 
 /** Two lists of the demo shop being inquired, written before the sandbox starts; answers their ids. */
 function prepareLists(): number[] {
   const db = openDatabase(dataDir, { demoPassword: 'karvelo123' })
   try {
     dealerId = companyIdOf(db, '华南汽配城旗舰店')
-    const shop = queryOne<{ companyId: number; userId: number }>(db, "SELECT m.company_id AS companyId, u.id AS userId FROM users u JOIN memberships m ON m.user_id = u.id WHERE u.phone = '13800000000'")!
+    const shop = queryOne<{ companyId: number; userId: number }>(
+      db,
+      "SELECT m.company_id AS companyId, u.id AS userId FROM users u JOIN memberships m ON m.user_id = u.id WHERE u.phone = '13800000000'",
+    )!
     return ['粤A10001', '粤A10002'].map((plateNo) => {
       const repairId = Number(saveRepairList(db, shop, { source: 5, plateNo, vehicleDesc: '哈弗H6', repairDetails: [part('机油滤清器')] }, Date.now()).msg)
       startInquiry(db, shop, repairId, Date.now())

@@ -11,7 +11,15 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 describe('startSandbox', () => {
   it('runs both styles on one database until closed, on this machine only unless told otherwise', async () => {
-    const settings = readSettings({ PORT: '0', DEV_PORT: '0', KARVELO_DATA_DIR: dataDir, KARVELO_DEMO_PASSWORD: 'other-secret', KARVELO_LATEST_VERSION: '2.0.0', KARVELO_PACKAGE_URL: 'http://127.0.0.1/karvelo.apk', KARVELO_FORCE_UPGRADE: 'Y' })
+    const settings = readSettings({
+      PORT: '0',
+      DEV_PORT: '0',
+      KARVELO_DATA_DIR: dataDir,
+      KARVELO_DEMO_PASSWORD: 'other-secret',
+      KARVELO_LATEST_VERSION: '2.0.0',
+      KARVELO_PACKAGE_URL: 'http://127.0.0.1/karvelo.apk',
+      KARVELO_FORCE_UPGRADE: 'Y',
+    })
     const sandbox = await startSandbox({ ...settings, logLevel: false })
     try {
       expect(sandbox.prodUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
@@ -36,7 +44,12 @@ describe('startSandbox', () => {
   })
 
   it("lets the client on either port call the other, and pages of the origins KARVELO_CLIENT_ORIGINS adds; nobody else's", async () => {
-    const settings = readSettings({ PORT: '0', DEV_PORT: '0', KARVELO_DATA_DIR: dataDir, KARVELO_CLIENT_ORIGINS: 'https://app.example.com, http://10.0.0.5:5173' })
+    const settings = readSettings({
+      PORT: '0',
+      DEV_PORT: '0',
+      KARVELO_DATA_DIR: dataDir,
+      KARVELO_CLIENT_ORIGINS: 'https://app.example.com, http://10.0.0.5:5173',
+    })
     const sandbox = await startSandbox({ ...settings, logLevel: false })
     try {
       const allowed = async (url: string, origin: string) => (await fetch(url, { headers: { origin } })).headers.get('access-control-allow-origin') === origin
@@ -55,7 +68,13 @@ describe('startSandbox', () => {
 
   it('reads its settings with the documented defaults', () => {
     const settings = readSettings({})
-    expect(settings).toMatchObject({ port: 8080, devPort: 8081, host: '127.0.0.1', demoPassword: 'karvelo123', version: { latestVersion: '', packageUrl: '', forceUpgrade: false } })
+    expect(settings).toMatchObject({
+      port: 8080,
+      devPort: 8081,
+      host: '127.0.0.1',
+      demoPassword: 'karvelo123',
+      version: { latestVersion: '', packageUrl: '', forceUpgrade: false },
+    })
     expect(path.basename(settings.dataDir)).toBe('.data')
     expect(path.basename(settings.clientDir)).toBe('dist')
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/)

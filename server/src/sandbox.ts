@@ -42,7 +42,10 @@ export async function startSandbox(settings: SandboxSettings): Promise<RunningSa
   }
   const prod = buildApp({ ...common, style: 'prod', clientDir: settings.clientDir, publicOrigin: settings.publicOrigin })
   const dev = buildApp({ ...common, style: 'dev', publicOrigin: settings.devPublicOrigin })
-  ports.push({ address: () => prod.server.address(), publicOrigin: settings.publicOrigin }, { address: () => dev.server.address(), publicOrigin: settings.devPublicOrigin })
+  ports.push(
+    { address: () => prod.server.address(), publicOrigin: settings.publicOrigin },
+    { address: () => dev.server.address(), publicOrigin: settings.devPublicOrigin },
+  )
   // Both ports share the database, so its quoting queue is worked once, here; quotes
   // still waiting from an earlier run arrive now.
   const stopQuoting = startQuoteWorker(db, { onError: (error) => prod.log.error({ err: error }, 'quoting round failed') })

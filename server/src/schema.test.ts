@@ -2,7 +2,23 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { installEnvelopeHandlers, ok } from './envelope'
-import { given, id, idList, mobileNumber, moneyText, nameText, optionalId, optionalText, pageWindow, paging, requiredText, schemaErrorFormatter, Type, VALIDATOR_OPTIONS, wholeNumber } from './schema'
+import {
+  given,
+  id,
+  idList,
+  mobileNumber,
+  moneyText,
+  nameText,
+  optionalId,
+  optionalText,
+  pageWindow,
+  paging,
+  requiredText,
+  schemaErrorFormatter,
+  Type,
+  VALIDATOR_OPTIONS,
+  wholeNumber,
+} from './schema'
 
 // One route with a field of every helper, answered back as validated.
 const Form = Type.Object({
@@ -38,7 +54,18 @@ const post = async (body: unknown) => {
 
 describe('route schemas', () => {
   it('hands the handler clean values: texts trimmed, ids and numbers from digit texts, blank ids absent, names without zero-width characters', async () => {
-    const answer = await post({ ...valid, title: ' 刹车片 ', companyName: '鑫达\u200b汽修\ufeff', phone: 13800000000, productId: '12', quantity: '3', price: 45.5, ids: '7', supplierId: '', vin: ' lsvam4188k2184841 ' })
+    const answer = await post({
+      ...valid,
+      title: ' 刹车片 ',
+      companyName: '鑫达\u200b汽修\ufeff',
+      phone: 13800000000,
+      productId: '12',
+      quantity: '3',
+      price: 45.5,
+      ids: '7',
+      supplierId: '',
+      vin: ' lsvam4188k2184841 ',
+    })
     expect(answer).toEqual({
       code: 200,
       msg: '操作成功',
@@ -75,7 +102,7 @@ describe('route schemas', () => {
     ['a C1 control in a text', { ...valid, note: 'a\u0085b' }, '备注含有无法识别的字符'],
     ['half a character (a lone surrogate)', { ...valid, title: '刹车\ud83d' }, '标题含有无法识别的字符'],
     ['a VIN over two lines', { ...valid, vin: 'LSVAM4188\nK2184841' }, 'VIN码含有无法识别的字符'],
-  ])('refuses %s with the field\'s message', async (_case, body, msg) => {
+  ])("refuses %s with the field's message", async (_case, body, msg) => {
     expect(await post(body)).toEqual({ code: 500, msg })
   })
 

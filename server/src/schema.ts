@@ -56,8 +56,9 @@ export type FieldMessages = string | { default: string; [keyword: string]: strin
  * character (lone surrogates, which the database would turn into U+FFFD).
  */
 // Matching control characters is the point of this expression.
-// eslint-disable-next-line no-control-regex
-const UNSAFE_IN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+const UNSAFE_IN_TEXT =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 /** …and in a one-line text (a name, a code, an address of a file), no tab or line break either. */
 const UNSAFE_IN_LINE = new RegExp(`${UNSAFE_IN_TEXT.source}|[\\t\\n\\r\\u2028\\u2029]`)
 
@@ -176,7 +177,13 @@ const unsafeMsg = (label: string) => `${label}含有无法识别的字符`
 
 /** A text the user must fill in: trimmed, at least one character, at most `maxLength`. */
 export function requiredText(label: string, maxLength = 200, normalize: Normalizer = 'trim') {
-  return Type.String({ normalize, filled: true, maxLength, default: '', msg: { maxLength: `${label}过长`, normalize: unsafeMsg(label), default: `请输入${label}` } })
+  return Type.String({
+    normalize,
+    filled: true,
+    maxLength,
+    default: '',
+    msg: { maxLength: `${label}过长`, normalize: unsafeMsg(label), default: `请输入${label}` },
+  })
 }
 
 /** A text that may be left out or empty (""). */
@@ -200,7 +207,13 @@ export function nameText(label: string, minLength: number, maxLength: number) {
 export const MOBILE_PATTERN = MOBILE_PHONE.source
 
 export function mobileNumber(label = '手机号') {
-  return Type.String({ normalize: 'trim', filled: true, pattern: MOBILE_PATTERN, default: '', msg: { pattern: `请输入正确的${label}`, default: `请输入${label}` } })
+  return Type.String({
+    normalize: 'trim',
+    filled: true,
+    pattern: MOBILE_PATTERN,
+    default: '',
+    msg: { pattern: `请输入正确的${label}`, default: `请输入${label}` },
+  })
 }
 
 /**
@@ -256,7 +269,10 @@ export function paging(defaultPageSize = 10) {
  * One page of a list: the page size is capped at `maxPageSize` rather than refused,
  * as screens that need a whole list ask for 999 or 9999 rows.
  */
-export function pageWindow(page: { pageNum: number; pageSize: number }, maxPageSize: number): { pageNum: number; pageSize: number; limit: number; offset: number } {
+export function pageWindow(
+  page: { pageNum: number; pageSize: number },
+  maxPageSize: number,
+): { pageNum: number; pageSize: number; limit: number; offset: number } {
   const pageSize = Math.min(page.pageSize, maxPageSize)
   return { pageNum: page.pageNum, pageSize, limit: pageSize, offset: (page.pageNum - 1) * pageSize }
 }

@@ -23,14 +23,24 @@ export interface TestSandbox {
  * once; tests of a limit set it.
  */
 export const TEST_LIMITS: LimitSettings = {
-  ...(Object.fromEntries(Object.entries(DEFAULT_LIMITS).map(([name, value]) => [name, typeof value === 'object' ? { ...value, max: 1_000_000 } : value])) as unknown as LimitSettings),
+  ...(Object.fromEntries(
+    Object.entries(DEFAULT_LIMITS).map(([name, value]) => [name, typeof value === 'object' ? { ...value, max: 1_000_000 } : value]),
+  ) as unknown as LimitSettings),
   throttleHoldMs: 0,
 }
 
 export function createTestSandbox(options: Partial<BuildAppOptions> = {}): TestSandbox {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'karvelo-sandbox-'))
   // Dealers quote at once unless a test says otherwise; every answer is held to its response schema.
-  const app = buildApp({ style: 'dev', logLevel: false, quoteDelayMs: 0, checkResponses: true, ...options, limits: { ...TEST_LIMITS, ...options.limits }, dataDir })
+  const app = buildApp({
+    style: 'dev',
+    logLevel: false,
+    quoteDelayMs: 0,
+    checkResponses: true,
+    ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
+    dataDir,
+  })
   return {
     app,
     dataDir,
@@ -79,12 +89,15 @@ export function caller(target: FastifyInstance | string, token?: string, extraHe
   const send = async (method: 'GET' | 'POST', url: string, payload?: unknown): Promise<Answer> => {
     if (typeof target === 'string') {
       const body = payload === undefined ? undefined : JSON.stringify(payload)
-      return (await fetch(`${target}${url}`, { method, headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' }, body })).json()
+      return (
+        await fetch(`${target}${url}`, { method, headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' }, body })
+      ).json()
     }
     return (await target.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) })).json()
   }
   return {
-    get: (url: string, query?: Record<string, string>): Promise<Answer> => send('GET', query === undefined || Object.keys(query).length === 0 ? url : `${url}?${new URLSearchParams(query)}`),
+    get: (url: string, query?: Record<string, string>): Promise<Answer> =>
+      send('GET', query === undefined || Object.keys(query).length === 0 ? url : `${url}?${new URLSearchParams(query)}`),
     post: (url: string, payload: unknown): Promise<Answer> => send('POST', url, payload),
   }
 }

@@ -13,7 +13,14 @@ let companyId: number
 beforeAll(async () => {
   sandbox = createTestSandbox({
     smsResendIntervalMs: 0,
-    limits: { addressesPerCompany: 1, partnersPerCompany: 2, repairListsPerCompany: 1, employeesPerCompany: 2, openInvitationsPerCompany: 1, uploadMbPerCompany: 1 },
+    limits: {
+      addressesPerCompany: 1,
+      partnersPerCompany: 2,
+      repairListsPerCompany: 1,
+      employeesPerCompany: 2,
+      openInvitationsPerCompany: 1,
+      uploadMbPerCompany: 1,
+    },
   })
   const phone = '13600009001'
   const registered = await caller(sandbox.app).post('/auth/register', {
@@ -25,14 +32,32 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-const address = { realName: '张三', phone: '13912345678', provinceId: '440000', provinceName: '广东省', cityId: '440100', cityName: '广州市', countyId: '440106', countyName: '天河区', address: '天河路1号', isDefault: 1 }
+const address = {
+  realName: '张三',
+  phone: '13912345678',
+  provinceId: '440000',
+  provinceName: '广东省',
+  cityId: '440100',
+  cityName: '广州市',
+  countyId: '440106',
+  countyName: '天河区',
+  address: '天河路1号',
+  isDefault: 1,
+}
 const refusal = (name: TotalName, max: number) => ({ code: 500, msg: TOTAL_LIMITS[name].refusal(max) })
 const count = (sql: string) => queryOne<{ n: number }>(sandbox.app.karvelo.db, sql, [companyId])!.n
 
 describe('per-company totals', () => {
   // What the company may still add before the total (the limits above), and how to add one.
   it.each([
-    ['addresses', 'addressesPerCompany', 1, 1, () => admin.post('/customer/address/add', address), 'SELECT COUNT(*) AS n FROM customer_addresses WHERE company_id = ?'],
+    [
+      'addresses',
+      'addressesPerCompany',
+      1,
+      1,
+      () => admin.post('/customer/address/add', address),
+      'SELECT COUNT(*) AS n FROM customer_addresses WHERE company_id = ?',
+    ],
     [
       'suppliers and customers together',
       'partnersPerCompany',
@@ -41,12 +66,32 @@ describe('per-company totals', () => {
       (i: number) =>
         i % 2 === 0
           ? admin.post('/pdms/customer/add_my_supplier', { supplierCustomerName: `上限供应商${i}`, leader: '李', phone: '13912345678', customerType: 1 })
-          : admin.post('/supplier/customer/v2/add_my_customer', { customerName: `上限客户${i}`, leader: '王', phone: '13912345678', customerType: 0, principalTypeId: 1 }),
+          : admin.post('/supplier/customer/v2/add_my_customer', {
+              customerName: `上限客户${i}`,
+              leader: '王',
+              phone: '13912345678',
+              customerType: 0,
+              principalTypeId: 1,
+            }),
       'SELECT COUNT(*) AS n FROM partners WHERE owner_company_id = ?',
     ],
-    ['repair lists', 'repairListsPerCompany', 1, 1, () => admin.post('/sales/repair/save', { plateNo: '粤A12345', repairDetails: [{ productName: '刹车片', quantity: 1 }] }), 'SELECT COUNT(*) AS n FROM repair_lists WHERE company_id = ?'],
+    [
+      'repair lists',
+      'repairListsPerCompany',
+      1,
+      1,
+      () => admin.post('/sales/repair/save', { plateNo: '粤A12345', repairDetails: [{ productName: '刹车片', quantity: 1 }] }),
+      'SELECT COUNT(*) AS n FROM repair_lists WHERE company_id = ?',
+    ],
     // The administrator is the first of the two.
-    ['employees', 'employeesPerCompany', 2, 1, (i: number) => admin.post('/system/user/add', { nickName: `员工${i}`, phone: `1360000910${i}` }), 'SELECT COUNT(*) AS n FROM memberships WHERE company_id = ?'],
+    [
+      'employees',
+      'employeesPerCompany',
+      2,
+      1,
+      (i: number) => admin.post('/system/user/add', { nickName: `员工${i}`, phone: `1360000910${i}` }),
+      'SELECT COUNT(*) AS n FROM memberships WHERE company_id = ?',
+    ],
   ] as const)('%s: the one over the total is refused with its message, and nothing is stored', async (_what, name, max, room, add, counted) => {
     for (let i = 0; i < room; i++) expect((await add(i)).code).toBe(200)
     const before = count(counted)

@@ -1,12 +1,27 @@
 import { get, post } from './request'
 import type { Id } from '#contract/payloads/envelope'
-import type { DetermineQuotationBody, InquiryOrderPreviewBody, InquiryOrderPreviewPayload, InquiryOrderSubmitBody, InquiryOrderSubmitPayload, InquiryRecordPayload, InquirySupplierFilter, InquirySupplierPage, NoticeSupplierBody, RepairInquiryPayload, RepairInquiryQuery } from '#contract/payloads/inquiry'
+import type {
+  DetermineQuotationBody,
+  InquiryOrderPreviewBody,
+  InquiryOrderPreviewPayload,
+  InquiryOrderSubmitBody,
+  InquiryOrderSubmitPayload,
+  InquiryRecordPayload,
+  InquirySupplierFilter,
+  InquirySupplierPage,
+  NoticeSupplierBody,
+  RepairInquiryPayload,
+  RepairInquiryQuery,
+} from '#contract/payloads/inquiry'
 
 /** Inquiries, the suppliers asked, quotations, fixed prices and inquiry orders; one line per endpoint, no rules. */
 
 /** The page also goes in the query, as on the platform's other POST lists; the suppliers are the payload's `rows`. */
 export const inquirySupplierList = (filter: InquirySupplierFilter) =>
-  post<InquirySupplierPage>(`/sales/inquiry/supplier/list?${new URLSearchParams({ pageNum: String(filter.pageNum), pageSize: String(filter.pageSize) })}`, filter)
+  post<InquirySupplierPage>(
+    `/sales/inquiry/supplier/list?${new URLSearchParams({ pageNum: String(filter.pageNum), pageSize: String(filter.pageSize) })}`,
+    filter,
+  )
 export const noticeSuppliers = (body: NoticeSupplierBody) => post<unknown>('/sales/inquiry/notice_supplier', body)
 export const inquiryDetail = (inquiryId: Id) => get<InquiryRecordPayload>('/sales/inquiry/detail', { inquiryId })
 /** The inquiry named in the query and, again, in the body. */

@@ -24,7 +24,8 @@ export const salesOrderDetail = (salesOrderId: Id) => get<DataPayload<SalesOrder
 export const cancelOrder = (order: CancelOrderBody) => post<unknown>('/order/refund/cancel', order)
 /** The seller gives up what of an order confirmed short is still to confirm. */
 export const cancelRest = (body: CancelRestBody) => post<unknown>('/order/outstanding/cancel', body)
-export const outOfStockProducts = (salesOrderId: Id) => get<DataPayload<StockOutLine[]>>('/order/get_order_out_of_stock_products', { salesOrderId, showAll: true })
+export const outOfStockProducts = (salesOrderId: Id) =>
+  get<DataPayload<StockOutLine[]>>('/order/get_order_out_of_stock_products', { salesOrderId, showAll: true })
 /** Answers `code` 200 inside the payload when the order was confirmed. */
 export const confirmOrder = (body: ConfirmOrderBody) => post<InnerResult>('/order/confirm', body)
 /** Answers `code` 303 inside the payload while the order has picking to do. */

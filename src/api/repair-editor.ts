@@ -1,7 +1,15 @@
 import { AppConfig } from '@/config/app-config'
 import { get, joinUrl, post } from './request'
 import type { RepairSessionContent, RepairSessionContentSaveBody } from '#contract/payloads/repair-editor'
-import type { PlateOcrBody, PlateOcrPayload, RepairSaveBody, RepairSavePayload, RepairUpdateBody, RepairUpdatePayload, VinOcrBody } from '#contract/payloads/repair'
+import type {
+  PlateOcrBody,
+  PlateOcrPayload,
+  RepairSaveBody,
+  RepairSavePayload,
+  RepairUpdateBody,
+  RepairUpdatePayload,
+  VinOcrBody,
+} from '#contract/payloads/repair'
 
 /**
  * The repair-list editors' calls: the conversation's content, saving and

@@ -91,7 +91,11 @@ describe('headers', () => {
   it('on a native build sends the token the keystore holds, and a 401 removes it there', async () => {
     localStorage.setItem('tokenStore', 'keystore')
     const keystore = new Map([['Authorization', 'from-keystore']])
-    const secure = { get: async (key: string) => keystore.get(key) ?? null, set: async (key: string, value: string) => void keystore.set(key, value), remove: async (key: string) => void keystore.delete(key) }
+    const secure = {
+      get: async (key: string) => keystore.get(key) ?? null,
+      set: async (key: string, value: string) => void keystore.set(key, value),
+      remove: async (key: string) => void keystore.delete(key),
+    }
     const restore = storageFacility.override({})
     try {
       await prepareStorage(true, () => secure)
@@ -264,8 +268,16 @@ describe('reading a rejection', () => {
     ['a refusal without msg', () => answer('get', '/f', { code: 403 }), { kind: 'refused', code: 403, msg: '', data: undefined }],
     // The browser's own words ("Failed to fetch") never reach the user.
     ['a lost connection', () => server.use(http.get(`${base()}/f`, () => HttpResponse.error())), { kind: 'transport', message: '网络连接失败' }],
-    ['an HTTP failure without an envelope', () => answer('get', '/f', '<html>Bad Gateway</html>', 502), { kind: 'transport', message: '服务器错误（502）', statusCode: 502 }],
-    ['a body that is not an envelope', () => answer('get', '/f', '<html>ok</html>'), { kind: 'malformed', message: '服务器返回的数据无法识别', body: '<html>ok</html>' }],
+    [
+      'an HTTP failure without an envelope',
+      () => answer('get', '/f', '<html>Bad Gateway</html>', 502),
+      { kind: 'transport', message: '服务器错误（502）', statusCode: 502 },
+    ],
+    [
+      'a body that is not an envelope',
+      () => answer('get', '/f', '<html>ok</html>'),
+      { kind: 'malformed', message: '服务器返回的数据无法识别', body: '<html>ok</html>' },
+    ],
   ])('reads %s', async (_name, arrange, expected) => {
     arrange()
     const outcome = await settle(get('/f', {}, { toast: false }))

@@ -52,37 +52,67 @@ describe('shared server functions', () => {
       () => ServerApi.sendChatMessage({ message: 'welcome', messageType: 'TEXT', sessionId: 's1', appId: 'KRVL_APP' }),
       { method: 'POST', path: '/api/krvl_app/ai/chat/send_msg', body: { message: 'welcome', messageType: 'TEXT', sessionId: 's1', appId: 'KRVL_APP' } },
     ],
-    ['sendCode', () => ServerApi.sendCode({ phone: '13800000000', type: '2' }), { method: 'POST', path: '/auth/sendCode', body: { phone: '13800000000', type: '2' } }],
+    [
+      'sendCode',
+      () => ServerApi.sendCode({ phone: '13800000000', type: '2' }),
+      { method: 'POST', path: '/auth/sendCode', body: { phone: '13800000000', type: '2' } },
+    ],
     ['addressList', () => ServerApi.addressList(), { method: 'GET', path: '/customer/address/list', query: {} }],
-    ['updateAddress', () => ServerApi.updateAddress({ customerAddressId: 3, isDefault: 0 } as never), { method: 'POST', path: '/customer/address/update', body: { customerAddressId: 3, isDefault: 0 } }],
+    [
+      'updateAddress',
+      () => ServerApi.updateAddress({ customerAddressId: 3, isDefault: 0 } as never),
+      { method: 'POST', path: '/customer/address/update', body: { customerAddressId: 3, isDefault: 0 } },
+    ],
     [
       'purchaseOrderList',
       () => ServerApi.purchaseOrderList({ pageNum: 2, pageSize: 10, status: -1, orderType: 1 }),
       { method: 'POST', path: '/purchase_order/list', query: { pageNum: '2', pageSize: '10' }, body: { pageNum: 2, pageSize: 10, status: -1, orderType: 1 } },
     ],
-    ['receivingDetail', () => ServerApi.receivingDetail({ salesOrderId: 8 }), { method: 'GET', path: '/purchase_order/receiving/detail', query: { salesOrderId: '8' } }],
+    [
+      'receivingDetail',
+      () => ServerApi.receivingDetail({ salesOrderId: 8 }),
+      { method: 'GET', path: '/purchase_order/receiving/detail', query: { salesOrderId: '8' } },
+    ],
     [
       'storeList',
       () => ServerApi.storeList({ pageNum: 1, pageSize: 9999 }),
       { method: 'POST', path: '/wms/wms_store/list', query: { pageNum: '1', pageSize: '9999' }, body: { pageNum: 1, pageSize: 9999 } },
     ],
-    ['submitReceiving', () => ServerApi.submitReceiving({ storeId: 4, purchaseOrderId: 9 }), { method: 'POST', path: '/purchase_order/receiving/submit', body: { storeId: 4, purchaseOrderId: 9 } }],
+    [
+      'submitReceiving',
+      () => ServerApi.submitReceiving({ storeId: 4, purchaseOrderId: 9 }),
+      { method: 'POST', path: '/purchase_order/receiving/submit', body: { storeId: 4, purchaseOrderId: 9 } },
+    ],
     ['repairDetail', () => ServerApi.repairDetail(77), { method: 'GET', path: '/sales/repair/detail', query: { repairId: '77' } }],
     ['saveRepairInquiry', () => ServerApi.saveRepairInquiry(77), { method: 'POST', path: '/sales/repair/inquiry/save', body: { repairId: 77 } }],
     [
       'addMiniProgramEvent',
       () => ServerApi.addMiniProgramEvent({ data: { pages: '/pages/repairDetail/repairDetail', params: '?repairId=77' }, event: 'reLaunch', eventCode: 0 }),
-      { method: 'POST', path: '/wechat/mini_program/add_current_event', body: { data: { pages: '/pages/repairDetail/repairDetail', params: '?repairId=77' }, event: 'reLaunch', eventCode: 0 } },
+      {
+        method: 'POST',
+        path: '/wechat/mini_program/add_current_event',
+        body: { data: { pages: '/pages/repairDetail/repairDetail', params: '?repairId=77' }, event: 'reLaunch', eventCode: 0 },
+      },
     ],
     [
       'getUrlScheme with a path',
       () => ServerApi.getUrlScheme({ path: '/pages/login/login' }),
-      { method: 'POST', path: '/wechat/mini_program/get_url_scheme', query: { path: '/pages/login/login', query: '' }, body: { params: { path: '/pages/login/login' } } },
+      {
+        method: 'POST',
+        path: '/wechat/mini_program/get_url_scheme',
+        query: { path: '/pages/login/login', query: '' },
+        body: { params: { path: '/pages/login/login' } },
+      },
     ],
     [
       'getUrlScheme with a query holding "&"',
       () => ServerApi.getUrlScheme({ path: '/p', query: 'a=1&b=2' }),
-      { method: 'POST', path: '/wechat/mini_program/get_url_scheme', query: { path: '/p', query: 'a=1&b=2' }, body: { params: { path: '/p', query: 'a=1&b=2' } } },
+      {
+        method: 'POST',
+        path: '/wechat/mini_program/get_url_scheme',
+        query: { path: '/p', query: 'a=1&b=2' },
+        body: { params: { path: '/p', query: 'a=1&b=2' } },
+      },
     ],
   ])('%s', async (_name, call, expected) => {
     await call()

@@ -58,12 +58,14 @@ describe('sending', () => {
     const sending = c.hanldeSend({ message: '刹车片', messageType: 'TEXT', sessionId: 'sess-1' })
     expect(streams.log).toEqual(['stop'])
     await vi.advanceTimersByTimeAsync(0)
-    expect(streams.requests).toEqual([{
-      url: `${AppConfig.getSSEUrl()}/api/krvl_app/ai/sse`,
-      method: 'POST',
-      headers: { Authorization: 'token-1' },
-      body: { stream: true, sessionId: 'sess-1', appId: 'KRVL_APP', message: '' },
-    }])
+    expect(streams.requests).toEqual([
+      {
+        url: `${AppConfig.getSSEUrl()}/api/krvl_app/ai/sse`,
+        method: 'POST',
+        headers: { Authorization: 'token-1' },
+        body: { stream: true, sessionId: 'sess-1', appId: 'KRVL_APP', message: '' },
+      },
+    ])
     await vi.advanceTimersByTimeAsync(199)
     expect(c.dataList.value).toEqual([])
     expect(posts).toEqual([])

@@ -45,13 +45,19 @@ function platform(replies: Record<string, Reply | (() => Reply)>) {
   )
 }
 
-const suppliers = (...names: string[]) => ({ code: 200, data: { rows: names.map((name, i) => ({ supplierCustomerId: `S${i + 1}`, supplierCustomerName: name })) } })
+const suppliers = (...names: string[]) => ({
+  code: 200,
+  data: { rows: names.map((name, i) => ({ supplierCustomerId: `S${i + 1}`, supplierCustomerName: name })) },
+})
 const baseReplies = (rows = suppliers('华南汽配城旗舰店', '恒通汽车配件有限公司')): Record<string, Reply | (() => Reply)> => ({
   'GET /pdms/customer/supplier/list': rows,
   'GET /my/getInfo': { code: 200, data: { userId: 1, nickName: '张师傅', phone: '13800000000', portrait: '' } },
   'GET /api/krvl_app/ai/chat/session': { code: 200, data: 'sess-1' },
   'POST /api/krvl_app/ai/chat/send_msg': { code: 200, data: { code: 200 } },
-  'POST /oss/upload/token': { code: 200, data: { data: { host: STORAGE_HOST, accessKeyId: 'k', policy: 'p', signature: 's', dir: 'ai/1.jpg', fullPath: 'http://storage.test/bucket/ai/1.jpg' } } },
+  'POST /oss/upload/token': {
+    code: 200,
+    data: { data: { host: STORAGE_HOST, accessKeyId: 'k', policy: 'p', signature: 's', dir: 'ai/1.jpg', fullPath: 'http://storage.test/bucket/ai/1.jpg' } },
+  },
   'POST /purchase/order/product/detailed_list/add': { code: 200, data: {} },
   'POST /purchase/order/product/detailed_list/not_submit_list': { code: 200, data: { list: [], quantity: 3, totalAmount: '10.00' } },
   'POST /marketing/event/preview': { code: 200, data: {} },
@@ -64,7 +70,9 @@ async function settle() {
 
 const posts = () => sent.filter((entry) => entry.path === '/api/krvl_app/ai/chat/send_msg').map((entry) => entry.body)
 const texts = (page: ReturnType<typeof useAssistantPage>) =>
-  page.dataList.value.map((record) => `${record.isMe ? 'me' : 'bot'}:${record.content.map((item) => (typeof item.data === 'string' ? item.data : item.msgTag)).join('|')}`)
+  page.dataList.value.map(
+    (record) => `${record.isMe ? 'me' : 'bot'}:${record.content.map((item) => (typeof item.data === 'string' ? item.data : item.msgTag)).join('|')}`,
+  )
 
 let pages: Array<ReturnType<typeof useAssistantPage>> = []
 function openPage(openAddDialog = vi.fn()) {
@@ -99,7 +107,9 @@ beforeEach(() => {
         return { confirm: modalAnswer, cancel: !modalAnswer }
       },
     }),
-    systemFacility.override({ getSystemInfo: async () => ({ platform: 'ios', statusBarHeight: 47, windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 }) }),
+    systemFacility.override({
+      getSystemInfo: async () => ({ platform: 'ios', statusBarHeight: 47, windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 }),
+    }),
   )
   vi.mocked(navigateTo).mockClear()
   vi.mocked(switchTab).mockClear()
@@ -135,7 +145,10 @@ describe('page start', () => {
 
   it('takes the first supplier, the status bar, the user and a session, and greets 1000 ms later without a user record', async () => {
     const page = await started()
-    expect(page.supplierData.value).toEqual([{ value: 'S1', text: '华南汽配城旗舰店' }, { value: 'S2', text: '恒通汽车配件有限公司' }])
+    expect(page.supplierData.value).toEqual([
+      { value: 'S1', text: '华南汽配城旗舰店' },
+      { value: 'S2', text: '恒通汽车配件有限公司' },
+    ])
     expect(page.selectSupplier.value?.supplierCustomerName).toBe('华南汽配城旗舰店')
     expect(page.paddingTop.value).toBe(47)
     expect(page.sessionId.value).toBe('sess-1')
@@ -273,7 +286,11 @@ describe('sending', () => {
   it('a voice recording is uploaded as mp3 and sent; a failed upload leaves no indicator and adds nothing', async () => {
     const page = await started()
     await page.handleSendVoice('http://files.test/voice.mp3')
-    expect(sent.find((entry) => entry.path === '/oss/upload/token')?.body).toEqual({ fileName: 'http://files.test/voice.mp3', fileType: 'mp3', moduleName: 'aiChatFile' })
+    expect(sent.find((entry) => entry.path === '/oss/upload/token')?.body).toEqual({
+      fileName: 'http://files.test/voice.mp3',
+      fileType: 'mp3',
+      moduleName: 'aiChatFile',
+    })
     expect(page.dataList.value[0]!.content).toEqual([{ msgTag: 'VOICE', data: { url: 'http://storage.test/bucket/ai/1.jpg', isPlay: false } }])
     expect(feedback).toEqual(['loading:', 'hide'])
 
@@ -292,7 +309,11 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(200)
     await settle()
     expect(texts(page).filter((t) => t.startsWith('me'))).toEqual(['me:', 'me:机油滤清器'])
-    expect(posts().filter((p) => (p as { messageType: string }).messageType === 'TEXT_BUTTON').map((p) => (p as { message: string }).message)).toEqual(['机油滤清器', ''])
+    expect(
+      posts()
+        .filter((p) => (p as { messageType: string }).messageType === 'TEXT_BUTTON')
+        .map((p) => (p as { message: string }).message),
+    ).toEqual(['机油滤清器', ''])
   })
 })
 
@@ -355,7 +376,12 @@ describe('products and suppliers', () => {
     expect(page.activeProduct.value).toBe(product)
     page.handleAddToCart({ type: 'car', params: { quantity: 2, principalTypePriceTypeId: 3 } })
     await settle()
-    expect(sent.find((entry) => entry.path === '/purchase/order/product/detailed_list/add')?.body).toEqual({ productId: 501, quantity: 2, principalTypePriceTypeId: 3, supplierCustomerId: 77 })
+    expect(sent.find((entry) => entry.path === '/purchase/order/product/detailed_list/add')?.body).toEqual({
+      productId: 501,
+      quantity: 2,
+      principalTypePriceTypeId: 3,
+      supplierCustomerId: 77,
+    })
     expect(feedback).toContain('toast:添加成功')
   })
 

@@ -41,7 +41,6 @@ export interface SupplierOption {
   text: string
 }
 
-
 export interface AssistantPageView {
   /** Opens the add dialog on `activeProduct`. */
   openAddDialog(): void
@@ -257,10 +256,7 @@ export function useAssistantPage(view: AssistantPageView) {
         switchTab(value.startsWith('/') ? value : `/${value}`).catch((error: unknown) => showToast(errorText(error)))
         return
       case 'click_funcation':
-        chooseImage({ sizeType: ['original', 'compressed'] }).then(
-          (file) => handleSendImage({ tempFiles: [file] }),
-          tellImageChoiceFailure,
-        )
+        chooseImage({ sizeType: ['original', 'compressed'] }).then((file) => handleSendImage({ tempFiles: [file] }), tellImageChoiceFailure)
         return
       default:
     }

@@ -28,7 +28,12 @@ const sameId = (a: Id | undefined, b: Id | undefined) => a !== undefined && b !=
 export function matchingEmployees(rows: readonly EmployeeRow[], search: string): readonly EmployeeRow[] {
   const text = search.trim().toLowerCase()
   if (text === '') return rows
-  return rows.filter((row) => String(row.nickName ?? '').toLowerCase().includes(text) || String(row.phone ?? '').includes(text))
+  return rows.filter(
+    (row) =>
+      String(row.nickName ?? '')
+        .toLowerCase()
+        .includes(text) || String(row.phone ?? '').includes(text),
+  )
 }
 
 export function useEmployeeList() {

@@ -26,7 +26,8 @@ export interface BookQuery extends PageQuery {
 const nameQuery = (field: string, name: string | undefined) => (name === undefined ? {} : { [field]: name })
 
 const BOOKS: Record<PartnerKindName, (query: BookQuery) => Promise<unknown>> = {
-  supplier: ({ name, cooperatingOnly, ...query }) => supplierList({ ...query, ...nameQuery('supplierCustomerName', name), ...(cooperatingOnly ? { isRealSupplier: 1 } : {}) }),
+  supplier: ({ name, cooperatingOnly, ...query }) =>
+    supplierList({ ...query, ...nameQuery('supplierCustomerName', name), ...(cooperatingOnly ? { isRealSupplier: 1 } : {}) }),
   customer: ({ name, cooperatingOnly: _suppliersOnly, ...query }) => customerList({ ...query, ...nameQuery('customerName', name) }),
 }
 

@@ -86,7 +86,12 @@ export function useProductImages() {
   )
 
   /** The chosen brand's tab; the first ("全部") when the answer no longer offers it. */
-  const brandIndex = computed(() => Math.max(0, brands.value.findIndex((brand) => String(brand.makerId) === String(makerId.value))))
+  const brandIndex = computed(() =>
+    Math.max(
+      0,
+      brands.value.findIndex((brand) => String(brand.makerId) === String(makerId.value)),
+    ),
+  )
 
   function search(): Promise<void> {
     makerId.value = ''

@@ -25,7 +25,9 @@ const answer = {
   total: 2,
   vehicleVin: { commonName: '大众 朗逸 1.5L', vin: 'LSVAA4182E2123456' },
   partFilter: {
-    componentGroup: [{ componentGroupId: 1, groupName: '保养', hasChild: 1, childrenComponentGroupList: [{ componentGroupId: 11, groupName: '机滤', hasChild: 0 }] }],
+    componentGroup: [
+      { componentGroupId: 1, groupName: '保养', hasChild: 1, childrenComponentGroupList: [{ componentGroupId: 11, groupName: '机滤', hasChild: 0 }] },
+    ],
     filterBrands: [{ makerId: 7, brandName: '博世' }],
   },
   priceTypeList: [{ principalTypePriceTypeId: 3, priceKey: 'price3' }],
@@ -123,7 +125,13 @@ describe('useProductSearch', () => {
     const search = useProductSearch()
     search.open({ supplierCustomerId: '9', vin: 'X' })
     await search.products.reload()
-    expect([search.total.value, search.vehicleVin.value, search.componentGroup.value, search.brands.value, search.products.list.value]).toEqual([0, {}, [], [], []])
+    expect([search.total.value, search.vehicleVin.value, search.componentGroup.value, search.brands.value, search.products.list.value]).toEqual([
+      0,
+      {},
+      [],
+      [],
+      [],
+    ])
   })
 
   it('tells the list when a page fails and leaves no loading indicator behind', async () => {

@@ -49,7 +49,6 @@ export function productQueryBody(pageNum: number, pageSize: number, queryStr: st
   }
 }
 
-
 /**
  * The product search of one supplier: the filters, what the last answer said
  * about them (count, vehicle, part groups, brands) and the paged products.

@@ -53,7 +53,12 @@ describe('receiving flow', () => {
 
   it.each([
     { name: 'no warehouse: says so and sends nothing', detail: { code: 200, data: {} }, list: stores(), toasts: [NO_STORE_MSG] },
-    { name: 'refused defaults: the layer’s toast, no warehouse list', detail: { code: 500, msg: '未找到该订单，或该订单不属于您的公司' }, list: stores(1), toasts: ['未找到该订单，或该订单不属于您的公司'] },
+    {
+      name: 'refused defaults: the layer’s toast, no warehouse list',
+      detail: { code: 500, msg: '未找到该订单，或该订单不属于您的公司' },
+      list: stores(1),
+      toasts: ['未找到该订单，或该订单不属于您的公司'],
+    },
     { name: 'a list answer without rows counts as no warehouse', detail: { code: 200, data: {} }, list: { code: 200, data: {} }, toasts: [NO_STORE_MSG] },
   ])('$name', async ({ detail, list, toasts }) => {
     harness.replies['GET /purchase_order/receiving/detail'] = detail

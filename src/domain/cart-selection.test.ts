@@ -20,7 +20,10 @@ describe('ticks after a refresh', () => {
   })
 
   it('reads back only the ids of the stored lines', () => {
-    expect([...storedLineIds([{ productListItemId: 7, productId: 3 }, { productListItemId: 0 }, { productListItemId: null, productId: 4 }])]).toEqual(['7', '0'])
+    expect([...storedLineIds([{ productListItemId: 7, productId: 3 }, { productListItemId: 0 }, { productListItemId: null, productId: 4 }])]).toEqual([
+      '7',
+      '0',
+    ])
   })
 })
 

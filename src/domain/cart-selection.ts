@@ -31,14 +31,22 @@ function linesOf<L extends SelectableLine>(groups: readonly SelectableGroup<L>[]
 export function storedLineIds(stored: unknown): Set<string> {
   if (!Array.isArray(stored)) return new Set()
   return new Set(
-    stored.filter(isRecord).flatMap((line) => (line.productListItemId === undefined || line.productListItemId === null || line.productListItemId === '' ? [] : [String(line.productListItemId)])),
+    stored
+      .filter(isRecord)
+      .flatMap((line) =>
+        line.productListItemId === undefined || line.productListItemId === null || line.productListItemId === '' ? [] : [String(line.productListItemId)],
+      ),
   )
 }
 
 /** After a refresh: exactly the remembered lines still in the cart. */
 export function ticksAfterRefresh<L extends SelectableLine>(groups: readonly SelectableGroup<L>[], stored: unknown): Set<string> {
   const remembered = storedLineIds(stored)
-  return new Set(linesOf(groups).map(lineKey).filter((key) => remembered.has(key)))
+  return new Set(
+    linesOf(groups)
+      .map(lineKey)
+      .filter((key) => remembered.has(key)),
+  )
 }
 
 /** The ticked lines, in group order then line order. */

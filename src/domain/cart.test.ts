@@ -14,7 +14,16 @@ const item = (id: number, extra: Fields = {}) => ({
 
 describe('flattenCartLine', () => {
   it.each([
-    ['takes the fields of the first product record only', { productInfo: [{ partName: '刹车片', brandName: 'A' }, { partName: '机油滤', brandName: 'B', partNo: 'X' }] }, { partName: '刹车片', brandName: 'A', partNo: undefined }],
+    [
+      'takes the fields of the first product record only',
+      {
+        productInfo: [
+          { partName: '刹车片', brandName: 'A' },
+          { partName: '机油滤', brandName: 'B', partNo: 'X' },
+        ],
+      },
+      { partName: '刹车片', brandName: 'A', partNo: undefined },
+    ],
     ['lets the product record overwrite the line', { partName: 'old', productInfo: [{ partName: 'new' }] }, { partName: 'new' }],
     ['keeps the line as it is without product records', { partName: 'own', productInfo: [] }, { partName: 'own' }],
     ['ignores a product record that is not a record', { partName: 'own', productInfo: [null as never] }, { partName: 'own' }],

@@ -25,7 +25,6 @@ export interface PreviewProduct {
   principalTypePriceTypeId?: number | string
 }
 
-
 function recordsOf(value: unknown): Fields[] {
   return Array.isArray(value) ? value.filter(isRecord) : []
 }

@@ -51,7 +51,9 @@ describe('mergeStreamEvent', () => {
     const product = { productId: 1, partName: '刹车片', salePrice: { customerPrice: '88.00', productPriceDto: { principalTypePriceTypeId: 3 } } }
     feed(
       record,
-      event(json('VEHICLE_PRODUCT', { vin: 'V1', products: [product, { productId: 2 }], priceTypeList: [{ principalTypePriceTypeId: 3, priceKey: 'salePrice' }] })),
+      event(
+        json('VEHICLE_PRODUCT', { vin: 'V1', products: [product, { productId: 2 }], priceTypeList: [{ principalTypePriceTypeId: 3, priceKey: 'salePrice' }] }),
+      ),
       event(text('x')),
       event(json('VEHICLE_PRODUCT', { vin: 'V2', vehicleInfo: 'junk', components: 'junk' })),
     )
@@ -62,9 +64,18 @@ describe('mergeStreamEvent', () => {
 
   it('ends the answer: placeholder and progress texts go, everything else stays; items of the final event merge first', () => {
     const record = answer()
-    const results = feed(record, event(text('正在查询', 'PROGRESS_TEXT')), event(text('…', 'PROGRESS_TEXT')), event(text('找到了')), streamEventText([text('！'), text('出错了', 'ERROR')], true))
+    const results = feed(
+      record,
+      event(text('正在查询', 'PROGRESS_TEXT')),
+      event(text('…', 'PROGRESS_TEXT')),
+      event(text('找到了')),
+      streamEventText([text('！'), text('出错了', 'ERROR')], true),
+    )
     expect(results.at(-1)).toEqual({ status: 'merged', merged: 3, ended: true })
-    expect(record.content.filter((item) => (item.msgTag as string) !== 'DONE')).toEqual([{ msgTag: 'TEXT', data: '找到了！' }, { msgTag: 'ERROR', data: '出错了' }])
+    expect(record.content.filter((item) => (item.msgTag as string) !== 'DONE')).toEqual([
+      { msgTag: 'TEXT', data: '找到了！' },
+      { msgTag: 'ERROR', data: '出错了' },
+    ])
   })
 
   it('ends the answer on a bare end marker', () => {
@@ -135,7 +146,10 @@ describe('parseStreamEvent and endAnswer', () => {
   })
 
   it('removes every placeholder and progress text wherever they are', () => {
-    const record: ChatRecord = { ...answer(), content: [{ msgTag: 'LOADING' }, { msgTag: 'PROGRESS_TEXT', data: 'p' }, { msgTag: 'TEXT', data: 't' }, { msgTag: 'LOADING' }] }
+    const record: ChatRecord = {
+      ...answer(),
+      content: [{ msgTag: 'LOADING' }, { msgTag: 'PROGRESS_TEXT', data: 'p' }, { msgTag: 'TEXT', data: 't' }, { msgTag: 'LOADING' }],
+    }
     expect(endAnswer(record)).toBe(true)
     expect(record.content).toEqual([{ msgTag: 'TEXT', data: 't' }])
     expect(endAnswer(record)).toBe(false)

@@ -15,7 +15,6 @@ import type { ChatAction, RawContentItem, RepairListRecord, TextButtonSegment, V
 import { withPriceLists } from './price-list'
 import { isRecord, type Fields } from './records'
 
-
 /** The marker that ends an answer, anywhere in an event's `data` text. */
 export const END_MARKER = '[DONE]'
 
@@ -50,7 +49,6 @@ export class UndecodableItemError extends Error {
     this.name = 'UndecodableItemError'
   }
 }
-
 
 /** A text member as text: texts as they are, numbers and flags written out, nothing as empty. */
 function textOf(value: unknown): string {

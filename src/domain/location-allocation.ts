@@ -97,9 +97,7 @@ function tickedCopies(line: AllocationLine, keepZero: boolean): ShelfLocation[] 
  * records stay untouched.
  */
 export function confirmationLines<T extends AllocationLine>(lines: readonly T[]): T[] {
-  return lines
-    .map((line) => ({ ...line, productShelvesLocations: tickedCopies(line, true) }))
-    .filter((line) => line.productShelvesLocations.length > 0)
+  return lines.map((line) => ({ ...line, productShelvesLocations: tickedCopies(line, true) })).filter((line) => line.productShelvesLocations.length > 0)
 }
 
 /**

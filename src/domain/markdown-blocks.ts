@@ -90,9 +90,7 @@ function scanLine(scan: Scan, line: string, offset: number): void {
   const heading = HEADING.test(line)
   const listItem = LIST_ITEM.test(line)
   const indented = line[0] === ' ' || line[0] === '\t'
-  const startsBlock =
-    scan.hasContent &&
-    (heading || scan.afterHeading || (scan.afterBlank && !indented && !(listItem && scan.hasList)))
+  const startsBlock = scan.hasContent && (heading || scan.afterHeading || (scan.afterBlank && !indented && !(listItem && scan.hasList)))
   if (startsBlock) {
     scan.starts.push(offset)
     scan.hasList = false

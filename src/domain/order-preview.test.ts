@@ -2,11 +2,21 @@ import { describe, expect, it } from 'vitest'
 import { copyMethodToItems, groupQuantity, itemProduct, submissionItems, withPaymentChoices } from './order-preview'
 
 const method = (paymentMethodId: number, paymentMethodName: string) => ({ paymentMethodId, paymentMethodName, icon: 'balance-pay' })
-const item = (productListItemId: number, quantity: number, extra: Record<string, unknown> = {}) => ({ productListItemId, principalTypePriceTypeId: 20 + productListItemId, quantity, ...extra })
+const item = (productListItemId: number, quantity: number, extra: Record<string, unknown> = {}) => ({
+  productListItemId,
+  principalTypePriceTypeId: 20 + productListItemId,
+  quantity,
+  ...extra,
+})
 
 const answer = () => ({
   supplierCustomerProductList: [
-    { supplierCustomerName: 'A', paymentMethods: [method(3, '货到付款'), method(5, '在线支付')], checkPaymentMethod: method(3, '货到付款'), vehicleProductList: [{ productItemList: [item(1, 2)] }, { productItemList: [item(2, 1)] }] },
+    {
+      supplierCustomerName: 'A',
+      paymentMethods: [method(3, '货到付款'), method(5, '在线支付')],
+      checkPaymentMethod: method(3, '货到付款'),
+      vehicleProductList: [{ productItemList: [item(1, 2)] }, { productItemList: [item(2, 1)] }],
+    },
     { supplierCustomerName: 'B', paymentMethods: [method(5, '在线支付')], vehicleProductList: [{ productItemList: [item(3, 4)] }] },
   ],
   totalAmount: '10.00',
@@ -49,7 +59,11 @@ describe('the order preview state', () => {
   })
 
   it.each([
-    ['the first product record', { productInfo: [{ partName: '刹车片', productImgPathList: ['a.png', '', 7] }, { partName: 'x' }] }, { partName: '刹车片', productImgPathList: ['a.png'] }],
+    [
+      'the first product record',
+      { productInfo: [{ partName: '刹车片', productImgPathList: ['a.png', '', 7] }, { partName: 'x' }] },
+      { partName: '刹车片', productImgPathList: ['a.png'] },
+    ],
     ['no pictures', { productInfo: [{ partName: '滤清器' }] }, { partName: '滤清器', productImgPathList: [] }],
     ['no product record', {}, { partName: undefined, productImgPathList: [] }],
   ])('reads an item’s product from %s', (_case, extra, expected) => {

@@ -73,7 +73,9 @@ export function groupQuantity(group: PreviewGroup): number {
 /** The first product record of an item, where its name and pictures are. */
 export function itemProduct(item: DirectOrderItem): { partName?: string; productImgPathList: string[] } {
   const info = Array.isArray(item.productInfo) && isRecord(item.productInfo[0]) ? item.productInfo[0] : {}
-  const pictures = Array.isArray(info.productImgPathList) ? info.productImgPathList.filter((path): path is string => typeof path === 'string' && path !== '') : []
+  const pictures = Array.isArray(info.productImgPathList)
+    ? info.productImgPathList.filter((path): path is string => typeof path === 'string' && path !== '')
+    : []
   return { partName: typeof info.partName === 'string' ? info.partName : undefined, productImgPathList: pictures }
 }
 

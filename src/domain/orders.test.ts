@@ -1,18 +1,53 @@
 import { describe, expect, it } from 'vitest'
 import type { PickingLine } from '#contract/payloads/wms'
-import { detailLines, flattenPickingLine, infoRows, isConfirmedShort, lineProgress, lineView, moneyText, pickingTarget, receivingPlan, timelineEntries } from './orders'
+import {
+  detailLines,
+  flattenPickingLine,
+  infoRows,
+  isConfirmedShort,
+  lineProgress,
+  lineView,
+  moneyText,
+  pickingTarget,
+  receivingPlan,
+  timelineEntries,
+} from './orders'
 
 describe('order lines', () => {
   it.each([
-    { name: 'a full line', line: { productInfo: { productImgPathList: ['a.png', 'b.png'] }, productPartInfo: { partNo: 'HU 743/2', brandName: '曼牌', partName: '机油滤清器' }, unitPrice: '28.50', quantity: 5 }, view: { title: 'HU 743/2 曼牌', partName: '机油滤清器', pictures: ['a.png', 'b.png'], unitPrice: '28.50', quantity: '5' } },
-    { name: 'no price, no pictures, no brand', line: { productInfo: { productImgPathList: [] }, productPartInfo: { partNo: 'X1' }, unitPrice: '', quantity: 1 }, view: { title: 'X1', partName: '', pictures: [], unitPrice: '0.00', quantity: '1' } },
-    { name: 'no part record: thumbnail only', line: { quantity: 2, productInfo: { productImgPathList: [null, '', 'c.png'] } }, view: { title: undefined, partName: '', pictures: ['c.png'], unitPrice: '0.00', quantity: '2' } },
+    {
+      name: 'a full line',
+      line: {
+        productInfo: { productImgPathList: ['a.png', 'b.png'] },
+        productPartInfo: { partNo: 'HU 743/2', brandName: '曼牌', partName: '机油滤清器' },
+        unitPrice: '28.50',
+        quantity: 5,
+      },
+      view: { title: 'HU 743/2 曼牌', partName: '机油滤清器', pictures: ['a.png', 'b.png'], unitPrice: '28.50', quantity: '5' },
+    },
+    {
+      name: 'no price, no pictures, no brand',
+      line: { productInfo: { productImgPathList: [] }, productPartInfo: { partNo: 'X1' }, unitPrice: '', quantity: 1 },
+      view: { title: 'X1', partName: '', pictures: [], unitPrice: '0.00', quantity: '1' },
+    },
+    {
+      name: 'no part record: thumbnail only',
+      line: { quantity: 2, productInfo: { productImgPathList: [null, '', 'c.png'] } },
+      view: { title: undefined, partName: '', pictures: ['c.png'], unitPrice: '0.00', quantity: '2' },
+    },
   ])('$name', ({ line, view }) => {
     expect(lineView(line as never)).toEqual(view)
   })
 
   it('reads money as written, "0.00" for nothing', () => {
-    expect([moneyText('12.5'), moneyText(''), moneyText(null), moneyText(undefined), moneyText(3), moneyText({})]).toEqual(['12.5', '0.00', '0.00', '0.00', '3', '0.00'])
+    expect([moneyText('12.5'), moneyText(''), moneyText(null), moneyText(undefined), moneyText(3), moneyText({})]).toEqual([
+      '12.5',
+      '0.00',
+      '0.00',
+      '0.00',
+      '3',
+      '0.00',
+    ])
   })
 
   it('flattens the groups of a detail in order, skipping what is no record', () => {
@@ -25,11 +60,39 @@ describe('order lines', () => {
 describe('an order confirmed short', () => {
   // [lines as [ordered, confirmed, cancelled]] → short?, each line's progress
   it.each([
-    ['not confirmed yet', [[5, 0, 0], [2, 0, 0]], false],
-    ['confirmed in full', [[5, 5, 0], [2, 2, 0]], false],
+    [
+      'not confirmed yet',
+      [
+        [5, 0, 0],
+        [2, 0, 0],
+      ],
+      false,
+    ],
+    [
+      'confirmed in full',
+      [
+        [5, 5, 0],
+        [2, 2, 0],
+      ],
+      false,
+    ],
     ['cancelled as a whole', [[5, 0, 5]], false],
-    ['one line short', [[5, 3, 0], [2, 2, 0]], true],
-    ['one line left out', [[5, 5, 0], [2, 0, 0]], true],
+    [
+      'one line short',
+      [
+        [5, 3, 0],
+        [2, 2, 0],
+      ],
+      true,
+    ],
+    [
+      'one line left out',
+      [
+        [5, 5, 0],
+        [2, 0, 0],
+      ],
+      true,
+    ],
     ['its rest given up', [[5, 3, 2]], true],
   ] as [string, [number, number, number][], boolean][])('%s', (_name, counts, short) => {
     const lines = counts.map(([quantity, confirmedQuantity, cancelledQuantity]) => ({ quantity, confirmedQuantity, cancelledQuantity }))
@@ -37,11 +100,11 @@ describe('an order confirmed short', () => {
   })
 
   it('tells each line what was confirmed of it, and what was given up', () => {
-    expect([lineProgress({ quantity: 5, confirmedQuantity: 3 }), lineProgress({ quantity: 2, confirmedQuantity: 0 }), lineProgress({ quantity: 5, confirmedQuantity: 3, cancelledQuantity: 2 })]).toEqual([
-      '已确认 3 / 5',
-      '已确认 0 / 2',
-      '已确认 3 / 5 · 已取消 2',
-    ])
+    expect([
+      lineProgress({ quantity: 5, confirmedQuantity: 3 }),
+      lineProgress({ quantity: 2, confirmedQuantity: 0 }),
+      lineProgress({ quantity: 5, confirmedQuantity: 3, cancelledQuantity: 2 }),
+    ]).toEqual(['已确认 3 / 5', '已确认 0 / 2', '已确认 3 / 5 · 已取消 2'])
   })
 })
 
@@ -60,7 +123,13 @@ describe('detail information rows', () => {
     },
     {
       name: 'two remarks, each a row of its own label',
-      detail: { ...base, orderRemarkList: [{ remarkTypeDesc: '订单备注', remark: '急用' }, { remarkTypeDesc: '发票信息', remark: null }] },
+      detail: {
+        ...base,
+        orderRemarkList: [
+          { remarkTypeDesc: '订单备注', remark: '急用' },
+          { remarkTypeDesc: '发票信息', remark: null },
+        ],
+      },
       labels: ['订单编号', '下单时间', '配送方式', '订单状态', '支付状态', '支付方式', '订单备注', '发票信息'],
     },
     {
@@ -82,7 +151,12 @@ describe('detail information rows', () => {
   })
 
   it('makes the timeline of the log in the order received, empty for none', () => {
-    expect(timelineEntries([{ createTime: 't2', content: '卖方已发货' }, { createTime: 't1', content: '买方提交订单' }])).toEqual([
+    expect(
+      timelineEntries([
+        { createTime: 't2', content: '卖方已发货' },
+        { createTime: 't1', content: '买方提交订单' },
+      ]),
+    ).toEqual([
       { time: 't2', content: '卖方已发货' },
       { time: 't1', content: '买方提交订单' },
     ])
@@ -108,7 +182,11 @@ describe('receiving plan', () => {
 describe('pick check', () => {
   it.each([
     { name: 'one picking opens it', rows: [{ pickingId: 7 }], target: '/pages/working/sales/picking?pickingId=7' },
-    { name: 'three open the order’s pick list', rows: [{ pickingId: 7 }, { pickingId: 8 }, { pickingId: 9 }], target: '/pages/working/sales/pickList?salesOrderId=12' },
+    {
+      name: 'three open the order’s pick list',
+      rows: [{ pickingId: 7 }, { pickingId: 8 }, { pickingId: 9 }],
+      target: '/pages/working/sales/pickList?salesOrderId=12',
+    },
     { name: 'none leads nowhere', rows: [], target: undefined },
     { name: 'no rows at all lead nowhere', rows: undefined, target: undefined },
   ])('$name', ({ rows, target }) => {
@@ -124,12 +202,17 @@ describe('picking lines', () => {
       pickedQuantity: 0,
       storeShelvesLocationId: 14,
       status: 1,
-      productInfo: [
-        { partNo: 'HU 743/2', brandName: '曼牌', partName: '机油滤清器', quantity: 99, productImgPathList: ['a.png'] },
-        { partNo: 'OTHER' },
-      ],
+      productInfo: [{ partNo: 'HU 743/2', brandName: '曼牌', partName: '机油滤清器', quantity: 99, productImgPathList: ['a.png'] }, { partNo: 'OTHER' }],
     } as unknown as PickingLine
-    expect(flattenPickingLine(line)).toMatchObject({ pickingDetailId: 3, quantity: 2, partNo: 'HU 743/2', brandName: '曼牌', partName: '机油滤清器', productImgPathList: ['a.png'], storeShelvesLocationId: 14 })
+    expect(flattenPickingLine(line)).toMatchObject({
+      pickingDetailId: 3,
+      quantity: 2,
+      partNo: 'HU 743/2',
+      brandName: '曼牌',
+      partName: '机油滤清器',
+      productImgPathList: ['a.png'],
+      storeShelvesLocationId: 14,
+    })
     expect(flattenPickingLine({ ...line, productInfo: [] as never }).partNo).toBeUndefined()
   })
 })

@@ -207,7 +207,10 @@ export function receivingPlan(stores: readonly StoreChoice[], proposedStoreId: u
   if (usable.length === 0) return { kind: 'none' }
   const proposed = given(proposedStoreId) ? proposedStoreId : usable[0].storeId!
   if (usable.length === 1) return { kind: 'confirm', storeId: proposed }
-  const index = Math.max(0, usable.findIndex((store) => String(store.storeId) === String(proposed)))
+  const index = Math.max(
+    0,
+    usable.findIndex((store) => String(store.storeId) === String(proposed)),
+  )
   return { kind: 'choose', index, storeId: usable[index].storeId! }
 }
 

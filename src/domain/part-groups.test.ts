@@ -11,7 +11,11 @@ describe('leafGroups', () => {
     [
       'three levels deep, depth first',
       [
-        { componentGroupId: 10, hasChild: 1, childrenComponentGroupList: [{ componentGroupId: 11, hasChild: 1, childrenComponentGroupList: [leaf(111), leaf(112)] }, leaf(12)] },
+        {
+          componentGroupId: 10,
+          hasChild: 1,
+          childrenComponentGroupList: [{ componentGroupId: 11, hasChild: 1, childrenComponentGroupList: [leaf(111), leaf(112)] }, leaf(12)],
+        },
         leaf(2),
         { componentGroupId: 30, hasChild: 1, childrenComponentGroupList: [{ componentGroupId: 31, hasChild: 1, childrenComponentGroupList: [leaf(311)] }] },
       ],

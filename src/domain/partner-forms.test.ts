@@ -50,10 +50,25 @@ describe('supplier form', () => {
 })
 
 describe('customer form', () => {
-  const stored = { customerId: '7', customerName: '天河顺安汽车修理厂', leader: '何顺安', phone: '13512340001', customerType: 0, principalTypeId: 1, isRealSupplier: 0 }
+  const stored = {
+    customerId: '7',
+    customerName: '天河顺安汽车修理厂',
+    leader: '何顺安',
+    phone: '13512340001',
+    customerType: 0,
+    principalTypeId: 1,
+    isRealSupplier: 0,
+  }
 
   it('a change sends the form fields with customerId', () => {
-    expect(customerChangeBody(customerFormOf(stored))).toEqual({ customerName: '天河顺安汽车修理厂', leader: '何顺安', phone: '13512340001', customerType: 0, principalTypeId: 1, customerId: '7' })
+    expect(customerChangeBody(customerFormOf(stored))).toEqual({
+      customerName: '天河顺安汽车修理厂',
+      leader: '何顺安',
+      phone: '13512340001',
+      customerType: 0,
+      principalTypeId: 1,
+      customerId: '7',
+    })
   })
 
   it('a row of category 1 opens with no category chosen; an add leaves out what is unchosen', () => {

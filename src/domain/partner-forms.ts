@@ -56,7 +56,8 @@ export function emptyCustomerForm(): CustomerForm {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const idOf = (value: unknown): Id | undefined => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined
+const idOf = (value: unknown): Id | undefined =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined
 
 /** A category the form offers, else none: a row of another category opens with none chosen. */
 function relationOf(value: unknown, choices: readonly Choice[]): number | typeof NO_CHOICE {

@@ -5,7 +5,14 @@ describe('partnerLine', () => {
   it.each([
     {
       kind: PARTNER_KINDS.supplier,
-      row: { supplierCustomerId: 11, supplierCustomerName: '华南汽配城旗舰店', customerName: '别的字段', phone: '13800000001', createTime: '2024-03-12', isRealSupplier: 1 },
+      row: {
+        supplierCustomerId: 11,
+        supplierCustomerName: '华南汽配城旗舰店',
+        customerName: '别的字段',
+        phone: '13800000001',
+        createTime: '2024-03-12',
+        isRealSupplier: 1,
+      },
       line: { id: '11', name: '华南汽配城旗舰店', phone: '13800000001', createTime: '2024-03-12', cooperating: true },
     },
     {

@@ -8,13 +8,34 @@ const product = (extra: Record<string, unknown> = {}): ProductRecord => ({ produ
 
 describe('buildPriceList', () => {
   it.each<[string, PriceType[], ProductRecord, unknown[]]>([
-    ['lists members in the order of the price types', [{ principalTypePriceTypeId: '2', priceKey: 'cashPrice' }, { principalTypePriceTypeId: 1, priceKey: 'salePrice' }], product(), [cash, sale]],
-    ['needs the same id value and type', [{ principalTypePriceTypeId: '1', priceKey: 'salePrice' }, { principalTypePriceTypeId: 2, priceKey: 'cashPrice' }], product(), []],
+    [
+      'lists members in the order of the price types',
+      [
+        { principalTypePriceTypeId: '2', priceKey: 'cashPrice' },
+        { principalTypePriceTypeId: 1, priceKey: 'salePrice' },
+      ],
+      product(),
+      [cash, sale],
+    ],
+    [
+      'needs the same id value and type',
+      [
+        { principalTypePriceTypeId: '1', priceKey: 'salePrice' },
+        { principalTypePriceTypeId: 2, priceKey: 'cashPrice' },
+      ],
+      product(),
+      [],
+    ],
     ['skips a typed member without productPriceDto', [{ principalTypePriceTypeId: 1, priceKey: 'bare' }], product({ bare: { customerPrice: '1.00' } }), []],
     ['skips a typed member that is missing', [{ principalTypePriceTypeId: 1, priceKey: 'nothing' }], product(), []],
     ['lists an untyped member whatever its dto', [{ priceKey: 'bare' }], product({ bare: { customerPrice: '1.00' } }), [{ customerPrice: '1.00' }]],
     ['lists an empty record for an untyped missing member', [{ priceKey: 'nothing' }], product(), [{}]],
-    ['treats a member that is not a record as missing', [{ priceKey: 'text' }, { principalTypePriceTypeId: 1, priceKey: 'text' }], product({ text: '12.00' }), [{}]],
+    [
+      'treats a member that is not a record as missing',
+      [{ priceKey: 'text' }, { principalTypePriceTypeId: 1, priceKey: 'text' }],
+      product({ text: '12.00' }),
+      [{}],
+    ],
     ['ignores price types that are not records', [null as never, { principalTypePriceTypeId: 1, priceKey: 'salePrice' }], product(), [sale]],
   ])('%s', (_name, types, item, expected) => {
     expect(buildPriceList(item, types)).toEqual(expected)
@@ -32,7 +53,10 @@ describe('buildPriceList', () => {
 describe('withPriceLists', () => {
   it('gives every product its list and tolerates absent inputs', () => {
     const list = withPriceLists([product(), 'junk', product({ productId: 8 })], [{ principalTypePriceTypeId: 1, priceKey: 'salePrice' }])
-    expect(list.map((p) => [p.productId, p.priceList])).toEqual([[7, [sale]], [8, [sale]]])
+    expect(list.map((p) => [p.productId, p.priceList])).toEqual([
+      [7, [sale]],
+      [8, [sale]],
+    ])
     expect(withPriceLists(undefined, undefined)).toEqual([])
     expect(withPriceLists([product()], undefined)[0]!.priceList).toEqual([])
   })

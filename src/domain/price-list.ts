@@ -8,8 +8,6 @@
 import type { PriceRecord, PriceType, ProductRecord } from '#contract/payloads/query'
 import { isRecord, type Fields } from './records'
 
-
-
 /** A deep copy, so that editing a listed price never touches the product's own member. */
 function copyOf(record: Fields): PriceRecord {
   try {

@@ -23,7 +23,7 @@ describe('the status text of a return card', () => {
     ['the seller, before its audit', 'pending', { refundStatus: 0, agreeOrNot: null, statusName: '待审核', showAuditButton: true }, '待审核', 'danger'],
     ['the seller, once agreed', 'pending', { refundStatus: 0, agreeOrNot: 0, statusName: '待买家退货' }, '待买家退货', 'warning'],
     ['the seller, once shipped', 'pending', { refundStatus: 0, agreeOrNot: 0, statusName: '待收货', showReceivingButton: true }, '待收货', 'danger'],
-    ['the buyer, before the seller\'s audit', 'purchase', { refundStatus: 0, agreeOrNot: null, statusName: '待卖家审核' }, '待卖家审核', 'warning'],
+    ["the buyer, before the seller's audit", 'purchase', { refundStatus: 0, agreeOrNot: null, statusName: '待卖家审核' }, '待卖家审核', 'warning'],
     ['the buyer, once agreed', 'purchase', { refundStatus: 0, agreeOrNot: 0, statusName: '待发货', showDeliveryButton: true }, '待发货', 'danger'],
     ['the buyer, once shipped', 'purchase', { refundStatus: 0, agreeOrNot: 0, statusName: ' 待卖家收货 ' }, '待卖家收货', 'warning'],
     ['the buyer, once received', 'purchase', { refundStatus: 1, agreeOrNot: 0, statusName: '已完成' }, '同意退货', 'success'],

@@ -100,7 +100,7 @@ describe('where the picker opens', () => {
 describe('a tree with gaps', () => {
   // A province without cities and a city without counties must not break the columns.
   const tree = buildRegionTree({
-    province_list: { '710000': '台湾省', '110000': '北京市', 'x': '坏数据' },
+    province_list: { '710000': '台湾省', '110000': '北京市', x: '坏数据' },
     city_list: { '110100': '北京市', '110200': '县', '990100': '无主城市' },
     county_list: { '110101': '东城区', '110102': '西城区' },
   })

@@ -25,7 +25,11 @@ describe('the conversation content', () => {
       customerRealName: '王先生',
       plateNo: '粤A12345',
       remark: '下午取车',
-      repairDetails: [{ productName: '机油滤清器', quantity: '2', score: 0.9 }, { productName: '前刹车片', images: ['https://oss/a.jpg'], voiceUrl: 'https://oss/v.mp3' }, 'not a line'],
+      repairDetails: [
+        { productName: '机油滤清器', quantity: '2', score: 0.9 },
+        { productName: '前刹车片', images: ['https://oss/a.jpg'], voiceUrl: 'https://oss/v.mp3' },
+        'not a line',
+      ],
     })
     expect(next).toEqual({
       ...emptyRepairRecord(),
@@ -41,12 +45,30 @@ describe('the conversation content', () => {
   })
 
   it.each([null, 'oops', [], { vin: 17 }])('reads a malformed content %j as empty fields', (payload) => {
-    expect(withSessionContent(emptyRepairRecord(), payload)).toEqual({ ...emptyRepairRecord(), vin: typeof payload === 'object' && payload && 'vin' in payload ? '17' : '' })
+    expect(withSessionContent(emptyRepairRecord(), payload)).toEqual({
+      ...emptyRepairRecord(),
+      vin: typeof payload === 'object' && payload && 'vin' in payload ? '17' : '',
+    })
   })
 
   it("takes a list's vehicle, remark and attachments for the append page, and no lines", () => {
-    const detail = { vin: 'LSVAM4188K2184841', plateNo: '粤A12345', vehicleDesc: '朗逸', remark: '急', images: ['https://oss/a.jpg'], customerRealName: '王', inquirys: [{ inquiryDetails: [line('火花塞')] }] }
-    expect(withListDetail(emptyRepairRecord(), detail)).toEqual({ ...emptyRepairRecord(), vin: 'LSVAM4188K2184841', plateNo: '粤A12345', vehicleDesc: '朗逸', remark: '急', images: ['https://oss/a.jpg'] })
+    const detail = {
+      vin: 'LSVAM4188K2184841',
+      plateNo: '粤A12345',
+      vehicleDesc: '朗逸',
+      remark: '急',
+      images: ['https://oss/a.jpg'],
+      customerRealName: '王',
+      inquirys: [{ inquiryDetails: [line('火花塞')] }],
+    }
+    expect(withListDetail(emptyRepairRecord(), detail)).toEqual({
+      ...emptyRepairRecord(),
+      vin: 'LSVAM4188K2184841',
+      plateNo: '粤A12345',
+      vehicleDesc: '朗逸',
+      remark: '急',
+      images: ['https://oss/a.jpg'],
+    })
   })
 })
 
@@ -88,10 +110,25 @@ describe('a voice result', () => {
 })
 
 describe('what is sent', () => {
-  const record: RepairRecord = { ...emptyRepairRecord(), customerRealName: '王', images: ['https://oss/a.jpg'], repairDetails: [line('火花塞', { quantity: 4 })] }
+  const record: RepairRecord = {
+    ...emptyRepairRecord(),
+    customerRealName: '王',
+    images: ['https://oss/a.jpg'],
+    repairDetails: [line('火花塞', { quantity: 4 })],
+  }
 
   it('saves every field as it stands, with source 5, empty texts and lists included', () => {
-    expect(savedRecord(emptyRepairRecord())).toEqual({ source: 5, customerRealName: '', customerPhone: '', images: [], remark: '', vin: '', vehicleDesc: '', plateNo: '', repairDetails: [] })
+    expect(savedRecord(emptyRepairRecord())).toEqual({
+      source: 5,
+      customerRealName: '',
+      customerPhone: '',
+      images: [],
+      remark: '',
+      vin: '',
+      vehicleDesc: '',
+      plateNo: '',
+      repairDetails: [],
+    })
     const saved = savedRecord(record)
     expect(saved.repairDetails).toEqual(record.repairDetails)
     // A copy: what is sent does not change with the page.
@@ -100,7 +137,15 @@ describe('what is sent', () => {
 
   it('appends without customer fields, and starts the voice recognition from the page', () => {
     expect(appendBody(record, 7)).toMatchObject({ repairId: 7, source: 5, customerRealName: '', customerPhone: '', images: ['https://oss/a.jpg'] })
-    expect(nowRepairData(record, 'new')).toEqual({ customerRealName: '王', customerPhone: '', remark: '', vin: '', vehicleDesc: '', plateNo: '', repairDetails: record.repairDetails })
+    expect(nowRepairData(record, 'new')).toEqual({
+      customerRealName: '王',
+      customerPhone: '',
+      remark: '',
+      vin: '',
+      vehicleDesc: '',
+      plateNo: '',
+      repairDetails: record.repairDetails,
+    })
     expect(nowRepairData(record, 'append').customerRealName).toBe('')
   })
 })
@@ -148,10 +193,35 @@ describe('the voice stream', () => {
 
   it.each([
     ['progress', event([{ msgTag: 'PROGRESS_TEXT', data: '正在识别' }]), false, [{ msgTag: 'PROGRESS_TEXT', data: '正在识别' }]],
-    ['a repair record, decoded once', event([{ msgTag: 'REPAIR', data: JSON.stringify({ remark: '急' }) }]), false, [{ msgTag: 'REPAIR', data: { remark: '急' } }]],
-    ['the end marker inside an item', event([{ msgTag: 'ERROR', data: '无结果' }, { msgTag: 'END', data: '[DONE]' }]), true, [{ msgTag: 'ERROR', data: '无结果' }, { msgTag: 'END', data: '[DONE]' }]],
+    [
+      'a repair record, decoded once',
+      event([{ msgTag: 'REPAIR', data: JSON.stringify({ remark: '急' }) }]),
+      false,
+      [{ msgTag: 'REPAIR', data: { remark: '急' } }],
+    ],
+    [
+      'the end marker inside an item',
+      event([
+        { msgTag: 'ERROR', data: '无结果' },
+        { msgTag: 'END', data: '[DONE]' },
+      ]),
+      true,
+      [
+        { msgTag: 'ERROR', data: '无结果' },
+        { msgTag: 'END', data: '[DONE]' },
+      ],
+    ],
     ['the end marker beside the list', event([{ msgTag: 'PROGRESS_TEXT', data: '完成' }], '[DONE]'), true, [{ msgTag: 'PROGRESS_TEXT', data: '完成' }]],
-    ['an undecodable item: the items before it', event([{ msgTag: 'PROGRESS_TEXT', data: 'a' }, { msgTag: 'REPAIR', data: '{oops' }, { msgTag: 'ERROR', data: 'x' }]), false, [{ msgTag: 'PROGRESS_TEXT', data: 'a' }]],
+    [
+      'an undecodable item: the items before it',
+      event([
+        { msgTag: 'PROGRESS_TEXT', data: 'a' },
+        { msgTag: 'REPAIR', data: '{oops' },
+        { msgTag: 'ERROR', data: 'x' },
+      ]),
+      false,
+      [{ msgTag: 'PROGRESS_TEXT', data: 'a' }],
+    ],
   ])('%s', (_case, text, final, items) => {
     expect(readVoiceEvent(text)).toEqual({ final, items, readable: true })
   })

@@ -111,7 +111,14 @@ export function withSessionContent(record: RepairRecord, payload: unknown): Repa
 /** The append page starts from the list's vehicle, remark and attachments, and no lines. */
 export function withListDetail(record: RepairRecord, detail: unknown): RepairRecord {
   const list = isRecord(detail) ? detail : {}
-  return { ...record, vin: text(list.vin), plateNo: text(list.plateNo), vehicleDesc: text(list.vehicleDesc), remark: text(list.remark), images: texts(list.images) }
+  return {
+    ...record,
+    vin: text(list.vin),
+    plateNo: text(list.plateNo),
+    vehicleDesc: text(list.vehicleDesc),
+    remark: text(list.remark),
+    images: texts(list.images),
+  }
 }
 
 /**
@@ -159,8 +166,16 @@ export function appendBody(record: RepairRecord, repairId: Id): RepairUpdateBody
 
 /** What the voice recognition starts from. */
 export function nowRepairData(record: RepairRecord, mode: EditorMode): NowRepairData {
-  const customer = mode === 'append' ? { customerRealName: '', customerPhone: '' } : { customerRealName: record.customerRealName, customerPhone: record.customerPhone }
-  return { ...customer, remark: record.remark, vin: record.vin, vehicleDesc: record.vehicleDesc, plateNo: record.plateNo, repairDetails: record.repairDetails.map(copyLine) }
+  const customer =
+    mode === 'append' ? { customerRealName: '', customerPhone: '' } : { customerRealName: record.customerRealName, customerPhone: record.customerPhone }
+  return {
+    ...customer,
+    remark: record.remark,
+    vin: record.vin,
+    vehicleDesc: record.vehicleDesc,
+    plateNo: record.plateNo,
+    repairDetails: record.repairDetails.map(copyLine),
+  }
 }
 
 // ---- the line dialog ------------------------------------------------------------

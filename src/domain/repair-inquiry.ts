@@ -147,7 +147,9 @@ export function quotationState(quotation: { status?: unknown }): QuotationState 
 
 /** The picked quotations of all lines, line by line, each as the record the server takes. */
 export function selectedRefs<Q extends { quotationDetailId?: Key }>(lines: QuotedLine<Q>[], selected: ReadonlySet<string>): { quotationDetailId: Key }[] {
-  return lines.flatMap((line) => (line.supplierQuotations ?? []).filter((quotation) => selected.has(keyOf(quotation)))).map((quotation) => ({ quotationDetailId: quotation.quotationDetailId! }))
+  return lines
+    .flatMap((line) => (line.supplierQuotations ?? []).filter((quotation) => selected.has(keyOf(quotation))))
+    .map((quotation) => ({ quotationDetailId: quotation.quotationDetailId! }))
 }
 
 /** The fixed-price hand-over: every line with a picked quotation, whole but with only its picked quotations, in order. */

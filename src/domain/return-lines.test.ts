@@ -39,7 +39,14 @@ describe('addReturnLines', () => {
   })
 
   it('merges a key repeated within the given lines into one line', () => {
-    const result = addReturnLines([], [{ [KEY]: 1, quantity: 1 }, { [KEY]: '1', unitPrice: '9.00' }], KEY)
+    const result = addReturnLines(
+      [],
+      [
+        { [KEY]: 1, quantity: 1 },
+        { [KEY]: '1', unitPrice: '9.00' },
+      ],
+      KEY,
+    )
     expect(result).toEqual([{ [KEY]: '1', quantity: 1, unitPrice: '9.00' }])
   })
 

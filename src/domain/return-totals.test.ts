@@ -19,7 +19,11 @@ describe('return money', () => {
 
   it('adds quantity × price in cents, without the drift of adding decimals', () => {
     // 0.1 + 0.2 in floating point is 0.30000000000000004; ten lines of 0.10 are exactly 1.00.
-    const lines = [...Array.from({ length: 10 }, () => ({ quantity: 1, unitPrice: '0.10' })), { quantity: 3, unitPrice: '0.20' }, { quantity: '', unitPrice: '99.00' }]
+    const lines = [
+      ...Array.from({ length: 10 }, () => ({ quantity: 1, unitPrice: '0.10' })),
+      { quantity: 3, unitPrice: '0.20' },
+      { quantity: '', unitPrice: '99.00' },
+    ]
     expect(totalCents(lines)).toBe(160)
     expect(formatCents(totalCents(lines))).toBe('1.60')
     expect(formatCents(totalCents([{ quantity: 3, unitPrice: '33.33' }]))).toBe('99.99')
@@ -38,7 +42,14 @@ describe('return money', () => {
   })
 
   it('builds a returnable line from a row: the part record over the row, the whole quantity chosen and as the bound', () => {
-    const row = { salesOrderDetailId: 5, productId: 3, quantity: 4, unitPrice: '12.00', partName: '行的名称', productPartInfo: { partNo: 'A-1', partName: '刹车片' } }
+    const row = {
+      salesOrderDetailId: 5,
+      productId: 3,
+      quantity: 4,
+      unitPrice: '12.00',
+      partName: '行的名称',
+      productPartInfo: { partNo: 'A-1', partName: '刹车片' },
+    }
     expect(returnableLine(row, true)).toEqual({ ...row, partNo: 'A-1', partName: '刹车片', quantity: 4, max: 4, check: true })
     expect(returnableLine({ ...row, quantity: 'x' }, false)).toMatchObject({ quantity: 0, max: 0, check: false })
   })

@@ -28,7 +28,9 @@ export function namesProduct(scanned: string, product: ScannableProduct): boolea
 
 /** `location` is any record that may carry `locationCode`. */
 export function namesLocation(scanned: string, location: object): boolean {
-  const text = String(scanned ?? '').trim().toUpperCase()
+  const text = String(scanned ?? '')
+    .trim()
+    .toUpperCase()
   const code = (location as { locationCode?: unknown }).locationCode
   return text !== '' && typeof code === 'string' && code.trim().toUpperCase() === text
 }

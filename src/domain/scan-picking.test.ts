@@ -47,7 +47,16 @@ function scanAll(codes: string[], lines = LINES, state: ScanPickState = startSca
 
 describe('picking by scanning', () => {
   it('a location, then its parts: each counts on its line up to the quantity, and the end is told', () => {
-    const { replies, state, done } = scanAll(['KVL000011', '2024449723946', 'HU743/2', '2024449723946', 'W 712/95', 'KVL000012', '2024449723946', '2024449723946'])
+    const { replies, state, done } = scanAll([
+      'KVL000011',
+      '2024449723946',
+      'HU743/2',
+      '2024449723946',
+      'W 712/95',
+      'KVL000012',
+      '2024449723946',
+      '2024449723946',
+    ])
     expect(replies).toEqual([
       'ok: 货位 白云总仓 A-01-01：待拣 4 件',
       'ok: HU 743/2 已拣 1/3',

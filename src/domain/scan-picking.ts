@@ -53,7 +53,8 @@ export function startScanPicking(lines: readonly ScanPickLine[]): ScanPickState 
 }
 
 const countOf = (state: ScanPickState, line: ScanPickLine) => state.counts[line.id] ?? line.picked
-const remainingOf = (state: ScanPickState, lines: readonly ScanPickLine[]) => lines.reduce((sum, line) => sum + Math.max(0, line.quantity - countOf(state, line)), 0)
+const remainingOf = (state: ScanPickState, lines: readonly ScanPickLine[]) =>
+  lines.reduce((sum, line) => sum + Math.max(0, line.quantity - countOf(state, line)), 0)
 const allPicked = (state: ScanPickState, lines: readonly ScanPickLine[]) => remainingOf(state, lines) === 0
 
 /** The line the scanning view shows: where the picker stands and what is left there. */
@@ -68,13 +69,24 @@ export function scanPickingStatus(lines: readonly ScanPickLine[], state: ScanPic
 
 export function scanForPicking(lines: readonly ScanPickLine[], state: ScanPickState, scanned: string, known: readonly KnownLocation[] = []): ScanPickResult {
   const text = String(scanned ?? '').trim()
-  const answer = (reply: ScanPickReply, next: ScanPickState = state, lineId?: string): ScanPickResult => ({ state: next, reply, lineId, done: allPicked(next, lines) })
+  const answer = (reply: ScanPickReply, next: ScanPickState = state, lineId?: string): ScanPickResult => ({
+    state: next,
+    reply,
+    lineId,
+    done: allPicked(next, lines),
+  })
 
   const locationLine = lines.find((line) => namesLocation(text, line))
   if (locationLine) {
     const next = { ...state, locationId: locationLine.locationId }
-    const left = remainingOf(next, lines.filter((line) => line.locationId === locationLine.locationId))
-    return answer({ message: left > 0 ? `货位 ${locationLine.locationDesc}：待拣 ${left} 件` : `货位 ${locationLine.locationDesc} 的产品已拣完`, tone: 'ok' }, next)
+    const left = remainingOf(
+      next,
+      lines.filter((line) => line.locationId === locationLine.locationId),
+    )
+    return answer(
+      { message: left > 0 ? `货位 ${locationLine.locationDesc}：待拣 ${left} 件` : `货位 ${locationLine.locationDesc} 的产品已拣完`, tone: 'ok' },
+      next,
+    )
   }
   const otherLocation = known.find((location) => namesLocation(text, location))
   if (otherLocation) return answer({ message: `货位 ${otherLocation.locationDesc} 没有本拣货单要拣的产品`, tone: 'wrong' })
@@ -100,11 +112,17 @@ export function scanForPicking(lines: readonly ScanPickLine[], state: ScanPickSt
     const total = lines.reduce((sum, each) => sum + each.quantity, 0)
     return answer({ message: `${partNo} 已拣 ${count}/${line.quantity}，全部拣完，共 ${total} 件`, tone: 'ok' }, next, line.id)
   }
-  const locationDone = remainingOf(next, lines.filter((each) => each.locationId === state.locationId)) === 0
+  const locationDone =
+    remainingOf(
+      next,
+      lines.filter((each) => each.locationId === state.locationId),
+    ) === 0
   return answer({ message: `${partNo} 已拣 ${count}/${line.quantity}${locationDone ? `，货位 ${line.locationDesc} 已拣完` : ''}`, tone: 'ok' }, next, line.id)
 }
 
 /** The lines whose count went up, with the total picked, as the picking submission takes them. */
 export function scannedPicks(lines: readonly ScanPickLine[], state: ScanPickState): Array<{ id: string; quantity: number; locationId: string }> {
-  return lines.filter((line) => countOf(state, line) > line.picked).map((line) => ({ id: line.id, quantity: countOf(state, line), locationId: line.locationId }))
+  return lines
+    .filter((line) => countOf(state, line) > line.picked)
+    .map((line) => ({ id: line.id, quantity: countOf(state, line), locationId: line.locationId }))
 }

@@ -38,7 +38,10 @@ function scanAll(codes: string[]) {
   return { replies, lines }
 }
 
-const ticks = (lines: ReturnType<typeof order>) => lines.map((line) => line.productShelvesLocations.map((location) => ((location as { check?: boolean }).check ? (location as { quantity?: number }).quantity : '-')).join(' '))
+const ticks = (lines: ReturnType<typeof order>) =>
+  lines.map((line) =>
+    line.productShelvesLocations.map((location) => ((location as { check?: boolean }).check ? (location as { quantity?: number }).quantity : '-')).join(' '),
+  )
 
 describe('scanning on the stock-out confirmation', () => {
   it('a product finds its line, its locations then tick by the allocation rule', () => {

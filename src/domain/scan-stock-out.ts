@@ -42,7 +42,11 @@ export function scanForStockOut(lines: readonly ScanLine[], current: number | nu
     const left = pieces(line.quantity) - tickedTotal(line)
     const locations = line.productShelvesLocations ?? []
     if (locations.length === 0) return { current: product, message: `${titleOf(line, product)}：库存不足,请补充库存`, tone: 'wrong' }
-    return { current: product, message: left > 0 ? `${titleOf(line, product)}：请扫描出库货位（还差 ${left} 件）` : `${titleOf(line, product)}：已选够 ${pieces(line.quantity)} 件`, tone: 'ok' }
+    return {
+      current: product,
+      message: left > 0 ? `${titleOf(line, product)}：请扫描出库货位（还差 ${left} 件）` : `${titleOf(line, product)}：已选够 ${pieces(line.quantity)} 件`,
+      tone: 'ok',
+    }
   }
   const holding = lines.flatMap((line, index) => ((line.productShelvesLocations ?? []).some((location) => namesLocation(text, location)) ? [index] : []))
   if (holding.length === 0) return { current, message: `${text} 不是本订单的商品或出库货位`, tone: 'wrong' }

@@ -28,7 +28,9 @@ export type VinCheck =
 
 /** Checks a VIN as typed (spaces around it and lower case do not count). */
 export function checkVin(text: string): VinCheck {
-  const vin = String(text ?? '').trim().toUpperCase()
+  const vin = String(text ?? '')
+    .trim()
+    .toUpperCase()
   if (vin === '') return 'empty'
   if (!VIN_CHARACTERS.test(vin)) return 'characters'
   if (vin.length < VIN_LENGTH) return 'short'

@@ -94,7 +94,13 @@ export function createNativeDownloads(deps: NativeDownloadDeps, platform: () => 
         })
         if (aborted) throw new Error('abort')
         try {
-          const result = await deps.fileTransfer.downloadFile({ url, path: uri, progress: true, connectTimeout: TRANSFER_TIMEOUT, readTimeout: TRANSFER_TIMEOUT })
+          const result = await deps.fileTransfer.downloadFile({
+            url,
+            path: uri,
+            progress: true,
+            connectTimeout: TRANSFER_TIMEOUT,
+            readTimeout: TRANSFER_TIMEOUT,
+          })
           if (aborted) {
             await deps.filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined)
             throw new Error('abort')

@@ -62,12 +62,18 @@ describe('event stream', () => {
     const cut = 16 // inside the three bytes of "您"
     const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
       calls.push({ url: String(url), init: init ?? {} })
-      return answer(bodyOf([hello.slice(0, cut), hello.slice(cut), 'da', 'ta: first line\ndata: second', ' line\n', '\n', ': keep-alive\n\n', 'data: [DONE]\n\n']))
+      return answer(
+        bodyOf([hello.slice(0, cut), hello.slice(cut), 'da', 'ta: first line\ndata: second', ' line\n', '\n', ': keep-alive\n\n', 'data: [DONE]\n\n']),
+      )
     })
     const stream = createFetchEventStream({ fetch })
     const { log } = record(stream)
 
-    stream.start({ url: 'https://x.test/api/krvl_app/ai/sse', headers: { Authorization: 'tok' }, body: { stream: true, sessionId: 's1', appId: 'KRVL_APP', message: '' } })
+    stream.start({
+      url: 'https://x.test/api/krvl_app/ai/sse',
+      headers: { Authorization: 'tok' },
+      body: { stream: true, sessionId: 's1', appId: 'KRVL_APP', message: '' },
+    })
     expect(stream.running).toBe(true)
     await flush()
 
@@ -89,7 +95,14 @@ describe('event stream', () => {
   })
 
   it.each([
-    ['a JSON envelope instead of a stream', 200, 'application/json', '{"code":401,"msg":"登录状态已过期"}', '登录状态已过期', { code: 401, msg: '登录状态已过期' }],
+    [
+      'a JSON envelope instead of a stream',
+      200,
+      'application/json',
+      '{"code":401,"msg":"登录状态已过期"}',
+      '登录状态已过期',
+      { code: 401, msg: '登录状态已过期' },
+    ],
     ['a stream type with a refusal status', 500, 'text/event-stream', 'data: x\n\n', '服务器错误（500）', 'data: x\n\n'],
     ['an error page', 502, 'text/html', '<h1>Bad gateway</h1>', '服务器错误（502）', '<h1>Bad gateway</h1>'],
     ['a JSON refusal status', 403, 'application/json', '{"code":403,"msg":"没有权限"}', '没有权限', { code: 403, msg: '没有权限' }],

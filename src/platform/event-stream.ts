@@ -141,10 +141,13 @@ export function createFetchEventStream(options: EventStreamOptions = {}): EventS
   async function run(gen: number, request: EventStreamRequest, abort: AbortController): Promise<void> {
     const doFetch = options.fetch ?? globalThis.fetch
     let timedOut = false
-    const timer = connectTimeout > 0 ? setTimeout(() => {
-      timedOut = true
-      abort.abort()
-    }, connectTimeout) : undefined
+    const timer =
+      connectTimeout > 0
+        ? setTimeout(() => {
+            timedOut = true
+            abort.abort()
+          }, connectTimeout)
+        : undefined
 
     // The stream is over before its error is told, so a listener may start the next one at once.
     const fail = (error: EventStreamError): void => {

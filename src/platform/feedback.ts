@@ -105,8 +105,7 @@ function webFeedback(): FeedbackFacility {
 
 export const feedbackFacility = createFacility<FeedbackFacility>(webFeedback)
 
-export const showToast = (options: ToastOptions | string): void =>
-  feedbackFacility.impl().showToast(typeof options === 'string' ? { title: options } : options)
+export const showToast = (options: ToastOptions | string): void => feedbackFacility.impl().showToast(typeof options === 'string' ? { title: options } : options)
 export const showLoading = (text?: string): void => feedbackFacility.impl().showLoading(text)
 export const hideLoading = (): void => feedbackFacility.impl().hideLoading()
 export const showModal = (options: ModalOptions): Promise<ModalResult> => feedbackFacility.impl().showModal(options)

@@ -36,4 +36,3 @@ export function previewWithVant(options: PreviewImageOptions): PreviewHandle {
   } as ImagePreviewOptions) as { close?: () => void } | undefined
   return { close: () => instance?.close?.() }
 }
-

@@ -135,16 +135,34 @@ describe('pickNativeImage', () => {
   }
 
   it('asks the camera plugin for a file address and reads the picture', async () => {
-    const getPhoto = vi.fn(async () => ({ path: 'file:///data/cache/IMG_1.jpg', webPath: 'capacitor://localhost/_capacitor_file_/IMG_1.jpg', format: 'jpeg', saved: false }))
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['abcd'], { type: 'image/jpeg' }))))
+    const getPhoto = vi.fn(async () => ({
+      path: 'file:///data/cache/IMG_1.jpg',
+      webPath: 'capacitor://localhost/_capacitor_file_/IMG_1.jpg',
+      format: 'jpeg',
+      saved: false,
+    }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['abcd'], { type: 'image/jpeg' }))),
+    )
     const picked = await pickNativeImage({ sources: ['camera'], compressed: true }, fakeCamera(getPhoto))
     expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ resultType: 'uri', source: 'CAMERA', quality: 80, width: 1600, height: 1600 }))
     expect(picked).toMatchObject({ path: 'file:///data/cache/IMG_1.jpg', name: 'IMG_1.jpg', size: 4, type: 'image/jpeg' })
   })
 
   it('turns the plugin\'s cancel into Error("cancel") and passes other failures on', async () => {
-    await expect(pickNativeImage({ sources: ['album'], compressed: false }, fakeCamera(async () => Promise.reject(new Error('User cancelled photos app'))))).rejects.toThrow(/^cancel$/)
-    await expect(pickNativeImage({ sources: ['album'], compressed: false }, fakeCamera(async () => Promise.reject(new Error('Unable to access camera'))))).rejects.toThrow('Unable to access camera')
+    await expect(
+      pickNativeImage(
+        { sources: ['album'], compressed: false },
+        fakeCamera(async () => Promise.reject(new Error('User cancelled photos app'))),
+      ),
+    ).rejects.toThrow(/^cancel$/)
+    await expect(
+      pickNativeImage(
+        { sources: ['album'], compressed: false },
+        fakeCamera(async () => Promise.reject(new Error('Unable to access camera'))),
+      ),
+    ).rejects.toThrow('Unable to access camera')
   })
 })
 
@@ -191,7 +209,10 @@ describe('previewImage', () => {
 
 describe('saveImageToPhotosAlbum in a browser', () => {
   it('downloads the picture under a file name with its type', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))),
+    )
     const clicks: HTMLAnchorElement[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push(this)
@@ -210,7 +231,10 @@ describe('saveImageToPhotosAlbum in a browser', () => {
   })
 
   it('fails when the picture cannot be fetched', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('gone', { status: 404 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('gone', { status: 404 })),
+    )
     await expect(saveImageToPhotosAlbum('https://oss.test/qr.png')).rejects.toThrow('图片下载失败')
   })
 })

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PluginListenerHandle } from '@capacitor/core'
-import { checkEnvAvailable, createNativeOneTap, getLoginToken, isOneTapSupported, oneTapFacility, type NirvanaPnsPlugin, type OneTapResult } from './one-tap-auth'
+import {
+  checkEnvAvailable,
+  createNativeOneTap,
+  getLoginToken,
+  isOneTapSupported,
+  oneTapFacility,
+  type NirvanaPnsPlugin,
+  type OneTapResult,
+} from './one-tap-auth'
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
@@ -97,7 +105,7 @@ describe('one-tap login through the SDK bridge', () => {
     expect(callback.mock.calls[0][0].resultCode).toBe('600024')
   })
 
-  it('routes the page\'s results and taps to their callbacks, and hears nothing after quitLoginPage', async () => {
+  it("routes the page's results and taps to their callbacks, and hears nothing after quitLoginPage", async () => {
     const sdk = fakeSdk()
     const oneTap = createNativeOneTap(sdk.plugin)
     oneTap.setAuthSDKInfo('key')

@@ -102,7 +102,11 @@ export function createNativeOneTap(plugin: NirvanaPnsPlugin): OneTapFacility {
 
   const dropListeners = (): void => {
     attempt++
-    for (const handle of handles) void handle.then((registered) => registered.remove(), () => undefined)
+    for (const handle of handles)
+      void handle.then(
+        (registered) => registered.remove(),
+        () => undefined,
+      )
     handles = []
   }
 
@@ -135,7 +139,11 @@ export function createNativeOneTap(plugin: NirvanaPnsPlugin): OneTapFacility {
         (result: OneTapResult): void => {
           if (current === attempt) callback?.({ ...result, resultCode: String(result.resultCode) })
         }
-      handles = [plugin.addListener('tokenResult', live(onToken)), plugin.addListener('uiEvent', live(onUiEvent)), plugin.addListener('thirdEvent', live(onThird))]
+      handles = [
+        plugin.addListener('tokenResult', live(onToken)),
+        plugin.addListener('uiEvent', live(onUiEvent)),
+        plugin.addListener('thirdEvent', live(onThird)),
+      ]
       void Promise.all([ready, ...handles]).then(
         async ([configured]) => {
           if (current !== attempt) return
@@ -165,7 +173,12 @@ export const setAuthSDKInfo = (key: string): void => oneTapFacility.impl().setAu
 /** Asks whether one-tap login can be offered now; resultCode "600000" means yes. */
 export const checkEnvAvailable = (type: number, callback: OneTapCallback): void => oneTapFacility.impl().checkEnvAvailable(type, callback)
 /** Opens the SDK's authorization page; results arrive at onToken, taps on that page at onUiEvent. */
-export const getLoginToken = (timeoutMs: number, options: OneTapLoginOptions, onToken: OneTapCallback, onUiEvent: OneTapCallback, onThird?: OneTapCallback): void =>
-  oneTapFacility.impl().getLoginToken(timeoutMs, options, onToken, onUiEvent, onThird)
+export const getLoginToken = (
+  timeoutMs: number,
+  options: OneTapLoginOptions,
+  onToken: OneTapCallback,
+  onUiEvent: OneTapCallback,
+  onThird?: OneTapCallback,
+): void => oneTapFacility.impl().getLoginToken(timeoutMs, options, onToken, onUiEvent, onThird)
 /** Closes the SDK's authorization page. */
 export const quitLoginPage = (): void => oneTapFacility.impl().quitLoginPage()

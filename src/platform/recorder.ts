@@ -270,7 +270,9 @@ type AudioContextConstructor = new () => AudioContext
 async function openMicrophone(): Promise<AudioCapture> {
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
   const Context: AudioContextConstructor | undefined =
-    typeof window !== 'undefined' ? (window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextConstructor }).webkitAudioContext) : undefined
+    typeof window !== 'undefined'
+      ? (window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextConstructor }).webkitAudioContext)
+      : undefined
   if (!media?.getUserMedia || !Context) throw new RecordError('unsupported', '当前环境不支持录音')
   const stream = await media.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
   const listeners = new Set<(samples: Float32Array) => void>()

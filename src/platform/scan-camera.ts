@@ -143,7 +143,8 @@ export function softened(image: ImageData): ImageData {
 }
 
 async function openWebCamera(): Promise<MediaStream> {
-  if (!navigator.mediaDevices?.getUserMedia) throw new ScanError('unsupported', window.isSecureContext === false ? '此页面不是安全连接（https），浏览器不允许使用相机' : SCAN_ERROR_TEXTS.unsupported)
+  if (!navigator.mediaDevices?.getUserMedia)
+    throw new ScanError('unsupported', window.isSecureContext === false ? '此页面不是安全连接（https），浏览器不允许使用相机' : SCAN_ERROR_TEXTS.unsupported)
   try {
     return await navigator.mediaDevices.getUserMedia({
       audio: false,

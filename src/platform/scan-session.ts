@@ -2,7 +2,16 @@ import { defineComponent, h, reactive } from 'vue'
 import { mountOverlay } from './overlay-mount'
 import { registerBackClose } from './overlays'
 import { ScanError, scanCameraFacility, type CameraScan } from './scan-camera'
-import { CODE_FORMATS, SCAN_CANCELLED, SCAN_HINT, type ContinuousScanOptions, type ScannedCode, type ScanOptions, type ScanReply, type ScanSession } from './scanner'
+import {
+  CODE_FORMATS,
+  SCAN_CANCELLED,
+  SCAN_HINT,
+  type ContinuousScanOptions,
+  type ScannedCode,
+  type ScanOptions,
+  type ScanReply,
+  type ScanSession,
+} from './scanner'
 import ScannerView from './scanner-view.vue'
 import { prepareSignals, signal } from './signals'
 import type { ScanViewState } from './scanner-view.types'

@@ -46,17 +46,57 @@ function fakeCamera(start: (options: ScanCameraOptions) => Promise<void> = async
 const cleanups: Array<() => void> = []
 afterEach(() => {
   vi.useRealTimers()
-  cleanups.splice(0).reverse().forEach((cleanup) => cleanup())
+  cleanups
+    .splice(0)
+    .reverse()
+    .forEach((cleanup) => cleanup())
   while (hasOpenOverlay()) closeNewestOverlay()
 })
 
 describe('sightings: a code counts once while it stays in view', () => {
   it.each([
-    ['read in two pictures in a row: one sighting', [[0, [EAN]], [90, [EAN]]], [[EAN], []]],
-    ['back after being out of sight long enough: counts again', [[0, [EAN]], [100, []], [1100, [EAN]]], [[EAN], [], [EAN]]],
-    ['out of sight only briefly: still the same sighting', [[0, [EAN]], [100, []], [500, [EAN]]], [[EAN], [], []]],
-    ['two codes in one picture: both new, each once', [[0, [EAN, LOCATION, EAN]], [90, [LOCATION]]], [[EAN, LOCATION], []]],
-    ['the same text in another format is another code', [[0, [EAN]], [50, [{ text: EAN.text, format: 'code_128' }]]], [[EAN], [{ text: EAN.text, format: 'code_128' }]]],
+    [
+      'read in two pictures in a row: one sighting',
+      [
+        [0, [EAN]],
+        [90, [EAN]],
+      ],
+      [[EAN], []],
+    ],
+    [
+      'back after being out of sight long enough: counts again',
+      [
+        [0, [EAN]],
+        [100, []],
+        [1100, [EAN]],
+      ],
+      [[EAN], [], [EAN]],
+    ],
+    [
+      'out of sight only briefly: still the same sighting',
+      [
+        [0, [EAN]],
+        [100, []],
+        [500, [EAN]],
+      ],
+      [[EAN], [], []],
+    ],
+    [
+      'two codes in one picture: both new, each once',
+      [
+        [0, [EAN, LOCATION, EAN]],
+        [90, [LOCATION]],
+      ],
+      [[EAN, LOCATION], []],
+    ],
+    [
+      'the same text in another format is another code',
+      [
+        [0, [EAN]],
+        [50, [{ text: EAN.text, format: 'code_128' }]],
+      ],
+      [[EAN], [{ text: EAN.text, format: 'code_128' }]],
+    ],
   ] as Array<[string, Array<[number, ScannedCode[]]>, ScannedCode[][]]>)('%s', (_name, readings, expected) => {
     let time = 0
     const sightings = createSightings(900, () => time)
@@ -82,8 +122,30 @@ describe('what the detector gives becomes our codes', () => {
 
   it('orders ML Kit codes by their distance from the frame centre (corner points in device pixels)', () => {
     const frame = new DOMRect(100, 300, 200, 100)
-    const far = { format: 'QR_CODE', rawValue: 'FAR', displayValue: 'FAR', valueType: 'TEXT', cornerPoints: [[0, 0], [40, 0], [40, 40], [0, 40]] }
-    const near = { format: 'EAN_13', rawValue: '2012345678903', displayValue: '', valueType: 'PRODUCT', cornerPoints: [[380, 680], [420, 680], [420, 720], [380, 720]] }
+    const far = {
+      format: 'QR_CODE',
+      rawValue: 'FAR',
+      displayValue: 'FAR',
+      valueType: 'TEXT',
+      cornerPoints: [
+        [0, 0],
+        [40, 0],
+        [40, 40],
+        [0, 40],
+      ],
+    }
+    const near = {
+      format: 'EAN_13',
+      rawValue: '2012345678903',
+      displayValue: '',
+      valueType: 'PRODUCT',
+      cornerPoints: [
+        [380, 680],
+        [420, 680],
+        [420, 720],
+        [380, 720],
+      ],
+    }
     const unknown = { format: 'PDF_417', rawValue: 'NO', displayValue: '', valueType: 'TEXT' }
     expect(fromNativeCodes([far, unknown, near] as never, frame, 2)).toEqual([EAN, { text: 'FAR', format: 'qr_code' }])
   })
@@ -221,7 +283,7 @@ describe('the scanning view', () => {
 })
 
 describe('a scanner that cannot be fetched', () => {
-  it('is told in the user\'s words, not the browser\'s', async () => {
+  it("is told in the user's words, not the browser's", async () => {
     vi.resetModules()
     vi.doMock('./scan-session', () => {
       throw new TypeError('Failed to fetch dynamically imported module')

@@ -20,7 +20,13 @@ export interface SignalFacility {
 /** The tones: frequency in Hz and length in ms of each beep, with a pause between beeps. */
 export const TONES: Record<SignalTone, { beeps: Array<[number, number]>; vibration: number[] }> = {
   ok: { beeps: [[1760, 90]], vibration: [40] },
-  wrong: { beeps: [[220, 160], [180, 220]], vibration: [120, 80, 220] },
+  wrong: {
+    beeps: [
+      [220, 160],
+      [180, 220],
+    ],
+    vibration: [120, 80, 220],
+  },
 }
 const BEEP_GAP_MS = 70
 

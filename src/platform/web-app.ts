@@ -110,7 +110,12 @@ export function startWebApp({ native = isNative(), built = import.meta.env.PROD 
   // The native shells carry their files with them; the dev server has no worker to register.
   if (native || !built || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve()
   return startScreenClosed()
-    .then(() => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200))))
+    .then(
+      () =>
+        new Promise<void>((resolve) =>
+          typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200),
+        ),
+    )
     .then(() => {
       linkManifest()
       return import('workbox-window')

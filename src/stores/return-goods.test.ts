@@ -12,7 +12,10 @@ describe.each([
   it('replaces, adds with loose keys and deletes, leaving the other list alone', () => {
     const store = useReturnGoodsStore()
     store[setName]([{ [key]: 12, quantity: 1, max: 3 }])
-    store[addName]([{ [key]: '12', quantity: 2 }, { [key]: 30, quantity: 1 }])
+    store[addName]([
+      { [key]: '12', quantity: 2 },
+      { [key]: 30, quantity: 1 },
+    ])
     expect(store[listName]).toEqual([
       { [key]: '12', quantity: 2, max: 3 },
       { [key]: 30, quantity: 1 },

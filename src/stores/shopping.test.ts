@@ -61,7 +61,10 @@ const cart = (price: string, quantity: number) => ({
               unitPrice: price,
               quantity,
               principalTypePriceTypeId: 3,
-              productInfo: [{ partName: '刹车片', partNo: 'P-1' }, { partName: '别的', partNo: 'P-2' }],
+              productInfo: [
+                { partName: '刹车片', partNo: 'P-1' },
+                { partName: '别的', partNo: 'P-2' },
+              ],
             },
           ],
         },
@@ -116,10 +119,14 @@ describe('getList', () => {
   it('lets the answer that arrives last win when two refreshes overlap', async () => {
     let releaseFirst!: () => void
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
-    answer(CART, async () => {
-      await firstHeld
-      return ok(cart('10.00', 1))
-    }, ok(cart('20.00', 2)))
+    answer(
+      CART,
+      async () => {
+        await firstHeld
+        return ok(cart('10.00', 1))
+      },
+      ok(cart('20.00', 2)),
+    )
     answer(PREVIEW, ok({ discountAmount: '1.00' }))
     const store = useShoppingStore()
     const first = store.getList()

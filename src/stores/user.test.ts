@@ -14,7 +14,8 @@ const PERMISSIONS = '/system/user/get_permission_list'
 
 const server = useMockServer()
 // Vitest runs on Node; an unhandled rejection shows up on its process object.
-const nodeProcess = (globalThis as unknown as { process: { on(event: string, listener: () => void): void; off(event: string, listener: () => void): void } }).process
+const nodeProcess = (globalThis as unknown as { process: { on(event: string, listener: () => void): void; off(event: string, listener: () => void): void } })
+  .process
 let restoreFeedback: () => void
 const queries: URLSearchParams[] = []
 const counts: Record<string, number> = {}

@@ -51,7 +51,9 @@ describe('cutting an answer into events', () => {
     const markdown = '## 标题\n\n- 第一项 **加粗**\n- 第二项 😀'
     const events = planEvents([{ msgTag: 'TEXT', data: markdown }, { pause: 5 }, { msgTag: 'VEHICLE', data: '[{"vin":"X"}]' }], DEFAULT_PACE, 7)
     const texts = events.slice(0, -2).map((event) => event.items)
-    expect(texts.every((items) => items.length === 1 && items[0].msgTag === 'TEXT' && [...items[0].data].length >= 1 && [...items[0].data].length <= 6)).toBe(true)
+    expect(texts.every((items) => items.length === 1 && items[0].msgTag === 'TEXT' && [...items[0].data].length >= 1 && [...items[0].data].length <= 6)).toBe(
+      true,
+    )
     expect(texts.map((items) => items[0].data).join('')).toBe(markdown)
     expect(events.at(-2)).toEqual({ items: [{ msgTag: 'VEHICLE', data: '[{"vin":"X"}]' }], waitUnits: 6 })
     expect(events.at(-1)!.items).toEqual([END_ITEM])
@@ -88,11 +90,16 @@ describe('answers', () => {
       setAside: options.setAside,
     })
     const items = result.steps.filter((step): step is RawContentItem => 'msgTag' in step)
-    return { ...result, items, tags: items.map((item) => item.msgTag), find: <T>(tag: string) => items.filter((item) => item.msgTag === tag).map((item) => JSON.parse(item.data) as T) }
+    return {
+      ...result,
+      items,
+      tags: items.map((item) => item.msgTag),
+      find: <T>(tag: string) => items.filter((item) => item.msgTag === tag).map((item) => JSON.parse(item.data) as T),
+    }
   }
   const products = (block: VehicleProducts) => block.products ?? []
 
-  it("offers as its example a VIN of a vehicle the chosen supplier has parts for", () => {
+  it('offers as its example a VIN of a vehicle the chosen supplier has parts for', () => {
     const db = sandbox.app.karvelo.db
     const dealerB: SupplierStatus = { kind: 'ok', id: companyIdOf(db, '恒通汽车配件有限公司'), name: '恒通汽车配件有限公司' }
     for (const supplier of [dealerA, dealerB]) {
@@ -133,7 +140,10 @@ describe('answers', () => {
     for (const vehicle of VEHICLES) {
       for (const message of [vehicle.vin, `${vehicle.vin} 火花塞`, `${vehicle.vin} 雨刮片`]) {
         const { tags } = ask(message)
-        expect(tags.filter((tag) => tag === 'VEHICLE' || tag === 'VEHICLE_PRODUCT'), message).toHaveLength(1)
+        expect(
+          tags.filter((tag) => tag === 'VEHICLE' || tag === 'VEHICLE_PRODUCT'),
+          message,
+        ).toHaveLength(1)
       }
     }
   })
@@ -151,8 +161,11 @@ describe('answers', () => {
     for (const vehicle of VEHICLES) {
       for (const message of [vehicle.vin, `${vehicle.vin} 火花塞`]) {
         const segments = ask(message).find<TextButtonSegment[]>('TEXT_BUTTON')[0] ?? []
-        const parts = segments.filter((segment) => segment.msgTag === 'BUTTON' && catalogue.leavesOf(segment.text ?? '').length > 0).map((segment) => segment.text!)
-        for (const part of parts) expect(catalogue.countProducts(supplierId, catalogue.leavesOf(part), vehicleId(vehicle.vin)), `${message}: ${part}`).toBeGreaterThan(0)
+        const parts = segments
+          .filter((segment) => segment.msgTag === 'BUTTON' && catalogue.leavesOf(segment.text ?? '').length > 0)
+          .map((segment) => segment.text!)
+        for (const part of parts)
+          expect(catalogue.countProducts(supplierId, catalogue.leavesOf(part), vehicleId(vehicle.vin)), `${message}: ${part}`).toBeGreaterThan(0)
       }
     }
   })
@@ -229,7 +242,13 @@ describe('answers', () => {
     ['another VIN', 'LFV1A24G0K1021957', { vin: LAVIDA, plateNo: '粤A12345' }, true],
     ['a VIN and another plate, for a car known by its plate', `${LAVIDA} 粤B12345`, { plateNo: '粤A12345' }, true],
   ])('%s (%s) starts a new vehicle: %s', (_case, message, known, starts) => {
-    const result = ask(message, { repair: { ...emptyRepairData(), ...known, repairDetails: [{ productName: '火花塞', productNo: '', brandName: '', quantity: 1, images: [], voiceUrl: '' }] } })
+    const result = ask(message, {
+      repair: {
+        ...emptyRepairData(),
+        ...known,
+        repairDetails: [{ productName: '火花塞', productNo: '', brandName: '', quantity: 1, images: [], voiceUrl: '' }],
+      },
+    })
     expect(result.setAside !== undefined).toBe(starts)
     expect(result.repair.repairDetails.map((line) => line.productName)).toEqual(starts ? [] : ['火花塞'])
   })

@@ -14,17 +14,45 @@ import { findPlate, findVin } from '../catalogue/vin'
 
 /** Everyday words for parts, mapped to the part group they mean. */
 const PART_ALIASES: Record<string, string> = {
-  刹车片: '制动片', 刹车皮: '制动片', 刹车盘: '制动盘', 碟盘: '制动盘',
-  机滤: '机油滤清器', 机油格: '机油滤清器', 机油滤芯: '机油滤清器',
-  空滤: '空气滤清器', 空气格: '空气滤清器', 空气滤芯: '空气滤清器',
-  汽滤: '燃油滤清器', 汽油格: '燃油滤清器', 汽油滤清器: '燃油滤清器', 汽油滤芯: '燃油滤清器',
-  空调滤: '空调滤清器', 空调格: '空调滤清器', 空调滤芯: '空调滤清器',
-  火嘴: '火花塞', 高压包: '点火线圈', 氧传感: '氧传感器',
-  减震: '减震器', 避震: '减震器', 减振器: '减震器',
-  电瓶: '蓄电池', 雨刷: '雨刮片', 雨刮器: '雨刮片', 水箱: '散热器', 风扇: '电子扇',
-  正时皮带: '正时皮带套件', 正时套件: '正时皮带套件', 皮带: '发电机皮带',
-  大灯: '大灯灯泡', 灯泡: '大灯灯泡', 制动液: '刹车油', 冷却液: '防冻液', 离合片: '离合器三件套',
-  波箱油: '变速箱油', 摆臂: '下摆臂', 平衡杆: '稳定杆连杆',
+  刹车片: '制动片',
+  刹车皮: '制动片',
+  刹车盘: '制动盘',
+  碟盘: '制动盘',
+  机滤: '机油滤清器',
+  机油格: '机油滤清器',
+  机油滤芯: '机油滤清器',
+  空滤: '空气滤清器',
+  空气格: '空气滤清器',
+  空气滤芯: '空气滤清器',
+  汽滤: '燃油滤清器',
+  汽油格: '燃油滤清器',
+  汽油滤清器: '燃油滤清器',
+  汽油滤芯: '燃油滤清器',
+  空调滤: '空调滤清器',
+  空调格: '空调滤清器',
+  空调滤芯: '空调滤清器',
+  火嘴: '火花塞',
+  高压包: '点火线圈',
+  氧传感: '氧传感器',
+  减震: '减震器',
+  避震: '减震器',
+  减振器: '减震器',
+  电瓶: '蓄电池',
+  雨刷: '雨刮片',
+  雨刮器: '雨刮片',
+  水箱: '散热器',
+  风扇: '电子扇',
+  正时皮带: '正时皮带套件',
+  正时套件: '正时皮带套件',
+  皮带: '发电机皮带',
+  大灯: '大灯灯泡',
+  灯泡: '大灯灯泡',
+  制动液: '刹车油',
+  冷却液: '防冻液',
+  离合片: '离合器三件套',
+  波箱油: '变速箱油',
+  摆臂: '下摆臂',
+  平衡杆: '稳定杆连杆',
 }
 
 export type MessageType = 'TEXT' | 'TEXT_BUTTON' | 'IMAGE' | 'VOICE'
@@ -79,7 +107,10 @@ export function interpret(message: string, messageType: MessageType, groupNames:
   const parts = partMentions(text, groupNames)
   if (vin || plate || parts.length > 0) return { kind: 'query', vin, plate, parts, ...(SAME_VEHICLE_WORDS.test(text) ? { sameVehicle: true as const } : {}) }
   // 17 letters and digits that cannot be a VIN (I, O or Q in them): say so rather than shrug.
-  const nearVin = text.toUpperCase().match(/[A-Z0-9]+/g)?.find((run) => run.length === 17 && /[IOQ]/.test(run))
+  const nearVin = text
+    .toUpperCase()
+    .match(/[A-Z0-9]+/g)
+    ?.find((run) => run.length === 17 && /[IOQ]/.test(run))
   if (nearVin) return { kind: 'badVin', text: nearVin }
   return { kind: 'other', text }
 }
@@ -195,14 +226,23 @@ function typeInsteadButtons(sampleVin: string): AnswerStep[] {
 function followUps(ctx: Context, supplierId: number, asked: string[], vehicle: EngineVehicle | undefined): RawContentItem {
   const sampleVin = ctx.sampleVin
   const vehicleKnown = vehicle !== undefined
-  const suggestions = FOLLOW_UP_PARTS.filter((name) => !asked.includes(name) && ctx.catalogue.countProducts(supplierId, ctx.catalogue.leavesOf(name), vehicle?.id) > 0).slice(0, 2)
-  const segments: TextButtonSegment[] = [{ msgTag: 'TEXT', text: suggestions.length > 0 ? '还需要其他配件吗？可以继续查询' : '还需要其他配件吗？直接告诉我配件名称即可' }]
+  const suggestions = FOLLOW_UP_PARTS.filter(
+    (name) => !asked.includes(name) && ctx.catalogue.countProducts(supplierId, ctx.catalogue.leavesOf(name), vehicle?.id) > 0,
+  ).slice(0, 2)
+  const segments: TextButtonSegment[] = [
+    { msgTag: 'TEXT', text: suggestions.length > 0 ? '还需要其他配件吗？可以继续查询' : '还需要其他配件吗？直接告诉我配件名称即可' },
+  ]
   suggestions.forEach((name, index) => {
     if (index > 0) segments.push({ msgTag: 'TEXT', text: '、' })
     segments.push({ msgTag: 'BUTTON', text: name, action: autoSend(name) })
   })
-  if (!vehicleKnown) segments.push({ msgTag: 'TEXT', text: '；发送VIN码可以' }, { msgTag: 'BUTTON', text: '精确匹配车型', action: autoSend('用VIN码查询', sampleVin) })
-  segments.push({ msgTag: 'TEXT', text: '，或者' }, { msgTag: 'BUTTON', text: '生成维修清单', action: autoSend('生成维修清单') }, { msgTag: 'TEXT', text: '。' })
+  if (!vehicleKnown)
+    segments.push({ msgTag: 'TEXT', text: '；发送VIN码可以' }, { msgTag: 'BUTTON', text: '精确匹配车型', action: autoSend('用VIN码查询', sampleVin) })
+  segments.push(
+    { msgTag: 'TEXT', text: '，或者' },
+    { msgTag: 'BUTTON', text: '生成维修清单', action: autoSend('生成维修清单') },
+    { msgTag: 'TEXT', text: '。' },
+  )
   return json('TEXT_BUTTON', segments)
 }
 
@@ -271,11 +311,20 @@ function partsAnswer(ctx: Context, groups: string[], vehicle: EngineVehicle | un
   const priceTypes = ctx.catalogue.priceTypes(supplier.id)
   const asked = groups.join('、')
   if (products.length === 0) {
-    return [text(vehicle ? `**${supplier.name}** 暂无适配 **${vehicle.commonName}** 的${asked}。可以换个配件名称，或者切换供应商再试。` : `**${supplier.name}** 暂无${asked}相关的产品。可以换个配件名称，或者切换供应商再试。`)]
+    return [
+      text(
+        vehicle
+          ? `**${supplier.name}** 暂无适配 **${vehicle.commonName}** 的${asked}。可以换个配件名称，或者切换供应商再试。`
+          : `**${supplier.name}** 暂无${asked}相关的产品。可以换个配件名称，或者切换供应商再试。`,
+      ),
+    ]
   }
   const found = ctx.catalogue.countProducts(supplier.id, leaves, vehicle?.id)
   const more = moreHint(ctx, supplier, vehicle, products.length)
-  const components = rankComponents(vehicle ? ctx.catalogue.componentsFor(supplier.id, vehicle.id) : leaves, leaves.flatMap((leaf) => ctx.catalogue.familyOf(leaf)))
+  const components = rankComponents(
+    vehicle ? ctx.catalogue.componentsFor(supplier.id, vehicle.id) : leaves,
+    leaves.flatMap((leaf) => ctx.catalogue.familyOf(leaf)),
+  )
   const lead = vehicle
     ? `为 **${vehicle.commonName}** 找到 ${foundProducts(found, products.length, asked)}，供应商：${supplier.name}。${more}`
     : `### ${asked}\n在 **${supplier.name}** 找到 ${foundProducts(found, products.length)}，部分如下：\n\n${productTable(products, priceTypes)}\n\n*未指定车型，以上不限车型，发送VIN码可精确匹配。*${more ? `\n\n${more}` : ''}`
@@ -385,7 +434,10 @@ function queryAnswer(ctx: Context, intent: QueryIntent, start: RepairData, setAs
   }
   const rest: AnswerStep[] = []
   if (intent.parts.length > 0) {
-    repair = withParts(repair, intent.parts.flatMap((group) => partNamesOf(ctx.catalogue, group)))
+    repair = withParts(
+      repair,
+      intent.parts.flatMap((group) => partNamesOf(ctx.catalogue, group)),
+    )
     rest.push(...partsAnswer(ctx, intent.parts, vehicle))
   } else if (vehicle && (intent.vin || intent.plate)) {
     rest.push(...maintenanceAnswer(ctx, vehicle))
@@ -413,7 +465,10 @@ function repairListAnswer(repair: RepairData): AnswerStep[] {
       button(autoSend('帮我查一下刹车片')),
     ]
   }
-  const table = lines.length > 0 ? ['| 序号 | 配件 | 数量 |', '|---|---|---|', ...lines.map((line, index) => `| ${index + 1} | ${line.productName} | ${line.quantity} |`)].join('\n') : '*暂未记录配件*'
+  const table =
+    lines.length > 0
+      ? ['| 序号 | 配件 | 数量 |', '|---|---|---|', ...lines.map((line, index) => `| ${index + 1} | ${line.productName} | ${line.quantity} |`)].join('\n')
+      : '*暂未记录配件*'
   const record: RepairListRecord = {
     aiReturnMsg: `### 维修配件需求清单\n已根据本次对话整理出 **${lines.length}** 项配件需求：\n\n${table}\n\n确认无误后点击 **去确认并询价**，可以继续修改数量、补充图片和备注。`,
     plateNo: repair.plateNo,
@@ -451,11 +506,17 @@ export function answer(catalogue: CatalogueView, input: EngineInput): EngineAnsw
       return { steps: welcome(ctx.sampleVin), repair }
     case 'image':
       return {
-        steps: [text('已收到图片。沙盒环境**暂不支持识别图片**（如VIN码、车牌或配件照片），图片已附在本次维修清单中。请直接输入 **VIN码**、车牌号或配件名称继续：'), ...typeInsteadButtons(ctx.sampleVin)],
+        steps: [
+          text('已收到图片。沙盒环境**暂不支持识别图片**（如VIN码、车牌或配件照片），图片已附在本次维修清单中。请直接输入 **VIN码**、车牌号或配件名称继续：'),
+          ...typeInsteadButtons(ctx.sampleVin),
+        ],
         repair: intent.url ? withImage(repair, intent.url) : repair,
       }
     case 'voice':
-      return { steps: [text('已收到语音。沙盒环境**暂不支持语音识别**，请改用文字输入 **VIN码**、车牌号或配件名称：'), ...typeInsteadButtons(ctx.sampleVin)], repair }
+      return {
+        steps: [text('已收到语音。沙盒环境**暂不支持语音识别**，请改用文字输入 **VIN码**、车牌号或配件名称：'), ...typeInsteadButtons(ctx.sampleVin)],
+        repair,
+      }
     case 'group': {
       if (catalogue.leavesOf(intent.name).length === 0) {
         const mentioned = partMentions(intent.name, catalogue.groupNames)

@@ -13,7 +13,11 @@ const MAX_LINE_IMAGES = 20
 const MAX_ADDRESS_LENGTH = 2000
 
 function addressList(label: string, maxItems: number) {
-  return Type.Array(Type.String({ normalize: 'line', maxLength: MAX_ADDRESS_LENGTH, msg: `${label}格式错误` }), { maxItems, default: [], msg: `${label}格式错误` })
+  return Type.Array(Type.String({ normalize: 'line', maxLength: MAX_ADDRESS_LENGTH, msg: `${label}格式错误` }), {
+    maxItems,
+    default: [],
+    msg: `${label}格式错误`,
+  })
 }
 
 const RepairLineSchema = Type.Object(

@@ -33,7 +33,12 @@ function slowReader(sessionId: string, userId = 1, room = 1) {
   }
 }
 
-const hub = (): AssistantHub => ({ pace: { chunkChars: [2, 6], delayMs: [0, 0], heartbeatMs: 0 }, streams: new Map(), byUser: new Map(), sleep: async () => undefined })
+const hub = (): AssistantHub => ({
+  pace: { chunkChars: [2, 6], delayMs: [0, 0], heartbeatMs: 0 },
+  streams: new Map(),
+  byUser: new Map(),
+  sleep: async () => undefined,
+})
 const events = (count: number): PlannedEvent[] => Array.from({ length: count }, (_, i) => ({ items: [{ msgTag: 'TEXT', data: `第${i}段` }], waitUnits: 1 }))
 const textOf = (event: string) => (JSON.parse(JSON.parse(event.slice('data: '.length)).data) as { data: string }[])[0].data
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
@@ -72,7 +77,7 @@ describe('the stream hub', () => {
     expect(reader.written.map(textOf).join('')).toBe('第0段第1段'.repeat(MAX_ANSWERS_PER_STREAM))
   })
 
-  it('lets a user hold a few streams: a new one beyond them ends that user\'s oldest only', () => {
+  it("lets a user hold a few streams: a new one beyond them ends that user's oldest only", () => {
     const assistant = hub()
     const others = slowReader('b0', 2)
     listen(assistant, others.connection, 3)

@@ -67,7 +67,7 @@ export function planEvents(steps: AnswerStep[], pace: AssistantPace, seed = 1): 
     }
     // Code points, not UTF-16 units: an emoji is never cut in half.
     const chars = [...item.data]
-    for (let at = 0; at < chars.length; ) {
+    for (let at = 0; at < chars.length;) {
       const size = random.int(pace.chunkChars[0], pace.chunkChars[1])
       events.push({ items: [{ msgTag: item.msgTag, data: chars.slice(at, at + size).join('') }], waitUnits: 1 + pendingWait })
       pendingWait = 0
@@ -185,7 +185,12 @@ function delayFor(pace: AssistantPace, units: number, random: () => number): num
  * Writes planned events to one stream at the hub's pace, each once the one
  * before has left the buffer; stops where it is when the stream goes away.
  */
-export async function writeEvents(connection: StreamConnection, sessionId: string, events: PlannedEvent[], hub: Pick<AssistantHub, 'pace' | 'sleep'>): Promise<void> {
+export async function writeEvents(
+  connection: StreamConnection,
+  sessionId: string,
+  events: PlannedEvent[],
+  hub: Pick<AssistantHub, 'pace' | 'sleep'>,
+): Promise<void> {
   const random = seededRandom(events.length)
   for (const event of events) {
     const wait = delayFor(hub.pace, event.waitUnits, random.next)

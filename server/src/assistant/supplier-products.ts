@@ -38,7 +38,13 @@ export function countSupplierProducts(db: Db, filter: SupplierProductFilter): nu
 }
 
 /** The first `limit` matches in the list's order (see `groupOrder`), as product records. */
-export function findSupplierProducts(db: Db, filter: SupplierProductFilter & { groupIds: number[] }, limit: number, assetUrl: AssetUrl, now = Date.now()): ProductRecord[] {
+export function findSupplierProducts(
+  db: Db,
+  filter: SupplierProductFilter & { groupIds: number[] },
+  limit: number,
+  assetUrl: AssetUrl,
+  now = Date.now(),
+): ProductRecord[] {
   // Place by place in the list's order, each place's products by id: no sort of every match.
   const key = groupOrder(allGroups(db))
   const places = new Map<string, { key: [number, number, number]; groupIds: number[] }>()

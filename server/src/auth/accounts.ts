@@ -28,9 +28,16 @@ export function ensureCompanyNameFree(db: Db, name: string): void {
 /** Creates the company with `userId` as its administrator, holding every work-hub permission. */
 export function createCompanyWithAdmin(db: Db, company: NewCompany, userId: number, now: number): number {
   const companyId = Number(
-    execute(db, 'INSERT INTO companies (name, on_platform, leader, invitation_code, created_at) VALUES (?, 1, ?, ?, ?)', [company.name, company.leader, company.invitationCode, now]).lastInsertRowid,
+    execute(db, 'INSERT INTO companies (name, on_platform, leader, invitation_code, created_at) VALUES (?, 1, ?, ?, ?)', [
+      company.name,
+      company.leader,
+      company.invitationCode,
+      now,
+    ]).lastInsertRowid,
   )
-  const membershipId = Number(execute(db, "INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, 'admin', ?)", [userId, companyId, now]).lastInsertRowid)
+  const membershipId = Number(
+    execute(db, "INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, 'admin', ?)", [userId, companyId, now]).lastInsertRowid,
+  )
   for (const key of WORK_HUB_PERMISSIONS) execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])
   return companyId
 }
@@ -41,7 +48,9 @@ export function createCompanyWithAdmin(db: Db, company: NewCompany, userId: numb
  * nickname of its own it gets one made from the number.
  */
 export function createUser(db: Db, phone: string, now: number, nickName = `用户${phone.slice(-4)}`): number {
-  return Number(execute(db, "INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, '', '', ?)", [phone, nickName, now]).lastInsertRowid)
+  return Number(
+    execute(db, "INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, '', '', ?)", [phone, nickName, now]).lastInsertRowid,
+  )
 }
 
 export function userIdByPhone(db: Db, phone: string): number | undefined {
@@ -74,7 +83,13 @@ export function companiesOf(db: Db, userId: number): (CompanyChoice & { customer
 
 /** Whether a company has switched the user off (in `companyId`, or in any company when it is not given). */
 export function isSwitchedOff(db: Db, userId: number, companyId?: number): boolean {
-  return queryOne(db, 'SELECT 1 FROM memberships WHERE user_id = ? AND status = 1 AND (? IS NULL OR company_id = ?)', [userId, companyId ?? null, companyId ?? null]) !== undefined
+  return (
+    queryOne(db, 'SELECT 1 FROM memberships WHERE user_id = ? AND status = 1 AND (? IS NULL OR company_id = ?)', [
+      userId,
+      companyId ?? null,
+      companyId ?? null,
+    ]) !== undefined
+  )
 }
 
 export function hasCompany(db: Db, userId: number): boolean {

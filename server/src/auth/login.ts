@@ -62,7 +62,8 @@ export async function codeLogin(ctx: LoginContext, phone: string, code: string, 
 function companyForLogin(ctx: LoginContext, userId: number, chosen: number | undefined): number | null {
   const companies = companiesOf(ctx.db, userId)
   if (chosen !== undefined) {
-    if (!companies.some((company) => company.customerId === chosen)) throw new Refusal(isSwitchedOff(ctx.db, userId, chosen) ? SWITCHED_OFF_MSG : '您不是所选公司的成员')
+    if (!companies.some((company) => company.customerId === chosen))
+      throw new Refusal(isSwitchedOff(ctx.db, userId, chosen) ? SWITCHED_OFF_MSG : '您不是所选公司的成员')
     return chosen
   }
   // Switched off by every company it belongs to: no login at all, not a company-less one.

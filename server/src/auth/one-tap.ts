@@ -19,14 +19,23 @@ function hash(token: string): string {
 export function issueOneTapToken(db: Db, phone: string, now: number): string {
   const token = randomBytes(32).toString('base64url')
   execute(db, 'DELETE FROM one_tap_tokens WHERE expires_at <= ?', [now])
-  execute(db, 'INSERT INTO one_tap_tokens (token_hash, phone, created_at, expires_at) VALUES (?, ?, ?, ?)', [hash(token), phone, now, now + ONE_TAP_TOKEN_TTL_MS])
+  execute(db, 'INSERT INTO one_tap_tokens (token_hash, phone, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+    hash(token),
+    phone,
+    now,
+    now + ONE_TAP_TOKEN_TTL_MS,
+  ])
   return token
 }
 
 /** The phone number a token vouches for; like an SMS code it is used up only once the login goes through. */
 export function checkOneTapToken(db: Db, token: string, now: number): CheckedCode & { phone: string } {
   const tokenHash = hash(token)
-  const row = queryOne<{ phone: string; expires_at: number; used_at: number | null }>(db, 'SELECT phone, expires_at, used_at FROM one_tap_tokens WHERE token_hash = ?', [tokenHash])
+  const row = queryOne<{ phone: string; expires_at: number; used_at: number | null }>(
+    db,
+    'SELECT phone, expires_at, used_at FROM one_tap_tokens WHERE token_hash = ?',
+    [tokenHash],
+  )
   if (!row || row.used_at !== null || row.expires_at <= now) throw new Refusal('一键登录已失效，请重新登录')
   return {
     phone: row.phone,

@@ -22,7 +22,12 @@ export function bindCompany(ctx: Pick<ApiContext, 'db' | 'now'>, userId: number,
   transaction(ctx.db, () => {
     if (hasCompany(ctx.db, userId)) throw new Refusal('您的账号已绑定公司，无需重复绑定')
     ensureCompanyNameFree(ctx.db, binding.customerName)
-    const companyId = createCompanyWithAdmin(ctx.db, { name: binding.customerName, leader: binding.leader, invitationCode: binding.invitationCode }, userId, ctx.now())
+    const companyId = createCompanyWithAdmin(
+      ctx.db,
+      { name: binding.customerName, leader: binding.leader, invitationCode: binding.invitationCode },
+      userId,
+      ctx.now(),
+    )
     bindSessionsToCompany(ctx.db, userId, companyId)
   })
 }

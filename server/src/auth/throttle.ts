@@ -110,7 +110,8 @@ export async function loginAttempt<T>(ctx: ThrottleContext, credential: Credenti
     const waitUntil = past.lastAt + delayAfter(past.count, pair.max, pair.timeWindowMs)
     if (waitUntil > now) throw new Throttled(waitMsg(waitUntil - now), holdFor(ctx.limits))
   }
-  if (credential === 'password' && ctx.counters.count(phoneKey(phone)) >= ceiling.max) throw new Throttled(pausedMsg(ctx.counters.remainingMs(phoneKey(phone))), holdFor(ctx.limits))
+  if (credential === 'password' && ctx.counters.count(phoneKey(phone)) >= ceiling.max)
+    throw new Throttled(pausedMsg(ctx.counters.remainingMs(phoneKey(phone))), holdFor(ctx.limits))
   try {
     const result = await attempt()
     log.forget(key)

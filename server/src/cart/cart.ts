@@ -50,7 +50,8 @@ const LINE_SELECT = `SELECT l.id, l.product_id AS productId, l.supplier_company_
 
 /** The owner's lines in the order they were added; with `ids`, only those among them. */
 export function cartLines(db: Db, owner: CartOwner, ids?: readonly number[]): CartLineRecord[] {
-  if (ids === undefined) return queryAll<CartLineRecord>(db, `${LINE_SELECT} WHERE l.company_id = ? AND l.user_id = ? ORDER BY l.id`, [owner.companyId, owner.userId])
+  if (ids === undefined)
+    return queryAll<CartLineRecord>(db, `${LINE_SELECT} WHERE l.company_id = ? AND l.user_id = ? ORDER BY l.id`, [owner.companyId, owner.userId])
   return queryAll<CartLineRecord>(db, `${LINE_SELECT} WHERE l.company_id = ? AND l.user_id = ? AND l.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`, [
     owner.companyId,
     owner.userId,
@@ -159,7 +160,12 @@ export interface NewLine {
   supplierId?: number
 }
 
-function insertLine(db: Db, owner: CartOwner, line: { productId: number; sellerId: number; priceTypeId: number; unitPriceFen: number; quantity: number }, now: number): number {
+function insertLine(
+  db: Db,
+  owner: CartOwner,
+  line: { productId: number; sellerId: number; priceTypeId: number; unitPriceFen: number; quantity: number },
+  now: number,
+): number {
   return Number(
     execute(
       db,
@@ -185,7 +191,11 @@ export function addLine(db: Db, owner: CartOwner, line: NewLine, now: number): n
 
   return transaction(db, () => {
     if (line.lineId !== undefined) {
-      const own = queryOne<{ productId: number }>(db, 'SELECT product_id AS productId FROM cart_lines WHERE id = ? AND company_id = ? AND user_id = ?', [line.lineId, owner.companyId, owner.userId])
+      const own = queryOne<{ productId: number }>(db, 'SELECT product_id AS productId FROM cart_lines WHERE id = ? AND company_id = ? AND user_id = ?', [
+        line.lineId,
+        owner.companyId,
+        owner.userId,
+      ])
       if (!own) throw new Refusal(NOT_YOUR_LINES_MSG)
       if (own.productId !== line.productId) throw new Refusal('购物车明细与产品不符')
       execute(db, 'UPDATE cart_lines SET quantity = ?, updated_at = ? WHERE id = ?', [line.quantity, now, line.lineId])
@@ -197,7 +207,11 @@ export function addLine(db: Db, owner: CartOwner, line: NewLine, now: number): n
       [owner.companyId, owner.userId, line.productId, sellerId],
     )
     if (line.priceTypeId === undefined && existing.length > 0) {
-      execute(db, 'UPDATE cart_lines SET quantity = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))', [line.quantity, now, JSON.stringify(existing.map((row) => row.id))])
+      execute(db, 'UPDATE cart_lines SET quantity = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))', [
+        line.quantity,
+        now,
+        JSON.stringify(existing.map((row) => row.id)),
+      ])
       return existing[0].id
     }
     const priceTypeId = line.priceTypeId ?? firstPriceType(db, line.productId, sellerId)
@@ -227,11 +241,19 @@ export function deleteLines(db: Db, owner: CartOwner, ids: number[]): void {
       owner.userId,
     ])
     if (foreign) throw new Refusal(NOT_YOUR_LINES_MSG)
-    execute(db, 'DELETE FROM cart_lines WHERE company_id = ? AND user_id = ? AND id IN (SELECT value FROM json_each(?))', [owner.companyId, owner.userId, JSON.stringify(ids)])
+    execute(db, 'DELETE FROM cart_lines WHERE company_id = ? AND user_id = ? AND id IN (SELECT value FROM json_each(?))', [
+      owner.companyId,
+      owner.userId,
+      JSON.stringify(ids),
+    ])
   })
 }
 
 /** Removes ordered lines (inside the order's transaction). */
 export function removeOrderedLines(db: Db, owner: CartOwner, ids: readonly number[]): void {
-  execute(db, 'DELETE FROM cart_lines WHERE company_id = ? AND user_id = ? AND id IN (SELECT value FROM json_each(?))', [owner.companyId, owner.userId, JSON.stringify(ids)])
+  execute(db, 'DELETE FROM cart_lines WHERE company_id = ? AND user_id = ? AND id IN (SELECT value FROM json_each(?))', [
+    owner.companyId,
+    owner.userId,
+    JSON.stringify(ids),
+  ])
 }

@@ -31,7 +31,9 @@ export function priceTypesOf(db: Db, sellerIds: number[]): PriceTypeEntry[] {
     [JSON.stringify(sellerIds)],
   )
   return sellerIds.flatMap((sellerId) =>
-    rows.filter((row) => row.companyId === sellerId).map((row) => ({ principalTypePriceTypeId: row.id, priceKey: priceKeyOf(row.id), priceTypeName: row.name })),
+    rows
+      .filter((row) => row.companyId === sellerId)
+      .map((row) => ({ principalTypePriceTypeId: row.id, priceKey: priceKeyOf(row.id), priceTypeName: row.name })),
   )
 }
 

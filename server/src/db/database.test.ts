@@ -87,7 +87,10 @@ describe('database', () => {
   it('carries the orders of an older sandbox into partial confirmations: whole quantities as far as each got, numbers, pickings with their lines', () => {
     const db = new Database(':memory:')
     db.pragma('foreign_keys = ON')
-    applyMigrations(db, MIGRATIONS.filter((migration) => migration.id < 80))
+    applyMigrations(
+      db,
+      MIGRATIONS.filter((migration) => migration.id < 80),
+    )
     const at = Date.UTC(2025, 2, 11, 20, 30) // 2025-03-12 04:30 in China
     db.exec(`INSERT INTO companies (id, name, created_at) VALUES (1, '买方', 0), (2, '卖方', 0);
       INSERT INTO products (id, company_id, part_no, part_name, brand_name, created_at) VALUES (1, 2, 'P-1', '零件', '品牌', 0);
@@ -96,10 +99,15 @@ describe('database', () => {
     const statuses = [1, 2, 3, 0, 9]
     statuses.forEach((status, index) => {
       const id = index + 1
-      execute(db, 'INSERT INTO trades (id, purchase_order_id, sales_order_id, buyer_company_id, seller_company_id, status, original_amount_fen, total_amount_fen, created_at, updated_at, finished_at, finished_by) VALUES (?, ?, ?, 1, 2, ?, 500, 500, ?, ?, ?, ?)', [
-        id, id, id + 10, status, at, at, status === 0 ? at : null, status === 0 ? 'buyer' : null,
+      execute(
+        db,
+        'INSERT INTO trades (id, purchase_order_id, sales_order_id, buyer_company_id, seller_company_id, status, original_amount_fen, total_amount_fen, created_at, updated_at, finished_at, finished_by) VALUES (?, ?, ?, 1, 2, ?, 500, 500, ?, ?, ?, ?)',
+        [id, id, id + 10, status, at, at, status === 0 ? at : null, status === 0 ? 'buyer' : null],
+      )
+      execute(db, "INSERT INTO trade_lines (id, trade_id, product_id, part_no, part_no_key, unit_price_fen, quantity) VALUES (?, ?, 1, 'P-1', 'P1', 100, 5)", [
+        id,
+        id,
       ])
-      execute(db, "INSERT INTO trade_lines (id, trade_id, product_id, part_no, part_no_key, unit_price_fen, quantity) VALUES (?, ?, 1, 'P-1', 'P1', 100, 5)", [id, id])
     })
     execute(db, 'INSERT INTO wms_pickings (id, trade_id, store_id, status, created_at, updated_at) VALUES (1, 2, 1, 1, ?, ?)', [at, at])
     execute(db, 'INSERT INTO wms_picking_lines (picking_id, trade_line_id, location_id, product_id, quantity) VALUES (1, 2, 1, 1, 5)')
@@ -107,7 +115,10 @@ describe('database', () => {
     expect(applyMigrations(db)).toEqual(MIGRATIONS.filter((migration) => migration.id >= 80).map((migration) => migration.id))
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('foreign_key_check')).toEqual([])
-    const lines = queryAll(db, 'SELECT confirmed_quantity AS c, shipped_quantity AS s, received_quantity AS r, cancelled_quantity AS x FROM trade_lines ORDER BY id')
+    const lines = queryAll(
+      db,
+      'SELECT confirmed_quantity AS c, shipped_quantity AS s, received_quantity AS r, cancelled_quantity AS x FROM trade_lines ORDER BY id',
+    )
     expect(lines).toEqual([
       { c: 0, s: 0, r: 0, x: 0 },
       { c: 5, s: 0, r: 0, x: 0 },
@@ -115,11 +126,15 @@ describe('database', () => {
       { c: 5, s: 5, r: 5, x: 0 },
       { c: 0, s: 0, r: 0, x: 5 },
     ])
-    expect(queryAll(db, 'SELECT trade_no AS n, received_by AS by FROM trades ORDER BY id')).toEqual(statuses.map((status, index) => ({ n: `250312000${index + 1}`, by: status === 0 ? 'buyer' : null })))
+    expect(queryAll(db, 'SELECT trade_no AS n, received_by AS by FROM trades ORDER BY id')).toEqual(
+      statuses.map((status, index) => ({ n: `250312000${index + 1}`, by: status === 0 ? 'buyer' : null })),
+    )
     expect(queryAll(db, 'SELECT p.round, l.quantity FROM wms_pickings p JOIN wms_picking_lines l ON l.picking_id = p.id')).toEqual([{ round: 1, quantity: 5 }])
     // A second confirmation picks from the same warehouse again, in a round of its own.
     execute(db, 'INSERT INTO wms_pickings (trade_id, store_id, round, status, created_at, updated_at) VALUES (2, 1, 2, 1, 0, 0)')
-    expect(() => execute(db, 'INSERT INTO wms_pickings (trade_id, store_id, round, status, created_at, updated_at) VALUES (2, 1, 2, 1, 0, 0)')).toThrow(/UNIQUE/)
+    expect(() => execute(db, 'INSERT INTO wms_pickings (trade_id, store_id, round, status, created_at, updated_at) VALUES (2, 1, 2, 1, 0, 0)')).toThrow(
+      /UNIQUE/,
+    )
     // The picking lines still belong to the rebuilt pickings: deleting one takes its lines along.
     execute(db, 'DELETE FROM wms_pickings WHERE id = 1')
     expect(queryAll(db, 'SELECT id FROM wms_picking_lines')).toEqual([])

@@ -26,7 +26,8 @@ export function applyMigrations(db: Db, migrations: Migration[] = MIGRATIONS, no
     try {
       transaction(db, () => {
         migration.up(db)
-        if (migration.foreignKeysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`migration ${migration.id} broke foreign keys`)
+        if (migration.foreignKeysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`migration ${migration.id} broke foreign keys`)
         execute(db, 'INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)', [migration.id, migration.name, now])
       })
     } finally {

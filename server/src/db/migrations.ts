@@ -891,7 +891,12 @@ export const MIGRATIONS: Migration[] = [
   { id: 61, name: 'quotations and the quoting queue', up: (db) => db.exec(quotations) },
   { id: 62, name: 'WeChat sharing events', up: (db) => db.exec(wechatEvents) },
   // Rebuilds wms_pickings, which the picking lines reference: run with foreign keys off, checked before commit.
-  { id: 80, name: 'partial stock-out confirmations, trade numbers, repair lists ordered line by line', up: (db) => db.exec(partialConfirmations), foreignKeysOff: true },
+  {
+    id: 80,
+    name: 'partial stock-out confirmations, trade numbers, repair lists ordered line by line',
+    up: (db) => db.exec(partialConfirmations),
+    foreignKeysOff: true,
+  },
   { id: 85, name: 'product barcodes and shelf-location codes', up: addBarcodeColumns },
   { id: 90, name: 'catalogue search index', up: (db) => db.exec(catalogueSearch) },
   { id: 91, name: 'barcodes in the catalogue search', up: (db) => db.exec(barcodeSearch) },

@@ -14,8 +14,28 @@ import { execute, queryAll, queryOne, type Db } from './queries'
 
 /** Picture family of a part: which drawing its pictures use. */
 export type PartPicture =
-  | 'filter' | 'belt' | 'gasket' | 'spark-plug' | 'coil' | 'sensor' | 'brake-pad' | 'brake-disc' | 'fluid' | 'caliper'
-  | 'shock' | 'arm' | 'battery' | 'alternator' | 'bulb' | 'wiper' | 'radiator' | 'fan' | 'pump' | 'compressor' | 'clutch' | 'bearing'
+  | 'filter'
+  | 'belt'
+  | 'gasket'
+  | 'spark-plug'
+  | 'coil'
+  | 'sensor'
+  | 'brake-pad'
+  | 'brake-disc'
+  | 'fluid'
+  | 'caliper'
+  | 'shock'
+  | 'arm'
+  | 'battery'
+  | 'alternator'
+  | 'bulb'
+  | 'wiper'
+  | 'radiator'
+  | 'fan'
+  | 'pump'
+  | 'compressor'
+  | 'clutch'
+  | 'bearing'
 
 interface LeafSeed {
   name: string
@@ -38,25 +58,33 @@ interface GroupSeed {
 }
 
 const position = (where: string) => (): [string, string][] => [['安装位置', where]]
-const filterAttributes = (kind: string) => (random: Random): [string, string][] => [
-  ['类型', kind],
-  ['高度(mm)', String(random.int(45, 120))],
-  ['外径(mm)', String(random.int(60, 110))],
-]
-const padAttributes = (where: string) => (random: Random): [string, string][] => [
-  ['安装位置', where],
-  ['摩擦材料', random.pick(['陶瓷配方', '低金属', 'NAO少金属'])],
-  ['含报警线', random.pick(['是', '否'])],
-]
-const discAttributes = (where: string) => (random: Random): [string, string][] => [
-  ['安装位置', where],
-  ['直径(mm)', String(random.pick([256, 272, 288, 300, 312, 340]))],
-  ['类型', where === '前轴' ? '通风盘' : '实心盘'],
-]
-const shockAttributes = (where: string) => (random: Random): [string, string][] => [
-  ['安装位置', where],
-  ['减震类型', random.pick(['双筒油气', '单筒充气'])],
-]
+const filterAttributes =
+  (kind: string) =>
+  (random: Random): [string, string][] => [
+    ['类型', kind],
+    ['高度(mm)', String(random.int(45, 120))],
+    ['外径(mm)', String(random.int(60, 110))],
+  ]
+const padAttributes =
+  (where: string) =>
+  (random: Random): [string, string][] => [
+    ['安装位置', where],
+    ['摩擦材料', random.pick(['陶瓷配方', '低金属', 'NAO少金属'])],
+    ['含报警线', random.pick(['是', '否'])],
+  ]
+const discAttributes =
+  (where: string) =>
+  (random: Random): [string, string][] => [
+    ['安装位置', where],
+    ['直径(mm)', String(random.pick([256, 272, 288, 300, 312, 340]))],
+    ['类型', where === '前轴' ? '通风盘' : '实心盘'],
+  ]
+const shockAttributes =
+  (where: string) =>
+  (random: Random): [string, string][] => [
+    ['安装位置', where],
+    ['减震类型', random.pick(['双筒油气', '单筒充气'])],
+  ]
 
 const TREE: GroupSeed[] = [
   {
@@ -65,23 +93,77 @@ const TREE: GroupSeed[] = [
       {
         name: '滤清器',
         leaves: [
-          { name: '机油滤清器', picture: 'filter', brands: ['OE', '博世', '马勒', '曼牌', '汉格斯特', '德尔福', '电装', '冠军', '索菲玛'], price: [28, 85], vw: '115', jp: '04152', attributes: filterAttributes('旋装式') },
-          { name: '空气滤清器', picture: 'filter', brands: ['OE', '博世', '马勒', '曼牌', '汉格斯特', '电装', '德尔福'], price: [35, 120], vw: '129', jp: '17801', attributes: filterAttributes('平板式滤芯') },
-          { name: '燃油滤清器', picture: 'filter', brands: ['OE', '博世', '马勒', '曼牌', '德尔福'], price: [45, 160], vw: '201', jp: '23390', attributes: filterAttributes('管路式') },
+          {
+            name: '机油滤清器',
+            picture: 'filter',
+            brands: ['OE', '博世', '马勒', '曼牌', '汉格斯特', '德尔福', '电装', '冠军', '索菲玛'],
+            price: [28, 85],
+            vw: '115',
+            jp: '04152',
+            attributes: filterAttributes('旋装式'),
+          },
+          {
+            name: '空气滤清器',
+            picture: 'filter',
+            brands: ['OE', '博世', '马勒', '曼牌', '汉格斯特', '电装', '德尔福'],
+            price: [35, 120],
+            vw: '129',
+            jp: '17801',
+            attributes: filterAttributes('平板式滤芯'),
+          },
+          {
+            name: '燃油滤清器',
+            picture: 'filter',
+            brands: ['OE', '博世', '马勒', '曼牌', '德尔福'],
+            price: [45, 160],
+            vw: '201',
+            jp: '23390',
+            attributes: filterAttributes('管路式'),
+          },
         ],
       },
       {
         name: '正时与皮带',
         leaves: [
-          { name: '正时皮带套件', picture: 'belt', brands: ['OE', '盖茨', '舍弗勒', '康迪泰克'], price: [380, 980], vw: '109', jp: '13568', attributes: (random) => [['套件内容', '皮带+张紧轮+惰轮'], ['齿数', String(random.int(120, 160))]] },
-          { name: '发电机皮带', picture: 'belt', brands: ['OE', '盖茨', '康迪泰克', '博世'], price: [60, 180], vw: '903', jp: '90916', attributes: (random) => [['规格', `6PK${random.int(10, 22) * 100 + random.pick([0, 15, 45, 60])}`], ['材质', 'EPDM']] },
+          {
+            name: '正时皮带套件',
+            picture: 'belt',
+            brands: ['OE', '盖茨', '舍弗勒', '康迪泰克'],
+            price: [380, 980],
+            vw: '109',
+            jp: '13568',
+            attributes: (random) => [
+              ['套件内容', '皮带+张紧轮+惰轮'],
+              ['齿数', String(random.int(120, 160))],
+            ],
+          },
+          {
+            name: '发电机皮带',
+            picture: 'belt',
+            brands: ['OE', '盖茨', '康迪泰克', '博世'],
+            price: [60, 180],
+            vw: '903',
+            jp: '90916',
+            attributes: (random) => [
+              ['规格', `6PK${random.int(10, 22) * 100 + random.pick([0, 15, 45, 60])}`],
+              ['材质', 'EPDM'],
+            ],
+          },
           { name: '张紧轮', picture: 'bearing', brands: ['OE', '舍弗勒', '盖茨'], price: [150, 420], vw: '145', jp: '16620', attributes: position('附件皮带') },
         ],
       },
       {
         name: '发动机密封',
         leaves: [
-          { name: '气门室盖垫', picture: 'gasket', brands: ['OE', '马勒', '埃尔林'], price: [48, 220], vw: '103', jp: '11213', attributes: () => [['材质', '丙烯酸橡胶']] },
+          {
+            name: '气门室盖垫',
+            picture: 'gasket',
+            brands: ['OE', '马勒', '埃尔林'],
+            price: [48, 220],
+            vw: '103',
+            jp: '11213',
+            attributes: () => [['材质', '丙烯酸橡胶']],
+          },
           { name: '油底壳垫', picture: 'gasket', brands: ['OE', '埃尔林'], price: [38, 160], vw: '601', jp: '12157', attributes: () => [['材质', '硅橡胶']] },
         ],
       },
@@ -93,14 +175,45 @@ const TREE: GroupSeed[] = [
       {
         name: '点火部件',
         leaves: [
-          { name: '火花塞', picture: 'spark-plug', brands: ['OE', 'NGK', '博世', '电装', '冠军'], price: [32, 128], vw: '905', jp: '90919', attributes: (random) => [['电极材料', random.pick(['铱金', '双铂金', '镍合金'])], ['电极间隙(mm)', random.pick(['0.7', '0.8', '1.0', '1.1'])], ['热值', String(random.int(5, 8))]] },
-          { name: '点火线圈', picture: 'coil', brands: ['OE', '博世', '电装', '德尔福'], price: [180, 480], vw: '915', jp: '90080', attributes: () => [['类型', '笔式独立点火']] },
+          {
+            name: '火花塞',
+            picture: 'spark-plug',
+            brands: ['OE', 'NGK', '博世', '电装', '冠军'],
+            price: [32, 128],
+            vw: '905',
+            jp: '90919',
+            attributes: (random) => [
+              ['电极材料', random.pick(['铱金', '双铂金', '镍合金'])],
+              ['电极间隙(mm)', random.pick(['0.7', '0.8', '1.0', '1.1'])],
+              ['热值', String(random.int(5, 8))],
+            ],
+          },
+          {
+            name: '点火线圈',
+            picture: 'coil',
+            brands: ['OE', '博世', '电装', '德尔福'],
+            price: [180, 480],
+            vw: '915',
+            jp: '90080',
+            attributes: () => [['类型', '笔式独立点火']],
+          },
         ],
       },
       {
         name: '传感器',
         leaves: [
-          { name: '氧传感器', picture: 'sensor', brands: ['OE', '博世', '电装', 'NGK'], price: [260, 880], vw: '906', jp: '89465', attributes: (random) => [['安装位置', random.pick(['前氧(催化器前)', '后氧(催化器后)'])], ['线数', '4线']] },
+          {
+            name: '氧传感器',
+            picture: 'sensor',
+            brands: ['OE', '博世', '电装', 'NGK'],
+            price: [260, 880],
+            vw: '906',
+            jp: '89465',
+            attributes: (random) => [
+              ['安装位置', random.pick(['前氧(催化器前)', '后氧(催化器后)'])],
+              ['线数', '4线'],
+            ],
+          },
           { name: '爆震传感器', picture: 'sensor', brands: ['OE', '博世'], price: [160, 420], vw: '907', jp: '89615', attributes: () => [['接口', '2针']] },
         ],
       },
@@ -112,21 +225,65 @@ const TREE: GroupSeed[] = [
       {
         name: '制动片',
         leaves: [
-          { name: '前刹车片', picture: 'brake-pad', brands: ['OE', '博世', '菲罗多', '天合', '布雷博', '法雷奥'], price: [168, 560], vw: '698', jp: '04465', attributes: padAttributes('前轴') },
-          { name: '后刹车片', picture: 'brake-pad', brands: ['OE', '博世', '菲罗多', '天合', '德尔福'], price: [138, 460], vw: '698', jp: '04466', attributes: padAttributes('后轴') },
+          {
+            name: '前刹车片',
+            picture: 'brake-pad',
+            brands: ['OE', '博世', '菲罗多', '天合', '布雷博', '法雷奥'],
+            price: [168, 560],
+            vw: '698',
+            jp: '04465',
+            attributes: padAttributes('前轴'),
+          },
+          {
+            name: '后刹车片',
+            picture: 'brake-pad',
+            brands: ['OE', '博世', '菲罗多', '天合', '德尔福'],
+            price: [138, 460],
+            vw: '698',
+            jp: '04466',
+            attributes: padAttributes('后轴'),
+          },
         ],
       },
       {
         name: '制动盘',
         leaves: [
-          { name: '前刹车盘', picture: 'brake-disc', brands: ['OE', '博世', '布雷博', '天合'], price: [280, 860], vw: '615', jp: '43512', attributes: discAttributes('前轴') },
-          { name: '后刹车盘', picture: 'brake-disc', brands: ['OE', '博世', '布雷博'], price: [220, 680], vw: '615', jp: '42431', attributes: discAttributes('后轴') },
+          {
+            name: '前刹车盘',
+            picture: 'brake-disc',
+            brands: ['OE', '博世', '布雷博', '天合'],
+            price: [280, 860],
+            vw: '615',
+            jp: '43512',
+            attributes: discAttributes('前轴'),
+          },
+          {
+            name: '后刹车盘',
+            picture: 'brake-disc',
+            brands: ['OE', '博世', '布雷博'],
+            price: [220, 680],
+            vw: '615',
+            jp: '42431',
+            attributes: discAttributes('后轴'),
+          },
         ],
       },
       {
         name: '制动液与管路',
         leaves: [
-          { name: '刹车油', picture: 'fluid', brands: ['博世', '德尔福', '天合'], price: [45, 98], vw: '750', jp: '08823', universal: true, attributes: (random) => [['标准', random.pick(['DOT4', 'DOT4 Plus', 'DOT5.1'])], ['容量', random.pick(['1L', '500ml'])]] },
+          {
+            name: '刹车油',
+            picture: 'fluid',
+            brands: ['博世', '德尔福', '天合'],
+            price: [45, 98],
+            vw: '750',
+            jp: '08823',
+            universal: true,
+            attributes: (random) => [
+              ['标准', random.pick(['DOT4', 'DOT4 Plus', 'DOT5.1'])],
+              ['容量', random.pick(['1L', '500ml'])],
+            ],
+          },
           { name: '制动分泵', picture: 'caliper', brands: ['OE', '天合'], price: [360, 980], vw: '615', jp: '47750', attributes: position('前轴左') },
         ],
       },
@@ -138,8 +295,24 @@ const TREE: GroupSeed[] = [
       {
         name: '减震器',
         leaves: [
-          { name: '前减震器', picture: 'shock', brands: ['OE', '萨克斯', 'KYB', '采埃孚'], price: [360, 1280], vw: '413', jp: '48510', attributes: shockAttributes('前轴') },
-          { name: '后减震器', picture: 'shock', brands: ['OE', '萨克斯', 'KYB'], price: [280, 980], vw: '513', jp: '48530', attributes: shockAttributes('后轴') },
+          {
+            name: '前减震器',
+            picture: 'shock',
+            brands: ['OE', '萨克斯', 'KYB', '采埃孚'],
+            price: [360, 1280],
+            vw: '413',
+            jp: '48510',
+            attributes: shockAttributes('前轴'),
+          },
+          {
+            name: '后减震器',
+            picture: 'shock',
+            brands: ['OE', '萨克斯', 'KYB'],
+            price: [280, 980],
+            vw: '513',
+            jp: '48530',
+            attributes: shockAttributes('后轴'),
+          },
         ],
       },
       {
@@ -157,20 +330,62 @@ const TREE: GroupSeed[] = [
       {
         name: '电源',
         leaves: [
-          { name: '蓄电池', picture: 'battery', brands: ['瓦尔塔', '博世', 'OE'], price: [480, 1380], vw: '915', jp: '28800', attributes: (random) => [['容量(Ah)', String(random.pick([45, 60, 70, 80]))], ['冷启动电流(A)', String(random.pick([450, 540, 640, 760]))], ['类型', random.pick(['免维护铅酸', 'AGM启停', 'EFB启停'])]] },
-          { name: '发电机', picture: 'alternator', brands: ['OE', '法雷奥', '博世'], price: [980, 2680], vw: '903', jp: '27060', attributes: (random) => [['输出电流(A)', String(random.pick([110, 140, 150, 180]))]] },
+          {
+            name: '蓄电池',
+            picture: 'battery',
+            brands: ['瓦尔塔', '博世', 'OE'],
+            price: [480, 1380],
+            vw: '915',
+            jp: '28800',
+            attributes: (random) => [
+              ['容量(Ah)', String(random.pick([45, 60, 70, 80]))],
+              ['冷启动电流(A)', String(random.pick([450, 540, 640, 760]))],
+              ['类型', random.pick(['免维护铅酸', 'AGM启停', 'EFB启停'])],
+            ],
+          },
+          {
+            name: '发电机',
+            picture: 'alternator',
+            brands: ['OE', '法雷奥', '博世'],
+            price: [980, 2680],
+            vw: '903',
+            jp: '27060',
+            attributes: (random) => [['输出电流(A)', String(random.pick([110, 140, 150, 180]))]],
+          },
         ],
       },
       {
         name: '照明',
         leaves: [
-          { name: '大灯灯泡', picture: 'bulb', brands: ['欧司朗', '飞利浦', '海拉'], price: [38, 260], vw: '941', jp: '90981', attributes: (random) => [['灯泡型号', random.pick(['H7', 'H4', 'H11', 'HB3'])], ['功率', '55W']] },
+          {
+            name: '大灯灯泡',
+            picture: 'bulb',
+            brands: ['欧司朗', '飞利浦', '海拉'],
+            price: [38, 260],
+            vw: '941',
+            jp: '90981',
+            attributes: (random) => [
+              ['灯泡型号', random.pick(['H7', 'H4', 'H11', 'HB3'])],
+              ['功率', '55W'],
+            ],
+          },
         ],
       },
       {
         name: '雨刮',
         leaves: [
-          { name: '雨刮片', picture: 'wiper', brands: ['OE', '博世', '法雷奥', '电装'], price: [58, 220], vw: '955', jp: '85222', attributes: (random) => [['尺寸', `${random.pick([22, 24, 26])}+${random.pick([16, 17, 18, 19])}英寸`], ['结构', '无骨雨刮']] },
+          {
+            name: '雨刮片',
+            picture: 'wiper',
+            brands: ['OE', '博世', '法雷奥', '电装'],
+            price: [58, 220],
+            vw: '955',
+            jp: '85222',
+            attributes: (random) => [
+              ['尺寸', `${random.pick([22, 24, 26])}+${random.pick([16, 17, 18, 19])}英寸`],
+              ['结构', '无骨雨刮'],
+            ],
+          },
         ],
       },
     ],
@@ -181,21 +396,68 @@ const TREE: GroupSeed[] = [
       {
         name: '散热部件',
         leaves: [
-          { name: '散热器', picture: 'radiator', brands: ['OE', '贝洱', '法雷奥', '电装'], price: [560, 1480], vw: '121', jp: '16400', attributes: () => [['芯体材质', '铝质'], ['变速箱', '自动挡']] },
-          { name: '电子扇', picture: 'fan', brands: ['OE', '贝洱', '法雷奥'], price: [420, 1180], vw: '959', jp: '16363', attributes: () => [['类型', '双风扇总成']] },
+          {
+            name: '散热器',
+            picture: 'radiator',
+            brands: ['OE', '贝洱', '法雷奥', '电装'],
+            price: [560, 1480],
+            vw: '121',
+            jp: '16400',
+            attributes: () => [
+              ['芯体材质', '铝质'],
+              ['变速箱', '自动挡'],
+            ],
+          },
+          {
+            name: '电子扇',
+            picture: 'fan',
+            brands: ['OE', '贝洱', '法雷奥'],
+            price: [420, 1180],
+            vw: '959',
+            jp: '16363',
+            attributes: () => [['类型', '双风扇总成']],
+          },
         ],
       },
       {
         name: '水泵与节温器',
         leaves: [
-          { name: '水泵', picture: 'pump', brands: ['OE', '舍弗勒', '盖茨', '爱信'], price: [320, 880], vw: '121', jp: '16100', attributes: () => [['驱动方式', '正时皮带驱动']] },
-          { name: '节温器', picture: 'pump', brands: ['OE', '马勒', '爱信'], price: [120, 460], vw: '121', jp: '90916', attributes: (random) => [['开启温度(℃)', String(random.pick([82, 87, 95, 105]))]] },
+          {
+            name: '水泵',
+            picture: 'pump',
+            brands: ['OE', '舍弗勒', '盖茨', '爱信'],
+            price: [320, 880],
+            vw: '121',
+            jp: '16100',
+            attributes: () => [['驱动方式', '正时皮带驱动']],
+          },
+          {
+            name: '节温器',
+            picture: 'pump',
+            brands: ['OE', '马勒', '爱信'],
+            price: [120, 460],
+            vw: '121',
+            jp: '90916',
+            attributes: (random) => [['开启温度(℃)', String(random.pick([82, 87, 95, 105]))]],
+          },
         ],
       },
       {
         name: '冷却液',
         leaves: [
-          { name: '防冻液', picture: 'fluid', brands: ['博世', '马勒'], price: [58, 138], vw: '800', jp: '08889', universal: true, attributes: (random) => [['冰点', random.pick(['-25℃', '-35℃', '-45℃'])], ['容量', '4L']] },
+          {
+            name: '防冻液',
+            picture: 'fluid',
+            brands: ['博世', '马勒'],
+            price: [58, 138],
+            vw: '800',
+            jp: '08889',
+            universal: true,
+            attributes: (random) => [
+              ['冰点', random.pick(['-25℃', '-35℃', '-45℃'])],
+              ['容量', '4L'],
+            ],
+          },
         ],
       },
     ],
@@ -206,8 +468,24 @@ const TREE: GroupSeed[] = [
       {
         name: '空调部件',
         leaves: [
-          { name: '空调滤清器', picture: 'filter', brands: ['OE', '博世', '马勒', '曼牌', '汉格斯特', '电装'], price: [35, 128], vw: '819', jp: '87139', attributes: (random) => [['滤芯类型', random.pick(['活性炭', '普通', 'PM2.5高效'])]] },
-          { name: '空调压缩机', picture: 'compressor', brands: ['OE', '电装', '法雷奥'], price: [1680, 3980], vw: '820', jp: '88310', attributes: () => [['冷媒', 'R134a']] },
+          {
+            name: '空调滤清器',
+            picture: 'filter',
+            brands: ['OE', '博世', '马勒', '曼牌', '汉格斯特', '电装'],
+            price: [35, 128],
+            vw: '819',
+            jp: '87139',
+            attributes: (random) => [['滤芯类型', random.pick(['活性炭', '普通', 'PM2.5高效'])]],
+          },
+          {
+            name: '空调压缩机',
+            picture: 'compressor',
+            brands: ['OE', '电装', '法雷奥'],
+            price: [1680, 3980],
+            vw: '820',
+            jp: '88310',
+            attributes: () => [['冷媒', 'R134a']],
+          },
           { name: '鼓风机', picture: 'fan', brands: ['OE', '博世', '法雷奥'], price: [280, 760], vw: '819', jp: '87103', attributes: () => [['电压', '12V']] },
         ],
       },
@@ -219,15 +497,50 @@ const TREE: GroupSeed[] = [
       {
         name: '离合器',
         leaves: [
-          { name: '离合器三件套', picture: 'clutch', brands: ['OE', '舍弗勒', '采埃孚', '法雷奥'], price: [860, 2280], vw: '141', jp: '31250', attributes: () => [['套件内容', '压盘+离合片+分离轴承']] },
-          { name: '分离轴承', picture: 'bearing', brands: ['舍弗勒', '采埃孚'], price: [160, 480], vw: '141', jp: '31230', attributes: () => [['类型', '液压分离轴承']] },
+          {
+            name: '离合器三件套',
+            picture: 'clutch',
+            brands: ['OE', '舍弗勒', '采埃孚', '法雷奥'],
+            price: [860, 2280],
+            vw: '141',
+            jp: '31250',
+            attributes: () => [['套件内容', '压盘+离合片+分离轴承']],
+          },
+          {
+            name: '分离轴承',
+            picture: 'bearing',
+            brands: ['舍弗勒', '采埃孚'],
+            price: [160, 480],
+            vw: '141',
+            jp: '31230',
+            attributes: () => [['类型', '液压分离轴承']],
+          },
         ],
       },
       {
         name: '变速箱',
         leaves: [
-          { name: '变速箱油', picture: 'fluid', brands: ['OE', '采埃孚', '爱信'], price: [88, 260], vw: '052', jp: '08886', attributes: (random) => [['规格', random.pick(['ATF', 'DSG专用', 'CVT专用'])], ['容量', '1L']] },
-          { name: '变速箱滤清器', picture: 'filter', brands: ['OE', '采埃孚', '曼牌'], price: [120, 380], vw: '325', jp: '35330', attributes: filterAttributes('滤网式') },
+          {
+            name: '变速箱油',
+            picture: 'fluid',
+            brands: ['OE', '采埃孚', '爱信'],
+            price: [88, 260],
+            vw: '052',
+            jp: '08886',
+            attributes: (random) => [
+              ['规格', random.pick(['ATF', 'DSG专用', 'CVT专用'])],
+              ['容量', '1L'],
+            ],
+          },
+          {
+            name: '变速箱滤清器',
+            picture: 'filter',
+            brands: ['OE', '采埃孚', '曼牌'],
+            price: [120, 380],
+            vw: '325',
+            jp: '35330',
+            attributes: filterAttributes('滤网式'),
+          },
         ],
       },
     ],
@@ -236,16 +549,51 @@ const TREE: GroupSeed[] = [
 
 /** Makers in the order their ids are given; the vehicle makers' own brands come last. */
 const MAKERS = [
-  '博世', '马勒', '曼牌', '法雷奥', 'NGK', '舍弗勒', '采埃孚', '德尔福', '电装', '盖茨',
-  '汉格斯特', '冠军', '索菲玛', '康迪泰克', '埃尔林', '菲罗多', '天合', '布雷博', '萨克斯', 'KYB',
-  '瓦尔塔', '欧司朗', '飞利浦', '海拉', '贝洱', '爱信',
-  '大众原厂', '奥迪原厂', '通用原厂', '宝马原厂', '丰田原厂', '本田原厂', '日产原厂',
+  '博世',
+  '马勒',
+  '曼牌',
+  '法雷奥',
+  'NGK',
+  '舍弗勒',
+  '采埃孚',
+  '德尔福',
+  '电装',
+  '盖茨',
+  '汉格斯特',
+  '冠军',
+  '索菲玛',
+  '康迪泰克',
+  '埃尔林',
+  '菲罗多',
+  '天合',
+  '布雷博',
+  '萨克斯',
+  'KYB',
+  '瓦尔塔',
+  '欧司朗',
+  '飞利浦',
+  '海拉',
+  '贝洱',
+  '爱信',
+  '大众原厂',
+  '奥迪原厂',
+  '通用原厂',
+  '宝马原厂',
+  '丰田原厂',
+  '本田原厂',
+  '日产原厂',
 ]
 
 type Platform = 'vw' | 'audi' | 'gm' | 'bmw' | 'toyota' | 'honda' | 'nissan'
 
 const OE_BRAND: Record<Platform, string> = {
-  vw: '大众原厂', audi: '奥迪原厂', gm: '通用原厂', bmw: '宝马原厂', toyota: '丰田原厂', honda: '本田原厂', nissan: '日产原厂',
+  vw: '大众原厂',
+  audi: '奥迪原厂',
+  gm: '通用原厂',
+  bmw: '宝马原厂',
+  toyota: '丰田原厂',
+  honda: '本田原厂',
+  nissan: '日产原厂',
 }
 
 interface VehicleSeed {
@@ -273,13 +621,22 @@ const VEHICLE_SEEDS: VehicleSeed[] = [
 ]
 
 /** The demo vehicles with their check digits in place. */
-export const VEHICLES = VEHICLE_SEEDS.map((seed, index) => ({ ...seed, vin: withCheckDigit(seed.vin.replace('_', '0')), picture: seed.colour ? index + 1 : undefined }))
+export const VEHICLES = VEHICLE_SEEDS.map((seed, index) => ({
+  ...seed,
+  vin: withCheckDigit(seed.vin.replace('_', '0')),
+  picture: seed.colour ? index + 1 : undefined,
+}))
 
 /** The picture family of every part name of the catalogue. */
-export const PART_PICTURES: ReadonlyMap<string, PartPicture> = new Map(TREE.flatMap((top) => top.children.flatMap((middle) => middle.leaves.map((leaf) => [leaf.name, leaf.picture] as const))))
+export const PART_PICTURES: ReadonlyMap<string, PartPicture> = new Map(
+  TREE.flatMap((top) => top.children.flatMap((middle) => middle.leaves.map((leaf) => [leaf.name, leaf.picture] as const))),
+)
 
 /** The part groups a message may name: every group of the tree, leaves and the levels above them. */
-export const GROUP_NAMES: readonly string[] = TREE.flatMap((top) => [top.name, ...top.children.flatMap((middle) => [middle.name, ...middle.leaves.map((leaf) => leaf.name)])])
+export const GROUP_NAMES: readonly string[] = TREE.flatMap((top) => [
+  top.name,
+  ...top.children.flatMap((middle) => [middle.name, ...middle.leaves.map((leaf) => leaf.name)]),
+])
 
 // ---- part numbers ---------------------------------------------------------
 
@@ -291,7 +648,14 @@ function fill(template: string, random: Random): string {
 }
 
 const BMW_GROUP: Record<string, string> = {
-  发动机系统: '11', 点火系统: '12', 制动系统: '34', 悬挂系统: '31', 电气系统: '61', 冷却系统: '17', 空调系统: '64', 传动系统: '21',
+  发动机系统: '11',
+  点火系统: '12',
+  制动系统: '34',
+  悬挂系统: '31',
+  电气系统: '61',
+  冷却系统: '17',
+  空调系统: '64',
+  传动系统: '21',
 }
 
 function oeTemplate(platform: Platform, leaf: LeafSeed, top: string, random: Random): string {
@@ -318,7 +682,21 @@ type Templates = Partial<Record<PartPicture | string, string>> & { default: stri
 
 /** Numbering of the aftermarket brands, by part name or picture family, in their catalogues' own styles. */
 const BRAND_TEMPLATES: Record<string, Templates> = {
-  博世: { 'brake-pad': '0986494###', 'brake-disc': '0986479###', filter: 'F026407###', 'spark-plug': 'FR#KII33X', coil: '0221604###', sensor: '0258017###', wiper: '3397007###', battery: 'L2-###', fluid: '1987479###', belt: '6PK####', alternator: '0124525###', fan: '0130115###', default: '0986###@##' },
+  博世: {
+    'brake-pad': '0986494###',
+    'brake-disc': '0986479###',
+    filter: 'F026407###',
+    'spark-plug': 'FR#KII33X',
+    coil: '0221604###',
+    sensor: '0258017###',
+    wiper: '3397007###',
+    battery: 'L2-###',
+    fluid: '1987479###',
+    belt: '6PK####',
+    alternator: '0124525###',
+    fan: '0130115###',
+    default: '0986###@##',
+  },
   马勒: { 机油滤清器: 'OC ###', 空气滤清器: 'LX ####', 燃油滤清器: 'KL ###', 空调滤清器: 'LA ###', 节温器: 'TX ##', 气门室盖垫: 'VS ####', default: 'ML####' },
   曼牌: { 机油滤清器: 'HU ###/#', 空气滤清器: 'C ## ###', 燃油滤清器: 'WK ###/#', 空调滤清器: 'CUK ####', 变速箱滤清器: 'H ### x', default: 'MN####' },
   法雷奥: { wiper: 'VM###', clutch: '8#####', default: '5#####' },
@@ -360,7 +738,6 @@ const DEALERS: { name: string; platforms: Platform[] }[] = [
 
 /** Leaves a dealer stocks in depth on its other platforms too. */
 const EVERYDAY_PARTS = new Set(['机油滤清器', '空气滤清器', '空调滤清器', '前刹车片', '后刹车片', '火花塞'])
-
 
 interface LeafPlace {
   leaf: LeafSeed
@@ -408,7 +785,10 @@ export function seedCatalogue(db: Db, seededAt: number): void {
   const vehiclesByPlatform = new Map<Platform, number[]>()
   for (const vehicle of VEHICLES) {
     const icon = vehicle.picture === undefined ? '' : `/sandbox-assets/vehicles/${vehicle.picture}.svg`
-    const id = Number(execute(db, 'INSERT INTO vehicles (vin, common_name, plate_no, icon) VALUES (?, ?, ?, ?)', [vehicle.vin, vehicle.commonName, vehicle.plateNo, icon]).lastInsertRowid)
+    const id = Number(
+      execute(db, 'INSERT INTO vehicles (vin, common_name, plate_no, icon) VALUES (?, ?, ?, ?)', [vehicle.vin, vehicle.commonName, vehicle.plateNo, icon])
+        .lastInsertRowid,
+    )
     vehiclesByPlatform.set(vehicle.platform, [...(vehiclesByPlatform.get(vehicle.platform) ?? []), id])
   }
 
@@ -432,7 +812,11 @@ export function seedCatalogue(db: Db, seededAt: number): void {
     for (const product of existing) {
       const place = leafByName.get(product.partName)
       const platform = product.brandName === '本田原厂' ? 'honda' : dealer.platforms[0]
-      if (!makerIds.has(product.brandName)) makerIds.set(product.brandName, Number(execute(db, 'INSERT INTO makers (name, sort) VALUES (?, ?)', [product.brandName, makerIds.size]).lastInsertRowid))
+      if (!makerIds.has(product.brandName))
+        makerIds.set(
+          product.brandName,
+          Number(execute(db, 'INSERT INTO makers (name, sort) VALUES (?, ?)', [product.brandName, makerIds.size]).lastInsertRowid),
+        )
       const attributes = place ? place.leaf.attributes(random) : []
       execute(db, 'UPDATE products SET maker_id = ?, component_group_id = ?, inventory_desc = ?, attributes = ?, part_no_key = ? WHERE id = ?', [
         makerIds.get(product.brandName),
@@ -465,15 +849,34 @@ export function seedCatalogue(db: Db, seededAt: number): void {
               db,
               `INSERT INTO products (company_id, part_no, part_name, brand_name, img_paths, created_at, maker_id, component_group_id, inventory_desc, attributes, part_no_key)
                VALUES (?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?)`,
-              [companyId, partNo, leaf.name, brand, seededAt, makerIds.get(brand), groupId, inventoryDesc(random), JSON.stringify(leaf.attributes(random)), partNoKey(partNo)],
+              [
+                companyId,
+                partNo,
+                leaf.name,
+                brand,
+                seededAt,
+                makerIds.get(brand),
+                groupId,
+                inventoryDesc(random),
+                JSON.stringify(leaf.attributes(random)),
+                partNoKey(partNo),
+              ],
             ).lastInsertRowid,
           )
           if (withPictures) {
             const pictures = [1, 2].map((view) => `/sandbox-assets/products/${productId}/${view}.svg`)
             execute(db, 'UPDATE products SET img_paths = ? WHERE id = ?', [JSON.stringify(pictures), productId])
           }
-          execute(db, 'INSERT INTO product_prices (product_id, price_type_id, price_fen) VALUES (?, ?, ?)', [productId, priceTypeIds[0], Math.round(salePrice * 100)])
-          execute(db, 'INSERT INTO product_prices (product_id, price_type_id, price_fen) VALUES (?, ?, ?)', [productId, priceTypeIds[1], Math.round(cashPrice * 100)])
+          execute(db, 'INSERT INTO product_prices (product_id, price_type_id, price_fen) VALUES (?, ?, ?)', [
+            productId,
+            priceTypeIds[0],
+            Math.round(salePrice * 100),
+          ])
+          execute(db, 'INSERT INTO product_prices (product_id, price_type_id, price_fen) VALUES (?, ?, ?)', [
+            productId,
+            priceTypeIds[1],
+            Math.round(cashPrice * 100),
+          ])
           fit(productId, leaf.universal ? dealerVehicles : (vehiclesByPlatform.get(platform) ?? []))
         }
       }

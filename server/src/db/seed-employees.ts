@@ -33,17 +33,32 @@ function staffName(n: number): string {
   return `${surname}${first}${second}`
 }
 
-export const EMPLOYEE_DEMO_ACCOUNTS: DemoAccount[] = [{ phone: CHAIN_ADMIN_PHONE, nickName: '周振华', company: `${CHAIN_NAME}（9999 名员工）`, role: ROLE_NAMES.admin }]
+export const EMPLOYEE_DEMO_ACCOUNTS: DemoAccount[] = [
+  { phone: CHAIN_ADMIN_PHONE, nickName: '周振华', company: `${CHAIN_NAME}（9999 名员工）`, role: ROLE_NAMES.admin },
+]
 
 /** Runs after seed.ts has made its companies and accounts, in the same transaction. */
 export function seedEmployees(db: Db, options: SeedOptions): void {
   const foundedAt = chinaTime(2022, 3, 1, 9, 0, 0)
-  const companyId = Number(execute(db, "INSERT INTO companies (name, on_platform, leader, created_at) VALUES (?, 1, '周振华', ?)", [CHAIN_NAME, foundedAt]).lastInsertRowid)
+  const companyId = Number(
+    execute(db, "INSERT INTO companies (name, on_platform, leader, created_at) VALUES (?, 1, '周振华', ?)", [CHAIN_NAME, foundedAt]).lastInsertRowid,
+  )
   const passwordHash = hashPasswordSync(options.demoPassword)
 
   const addMember = (phone: string, nickName: string, hash: string, role: Role, createdAt: number, permissions: readonly string[], status: 0 | 1 = 0) => {
-    const userId = Number(execute(db, "INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, '', ?, ?)", [phone, nickName, hash, createdAt]).lastInsertRowid)
-    const membershipId = Number(execute(db, 'INSERT INTO memberships (user_id, company_id, role, status, created_at) VALUES (?, ?, ?, ?, ?)', [userId, companyId, role, status, createdAt]).lastInsertRowid)
+    const userId = Number(
+      execute(db, "INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, '', ?, ?)", [phone, nickName, hash, createdAt])
+        .lastInsertRowid,
+    )
+    const membershipId = Number(
+      execute(db, 'INSERT INTO memberships (user_id, company_id, role, status, created_at) VALUES (?, ?, ?, ?, ?)', [
+        userId,
+        companyId,
+        role,
+        status,
+        createdAt,
+      ]).lastInsertRowid,
+    )
     for (const key of permissions) execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])
   }
 
@@ -53,6 +68,14 @@ export function seedEmployees(db: Db, options: SeedOptions): void {
   for (let n = 1; n <= CHAIN_STAFF_COUNT; n += 1) {
     const first = n === 1
     // Every 40th employee has been switched off.
-    addMember(String(STAFF_PHONE_BASE + n), staffName(n), first ? passwordHash : '', 'staff', foundedAt + n * joinStepMs, first ? FIRST_EMPLOYEE_PERMISSIONS : [], n % 40 === 0 ? 1 : 0)
+    addMember(
+      String(STAFF_PHONE_BASE + n),
+      staffName(n),
+      first ? passwordHash : '',
+      'staff',
+      foundedAt + n * joinStepMs,
+      first ? FIRST_EMPLOYEE_PERMISSIONS : [],
+      n % 40 === 0 ? 1 : 0,
+    )
   }
 }

@@ -40,7 +40,8 @@ describe('the seeded orders', () => {
     const actor: Actor = actors[who]
     // The settled demo repair list's order carries what the dealer quoted, pictures or not.
     const made = queryAll<{ po: number; so: number }>(db, "SELECT purchase_order_id AS po, sales_order_id AS so FROM trades WHERE source = 'inquiry'")
-    const fromQuotations = (row: { purchaseOrderId?: unknown; salesOrderId?: unknown }) => made.some(({ po, so }) => (orderType === 1 ? Number(row.purchaseOrderId) === po : Number(row.salesOrderId) === so))
+    const fromQuotations = (row: { purchaseOrderId?: unknown; salesOrderId?: unknown }) =>
+      made.some(({ po, so }) => (orderType === 1 ? Number(row.purchaseOrderId) === po : Number(row.salesOrderId) === so))
     for (const status of statuses) {
       const { rows } = listOrders(db, actor, { orderType, status, pageNum: 1, pageSize: 10 })
       expect(rows.length, `status ${status}`).toBeGreaterThan(0)
@@ -59,7 +60,10 @@ describe('the seeded orders', () => {
     expect(queryAll(db, 'SELECT company_id FROM wms_stores GROUP BY company_id HAVING SUM(is_default) <> 1')).toEqual([])
     expect(queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wms_stores WHERE company_id = ?', [actors.shop.companyId])!.n).toBe(2)
     // Confirmed orders with open pickings, one of them with two.
-    const open = queryAll<{ pickings: number }>(db, 'SELECT COUNT(*) AS pickings FROM wms_pickings p JOIN trades t ON t.id = p.trade_id WHERE t.status = 2 AND p.status <> 0 GROUP BY t.id')
+    const open = queryAll<{ pickings: number }>(
+      db,
+      'SELECT COUNT(*) AS pickings FROM wms_pickings p JOIN trades t ON t.id = p.trade_id WHERE t.status = 2 AND p.status <> 0 GROUP BY t.id',
+    )
     expect(open.map((row) => row.pickings)).toContain(2)
     expect(queryOne(db, 'SELECT 1 FROM trades WHERE status = 2 AND seller_company_id = ?', [actors.dealerB.companyId])).toBeDefined()
   })

@@ -1,5 +1,18 @@
 import type { ConfirmOrderLine } from '#contract/payloads/orders'
-import { cancelOrder, confirmOrder, createTrade, deliverOrder, payOrder, receiveOrder, settleOrder, submitReceiving, submitPicking, type Actor, type OrderEnv, type Side } from '../orders'
+import {
+  cancelOrder,
+  confirmOrder,
+  createTrade,
+  deliverOrder,
+  payOrder,
+  receiveOrder,
+  settleOrder,
+  submitReceiving,
+  submitPicking,
+  type Actor,
+  type OrderEnv,
+  type Side,
+} from '../orders'
 import { ORDER_STATUS, type OrderStatus } from '../orders/state-machine'
 import { pickingLines, pickingsOfTrade } from '../wms/pickings'
 import { addStock, locationsHolding } from '../wms/stock'
@@ -47,7 +60,11 @@ interface StoreSeed {
 }
 
 function codes(zones: string[], rows: number, levels: number): string[] {
-  return zones.flatMap((zone) => Array.from({ length: rows }, (_, row) => Array.from({ length: levels }, (_, level) => `${zone}-${String(row + 1).padStart(2, '0')}-${String(level + 1).padStart(2, '0')}`)).flat())
+  return zones.flatMap((zone) =>
+    Array.from({ length: rows }, (_, row) =>
+      Array.from({ length: levels }, (_, level) => `${zone}-${String(row + 1).padStart(2, '0')}-${String(level + 1).padStart(2, '0')}`),
+    ).flat(),
+  )
 }
 
 const STORES: Record<string, StoreSeed[]> = {
@@ -133,7 +150,11 @@ function seedStock(db: Db, products: DealerProduct[], stores: StoreIds, skip: Se
 }
 
 function dealerProducts(db: Db, companyId: number): DealerProduct[] {
-  return queryAll<DealerProduct>(db, "SELECT id, inventory_desc AS inventoryDesc, img_paths != '[]' AS pictured FROM products WHERE company_id = ? ORDER BY id", [companyId])
+  return queryAll<DealerProduct>(
+    db,
+    "SELECT id, inventory_desc AS inventoryDesc, img_paths != '[]' AS pictured FROM products WHERE company_id = ? ORDER BY id",
+    [companyId],
+  )
 }
 
 function salePriceFen(db: Db, productId: number): { priceFen: number; priceTypeId: number } {
@@ -219,7 +240,9 @@ class OrderSeeder {
       const available = holding.reduce((sum, location) => sum + location.available, 0)
       if (available < line.quantity) {
         const store = defaultStore(this.db, sellerCompanyId)!
-        const shelf = queryOne<{ id: number }>(this.db, 'SELECT id FROM wms_locations WHERE store_id = ? AND is_receiving = 0 ORDER BY sort, id LIMIT 1', [store.id])!
+        const shelf = queryOne<{ id: number }>(this.db, 'SELECT id FROM wms_locations WHERE store_id = ? AND is_receiving = 0 ORDER BY sort, id LIMIT 1', [
+          store.id,
+        ])!
         addStock(this.db, shelf.id, line.productId, line.quantity - available, this.clock)
         holding = locationsHolding(this.db, sellerCompanyId, line.productId)
       }
@@ -288,7 +311,11 @@ class OrderSeeder {
     if (target === ORDER_STATUS.awaitingConfirmation) return ids
 
     step(0.1)
-    confirmOrder(env, seller, { salesOrderId: ids.salesOrderId, updateOrderDetailList: this.allocation(seller.companyId, ids.salesOrderId), deleteOrderDetailList: [] })
+    confirmOrder(env, seller, {
+      salesOrderId: ids.salesOrderId,
+      updateOrderDetailList: this.allocation(seller.companyId, ids.salesOrderId),
+      deleteOrderDetailList: [],
+    })
     const picking = target === ORDER_STATUS.awaitingDelivery ? (script.picking ?? 'open') : 'done'
     if (picking !== 'open') {
       step(0.2)
@@ -332,7 +359,8 @@ export function seedOrders(db: Db, seededAt = Date.now()): void {
   const productsA = dealerProducts(db, dealerA.companyId)
   const productsB = dealerProducts(db, dealerB.companyId)
   // Parts of the live orders: pictured and well stocked, each used once.
-  const picks = (products: DealerProduct[]) => products.filter((product) => product.pictured && product.inventoryDesc === '库存充足').map((product) => product.id)
+  const picks = (products: DealerProduct[]) =>
+    products.filter((product) => product.pictured && product.inventoryDesc === '库存充足').map((product) => product.id)
   const a = picks(productsA)
   const b = picks(productsB)
   const storesA = stores.get(dealerA.companyId)!
@@ -358,13 +386,39 @@ export function seedOrders(db: Db, seededAt = Date.now()): void {
 
   // Purchase orders 1 and 2 of the shop, then sales orders 1 and 2 of 华南.
   nextSalesOrderId(db, 3)
-  run({ buyer: shop, seller: dealerA, lines: [[a[3], 2], [a[4], 1]], payment: PAY.wechat, createdAt: ago(3 * DAY), span: 2 * DAY / 0.3, target: ORDER_STATUS.awaitingReceipt, postageFen: 1200 })
-  run({ buyer: shop, seller: dealerB, lines: [[b[0], 2], [b[1], 4]], payment: PAY.cashOnDelivery, createdAt: ago(2 * DAY), span: 10 * DAY, target: ORDER_STATUS.awaitingDelivery })
+  run({
+    buyer: shop,
+    seller: dealerA,
+    lines: [
+      [a[3], 2],
+      [a[4], 1],
+    ],
+    payment: PAY.wechat,
+    createdAt: ago(3 * DAY),
+    span: (2 * DAY) / 0.3,
+    target: ORDER_STATUS.awaitingReceipt,
+    postageFen: 1200,
+  })
+  run({
+    buyer: shop,
+    seller: dealerB,
+    lines: [
+      [b[0], 2],
+      [b[1], 4],
+    ],
+    payment: PAY.cashOnDelivery,
+    createdAt: ago(2 * DAY),
+    span: 10 * DAY,
+    target: ORDER_STATUS.awaitingDelivery,
+  })
   nextSalesOrderId(db, 1)
   run({
     buyer: shop,
     seller: dealerA,
-    lines: [[a[0], 5], [a[1], 2]],
+    lines: [
+      [a[0], 5],
+      [a[1], 2],
+    ],
     payment: PAY.cashOnDelivery,
     createdAt: ago(3 * HOUR),
     target: ORDER_STATUS.awaitingConfirmation,
@@ -375,7 +429,17 @@ export function seedOrders(db: Db, seededAt = Date.now()): void {
 
   // The rest of the live orders, in every status.
   const live: TradeScript[] = [
-    { buyer: shop, seller: dealerA, lines: [[a[6], 1], [a[7], 2]], payment: PAY.wechat, createdAt: ago(5 * HOUR), target: ORDER_STATUS.awaitingPayment },
+    {
+      buyer: shop,
+      seller: dealerA,
+      lines: [
+        [a[6], 1],
+        [a[7], 2],
+      ],
+      payment: PAY.wechat,
+      createdAt: ago(5 * HOUR),
+      target: ORDER_STATUS.awaitingPayment,
+    },
     {
       buyer: shopStaff,
       seller: dealerA,
@@ -389,22 +453,135 @@ export function seedOrders(db: Db, seededAt = Date.now()): void {
         { remarkTypeDesc: '发票信息', remark: '需要开具增值税专用发票' },
       ],
     },
-    { buyer: shop, seller: dealerA, lines: [[a[9], 2], [a[2], 3]], payment: PAY.cashOnDelivery, createdAt: ago(2 * DAY), span: 4 * DAY, target: ORDER_STATUS.awaitingDelivery },
-    { buyer: shop, seller: dealerA, lines: [[a[10], 2], [a[11], 1]], payment: PAY.monthly, createdAt: ago(DAY), span: 3 * DAY, target: ORDER_STATUS.awaitingDelivery, picking: 'partial' },
-    { buyer: shopStaff, seller: dealerA, lines: [[a[12], 6]], payment: PAY.cashOnDelivery, createdAt: ago(20 * HOUR), span: 2 * DAY, target: ORDER_STATUS.awaitingDelivery, picking: 'done', deliveryMethodName: '送货上门' },
+    {
+      buyer: shop,
+      seller: dealerA,
+      lines: [
+        [a[9], 2],
+        [a[2], 3],
+      ],
+      payment: PAY.cashOnDelivery,
+      createdAt: ago(2 * DAY),
+      span: 4 * DAY,
+      target: ORDER_STATUS.awaitingDelivery,
+    },
+    {
+      buyer: shop,
+      seller: dealerA,
+      lines: [
+        [a[10], 2],
+        [a[11], 1],
+      ],
+      payment: PAY.monthly,
+      createdAt: ago(DAY),
+      span: 3 * DAY,
+      target: ORDER_STATUS.awaitingDelivery,
+      picking: 'partial',
+    },
+    {
+      buyer: shopStaff,
+      seller: dealerA,
+      lines: [[a[12], 6]],
+      payment: PAY.cashOnDelivery,
+      createdAt: ago(20 * HOUR),
+      span: 2 * DAY,
+      target: ORDER_STATUS.awaitingDelivery,
+      picking: 'done',
+      deliveryMethodName: '送货上门',
+    },
     { buyer: shop, seller: dealerA, lines: [[a[13], 1]], payment: PAY.alipay, createdAt: ago(4 * DAY), span: 6 * DAY, target: ORDER_STATUS.awaitingReceipt },
-    { buyer: shop, seller: dealerA, lines: [[a[14], 2]], payment: PAY.cashOnDelivery, createdAt: ago(3 * DAY), target: ORDER_STATUS.cancelled, cancelledBy: 'buyer' },
-    { buyer: shop, seller: dealerA, lines: [[a[15], 2]], payment: PAY.monthly, createdAt: ago(9 * DAY), span: 3 * DAY, target: ORDER_STATUS.finished, receivedBy: 'seller' },
+    {
+      buyer: shop,
+      seller: dealerA,
+      lines: [[a[14], 2]],
+      payment: PAY.cashOnDelivery,
+      createdAt: ago(3 * DAY),
+      target: ORDER_STATUS.cancelled,
+      cancelledBy: 'buyer',
+    },
+    {
+      buyer: shop,
+      seller: dealerA,
+      lines: [[a[15], 2]],
+      payment: PAY.monthly,
+      createdAt: ago(9 * DAY),
+      span: 3 * DAY,
+      target: ORDER_STATUS.finished,
+      receivedBy: 'seller',
+    },
     { buyer: shop, seller: dealerB, lines: [[b[2], 1]], payment: PAY.alipay, createdAt: ago(2 * HOUR), target: ORDER_STATUS.awaitingPayment },
-    { buyer: shop, seller: dealerB, lines: [[b[3], 2], [b[4], 1]], payment: PAY.cashOnDelivery, createdAt: ago(6 * HOUR), target: ORDER_STATUS.awaitingConfirmation },
-    { buyer: shop, seller: dealerB, lines: [[b[5], 10]], payment: PAY.monthly, createdAt: ago(5 * DAY), span: 8 * DAY, target: ORDER_STATUS.awaitingReceipt, postageFen: 2000 },
-    { buyer: shop, seller: dealerB, lines: [[b[6], 2]], payment: PAY.cashOnDelivery, createdAt: ago(8 * DAY), span: 3 * DAY, target: ORDER_STATUS.finished, receiveStoreId: storesShop.storeIds[1] },
+    {
+      buyer: shop,
+      seller: dealerB,
+      lines: [
+        [b[3], 2],
+        [b[4], 1],
+      ],
+      payment: PAY.cashOnDelivery,
+      createdAt: ago(6 * HOUR),
+      target: ORDER_STATUS.awaitingConfirmation,
+    },
+    {
+      buyer: shop,
+      seller: dealerB,
+      lines: [[b[5], 10]],
+      payment: PAY.monthly,
+      createdAt: ago(5 * DAY),
+      span: 8 * DAY,
+      target: ORDER_STATUS.awaitingReceipt,
+      postageFen: 2000,
+    },
+    {
+      buyer: shop,
+      seller: dealerB,
+      lines: [[b[6], 2]],
+      payment: PAY.cashOnDelivery,
+      createdAt: ago(8 * DAY),
+      span: 3 * DAY,
+      target: ORDER_STATUS.finished,
+      receiveStoreId: storesShop.storeIds[1],
+    },
     { buyer: shop, seller: dealerB, lines: [[b[7], 1]], payment: PAY.monthly, createdAt: ago(4 * DAY), target: ORDER_STATUS.cancelled, cancelledBy: 'seller' },
     { buyer: dealerA, seller: dealerB, lines: [[b[8], 2]], payment: PAY.wechat, createdAt: ago(HOUR), target: ORDER_STATUS.awaitingPayment },
-    { buyer: dealerA, seller: dealerB, lines: [[b[9], 3], [b[10], 2]], payment: PAY.monthly, createdAt: ago(10 * HOUR), target: ORDER_STATUS.awaitingConfirmation },
-    { buyer: dealerA, seller: dealerB, lines: [[b[11], 5]], payment: PAY.cashOnDelivery, createdAt: ago(36 * HOUR), span: 3 * DAY, target: ORDER_STATUS.awaitingDelivery },
-    { buyer: dealerA, seller: dealerB, lines: [[b[12], 2]], payment: PAY.monthly, createdAt: ago(3 * DAY), span: 5 * DAY, target: ORDER_STATUS.awaitingReceipt },
-    { buyer: dealerA, seller: dealerB, lines: [[b[13], 4]], payment: PAY.cashOnDelivery, createdAt: ago(7 * DAY), span: 3 * DAY, target: ORDER_STATUS.finished, receiveStoreId: storesA.storeIds[1] },
+    {
+      buyer: dealerA,
+      seller: dealerB,
+      lines: [
+        [b[9], 3],
+        [b[10], 2],
+      ],
+      payment: PAY.monthly,
+      createdAt: ago(10 * HOUR),
+      target: ORDER_STATUS.awaitingConfirmation,
+    },
+    {
+      buyer: dealerA,
+      seller: dealerB,
+      lines: [[b[11], 5]],
+      payment: PAY.cashOnDelivery,
+      createdAt: ago(36 * HOUR),
+      span: 3 * DAY,
+      target: ORDER_STATUS.awaitingDelivery,
+    },
+    {
+      buyer: dealerA,
+      seller: dealerB,
+      lines: [[b[12], 2]],
+      payment: PAY.monthly,
+      createdAt: ago(3 * DAY),
+      span: 5 * DAY,
+      target: ORDER_STATUS.awaitingReceipt,
+    },
+    {
+      buyer: dealerA,
+      seller: dealerB,
+      lines: [[b[13], 4]],
+      payment: PAY.cashOnDelivery,
+      createdAt: ago(7 * DAY),
+      span: 3 * DAY,
+      target: ORDER_STATUS.finished,
+      receiveStoreId: storesA.storeIds[1],
+    },
   ]
   live.forEach(run)
 
@@ -418,9 +595,21 @@ export function seedOrders(db: Db, seededAt = Date.now()): void {
     serial += 1
     const payment = [PAY.cashOnDelivery, PAY.monthly, PAY.wechat, PAY.monthly, PAY.alipay][serial % 5]
     const lineCount = 1 + (serial % 3)
-    const lines = Array.from({ length: lineCount }, (_, index): [number, number] => [parts[(serial * 7 + index * 13) % parts.length], 1 + ((serial + index) % 4)])
+    const lines = Array.from({ length: lineCount }, (_, index): [number, number] => [
+      parts[(serial * 7 + index * 13) % parts.length],
+      1 + ((serial + index) % 4),
+    ])
     const cancelled = serial % 13 === 0
-    const ids = run({ buyer, seller, lines, payment, createdAt, target: cancelled ? ORDER_STATUS.cancelled : ORDER_STATUS.finished, span: 2 * DAY, receivedBy: serial % 6 === 0 ? 'seller' : 'buyer' })
+    const ids = run({
+      buyer,
+      seller,
+      lines,
+      payment,
+      createdAt,
+      target: cancelled ? ORDER_STATUS.cancelled : ORDER_STATUS.finished,
+      span: 2 * DAY,
+      receivedBy: serial % 6 === 0 ? 'seller' : 'buyer',
+    })
     if (!cancelled && payment === PAY.monthly) seeder.settleMonthly(seller, ids.salesOrderId, createdAt)
   }
   const DAILY = [1, 0, 2, 1, 1, 0, 2, 1, 1, 0, 1, 2, 1, 0, 1]
@@ -436,7 +625,7 @@ export function seedOrders(db: Db, seededAt = Date.now()): void {
     const monthStart = Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - monthsAgo, 1) - 8 * HOUR
     const count = 7 + ((monthsAgo * 5) % 7)
     for (let index = 0; index < count; index += 1) {
-      const createdAt = monthStart + (index * 27 / count + 1) * DAY + 10 * HOUR
+      const createdAt = monthStart + ((index * 27) / count + 1) * DAY + 10 * HOUR
       // Days inside the last 15 already have their own orders.
       if (createdAt >= ago(15 * DAY)) continue
       history(shop, dealerA, partsA, createdAt)

@@ -126,7 +126,10 @@ export function seedRefunds(db: Db, seededAt = Date.now()): void {
       storeId: chosen.store.id,
       refundProductLocations: chosen.lines.map((stockLine) => {
         const location = stockLine.productShelvesLocations.find((candidate) => candidate.locationQuantity >= stockLine.quantity)!
-        return { purchaseOrderDetailId: stockLine.purchaseOrderDetailId, productShelvesLocations: [{ storeShelvesLocationId: location.storeShelvesLocationId, quantity: stockLine.quantity }] }
+        return {
+          purchaseOrderDetailId: stockLine.purchaseOrderDetailId,
+          productShelvesLocations: [{ storeShelvesLocationId: location.storeShelvesLocationId, quantity: stockLine.quantity }],
+        }
       }),
     })
     shipUntil(state, customerOrderRefundId)

@@ -48,7 +48,14 @@ function actorOf(db: Db, phone: string, company: string): Actor {
   return { userId: idOf(db, 'SELECT id FROM users WHERE phone = ?', phone), companyId: idOf(db, 'SELECT id FROM companies WHERE name = ?', company) }
 }
 
-const line = (productName: string, quantity: number, productNo = '', brandName = ''): RepairDetailLine => ({ productName, productNo, brandName, quantity, images: [], voiceUrl: '' })
+const line = (productName: string, quantity: number, productNo = '', brandName = ''): RepairDetailLine => ({
+  productName,
+  productNo,
+  brandName,
+  quantity,
+  images: [],
+  voiceUrl: '',
+})
 
 function save(db: Db, actor: Actor, body: RepairSaveBody, at: number): number {
   return Number(saveRepairList(db, actor, { source: 5, ...body }, at).msg)
@@ -86,49 +93,94 @@ export function seedRepairLists(db: Db, options: RepairSeedOptions = {}): void {
   const dealerBId = actorOf(db, '13800000002', DEALER_B).companyId
 
   // 1: a car the catalogue does not know; both dealers quote by part name.
-  const first = sendOut(db, owner, {
-    plateNo: '粤A88K61',
-    vin: withCheckDigit('LGWEF4A50MF123456'),
-    vehicleDesc: '哈弗H6 2021款 1.5T 自动两驱精英型',
-    remark: '客户下午来取车，请尽快报价',
-    customerRealName: '黄先生',
-    customerPhone: '13922001188',
-    repairDetails: [line('前刹车片', 1), line('机油滤清器', 1), line('空气滤清器', 1), line('空调滤清器', 1), line('火花塞', 4)],
-  }, chinaTime(2024, 6, 18, 9, 30), 'wechat', 40)
+  const first = sendOut(
+    db,
+    owner,
+    {
+      plateNo: '粤A88K61',
+      vin: withCheckDigit('LGWEF4A50MF123456'),
+      vehicleDesc: '哈弗H6 2021款 1.5T 自动两驱精英型',
+      remark: '客户下午来取车，请尽快报价',
+      customerRealName: '黄先生',
+      customerPhone: '13922001188',
+      repairDetails: [line('前刹车片', 1), line('机油滤清器', 1), line('空气滤清器', 1), line('空调滤清器', 1), line('火花塞', 4)],
+    },
+    chinaTime(2024, 6, 18, 9, 30),
+    'wechat',
+    40,
+  )
 
   // 2: a Corolla, to be settled with 恒通's quotes.
-  const second = sendOut(db, owner, {
-    plateNo: '粤E2H6N9',
-    vin: 'LFMA1RC09K0243517',
-    repairDetails: [line('机油滤清器', 1), line('前刹车片', 1), line('空调滤清器', 1)],
-  }, chinaTime(2024, 6, 14, 9, 0), [dealerBId], 148)
+  const second = sendOut(
+    db,
+    owner,
+    {
+      plateNo: '粤E2H6N9',
+      vin: 'LFMA1RC09K0243517',
+      repairDetails: [line('机油滤清器', 1), line('前刹车片', 1), line('空调滤清器', 1)],
+    },
+    chinaTime(2024, 6, 14, 9, 0),
+    [dealerBId],
+    148,
+  )
 
   // 3: 华南 asks 恒通 for Honda parts it does not stock.
-  sendOut(db, dealerA, {
-    plateNo: '粤A5F1G7',
-    vin: 'LHGCV1656J8032659',
-    remark: '客户车辆调货',
-    repairDetails: [line('前刹车片', 2), line('火花塞', 4), line('空气滤清器', 1)],
-  }, chinaTime(2024, 6, 13, 10, 0), [dealerBId], 240)
+  sendOut(
+    db,
+    dealerA,
+    {
+      plateNo: '粤A5F1G7',
+      vin: 'LHGCV1656J8032659',
+      remark: '客户车辆调货',
+      repairDetails: [line('前刹车片', 2), line('火花塞', 4), line('空气滤清器', 1)],
+    },
+    chinaTime(2024, 6, 13, 10, 0),
+    [dealerBId],
+    240,
+  )
 
   // 4: a draft the staff saved and has not sent out.
-  save(db, staff, {
-    plateNo: '粤A6K7P2',
-    vin: 'LFV2A21K8L3052716',
-    remark: '底盘异响，待客户确认维修项目',
-    repairDetails: [line('前减震器', 2), line('下摆臂', 1), line('稳定杆连杆', 2)],
-  }, chinaTime(2024, 6, 19, 16, 20))
+  save(
+    db,
+    staff,
+    {
+      plateNo: '粤A6K7P2',
+      vin: 'LFV2A21K8L3052716',
+      remark: '底盘异响，待客户确认维修项目',
+      repairDetails: [line('前减震器', 2), line('下摆臂', 1), line('稳定杆连杆', 2)],
+    },
+    chinaTime(2024, 6, 19, 16, 20),
+  )
 
   // 5: a BMW, to be closed after 华南 quoted.
-  const fifth = sendOut(db, owner, { plateNo: '粤A7T3W6', vin: 'LBV8V3101LM409882', repairDetails: [line('蓄电池', 1), line('大灯灯泡', 2)] }, chinaTime(2024, 6, 8, 11, 0), 'wechat', 30)
+  const fifth = sendOut(
+    db,
+    owner,
+    { plateNo: '粤A7T3W6', vin: 'LBV8V3101LM409882', repairDetails: [line('蓄电池', 1), line('大灯灯泡', 2)] },
+    chinaTime(2024, 6, 8, 11, 0),
+    'wechat',
+    30,
+  )
 
   // 6: a Lavida asked by part number; 华南 quotes and takes a fixed price.
-  const sixth = sendOut(db, owner, {
-    plateNo: '粤A12345',
-    vin: 'LSVAM4188K2184841',
-    remark: '常规保养加更换前刹车片',
-    repairDetails: [line('前刹车片', 1, '5Q0698151A', '博世'), line('机油滤清器', 1, '04E115561H', '大众原厂'), line('火花塞', 4, '101905601F', 'NGK'), line('空调滤清器', 1, '5QD819653', '曼牌')],
-  }, chinaTime(2024, 6, 20, 10, 15), 'wechat', 25)
+  const sixth = sendOut(
+    db,
+    owner,
+    {
+      plateNo: '粤A12345',
+      vin: 'LSVAM4188K2184841',
+      remark: '常规保养加更换前刹车片',
+      repairDetails: [
+        line('前刹车片', 1, '5Q0698151A', '博世'),
+        line('机油滤清器', 1, '04E115561H', '大众原厂'),
+        line('火花塞', 4, '101905601F', 'NGK'),
+        line('空调滤清器', 1, '5QD819653', '曼牌'),
+      ],
+    },
+    chinaTime(2024, 6, 20, 10, 15),
+    'wechat',
+    25,
+  )
 
   // The dealers' quotes as they came, and what the buyers did in between, in time order.
   quoteUntil(db, chinaTime(2024, 6, 9, 0, 0))
@@ -138,7 +190,12 @@ export function seedRepairLists(db: Db, options: RepairSeedOptions = {}): void {
   quoteUntil(db, chinaTime(2024, 6, 18, 12, 0))
   // 1 again: two more parts appended in the afternoon, quoted by both.
   const appended = chinaTime(2024, 6, 18, 14, 0)
-  updateRepairList(db, owner, { repairId: first, source: 5, remark: '客户下午来取车，请尽快报价', images: [], repairDetails: [line('雨刮片', 2), line('蓄电池', 1)] }, appended)
+  updateRepairList(
+    db,
+    owner,
+    { repairId: first, source: 5, remark: '客户下午来取车，请尽快报价', images: [], repairDetails: [line('雨刮片', 2), line('蓄电池', 1)] },
+    appended,
+  )
   forwardOverWechat(db, owner, { repairId: first }, { now: appended + minutes(1), delayMs: minutes(20) })
   quoteUntil(db, chinaTime(2024, 6, 20, 11, 0))
   offerFixedPrice(db, owner, sixth, chinaTime(2024, 6, 20, 11, 5))
@@ -157,7 +214,17 @@ function settleCorolla(db: Db, actor: Actor, repairId: number, at: number, creat
   const ids = quotationIdsOf(db, repairId)
   if (!createTrade) return settleRepairList(db, repairId, ids, null, at)
   const address = queryOne<{ id: number }>(db, 'SELECT id FROM customer_addresses WHERE company_id = ? AND is_default = 0', [actor.companyId])
-  submitInquiryOrder(db, actor, { repairId, address: { customerAddressId: address?.id }, checkPaymentMethod: { paymentMethodId: PAYMENT_METHOD.cashOnDelivery }, supplierQuotations: ids.map((id) => ({ quotationDetailId: id })) }, { now: at, createTrade })
+  submitInquiryOrder(
+    db,
+    actor,
+    {
+      repairId,
+      address: { customerAddressId: address?.id },
+      checkPaymentMethod: { paymentMethodId: PAYMENT_METHOD.cashOnDelivery },
+      supplierQuotations: ids.map((id) => ({ quotationDetailId: id })),
+    },
+    { now: at, createTrade },
+  )
 }
 
 /** The buyer offers a little under the brake pads' quote, which the dealer accepts. */

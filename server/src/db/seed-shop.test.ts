@@ -12,7 +12,11 @@ afterEach(() => {
 })
 
 const open = (dir: string) => openDatabase(dir, { demoPassword: 'karvelo123' })
-const events = (db: ReturnType<typeof open>) => queryAll<{ name: string; products: number }>(db, 'SELECT e.name, COUNT(p.product_id) AS products FROM marketing_events e LEFT JOIN marketing_event_products p ON p.event_id = e.id GROUP BY e.id ORDER BY e.id')
+const events = (db: ReturnType<typeof open>) =>
+  queryAll<{ name: string; products: number }>(
+    db,
+    'SELECT e.name, COUNT(p.product_id) AS products FROM marketing_events e LEFT JOIN marketing_event_products p ON p.event_id = e.id GROUP BY e.id ORDER BY e.id',
+  )
 
 describe('the shop’s demo data', () => {
   it('gives a new sandbox every promotion, each covering products, and the dealers’ terms, once', () => {
@@ -30,7 +34,8 @@ describe('the shop’s demo data', () => {
     dirs.push(dir)
     const first = open(dir)
     // As it stood before: no promotions and no terms, the migration bringing them not yet applied.
-    for (const table of ['marketing_event_products', 'marketing_events', 'supplier_payment_methods', 'supplier_order_terms']) execute(first, `DELETE FROM ${table}`)
+    for (const table of ['marketing_event_products', 'marketing_events', 'supplier_payment_methods', 'supplier_order_terms'])
+      execute(first, `DELETE FROM ${table}`)
     execute(first, 'DELETE FROM schema_migrations WHERE id = 43')
     first.close()
 

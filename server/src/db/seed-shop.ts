@@ -122,7 +122,13 @@ interface TermsSeed {
 }
 
 export const TERMS_SEEDS: TermsSeed[] = [
-  { supplier: DEALER_A, methods: [PAYMENT_METHOD.online, PAYMENT_METHOD.cashOnDelivery, PAYMENT_METHOD.monthly], preselected: PAYMENT_METHOD.cashOnDelivery, postageYuan: 10, freeFromYuan: 200 },
+  {
+    supplier: DEALER_A,
+    methods: [PAYMENT_METHOD.online, PAYMENT_METHOD.cashOnDelivery, PAYMENT_METHOD.monthly],
+    preselected: PAYMENT_METHOD.cashOnDelivery,
+    postageYuan: 10,
+    freeFromYuan: 200,
+  },
   { supplier: DEALER_B, methods: [PAYMENT_METHOD.online, PAYMENT_METHOD.cashOnDelivery], postageYuan: 15, freeFromYuan: 300 },
 ]
 
@@ -141,7 +147,8 @@ function companyId(db: Db, name: string): number {
  * a new database (seeded later, with them) or one without those dealers.
  */
 export function seedShopIntoOlderSandbox(db: Db, now = Date.now()): void {
-  const seeded = queryOne(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'app_meta'") && queryOne(db, "SELECT 1 FROM app_meta WHERE key = 'seeded_at'")
+  const seeded =
+    queryOne(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'app_meta'") && queryOne(db, "SELECT 1 FROM app_meta WHERE key = 'seeded_at'")
   const dealers = queryOne<{ count: number }>(db, 'SELECT COUNT(*) AS count FROM companies WHERE name IN (?, ?)', [DEALER_A, DEALER_B])?.count ?? 0
   if (seeded && dealers === 2) seedShop(db, now)
 }
@@ -150,7 +157,10 @@ export function seedShopIntoOlderSandbox(db: Db, now = Date.now()): void {
 export function seedShop(db: Db, seededAt = Date.now()): void {
   EVENT_SEEDS.forEach((seed, sort) => {
     const supplierId = companyId(db, seed.supplier)
-    const priceTypeId = seed.priceType === undefined ? null : queryOne<{ id: number }>(db, 'SELECT id FROM price_types WHERE company_id = ? AND name = ?', [supplierId, seed.priceType])!.id
+    const priceTypeId =
+      seed.priceType === undefined
+        ? null
+        : queryOne<{ id: number }>(db, 'SELECT id FROM price_types WHERE company_id = ? AND name = ?', [supplierId, seed.priceType])!.id
     const rule = seed.rule
     const eventId = Number(
       execute(
@@ -182,17 +192,20 @@ export function seedShop(db: Db, seededAt = Date.now()): void {
        ORDER BY id`,
       [supplierId, JSON.stringify(seed.partNames), seed.brands ? 1 : null, JSON.stringify(seed.brands ?? [])],
     )
-    products.forEach((product, index) => execute(db, 'INSERT INTO marketing_event_products (event_id, product_id, sort) VALUES (?, ?, ?)', [eventId, product.id, index]))
+    products.forEach((product, index) =>
+      execute(db, 'INSERT INTO marketing_event_products (event_id, product_id, sort) VALUES (?, ?, ?)', [eventId, product.id, index]),
+    )
   })
 
   for (const seed of TERMS_SEEDS) {
     const supplierId = companyId(db, seed.supplier)
-    seed.methods.forEach((methodId, sort) => execute(db, 'INSERT INTO supplier_payment_methods (supplier_company_id, payment_method_id, sort) VALUES (?, ?, ?)', [supplierId, methodId, sort]))
-    execute(db, 'INSERT INTO supplier_order_terms (supplier_company_id, preselected_payment_method_id, postage_fen, free_postage_from_fen) VALUES (?, ?, ?, ?)', [
-      supplierId,
-      seed.preselected ?? null,
-      seed.postageYuan * 100,
-      seed.freeFromYuan === undefined ? null : seed.freeFromYuan * 100,
-    ])
+    seed.methods.forEach((methodId, sort) =>
+      execute(db, 'INSERT INTO supplier_payment_methods (supplier_company_id, payment_method_id, sort) VALUES (?, ?, ?)', [supplierId, methodId, sort]),
+    )
+    execute(
+      db,
+      'INSERT INTO supplier_order_terms (supplier_company_id, preselected_payment_method_id, postage_fen, free_postage_from_fen) VALUES (?, ?, ?, ?)',
+      [supplierId, seed.preselected ?? null, seed.postageYuan * 100, seed.freeFromYuan === undefined ? null : seed.freeFromYuan * 100],
+    )
   }
 }

@@ -69,15 +69,114 @@ interface PartnerSeed {
 }
 
 const PARTNERS: PartnerSeed[] = [
-  { owner: 'shop', partner: 'dealerA', customerType: 1, isRealSupplier: 1, leader: '李志强', phone: '13800000001', region: '广东省广州市白云区', mainBusinessTypeDesc: '大众、奥迪原厂及品牌配件', remark: '常用供应商，当天送货', createdAt: chinaTime(2024, 3, 12, 9, 30, 0) },
-  { owner: 'shop', partner: 'dealerB', customerType: 1, isRealSupplier: 1, leader: '王海峰', phone: '13800000002', region: '广东省佛山市南海区', mainBusinessTypeDesc: '丰田、本田配件', remark: '', createdAt: chinaTime(2024, 3, 15, 14, 5, 12) },
-  { owner: 'shop', partner: 'delong', customerType: 1, isRealSupplier: 0, leader: '赵德隆', phone: '13912345678', region: '广东省广州市白云区', mainBusinessTypeDesc: '国产车型易损件', remark: '电话订货', createdAt: chinaTime(2024, 4, 2, 10, 0, 0) },
-  { owner: 'shop', partner: 'junda', customerType: 1, isRealSupplier: 0, leader: '周俊达', phone: '13723456789', region: '广东省佛山市禅城区', mainBusinessTypeDesc: '轮胎、轮毂', remark: '', createdAt: chinaTime(2024, 5, 20, 16, 45, 30) },
-  { owner: 'dealerA', partner: 'shop', customerType: 0, isRealSupplier: 1, leader: '张建国', phone: '13800000000', region: '广东省广州市天河区', mainBusinessTypeDesc: '综合维修保养', remark: '', createdAt: chinaTime(2024, 3, 12, 9, 30, 0) },
-  { owner: 'dealerA', partner: 'dealerB', customerType: 1, isRealSupplier: 1, leader: '王海峰', phone: '13800000002', region: '广东省佛山市南海区', mainBusinessTypeDesc: '丰田、本田配件', remark: '调货合作', createdAt: chinaTime(2024, 2, 28, 11, 20, 0) },
-  { owner: 'dealerA', partner: 'hongli', customerType: 1, isRealSupplier: 0, leader: '黄宏利', phone: '13645678901', region: '广东省东莞市', mainBusinessTypeDesc: '汽车用品、美容养护', remark: '', createdAt: chinaTime(2024, 6, 8, 8, 15, 0) },
-  { owner: 'dealerB', partner: 'shop', customerType: 0, isRealSupplier: 1, leader: '张建国', phone: '13800000000', region: '广东省广州市天河区', mainBusinessTypeDesc: '综合维修保养', remark: '', createdAt: chinaTime(2024, 3, 15, 14, 5, 12) },
-  { owner: 'dealerB', partner: 'dealerA', customerType: 0, isRealSupplier: 1, leader: '李志强', phone: '13800000001', region: '广东省广州市白云区', mainBusinessTypeDesc: '大众、奥迪原厂及品牌配件', remark: '', createdAt: chinaTime(2024, 2, 28, 11, 20, 0) },
+  {
+    owner: 'shop',
+    partner: 'dealerA',
+    customerType: 1,
+    isRealSupplier: 1,
+    leader: '李志强',
+    phone: '13800000001',
+    region: '广东省广州市白云区',
+    mainBusinessTypeDesc: '大众、奥迪原厂及品牌配件',
+    remark: '常用供应商，当天送货',
+    createdAt: chinaTime(2024, 3, 12, 9, 30, 0),
+  },
+  {
+    owner: 'shop',
+    partner: 'dealerB',
+    customerType: 1,
+    isRealSupplier: 1,
+    leader: '王海峰',
+    phone: '13800000002',
+    region: '广东省佛山市南海区',
+    mainBusinessTypeDesc: '丰田、本田配件',
+    remark: '',
+    createdAt: chinaTime(2024, 3, 15, 14, 5, 12),
+  },
+  {
+    owner: 'shop',
+    partner: 'delong',
+    customerType: 1,
+    isRealSupplier: 0,
+    leader: '赵德隆',
+    phone: '13912345678',
+    region: '广东省广州市白云区',
+    mainBusinessTypeDesc: '国产车型易损件',
+    remark: '电话订货',
+    createdAt: chinaTime(2024, 4, 2, 10, 0, 0),
+  },
+  {
+    owner: 'shop',
+    partner: 'junda',
+    customerType: 1,
+    isRealSupplier: 0,
+    leader: '周俊达',
+    phone: '13723456789',
+    region: '广东省佛山市禅城区',
+    mainBusinessTypeDesc: '轮胎、轮毂',
+    remark: '',
+    createdAt: chinaTime(2024, 5, 20, 16, 45, 30),
+  },
+  {
+    owner: 'dealerA',
+    partner: 'shop',
+    customerType: 0,
+    isRealSupplier: 1,
+    leader: '张建国',
+    phone: '13800000000',
+    region: '广东省广州市天河区',
+    mainBusinessTypeDesc: '综合维修保养',
+    remark: '',
+    createdAt: chinaTime(2024, 3, 12, 9, 30, 0),
+  },
+  {
+    owner: 'dealerA',
+    partner: 'dealerB',
+    customerType: 1,
+    isRealSupplier: 1,
+    leader: '王海峰',
+    phone: '13800000002',
+    region: '广东省佛山市南海区',
+    mainBusinessTypeDesc: '丰田、本田配件',
+    remark: '调货合作',
+    createdAt: chinaTime(2024, 2, 28, 11, 20, 0),
+  },
+  {
+    owner: 'dealerA',
+    partner: 'hongli',
+    customerType: 1,
+    isRealSupplier: 0,
+    leader: '黄宏利',
+    phone: '13645678901',
+    region: '广东省东莞市',
+    mainBusinessTypeDesc: '汽车用品、美容养护',
+    remark: '',
+    createdAt: chinaTime(2024, 6, 8, 8, 15, 0),
+  },
+  {
+    owner: 'dealerB',
+    partner: 'shop',
+    customerType: 0,
+    isRealSupplier: 1,
+    leader: '张建国',
+    phone: '13800000000',
+    region: '广东省广州市天河区',
+    mainBusinessTypeDesc: '综合维修保养',
+    remark: '',
+    createdAt: chinaTime(2024, 3, 15, 14, 5, 12),
+  },
+  {
+    owner: 'dealerB',
+    partner: 'dealerA',
+    customerType: 0,
+    isRealSupplier: 1,
+    leader: '李志强',
+    phone: '13800000001',
+    region: '广东省广州市白云区',
+    mainBusinessTypeDesc: '大众、奥迪原厂及品牌配件',
+    remark: '',
+    createdAt: chinaTime(2024, 2, 28, 11, 20, 0),
+  },
 ]
 
 const PRICE_TYPE_NAMES = ['销售价', '现金价'] as const
@@ -128,15 +227,34 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   const seededAt = chinaTime(2024, 2, 20, 9, 0, 0)
   const companyIds = new Map<string, number>()
   for (const company of COMPANIES) {
-    const { lastInsertRowid } = execute(db, 'INSERT INTO companies (name, on_platform, created_at) VALUES (?, ?, ?)', [company.name, company.onPlatform ? 1 : 0, seededAt])
+    const { lastInsertRowid } = execute(db, 'INSERT INTO companies (name, on_platform, created_at) VALUES (?, ?, ?)', [
+      company.name,
+      company.onPlatform ? 1 : 0,
+      seededAt,
+    ])
     companyIds.set(company.key, Number(lastInsertRowid))
   }
 
   // Every demo account shares one password, so one hash (with its own salt) serves them all.
   const passwordHash = hashPasswordSync(options.demoPassword)
   for (const user of USERS) {
-    const userId = Number(execute(db, 'INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, ?, ?, ?)', [user.phone, user.nickName, '', passwordHash, seededAt]).lastInsertRowid)
-    const membershipId = Number(execute(db, 'INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, ?, ?)', [userId, companyIds.get(user.company), user.role, seededAt]).lastInsertRowid)
+    const userId = Number(
+      execute(db, 'INSERT INTO users (phone, nick_name, portrait, password_hash, created_at) VALUES (?, ?, ?, ?, ?)', [
+        user.phone,
+        user.nickName,
+        '',
+        passwordHash,
+        seededAt,
+      ]).lastInsertRowid,
+    )
+    const membershipId = Number(
+      execute(db, 'INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, ?, ?)', [
+        userId,
+        companyIds.get(user.company),
+        user.role,
+        seededAt,
+      ]).lastInsertRowid,
+    )
     for (const key of user.permissions) execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])
   }
 
@@ -168,9 +286,20 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
 
   for (const [companyKey, products] of Object.entries(CATALOGUE)) {
     const companyId = companyIds.get(companyKey)
-    const priceTypeIds = PRICE_TYPE_NAMES.map((name, sort) => Number(execute(db, 'INSERT INTO price_types (company_id, name, sort) VALUES (?, ?, ?)', [companyId, name, sort]).lastInsertRowid))
+    const priceTypeIds = PRICE_TYPE_NAMES.map((name, sort) =>
+      Number(execute(db, 'INSERT INTO price_types (company_id, name, sort) VALUES (?, ?, ?)', [companyId, name, sort]).lastInsertRowid),
+    )
     for (const [partNo, partName, brandName, salePrice, cashPrice] of products) {
-      const productId = Number(execute(db, 'INSERT INTO products (company_id, part_no, part_name, brand_name, img_paths, created_at) VALUES (?, ?, ?, ?, ?, ?)', [companyId, partNo, partName, brandName, '[]', seededAt]).lastInsertRowid)
+      const productId = Number(
+        execute(db, 'INSERT INTO products (company_id, part_no, part_name, brand_name, img_paths, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+          companyId,
+          partNo,
+          partName,
+          brandName,
+          '[]',
+          seededAt,
+        ]).lastInsertRowid,
+      )
       execute(db, 'INSERT INTO product_prices (product_id, price_type_id, price_fen) VALUES (?, ?, ?)', [productId, priceTypeIds[0], fen(salePrice)])
       execute(db, 'INSERT INTO product_prices (product_id, price_type_id, price_fen) VALUES (?, ?, ?)', [productId, priceTypeIds[1], fen(cashPrice)])
     }

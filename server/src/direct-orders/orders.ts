@@ -89,7 +89,13 @@ function defaultAddress(db: Db, companyId: number): CustomerAddress | undefined 
 }
 
 /** `/purchase/order/direct/preview`: the chosen cart lines as they would be ordered. */
-export function previewDirectOrder(db: Db, owner: CartOwner, productListItemIds: readonly number[], now: number, assetUrl: AssetUrl = keepAssetUrl): DirectOrderPreview {
+export function previewDirectOrder(
+  db: Db,
+  owner: CartOwner,
+  productListItemIds: readonly number[],
+  now: number,
+  assetUrl: AssetUrl = keepAssetUrl,
+): DirectOrderPreview {
   const selection = priceSelection(db, owner, chosenLines(db, owner, uniqueIds(productListItemIds)), now)
   const { groups } = selection
   const preview: DirectOrderPreview = {
@@ -106,7 +112,10 @@ export function previewDirectOrder(db: Db, owner: CartOwner, productListItemIds:
         vehicleProductList: [
           {
             vehicleDesc: '',
-            productItemList: group.lines.map((line) => ({ ...cartItemOf(line, selection.events, assetUrl), inventory: availableStock(db, group.supplierId, line.productId) })),
+            productItemList: group.lines.map((line) => ({
+              ...cartItemOf(line, selection.events, assetUrl),
+              inventory: availableStock(db, group.supplierId, line.productId),
+            })),
           },
         ],
       }
@@ -140,7 +149,11 @@ export interface DirectOrderSubmission {
 
 /** The one method chosen for a supplier's items, which the supplier must accept; undefined when none was chosen. */
 function chosenMethod(group: PricedGroup, items: SubmitItem[]): PaymentMethod | undefined {
-  const ids = new Set(items.filter((item) => group.lines.some((line) => line.id === item.productListItemId)).flatMap((item) => (item.checkPaymentMethodId === undefined ? [] : [item.checkPaymentMethodId])))
+  const ids = new Set(
+    items
+      .filter((item) => group.lines.some((line) => line.id === item.productListItemId))
+      .flatMap((item) => (item.checkPaymentMethodId === undefined ? [] : [item.checkPaymentMethodId])),
+  )
   if (ids.size > 1) throw new Refusal(ONE_METHOD_MSG)
   if (ids.size === 0) return undefined
   const method = findPaymentMethod([...ids][0], group.terms.paymentMethods)
@@ -189,7 +202,12 @@ export function submitDirectOrder(env: OrderEnv, owner: CartOwner, submission: D
         buyerCompanyId: owner.companyId,
         sellerCompanyId: group.supplierId,
         orderedByUserId: owner.userId,
-        lines: group.lines.map((line) => ({ productId: line.productId, quantity: line.quantity, unitPriceFen: line.unitPriceFen, priceTypeId: line.priceTypeId })),
+        lines: group.lines.map((line) => ({
+          productId: line.productId,
+          quantity: line.quantity,
+          unitPriceFen: line.unitPriceFen,
+          priceTypeId: line.priceTypeId,
+        })),
         address,
         paymentMethodId: methods[index]?.paymentMethodId === undefined ? null : Number(methods[index]!.paymentMethodId),
         deliveryMethodName: DEFAULT_DELIVERY_METHOD,

@@ -18,7 +18,11 @@ export interface SupplierTerms {
 }
 
 export function supplierTerms(db: Db, supplierId: number): SupplierTerms {
-  const named = queryAll<{ id: number }>(db, 'SELECT payment_method_id AS id FROM supplier_payment_methods WHERE supplier_company_id = ? ORDER BY sort, payment_method_id', [supplierId])
+  const named = queryAll<{ id: number }>(
+    db,
+    'SELECT payment_method_id AS id FROM supplier_payment_methods WHERE supplier_company_id = ? ORDER BY sort, payment_method_id',
+    [supplierId],
+  )
     .map((row) => paymentMethodById(row.id))
     .filter((method) => method !== undefined)
     .map(toPaymentMethod)

@@ -56,8 +56,11 @@ export function addEmployee(db: Db, companyId: number, employee: { nickName: str
       throw new Refusal('该手机号已是本公司员工')
     }
     const userId = existing ?? createUser(db, employee.phone, now, employee.nickName)
-    const membershipId = Number(execute(db, "INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, 'staff', ?)", [userId, companyId, now]).lastInsertRowid)
-    for (const key of NEW_EMPLOYEE_PERMISSIONS) execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])
+    const membershipId = Number(
+      execute(db, "INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, 'staff', ?)", [userId, companyId, now]).lastInsertRowid,
+    )
+    for (const key of NEW_EMPLOYEE_PERMISSIONS)
+      execute(db, 'INSERT INTO membership_permissions (membership_id, permission_key) VALUES (?, ?)', [membershipId, key])
   })
 }
 

@@ -15,12 +15,16 @@ export interface QuotationNotice {
 }
 
 export function insertQuotationNotice(db: Db, notice: QuotationNotice): void {
-  execute(db, "INSERT INTO notices (company_id, user_id, title, content, module_type, payload, status, created_at) VALUES (?, ?, ?, ?, 'SUPPLIER_QUOTATION', ?, 1, ?)", [
-    notice.companyId,
-    notice.userId,
-    QUOTATION_NOTICE_TITLE,
-    `${notice.supplierName}已对您的询价单报价，请及时查看并下单。`,
-    JSON.stringify({ inquiryId: notice.inquiryId, repairId: notice.repairId } satisfies QuotationNoticePayload),
-    notice.now,
-  ])
+  execute(
+    db,
+    "INSERT INTO notices (company_id, user_id, title, content, module_type, payload, status, created_at) VALUES (?, ?, ?, ?, 'SUPPLIER_QUOTATION', ?, 1, ?)",
+    [
+      notice.companyId,
+      notice.userId,
+      QUOTATION_NOTICE_TITLE,
+      `${notice.supplierName}已对您的询价单报价，请及时查看并下单。`,
+      JSON.stringify({ inquiryId: notice.inquiryId, repairId: notice.repairId } satisfies QuotationNoticePayload),
+      notice.now,
+    ],
+  )
 }

@@ -1,5 +1,11 @@
 import type { CustomerAddress } from '#contract/payloads/address'
-import type { InquiryOrderItem, InquiryOrderPreview, InquiryOrderPreviewBody, InquiryOrderSubmitBody, InquiryOrderSubmitPayload } from '#contract/payloads/inquiry'
+import type {
+  InquiryOrderItem,
+  InquiryOrderPreview,
+  InquiryOrderPreviewBody,
+  InquiryOrderSubmitBody,
+  InquiryOrderSubmitPayload,
+} from '#contract/payloads/inquiry'
 import type { PaymentMethod } from '#contract/payloads/orders'
 import { fullAddressOf } from '../addresses/addresses'
 import { keepAssetUrl, type AssetUrl } from '../asset-urls'
@@ -7,7 +13,17 @@ import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries
 import { Refusal } from '../envelope'
 import { formatMoney } from '../format'
 import { findPaymentMethod, OFFERED_PAYMENT_METHODS } from '../orders/payment'
-import { INQUIRY_OPEN, INQUIRY_SETTLED, NOT_INQUIRING_MSG, QUOTATION_ENDED, QUOTATION_OPEN, QUOTATION_TAKEN, REPAIR_SETTLED, endedMsg, isInquiring } from '../repair/status'
+import {
+  INQUIRY_OPEN,
+  INQUIRY_SETTLED,
+  NOT_INQUIRING_MSG,
+  QUOTATION_ENDED,
+  QUOTATION_OPEN,
+  QUOTATION_TAKEN,
+  REPAIR_SETTLED,
+  endedMsg,
+  isInquiring,
+} from '../repair/status'
 import { availableStock } from '../wms/stock'
 import { endInquiries, inquiriesOf, ownRepairList, textList, type Actor, type StoredRepairList } from '../repair/store'
 import { groupBySupplier, orderTotals, type PricedItem, type SupplierGroup } from './pricing'
@@ -221,7 +237,14 @@ export interface SubmitOptions {
   createTrade: CreateInquiryTrade
 }
 
-function tradeOf(list: StoredRepairList, actor: Actor, group: SupplierGroup<OrderItem>, address: CustomerAddress, paymentMethod: PaymentMethod, now: number): InquiryTradeOrder {
+function tradeOf(
+  list: StoredRepairList,
+  actor: Actor,
+  group: SupplierGroup<OrderItem>,
+  address: CustomerAddress,
+  paymentMethod: PaymentMethod,
+  now: number,
+): InquiryTradeOrder {
   return {
     buyerCompanyId: actor.companyId,
     sellerCompanyId: group.supplierId,
@@ -243,7 +266,11 @@ function tradeOf(list: StoredRepairList, actor: Actor, group: SupplierGroup<Orde
     remark: `询价单${list.id}下单`,
     groupName: list.vehicleDesc || `维修清单${list.id}`,
     deliveryMethodName: DELIVERY_METHOD_NAME,
-    idempotencyKey: orderKey(list.id, group.supplierId, group.items.map((item) => item.quotationDetailId)),
+    idempotencyKey: orderKey(
+      list.id,
+      group.supplierId,
+      group.items.map((item) => item.quotationDetailId),
+    ),
     now,
   }
 }
@@ -265,10 +292,11 @@ function earlierOrder(db: Db, actor: Actor, list: StoredRepairList, ids: number[
   const bySupplier = new Map<number, number[]>()
   for (const quotation of quotations) bySupplier.set(quotation!.supplierId, [...(bySupplier.get(quotation!.supplierId) ?? []), quotation!.id])
   const [supplierId, quotationIds] = [...bySupplier][0]
-  const trade = queryOne<{ purchaseOrderId: number }>(db, 'SELECT purchase_order_id AS purchaseOrderId FROM trades WHERE buyer_company_id = ? AND idempotency_key = ?', [
-    actor.companyId,
-    orderKey(list.id, supplierId, quotationIds),
-  ])
+  const trade = queryOne<{ purchaseOrderId: number }>(
+    db,
+    'SELECT purchase_order_id AS purchaseOrderId FROM trades WHERE buyer_company_id = ? AND idempotency_key = ?',
+    [actor.companyId, orderKey(list.id, supplierId, quotationIds)],
+  )
   // A list settled before orders were keyed by their quotations answers its one order.
   const purchaseOrderId = trade?.purchaseOrderId ?? list.purchaseOrderId
   return purchaseOrderId === null ? undefined : { msg: String(purchaseOrderId) }
@@ -363,7 +391,11 @@ function takeQuotations(db: Db, repairId: number, takenIds: number[], purchaseOr
 export function settleRepairList(db: Db, repairId: number, takenIds: number[], purchaseOrderId: number | null, now: number): void {
   execute(db, 'UPDATE quotations SET status = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))', [QUOTATION_TAKEN, now, JSON.stringify(takenIds)])
   const open = inquiriesOf(db, repairId).filter((inquiry) => inquiry.status === INQUIRY_OPEN)
-  endInquiries(db, open.map((inquiry) => inquiry.id), INQUIRY_SETTLED, now)
+  endInquiries(
+    db,
+    open.map((inquiry) => inquiry.id),
+    INQUIRY_SETTLED,
+    now,
+  )
   execute(db, 'UPDATE repair_lists SET status = ?, purchase_order_id = ?, updated_at = ? WHERE id = ?', [REPAIR_SETTLED, purchaseOrderId, now, repairId])
 }
-

@@ -20,8 +20,17 @@ const quotesOf = (repairId: number) =>
      FROM quotations q JOIN inquiry_lines l ON l.id = q.inquiry_line_id JOIN inquiries i ON i.id = l.inquiry_id WHERE i.repair_id = ? ORDER BY q.id`,
     [repairId],
   )
-const job = () => queryOne<{ attempts: number; outcome: string; finishedAt: number | null; dueAt: number }>(fx.db, 'SELECT attempts, outcome, finished_at AS finishedAt, due_at AS dueAt FROM quote_jobs ORDER BY id DESC LIMIT 1')!
-const quotationNotices = () => queryAll<{ userId: number; payload: string }>(fx.db, "SELECT user_id AS userId, payload FROM notices WHERE module_type = 'SUPPLIER_QUOTATION' AND created_at >= ?", [NOW])
+const job = () =>
+  queryOne<{ attempts: number; outcome: string; finishedAt: number | null; dueAt: number }>(
+    fx.db,
+    'SELECT attempts, outcome, finished_at AS finishedAt, due_at AS dueAt FROM quote_jobs ORDER BY id DESC LIMIT 1',
+  )!
+const quotationNotices = () =>
+  queryAll<{ userId: number; payload: string }>(
+    fx.db,
+    "SELECT user_id AS userId, payload FROM notices WHERE module_type = 'SUPPLIER_QUOTATION' AND created_at >= ?",
+    [NOW],
+  )
 
 function askDealerA(delayMs: number): number {
   const repairId = newList(fx.db, fx.shop, LAVIDA, NOW)
@@ -43,7 +52,12 @@ describe('the quoting queue', () => {
       ['机油滤清器', 2],
     ])
     expect(quotes.every((quote) => quote.supplierId === fx.dealerA.companyId && quote.unitPriceFen > 0)).toBe(true)
-    expect(quotationNotices()).toEqual([{ userId: fx.shop.userId, payload: JSON.stringify({ inquiryId: queryOne<{ id: number }>(fx.db, 'SELECT id FROM inquiries WHERE repair_id = ?', [repairId])!.id, repairId }) }])
+    expect(quotationNotices()).toEqual([
+      {
+        userId: fx.shop.userId,
+        payload: JSON.stringify({ inquiryId: queryOne<{ id: number }>(fx.db, 'SELECT id FROM inquiries WHERE repair_id = ?', [repairId])!.id, repairId }),
+      },
+    ])
 
     expect(runDueQuoteJobs(fx.db, NOW + 60_000)).toBe(0)
     expect(quotesOf(repairId)).toHaveLength(2)

@@ -22,7 +22,14 @@ interface JobRow {
 
 /** Queues a quote of `supplierId` for the inquiry; a dealer is asked once per inquiry. Answers whether a job was added. */
 export function enqueueQuote(db: Db, inquiryId: number, supplierId: number, dueAt: number, now: number): boolean {
-  return execute(db, 'INSERT OR IGNORE INTO quote_jobs (inquiry_id, supplier_company_id, due_at, created_at) VALUES (?, ?, ?, ?)', [inquiryId, supplierId, dueAt, now]).changes === 1
+  return (
+    execute(db, 'INSERT OR IGNORE INTO quote_jobs (inquiry_id, supplier_company_id, due_at, created_at) VALUES (?, ?, ?, ?)', [
+      inquiryId,
+      supplierId,
+      dueAt,
+      now,
+    ]).changes === 1
+  )
 }
 
 /** When the next waiting job is due, if any waits. */
@@ -53,7 +60,8 @@ export function runDueQuoteJobs(db: Db, now: number, { limit = BATCH, quiet = fa
   for (const job of due) {
     try {
       const done = transaction(db, () => {
-        const claimed = execute(db, 'UPDATE quote_jobs SET finished_at = ?, attempts = attempts + 1 WHERE id = ? AND finished_at IS NULL', [now, job.id]).changes === 1
+        const claimed =
+          execute(db, 'UPDATE quote_jobs SET finished_at = ?, attempts = attempts + 1 WHERE id = ? AND finished_at IS NULL', [now, job.id]).changes === 1
         if (!claimed) return false
         const outcome = quoteInquiry(db, job.inquiryId, job.supplierId, now, { notify: !quiet })
         execute(db, "UPDATE quote_jobs SET outcome = ?, last_error = '' WHERE id = ?", [outcome === 'closed' ? 'cancelled' : outcome, job.id])

@@ -59,10 +59,14 @@ export function quotationsOfLines(db: Db, buyerId: number, lineIds: number[]): M
 
 /** Given quotations of the buyer's own lists, by id; ids of unknown or other companies' quotations are left out. */
 export function ownQuotationsById(db: Db, buyerId: number, ids: number[]): Map<number, StoredQuotation> {
-  const rows = queryAll<StoredQuotation>(db, `${QUOTATION_SELECT} WHERE q.id IN (SELECT value FROM json_each(@ids)) AND r.company_id = @buyerId ORDER BY q.id`, {
-    buyerId,
-    ids: JSON.stringify(ids),
-  })
+  const rows = queryAll<StoredQuotation>(
+    db,
+    `${QUOTATION_SELECT} WHERE q.id IN (SELECT value FROM json_each(@ids)) AND r.company_id = @buyerId ORDER BY q.id`,
+    {
+      buyerId,
+      ids: JSON.stringify(ids),
+    },
+  )
   return new Map(rows.map((row) => [row.id, row]))
 }
 

@@ -6,7 +6,15 @@ import { repairDetail } from '../repair/lists'
 import { INQUIRY_NOT_FOUND_MSG } from '../repair/store'
 import { LAVIDA, newList, openFixture, type RepairFixture } from '../repair/test-fixture'
 import { runDueQuoteJobs } from './queue'
-import { BAD_PRICE_MSG, closeInquiry, inquiryDetail, QUOTATION_ENDED_MSG, QUOTATION_NOT_FOUND_MSG, repairInquiryDetail, submitDetermineQuotations } from './quotations'
+import {
+  BAD_PRICE_MSG,
+  closeInquiry,
+  inquiryDetail,
+  QUOTATION_ENDED_MSG,
+  QUOTATION_NOT_FOUND_MSG,
+  repairInquiryDetail,
+  submitDetermineQuotations,
+} from './quotations'
 import { noticeSuppliers } from './suppliers'
 
 let fx: RepairFixture
@@ -42,15 +50,22 @@ describe('fixed prices', () => {
   ])('the dealer takes %s: %s', (_case, offer, accepted) => {
     const { repairId, quotationId, quotedFen } = quotedList()
     const offerFen = offer(quotedFen)
-    expect(submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: formatMoney(offerFen) }], NOW + 1)).toEqual(accepted ? [quotationId] : [])
-    expect(quotationOf(repairId, quotationId)).toMatchObject({ determineUnitPrice: formatMoney(offerFen), unitPrice: formatMoney(accepted ? offerFen : quotedFen) })
+    expect(submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: formatMoney(offerFen) }], NOW + 1)).toEqual(
+      accepted ? [quotationId] : [],
+    )
+    expect(quotationOf(repairId, quotationId)).toMatchObject({
+      determineUnitPrice: formatMoney(offerFen),
+      unitPrice: formatMoney(accepted ? offerFen : quotedFen),
+    })
   })
 
   it('measures an offer against the first quote, and stores none for an empty or zero price', () => {
     const { repairId, quotationId, quotedFen } = quotedList()
     submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: formatMoney(Math.ceil(quotedFen * 0.95)) }], NOW + 1)
     // 90 % of the first quote is still taken, though the price is already lower.
-    expect(submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: formatMoney(Math.ceil(quotedFen * 0.9)) }], NOW + 2)).toEqual([quotationId])
+    expect(
+      submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: formatMoney(Math.ceil(quotedFen * 0.9)) }], NOW + 2),
+    ).toEqual([quotationId])
     for (const empty of ['', '0', null, undefined]) {
       submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: empty }], NOW + 3)
       const quotation = quotationOf(repairId, quotationId)
@@ -59,23 +74,40 @@ describe('fixed prices', () => {
     }
   })
 
-  it.each(['268', '330.55', '999999.99', '-10', '1e9', '330.555', '1000000'])('takes the fixed price %j exactly when the fixed-price page lets it go', (typed) => {
-    const { quotationId } = quotedList()
-    const submit = () => submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: typed }], NOW + 1)
-    if (fixedPriceError(typed) === '') expect(submit).not.toThrow()
-    else expect(submit).toThrow(BAD_PRICE_MSG)
-  })
+  it.each(['268', '330.55', '999999.99', '-10', '1e9', '330.555', '1000000'])(
+    'takes the fixed price %j exactly when the fixed-price page lets it go',
+    (typed) => {
+      const { quotationId } = quotedList()
+      const submit = () => submitDetermineQuotations(fx.db, fx.shop, [{ quotationDetailId: quotationId, determineUnitPrice: typed }], NOW + 1)
+      if (fixedPriceError(typed) === '') expect(submit).not.toThrow()
+      else expect(submit).toThrow(BAD_PRICE_MSG)
+    },
+  )
 
   it.each([
-    ['another company\'s quotation', (f: RepairFixture, id: number) => ({ actor: f.dealerB, id, price: '1' }), QUOTATION_NOT_FOUND_MSG],
+    ["another company's quotation", (f: RepairFixture, id: number) => ({ actor: f.dealerB, id, price: '1' }), QUOTATION_NOT_FOUND_MSG],
     ['an unknown quotation', (f: RepairFixture) => ({ actor: f.shop, id: 99999, price: '1' }), QUOTATION_NOT_FOUND_MSG],
     ['a price that is no amount', (f: RepairFixture, id: number) => ({ actor: f.shop, id, price: '12.345' }), BAD_PRICE_MSG],
-    ['a quotation of a settled list', (f: RepairFixture) => ({ actor: f.shop, id: queryOne<{ id: number }>(f.db, 'SELECT MIN(id) AS id FROM quotations WHERE status = 0')!.id, price: '1' }), QUOTATION_ENDED_MSG],
+    [
+      'a quotation of a settled list',
+      (f: RepairFixture) => ({ actor: f.shop, id: queryOne<{ id: number }>(f.db, 'SELECT MIN(id) AS id FROM quotations WHERE status = 0')!.id, price: '1' }),
+      QUOTATION_ENDED_MSG,
+    ],
   ])('refuses %s and changes nothing', (_case, make, msg) => {
     const { quotationId } = quotedList()
     const { actor, id, price } = make(fx, quotationId)
     const before = queryOne(fx.db, 'SELECT unit_price_fen, determine_price_fen FROM quotations WHERE id = ?', [quotationId])
-    expect(() => submitDetermineQuotations(fx.db, actor, [{ quotationDetailId: quotationId, determineUnitPrice: '100' }, { quotationDetailId: id, determineUnitPrice: price }], NOW + 1)).toThrow(msg)
+    expect(() =>
+      submitDetermineQuotations(
+        fx.db,
+        actor,
+        [
+          { quotationDetailId: quotationId, determineUnitPrice: '100' },
+          { quotationDetailId: id, determineUnitPrice: price },
+        ],
+        NOW + 1,
+      ),
+    ).toThrow(msg)
     expect(queryOne(fx.db, 'SELECT unit_price_fen, determine_price_fen FROM quotations WHERE id = ?', [quotationId])).toEqual(before)
   })
 })
@@ -84,11 +116,22 @@ describe('inquiries and their quotations', () => {
   // Seeded list 1 has two inquiries (1, then 7), both quoted by both dealers.
   it('compares the quotations of a whole list, or of the one inquiry asked for', () => {
     const names = (record: ReturnType<typeof repairInquiryDetail>) => record.inquiryDetails!.map((line) => line.productName)
-    expect(names(repairInquiryDetail(fx.db, fx.shop, { repairId: 1 }))).toEqual(['前刹车片', '机油滤清器', '空气滤清器', '空调滤清器', '火花塞', '雨刮片', '蓄电池'])
+    expect(names(repairInquiryDetail(fx.db, fx.shop, { repairId: 1 }))).toEqual([
+      '前刹车片',
+      '机油滤清器',
+      '空气滤清器',
+      '空调滤清器',
+      '火花塞',
+      '雨刮片',
+      '蓄电池',
+    ])
     const second = repairInquiryDetail(fx.db, fx.shop, { inquiryId: 7 })
     expect(second).toMatchObject({ repairId: 1, status: 2 })
     expect(names(second)).toEqual(['雨刮片', '蓄电池'])
-    expect(second.inquiryDetails![0].supplierQuotations!.map((quotation) => quotation.supplierCustomerName)).toEqual(['华南汽配城旗舰店', '恒通汽车配件有限公司'])
+    expect(second.inquiryDetails![0].supplierQuotations!.map((quotation) => quotation.supplierCustomerName)).toEqual([
+      '华南汽配城旗舰店',
+      '恒通汽车配件有限公司',
+    ])
     expect(() => repairInquiryDetail(fx.db, fx.dealerA, { inquiryId: 7 })).toThrow(INQUIRY_NOT_FOUND_MSG)
   })
 

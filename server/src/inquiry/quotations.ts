@@ -28,7 +28,11 @@ export function repairInquiryDetail(db: Db, actor: Actor, query: RepairInquiryQu
   const scope = scopeOf(db, actor, query)
   if (!scope) throw new Refusal(REPAIR_NOT_FOUND_MSG)
   const lines = linesOf(db, scope.inquiryIds)
-  const quotations = quotationsOfLines(db, actor.companyId, lines.map((line) => line.id))
+  const quotations = quotationsOfLines(
+    db,
+    actor.companyId,
+    lines.map((line) => line.id),
+  )
   return { repairId: scope.list.id, status: scope.list.status, inquiryDetails: lines.map((line) => inquiryDetailOf(line, quotations)) }
 }
 
@@ -91,7 +95,11 @@ export function submitDetermineQuotations(db: Db, actor: Actor, items: Determine
   const offers = (Array.isArray(items) ? items : []).map((item) => ({ id: Number(item.quotationDetailId), priceFen: fixedPriceFen(item.determineUnitPrice) }))
   if (offers.length === 0) throw new Refusal('请输入您想要的价格')
   return transaction(db, () => {
-    const found = ownQuotationsById(db, actor.companyId, offers.map((offer) => offer.id))
+    const found = ownQuotationsById(
+      db,
+      actor.companyId,
+      offers.map((offer) => offer.id),
+    )
     for (const offer of offers) {
       const quotation = found.get(offer.id)
       if (!quotation) throw new Refusal(QUOTATION_NOT_FOUND_MSG)

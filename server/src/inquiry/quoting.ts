@@ -62,7 +62,22 @@ export function quoteInquiry(db: Db, inquiryId: number, dealerId: number, now: n
       `INSERT OR IGNORE INTO quotations (inquiry_line_id, supplier_company_id, product_id, product_name, product_no, brand_name, quantity,
          quoted_price_fen, unit_price_fen, remark, quotation_phone, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [line.id, dealerId, product.productId, product.partName, product.partNo, product.brandName, line.quantity > 0 ? line.quantity : 1, product.priceFen, product.priceFen, remark, quotationPhone, QUOTATION_OPEN, now, now],
+      [
+        line.id,
+        dealerId,
+        product.productId,
+        product.partName,
+        product.partNo,
+        product.brandName,
+        line.quantity > 0 ? line.quantity : 1,
+        product.priceFen,
+        product.priceFen,
+        remark,
+        quotationPhone,
+        QUOTATION_OPEN,
+        now,
+        now,
+      ],
     )
     quoted += changes
   }

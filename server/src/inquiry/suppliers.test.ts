@@ -15,13 +15,19 @@ afterEach(() => fx.close())
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
 const COROLLA = { vin: 'LFMA1RC09K0243517', repairDetails: [part('机油滤清器'), part('前刹车片'), part('轮胎', 4)] }
 
-const jobs = () => queryAll<{ inquiryId: number; supplierId: number; dueAt: number }>(fx.db, 'SELECT inquiry_id AS inquiryId, supplier_company_id AS supplierId, due_at AS dueAt FROM quote_jobs WHERE created_at >= ? ORDER BY id', [NOW])
+const jobs = () =>
+  queryAll<{ inquiryId: number; supplierId: number; dueAt: number }>(
+    fx.db,
+    'SELECT inquiry_id AS inquiryId, supplier_company_id AS supplierId, due_at AS dueAt FROM quote_jobs WHERE created_at >= ? ORDER BY id',
+    [NOW],
+  )
 
 describe('the suppliers of an inquiry', () => {
-  it('ranks the dealers by how many of the list\'s parts their catalogue has for the vehicle', () => {
+  it("ranks the dealers by how many of the list's parts their catalogue has for the vehicle", () => {
     const lavida = newList(fx.db, fx.shop, LAVIDA, NOW)
     const corolla = newList(fx.db, fx.shop, COROLLA, NOW)
-    const ranking = (repairId: number) => listInquirySuppliers(fx.db, fx.shop, { pageNum: 1, pageSize: 200, repairId }).rows.map((row) => [row.supplierCustomerName, row.matchedProductCount])
+    const ranking = (repairId: number) =>
+      listInquirySuppliers(fx.db, fx.shop, { pageNum: 1, pageSize: 200, repairId }).rows.map((row) => [row.supplierCustomerName, row.matchedProductCount])
     expect(ranking(lavida)).toEqual([
       ['华南汽配城旗舰店', 2],
       ['恒通汽车配件有限公司', 0],
@@ -35,7 +41,15 @@ describe('the suppliers of an inquiry', () => {
 
   it('lists only other companies on the platform with a catalogue, with their region and main brands', () => {
     const rows = listInquirySuppliers(fx.db, fx.dealerA, { pageNum: 1, pageSize: 200 }).rows
-    expect(rows).toEqual([{ supplierCustomerId: fx.dealerB.companyId, supplierCustomerName: '恒通汽车配件有限公司', region: '广东省佛山市南海区', mainBusinessTypeDesc: '丰田、本田配件', matchedProductCount: 0 }])
+    expect(rows).toEqual([
+      {
+        supplierCustomerId: fx.dealerB.companyId,
+        supplierCustomerName: '恒通汽车配件有限公司',
+        region: '广东省佛山市南海区',
+        mainBusinessTypeDesc: '丰田、本田配件',
+        matchedProductCount: 0,
+      },
+    ])
   })
 
   it.each([
@@ -94,17 +108,25 @@ describe('asking suppliers', () => {
 
   it('refuses to notify for a draft or a closed list', () => {
     const draft = newList(fx.db, fx.shop, LAVIDA, NOW, false)
-    expect(() => noticeSuppliers(fx.db, fx.shop, { repairId: draft, supplierCustomerIds: [fx.dealerA.companyId] }, { now: NOW, delayMs: 0 })).toThrow(NOT_INQUIRING_MSG)
+    expect(() => noticeSuppliers(fx.db, fx.shop, { repairId: draft, supplierCustomerIds: [fx.dealerA.companyId] }, { now: NOW, delayMs: 0 })).toThrow(
+      NOT_INQUIRING_MSG,
+    )
     expect(() => noticeSuppliers(fx.db, fx.shop, { repairId: 5, supplierCustomerIds: [fx.dealerA.companyId] }, { now: NOW, delayMs: 0 })).toThrow(CLOSED_MSG)
     expect(forwardOverWechat(fx.db, fx.shop, { repairId: draft }, { now: NOW, delayMs: 0 })).toBe(0)
   })
 
-  it('forwards over WeChat to the company\'s own suppliers on the platform', () => {
+  it("forwards over WeChat to the company's own suppliers on the platform", () => {
     const shopList = newList(fx.db, fx.shop, LAVIDA, NOW)
     const dealerList = newList(fx.db, fx.dealerA, LAVIDA, NOW)
     forwardOverWechat(fx.db, fx.shop, { repairId: shopList }, { now: NOW, delayMs: 0 })
     forwardOverWechat(fx.db, fx.dealerA, { repairId: dealerList }, { now: NOW, delayMs: 0 })
-    expect(queryAll(fx.db, "SELECT i.repair_id AS repairId, s.supplier_company_id AS supplierId FROM inquiry_suppliers s JOIN inquiries i ON i.id = s.inquiry_id WHERE s.via = 'wechat' AND s.asked_at = ? ORDER BY 1, 2", [NOW])).toEqual([
+    expect(
+      queryAll(
+        fx.db,
+        "SELECT i.repair_id AS repairId, s.supplier_company_id AS supplierId FROM inquiry_suppliers s JOIN inquiries i ON i.id = s.inquiry_id WHERE s.via = 'wechat' AND s.asked_at = ? ORDER BY 1, 2",
+        [NOW],
+      ),
+    ).toEqual([
       { repairId: shopList, supplierId: fx.dealerA.companyId },
       { repairId: shopList, supplierId: fx.dealerB.companyId },
       { repairId: dealerList, supplierId: fx.dealerB.companyId },

@@ -112,7 +112,13 @@ function askSuppliers(db: Db, inquiries: StoredInquiry[], supplierIds: number[],
   supplierIds.forEach((supplierId, index) => {
     const dueAt = now + delayMs + index * Math.round(delayMs / 2)
     for (const inquiry of inquiries) {
-      const asked = execute(db, 'INSERT OR IGNORE INTO inquiry_suppliers (inquiry_id, supplier_company_id, via, asked_at) VALUES (?, ?, ?, ?)', [inquiry.id, supplierId, via, now]).changes === 1
+      const asked =
+        execute(db, 'INSERT OR IGNORE INTO inquiry_suppliers (inquiry_id, supplier_company_id, via, asked_at) VALUES (?, ?, ?, ?)', [
+          inquiry.id,
+          supplierId,
+          via,
+          now,
+        ]).changes === 1
       if (asked && enqueueQuote(db, inquiry.id, supplierId, dueAt, now)) queued += 1
     }
   })

@@ -56,7 +56,12 @@ function entryOf(db: Db, ownerId: number, partnerId: number): Entry | undefined 
 }
 
 /** Issues a link for one partner of the caller's book; answers the address the partner opens. */
-export function issueInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'publicOrigin'>, actor: { userId: number; companyId: number }, partnerId: number, contactType: ContactType): string {
+export function issueInvitation(
+  ctx: Pick<ApiContext, 'db' | 'now' | 'publicOrigin'>,
+  actor: { userId: number; companyId: number },
+  partnerId: number,
+  contactType: ContactType,
+): string {
   const entry = entryOf(ctx.db, actor.companyId, partnerId)
   const inBook = entry && (contactType === 0 ? onSupplierSide(entry.customerType) : onCustomerSide(entry.customerType))
   if (!entry || !inBook) throw new Refusal(contactType === 0 ? '供应商不存在' : '客户不存在')
@@ -137,7 +142,14 @@ function acceptingCompany(db: Db, userId: number, partnerCompanyId: number): num
 }
 
 /** Puts `partnerId` into `ownerId`'s books with `relation` (widening an entry already there) and cooperation established. */
-function establish(db: Db, ownerId: number, partnerId: number, relation: Relation, contact: { name: string; leader: string; phone: string }, now: number): void {
+function establish(
+  db: Db,
+  ownerId: number,
+  partnerId: number,
+  relation: Relation,
+  contact: { name: string; leader: string; phone: string },
+  now: number,
+): void {
   const entry = entryOf(db, ownerId, partnerId)
   if (entry) {
     execute(db, 'UPDATE partners SET customer_type = ?, is_real_supplier = 1 WHERE id = ?', [merged(entry.customerType, relation), entry.id])
@@ -178,7 +190,11 @@ export interface Acceptance {
  * unknown, used or expired, when the user's company is the inviting one, or
  * when the partner entry names another platform company.
  */
-export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'counters' | 'limits'>, token: string, login: { phone: string; password: string; address: string }): Promise<Acceptance> {
+export async function acceptInvitation(
+  ctx: Pick<ApiContext, 'db' | 'now' | 'counters' | 'limits'>,
+  token: string,
+  login: { phone: string; password: string; address: string },
+): Promise<Acceptance> {
   const { phone, password, address } = login
   const before = findRecord(ctx.db, token)
   const state = stateOf(before, ctx.now())
@@ -209,7 +225,11 @@ export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'cou
         execute(ctx.db, 'DELETE FROM partners WHERE id = ?', [entry.id])
       } else {
         const realName = queryOne<{ name: string }>(ctx.db, 'SELECT name FROM companies WHERE id = ?', [accepting])!.name
-        const nameTaken = queryOne(ctx.db, 'SELECT 1 FROM partners WHERE owner_company_id = ? AND id <> ? AND name_key(name) = ?', [inviterId, entry.id, nameKey(realName)])
+        const nameTaken = queryOne(ctx.db, 'SELECT 1 FROM partners WHERE owner_company_id = ? AND id <> ? AND name_key(name) = ?', [
+          inviterId,
+          entry.id,
+          nameKey(realName),
+        ])
         // The entry takes the company's own name, unless another entry of the book already carries it.
         if (nameTaken) execute(ctx.db, 'UPDATE partners SET partner_company_id = ? WHERE id = ?', [accepting, entry.id])
         else execute(ctx.db, 'UPDATE partners SET partner_company_id = ?, name = ? WHERE id = ?', [accepting, realName, entry.id])
@@ -225,13 +245,25 @@ export async function acceptInvitation(ctx: Pick<ApiContext, 'db' | 'now' | 'cou
     // Invited as the inviter's supplier, the accepting company has the inviter as a customer, and the other way round.
     establish(ctx.db, accepting, inviterId, record.contactType === 0 ? 0 : 1, inviter, now)
 
-    execute(ctx.db, 'UPDATE invitations SET used_at = ?, accepted_by_user_id = ?, accepted_company_id = ? WHERE token_hash = ?', [now, userId, accepting, record.tokenHash])
-    execute(ctx.db, 'DELETE FROM invitations WHERE inviter_company_id = ? AND partner_company_id IN (?, ?) AND used_at IS NULL', [inviterId, record.partnerCompanyId, accepting])
+    execute(ctx.db, 'UPDATE invitations SET used_at = ?, accepted_by_user_id = ?, accepted_company_id = ? WHERE token_hash = ?', [
+      now,
+      userId,
+      accepting,
+      record.tokenHash,
+    ])
+    execute(ctx.db, 'DELETE FROM invitations WHERE inviter_company_id = ? AND partner_company_id IN (?, ?) AND used_at IS NULL', [
+      inviterId,
+      record.partnerCompanyId,
+      accepting,
+    ])
     return { inviterName: inviter.name, acceptedAs: record.contactType }
   })
 }
 
 /** How many of the company's invitation links are still open: neither used nor expired (its per-company total). */
 export function countOpenInvitations(db: Db, companyId: number, now: number): number {
-  return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM invitations WHERE inviter_company_id = ? AND used_at IS NULL AND expires_at > ?', [companyId, now])?.n ?? 0
+  return (
+    queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM invitations WHERE inviter_company_id = ? AND used_at IS NULL AND expires_at > ?', [companyId, now])
+      ?.n ?? 0
+  )
 }

@@ -74,7 +74,13 @@ function toMarketingEvent(row: EventRow, now: number, assetUrl: AssetUrl): Marke
  * ending soonest at the top), then those still to come (soonest first), then
  * those ended (the latest first).
  */
-export function listEvents(db: Db, companyId: number, page: { limit: number; offset: number }, now: number, assetUrl: AssetUrl = keepAssetUrl): { rows: MarketingEvent[]; total: number } {
+export function listEvents(
+  db: Db,
+  companyId: number,
+  page: { limit: number; offset: number },
+  now: number,
+  assetUrl: AssetUrl = keepAssetUrl,
+): { rows: MarketingEvent[]; total: number } {
   const params = { viewerId: companyId, suppliers: JSON.stringify(cooperatingSupplierIds(db, companyId)), now }
   const where = 'WHERE e.supplier_company_id IN (SELECT value FROM json_each(@suppliers))'
   const total = queryOne<{ total: number }>(db, `SELECT COUNT(*) AS total ${EVENT_FROM} ${where}`, params)?.total ?? 0
@@ -104,12 +110,16 @@ export function eventDetail(db: Db, companyId: number, eventId: number, now: num
 /** The supplier of an event the company may see, and the products it covers. */
 export function eventCoverage(db: Db, companyId: number, eventId: number): { supplierId: number; productIds: number[] } {
   const event = visibleEvent(db, companyId, eventId)
-  const productIds = queryAll<{ id: number }>(db, 'SELECT product_id AS id FROM marketing_event_products WHERE event_id = ? ORDER BY sort, product_id', [eventId]).map((row) => row.id)
+  const productIds = queryAll<{ id: number }>(db, 'SELECT product_id AS id FROM marketing_event_products WHERE event_id = ? ORDER BY sort, product_id', [
+    eventId,
+  ]).map((row) => row.id)
   return { supplierId: event.supplierId, productIds }
 }
 
 function ruleOf(row: EventRow): EventRule {
-  return row.ruleType === 'threshold' ? { kind: 'threshold', thresholdFen: row.thresholdFen, reductionFen: row.reductionFen } : { kind: 'percent', percent: row.percent }
+  return row.ruleType === 'threshold'
+    ? { kind: 'threshold', thresholdFen: row.thresholdFen, reductionFen: row.reductionFen }
+    : { kind: 'percent', percent: row.percent }
 }
 
 /** The events of these suppliers running at `now`, in their order, each with the products it covers. */

@@ -41,7 +41,9 @@ function pricedLines(db: Db, companyId: number, lines: readonly PreviewLine[]): 
   return lines.flatMap((line) => {
     const offered = prices.filter((price) => price.productId === line.productId && suppliers.has(price.supplierId))
     const price = line.priceTypeId === undefined ? offered[0] : offered.find((candidate) => candidate.priceTypeId === line.priceTypeId)
-    return price ? [{ productId: line.productId, supplierId: price.supplierId, priceTypeId: price.priceTypeId, quantity: line.quantity, unitPriceFen: price.fen }] : []
+    return price
+      ? [{ productId: line.productId, supplierId: price.supplierId, priceTypeId: price.priceTypeId, quantity: line.quantity, unitPriceFen: price.fen }]
+      : []
   })
 }
 

@@ -6,7 +6,13 @@ const B = 2
 const SALE = 10
 const CASH = 11
 
-const line = (productId: number, quantity: number, unitPriceFen: number, supplierId = A, priceTypeId = SALE): PricedLine => ({ productId, supplierId, priceTypeId, quantity, unitPriceFen })
+const line = (productId: number, quantity: number, unitPriceFen: number, supplierId = A, priceTypeId = SALE): PricedLine => ({
+  productId,
+  supplierId,
+  priceTypeId,
+  quantity,
+  unitPriceFen,
+})
 
 const threshold = (id: number, productIds: number[], thresholdFen: number, reductionFen: number, extra: Partial<RuleEvent> = {}): RuleEvent => ({
   id,

@@ -45,7 +45,9 @@ export interface Discounts<E extends RuleEvent> {
 }
 
 export function covers(event: RuleEvent, line: Pick<PricedLine, 'productId' | 'supplierId' | 'priceTypeId'>): boolean {
-  return event.supplierId === line.supplierId && event.productIds.has(line.productId) && (event.priceTypeId === undefined || event.priceTypeId === line.priceTypeId)
+  return (
+    event.supplierId === line.supplierId && event.productIds.has(line.productId) && (event.priceTypeId === undefined || event.priceTypeId === line.priceTypeId)
+  )
 }
 
 /** What one event takes off lines coming to `amountFen` (those it covers). */

@@ -15,7 +15,9 @@ describe('a notice to a company', () => {
     sandbox = createTestSandbox()
     const db = sandbox.app.karvelo.db
     const company = companyIdOf(db, '鑫达汽车维修中心')
-    const members = queryAll<{ userId: number }>(db, 'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id', [company]).map((row) => row.userId)
+    const members = queryAll<{ userId: number }>(db, 'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id', [company]).map(
+      (row) => row.userId,
+    )
     expect(members.length).toBeGreaterThan(1)
     const [off, ...on] = members
     execute(db, 'UPDATE memberships SET status = 1 WHERE user_id = ? AND company_id = ?', [off, company])

@@ -21,7 +21,15 @@ function productOf(db: Db, companyId: number, offset = 0): { id: number; priceFe
   )!
 }
 
-const ADDRESS = { realName: '张建国', phone: '13800000000', provinceName: '广东省', cityName: '广州市', countyName: '天河区', address: '黄埔大道西 668 号', isDefault: 0 }
+const ADDRESS = {
+  realName: '张建国',
+  phone: '13800000000',
+  provinceName: '广东省',
+  cityName: '广州市',
+  countyName: '天河区',
+  address: '黄埔大道西 668 号',
+  isDefault: 0,
+}
 
 function setUp() {
   const trades = seededTrades()
@@ -43,7 +51,10 @@ describe('creating a trade', () => {
   it('makes one trade seen by both sides, amounts in fen, its status from the payment method', () => {
     const { db, env, shop, dealerA, order } = setUp()
     const lastNotice = queryOne<{ id: number }>(db, 'SELECT MAX(id) AS id FROM notices')!.id
-    const online = createTrade(env, order({ paymentMethodId: 1, postageFen: 1000, discountFen: 550, remarks: [{ remarkTypeDesc: '订单备注', remark: '周五前送到' }] }))
+    const online = createTrade(
+      env,
+      order({ paymentMethodId: 1, postageFen: 1000, discountFen: 550, remarks: [{ remarkTypeDesc: '订单备注', remark: '周五前送到' }] }),
+    )
     const offline = createTrade(env, order())
     expect(offline.purchaseOrderId).toBe(online.purchaseOrderId + 1)
     expect(offline.salesOrderId).toBe(online.salesOrderId + 1)
@@ -52,7 +63,15 @@ describe('creating a trade', () => {
     expect(bought).toMatchObject({
       address: { realName: '张建国', phone: '13800000000', fullAddress: '广东省广州市天河区黄埔大道西 668 号' },
       supplierCustomerName: '华南汽配城旗舰店',
-      customerOrder: { purchaseOrderId: online.purchaseOrderId, status: 5, statusName: '待支付', paymentMethodName: '微信支付', paymentStatusMsg: '待支付', deliveryMethodName: '', deliveryMethodNo: '' },
+      customerOrder: {
+        purchaseOrderId: online.purchaseOrderId,
+        status: 5,
+        statusName: '待支付',
+        paymentMethodName: '微信支付',
+        paymentStatusMsg: '待支付',
+        deliveryMethodName: '',
+        deliveryMethodNo: '',
+      },
       orderRemarkList: [{ remarkTypeDesc: '订单备注', remark: '周五前送到' }],
       originalAmount: '136.50',
       postage: '10.00',
@@ -62,17 +81,34 @@ describe('creating a trade', () => {
     })
     expect(bought.orderDetailProductList[0].productItemList[0]).toMatchObject({ unitPrice: '45.50', quantity: 3, amount: '136.50' })
     const sold = salesOrderDetail(db, dealerA, online.salesOrderId)
-    expect(sold).toMatchObject({ salesOrderId: online.salesOrderId, customerName: '鑫达汽车维修中心', totalAmount: '141.00', customerOrder: { salesOrderId: online.salesOrderId, status: 5 } })
+    expect(sold).toMatchObject({
+      salesOrderId: online.salesOrderId,
+      customerName: '鑫达汽车维修中心',
+      totalAmount: '141.00',
+      customerOrder: { salesOrderId: online.salesOrderId, status: 5 },
+    })
     expect(salesOrderDetail(db, dealerA, offline.salesOrderId).customerOrder).toMatchObject({ status: 1, statusName: '待确认', paymentStatusMsg: '未支付' })
 
-    const notices = queryAll<{ phone: string; payload: string }>(db, 'SELECT u.phone, n.payload FROM notices n JOIN users u ON u.id = n.user_id WHERE n.id > ? ORDER BY n.id', [lastNotice])
+    const notices = queryAll<{ phone: string; payload: string }>(
+      db,
+      'SELECT u.phone, n.payload FROM notices n JOIN users u ON u.id = n.user_id WHERE n.id > ? ORDER BY n.id',
+      [lastNotice],
+    )
     expect(notices).toEqual([online, offline].map((trade) => ({ phone: '13800000001', payload: JSON.stringify({ salesOrderId: trade.salesOrderId }) })))
   })
 
   it.each([
-    ['a product of another supplier', (s: ReturnType<typeof setUp>) => s.order({ lines: [{ productId: productOf(s.db, s.dealerB.companyId).id, quantity: 1, unitPriceFen: 100 }] }), '商品不存在或不属于该供应商'],
+    [
+      'a product of another supplier',
+      (s: ReturnType<typeof setUp>) => s.order({ lines: [{ productId: productOf(s.db, s.dealerB.companyId).id, quantity: 1, unitPriceFen: 100 }] }),
+      '商品不存在或不属于该供应商',
+    ],
     ['no lines', (s: ReturnType<typeof setUp>) => s.order({ lines: [] }), '请选择要下单的商品'],
-    ['a quantity of 0', (s: ReturnType<typeof setUp>) => s.order({ lines: [{ productId: s.product.id, quantity: 0, unitPriceFen: 100 }] }), '商品数量必须是 1 到 99999 之间的整数'],
+    [
+      'a quantity of 0',
+      (s: ReturnType<typeof setUp>) => s.order({ lines: [{ productId: s.product.id, quantity: 0, unitPriceFen: 100 }] }),
+      '商品数量必须是 1 到 99999 之间的整数',
+    ],
     ['a discount above the amount', (s: ReturnType<typeof setUp>) => s.order({ discountFen: 13651 }), '优惠金额不能超过订单金额'],
     ['an address without a phone', (s: ReturnType<typeof setUp>) => s.order({ address: { ...ADDRESS, phone: '' } }), '收货地址不完整'],
     ['an unknown payment method', (s: ReturnType<typeof setUp>) => s.order({ paymentMethodId: 99 }), '支付方式无效'],

@@ -24,7 +24,19 @@ import { recordChange } from './journal'
 import { allowedNext } from './lifecycle'
 import { keepAssetUrl, pictureList, type AssetUrl } from './pictures'
 import { ORDER_STATUS } from './state-machine'
-import { companyName, findTrade, outstandingOf, tradeById, tradeLines, updateTrade, writeTransaction, type Actor, type OrderEnv, type TradeLineRecord, type TradeRecord } from './trades'
+import {
+  companyName,
+  findTrade,
+  outstandingOf,
+  tradeById,
+  tradeLines,
+  updateTrade,
+  writeTransaction,
+  type Actor,
+  type OrderEnv,
+  type TradeLineRecord,
+  type TradeRecord,
+} from './trades'
 
 /**
  * From a new sales order to goods ready to ship: the lines with the shelf
@@ -165,7 +177,8 @@ export function confirmOrder(env: OrderEnv, actor: Actor, input: ConfirmInput): 
     const lines = tradeLines(env.db, trade.id)
     if (side === 'seller' && isRepeat(env, trade, lines, input.updateOrderDetailList)) return OK_RESULT
     const next = allowedNext(trade, 'confirm', side)
-    if (Array.isArray(input.deleteOrderDetailList) && input.deleteOrderDetailList.length > 0) throw new Refusal('确认订单时不能删除订单商品，如需调整请取消订单')
+    if (Array.isArray(input.deleteOrderDetailList) && input.deleteOrderDetailList.length > 0)
+      throw new Refusal('确认订单时不能删除订单商品，如需调整请取消订单')
     const open = lines.filter((line) => outstandingOf(line) > 0)
     if (open.length === 0) throw new Refusal(ALL_CONFIRMED_MSG)
     if (readBefore(lines, input.updateOrderDetailList)) throw new Refusal(STALE_CONFIRMATION_MSG)
@@ -186,7 +199,8 @@ export function confirmOrder(env: OrderEnv, actor: Actor, input: ConfirmInput): 
     for (const [storeId, picks] of byStore) createPicking(env.db, trade.id, storeId, picks, now, round)
     const taken = new Map<number, number>()
     for (const allocation of allocations) taken.set(allocation.tradeLineId, (taken.get(allocation.tradeLineId) ?? 0) + allocation.quantity)
-    for (const [lineId, quantity] of taken) execute(env.db, 'UPDATE trade_lines SET confirmed_quantity = confirmed_quantity + ? WHERE id = ?', [quantity, lineId])
+    for (const [lineId, quantity] of taken)
+      execute(env.db, 'UPDATE trade_lines SET confirmed_quantity = confirmed_quantity + ? WHERE id = ?', [quantity, lineId])
     updateTrade(env.db, trade.id, { status: next, confirmed_at: trade.confirmedAt ?? now }, now)
 
     const rest = open.flatMap((line) => {
@@ -221,14 +235,25 @@ export function checkPick(env: Pick<OrderEnv, 'db'>, actor: Actor, salesOrderId:
   const { trade } = findTrade(env.db, actor, { salesOrderId })
   const open = pickingsOfTrade(env.db, trade.id).filter((picking) => picking.status !== PICKING_STATUS.done)
   if (open.length === 0) return { code: 200, msg: '无待拣货单', rows: [] }
-  return { code: OPEN_PICKING_CODE, msg: '订单还有未完成的拣货单', rows: open.map((picking) => ({ pickingId: picking.id, storeName: picking.storeName, status: picking.status })) }
+  return {
+    code: OPEN_PICKING_CODE,
+    msg: '订单还有未完成的拣货单',
+    rows: open.map((picking) => ({ pickingId: picking.id, storeName: picking.storeName, status: picking.status })),
+  }
 }
 
 /** GET /wms/picking/list: the company's pickings, or one order's (an order that is not the caller's lists none). */
-export function listOrderPickings(env: Pick<OrderEnv, 'db'>, actor: Actor, query: { pageNum: number; pageSize: number; salesOrderId?: Id | null }): PagedRows<PickingSummary> {
+export function listOrderPickings(
+  env: Pick<OrderEnv, 'db'>,
+  actor: Actor,
+  query: { pageNum: number; pageSize: number; salesOrderId?: Id | null },
+): PagedRows<PickingSummary> {
   if (query.salesOrderId === undefined || query.salesOrderId === null || query.salesOrderId === '') return listPickings(env.db, actor.companyId, query)
   const salesOrderId = parseId(query.salesOrderId)
-  const trade = salesOrderId === undefined ? undefined : queryOne<{ id: number }>(env.db, 'SELECT id FROM trades WHERE sales_order_id = ? AND seller_company_id = ?', [salesOrderId, actor.companyId])
+  const trade =
+    salesOrderId === undefined
+      ? undefined
+      : queryOne<{ id: number }>(env.db, 'SELECT id FROM trades WHERE sales_order_id = ? AND seller_company_id = ?', [salesOrderId, actor.companyId])
   if (!trade) return { rows: [], total: 0 }
   return listPickings(env.db, actor.companyId, { ...query, tradeId: trade.id })
 }

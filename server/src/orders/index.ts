@@ -96,7 +96,19 @@ export {
   type TradeLineRecord,
 } from './trades'
 export { listOrders, listPurchaseOrders, listSalesOrders, purchaseOrderDetail, salesOrderDetail, ORDER_TYPE, type OrderListQuery } from './views'
-export { cancelOrder, cancelRest, payOrder, settleOrder, deliverOrder, receiveOrder, receivingDetail, submitReceiving, NO_REST_MSG, REST_REASON_MAX, type DeliveryInput } from './lifecycle'
+export {
+  cancelOrder,
+  cancelRest,
+  payOrder,
+  settleOrder,
+  deliverOrder,
+  receiveOrder,
+  receivingDetail,
+  submitReceiving,
+  NO_REST_MSG,
+  REST_REASON_MAX,
+  type DeliveryInput,
+} from './lifecycle'
 export {
   outOfStockProducts,
   confirmOrder,

@@ -10,7 +10,19 @@ import { defaultStore, ensureDefaultStore, receivingLocation, storeOfCompany, ty
 import { recordChange } from './journal'
 import { paymentMethodById } from './payment'
 import { decide, ORDER_STATUS, type OrderAction, type OrderStatus, type Side } from './state-machine'
-import { companyName, findTrade, outstandingOf, tradeLines, updateTrade, writeTransaction, type Actor, type OrderEnv, type OrderRefInput, type TradeLineRecord, type TradeRecord } from './trades'
+import {
+  companyName,
+  findTrade,
+  outstandingOf,
+  tradeLines,
+  updateTrade,
+  writeTransaction,
+  type Actor,
+  type OrderEnv,
+  type OrderRefInput,
+  type TradeLineRecord,
+  type TradeRecord,
+} from './trades'
 
 /**
  * The trade's way after it was placed and confirmed: paying, cancelling,
@@ -52,7 +64,16 @@ function cancelWhole(env: OrderEnv, actor: Actor, trade: TradeRecord, side: Side
   updateTrade(env.db, trade.id, { status: next, cancelled_at: now, cancelled_by: side, ...(reason ? { rest_cancel_reason: reason } : {}) }, now)
   execute(env.db, 'UPDATE trade_lines SET cancelled_quantity = quantity WHERE trade_id = ?', [trade.id])
   const refund = trade.paidAt !== null ? '，已付款项原路退回' : ''
-  recordCancellation(env, actor, trade, side, '订单已取消', { log: '订单', toSeller: '已取消订单', toBuyer: '已取消您的采购订单' }, `${because(reason)}${refund}`, now)
+  recordCancellation(
+    env,
+    actor,
+    trade,
+    side,
+    '订单已取消',
+    { log: '订单', toSeller: '已取消订单', toBuyer: '已取消您的采购订单' },
+    `${because(reason)}${refund}`,
+    now,
+  )
 }
 
 const because = (reason: string) => (reason ? `，原因：${reason}` : '')
@@ -99,7 +120,8 @@ function cancelTheRest(env: OrderEnv, actor: Actor, trade: TradeRecord, side: Si
   for (const line of rest) execute(env.db, 'UPDATE trade_lines SET cancelled_quantity = cancelled_quantity + ? WHERE id = ?', [line.quantity, line.id])
   const kept = tradeLines(env.db, trade.id)
   const originalFen = kept.reduce((sum, line) => sum + line.unitPriceFen * (line.quantity - line.cancelledQuantity), 0)
-  const discountFen = trade.originalAmountFen === 0 ? 0 : Math.min(Math.floor((trade.discountFen * originalFen) / trade.originalAmountFen), originalFen + trade.postageFen)
+  const discountFen =
+    trade.originalAmountFen === 0 ? 0 : Math.min(Math.floor((trade.discountFen * originalFen) / trade.originalAmountFen), originalFen + trade.postageFen)
   const totalFen = originalFen + trade.postageFen - discountFen
   // Nothing on its way any more: the order ends with what was received.
   const ends = trade.status === ORDER_STATUS.awaitingConfirmation
@@ -224,7 +246,8 @@ const LOGISTICS_COMPANIES: [name: string, waybillPrefix: string][] = [
  * confirm stays on the order.
  */
 export function deliverOrder(env: OrderEnv, actor: Actor, input: DeliveryInput): void {
-  const deliveryStatus = input.deliveryStatus === undefined || input.deliveryStatus === null || input.deliveryStatus === '' ? DELIVERY_SHIPPED : Number(input.deliveryStatus)
+  const deliveryStatus =
+    input.deliveryStatus === undefined || input.deliveryStatus === null || input.deliveryStatus === '' ? DELIVERY_SHIPPED : Number(input.deliveryStatus)
   if (deliveryStatus !== DELIVERY_SHIPPED) throw new Refusal('发货状态无效')
   let logisticsCompany = optionalText({ ...input }, 'deliveryMethodName', '物流公司', 50)
   let waybillNo = optionalText({ ...input }, 'deliveryMethodNo', '物流单号', 50)
@@ -300,7 +323,10 @@ function receiveShipment(env: OrderEnv, actor: Actor, trade: TradeRecord, side: 
     notice:
       side === 'buyer'
         ? { title: '客户已确认收货', content: `${buyer}已确认收货（订单编号 ${trade.tradeNo}）${finished ? '，订单已完成' : `，剩余 ${rest} 件待您确认`}。` }
-        : { title: finished ? '订单已完成' : '本批货物已签收', content: `${seller}已登记您收到货物（订单编号 ${trade.tradeNo}）${finished ? '，订单已完成' : `，剩余 ${rest} 件待卖方确认`}。` },
+        : {
+            title: finished ? '订单已完成' : '本批货物已签收',
+            content: `${seller}已登记您收到货物（订单编号 ${trade.tradeNo}）${finished ? '，订单已完成' : `，剩余 ${rest} 件待卖方确认`}。`,
+          },
     at: now,
   })
 }
@@ -341,7 +367,8 @@ export function receivingDetail(env: Pick<OrderEnv, 'db'>, actor: Actor, ref: Or
     const customerStore = defaultStore(env.db, trade.buyerCompanyId)
     return { customerStoreName: customerStore?.name ?? '默认仓库' }
   }
-  const store = (trade.receivedStoreId === null ? undefined : storeOfCompany(env.db, actor.companyId, trade.receivedStoreId)) ?? defaultStore(env.db, actor.companyId)
+  const store =
+    (trade.receivedStoreId === null ? undefined : storeOfCompany(env.db, actor.companyId, trade.receivedStoreId)) ?? defaultStore(env.db, actor.companyId)
   return store ? { storeId: store.id, storeName: store.name } : {}
 }
 

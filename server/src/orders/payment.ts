@@ -40,7 +40,9 @@ export function toPaymentMethod(method: PaymentMethodRule): PaymentMethod {
  * What the platform offers where nobody chose otherwise: to the inquiry orders,
  * and as the methods of a supplier that has not set its own.
  */
-export const OFFERED_PAYMENT_METHODS: readonly PaymentMethod[] = [PAYMENT_METHOD.cashOnDelivery, PAYMENT_METHOD.monthly, PAYMENT_METHOD.online].map((id) => toPaymentMethod(paymentMethodById(id)!))
+export const OFFERED_PAYMENT_METHODS: readonly PaymentMethod[] = [PAYMENT_METHOD.cashOnDelivery, PAYMENT_METHOD.monthly, PAYMENT_METHOD.online].map((id) =>
+  toPaymentMethod(paymentMethodById(id)!),
+)
 
 /**
  * One of `among` by the id a client sent, as a number or a text of digits;

@@ -86,12 +86,22 @@ const RULES: Record<OrderAction, Rule> = {
   pay: { label: '支付订单', sides: ['buyer'], from: [awaitingPayment], to: awaitingConfirmation, wrongSideMsg: '只有买方可以支付订单' },
   cancel: { label: '取消订单', sides: ['buyer', 'seller'], from: [awaitingPayment, awaitingConfirmation], to: cancelled, wrongSideMsg: '无权取消该订单' },
   confirm: { label: '确认订单', sides: ['seller'], from: [awaitingConfirmation, awaitingDelivery], to: awaitingDelivery, wrongSideMsg: '只有卖方可以确认订单' },
-  cancelRest: { label: '取消剩余商品', sides: ['seller'], from: [awaitingConfirmation, awaitingDelivery, awaitingReceipt], wrongSideMsg: '只有卖方可以取消剩余商品' },
+  cancelRest: {
+    label: '取消剩余商品',
+    sides: ['seller'],
+    from: [awaitingConfirmation, awaitingDelivery, awaitingReceipt],
+    wrongSideMsg: '只有卖方可以取消剩余商品',
+  },
   pick: { label: '拣货', sides: ['seller'], from: [awaitingDelivery], wrongSideMsg: '只有卖方可以拣货' },
   deliver: { label: '发货', sides: ['seller'], from: [awaitingDelivery], to: awaitingReceipt, wrongSideMsg: '只有卖方可以发货' },
   receive: { label: '确认客户收货', sides: ['seller'], from: [awaitingReceipt], to: finished, wrongSideMsg: '只有卖方可以登记客户收货' },
   receiving: { label: '确认收货', sides: ['buyer'], from: [awaitingReceipt], to: finished, wrongSideMsg: '只有买方可以收货入库' },
-  settle: { label: '登记收款', sides: ['seller'], from: [awaitingConfirmation, awaitingDelivery, awaitingReceipt, finished], wrongSideMsg: '只有卖方可以登记收款' },
+  settle: {
+    label: '登记收款',
+    sides: ['seller'],
+    from: [awaitingConfirmation, awaitingDelivery, awaitingReceipt, finished],
+    wrongSideMsg: '只有卖方可以登记收款',
+  },
 }
 
 export type Decision = { allowed: true; next: OrderStatus } | { allowed: false; msg: string }

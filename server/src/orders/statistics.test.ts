@@ -3,7 +3,21 @@ import { execute } from '../db/queries'
 import { chinaTime } from '../format'
 import { addStock } from '../wms/stock'
 import { addLocation, createStore } from '../wms/stores'
-import { cancelOrder, checkPick, confirmOrder, createTrade, deliverOrder, orderPickingDetail, outOfStockProducts, salesChart, salesFigures, settleOrder, submitPicking, submitReceiving, type Actor } from '.'
+import {
+  cancelOrder,
+  checkPick,
+  confirmOrder,
+  createTrade,
+  deliverOrder,
+  orderPickingDetail,
+  outOfStockProducts,
+  salesChart,
+  salesFigures,
+  settleOrder,
+  submitPicking,
+  submitReceiving,
+  type Actor,
+} from '.'
 import { demoActors, seededTrades } from './test-support'
 
 // A new supplier of the repair shop with one part at 100.00 yuan, and a clock in March 2026.
@@ -15,7 +29,10 @@ function setUp() {
   const companyId = Number(execute(db, "INSERT INTO companies (name, created_at) VALUES ('测试配件行', 0)").lastInsertRowid)
   const userId = Number(execute(db, "INSERT INTO users (phone, nick_name, password_hash, created_at) VALUES ('13900000000', '测试', '', 0)").lastInsertRowid)
   execute(db, "INSERT INTO memberships (user_id, company_id, role, created_at) VALUES (?, ?, 'admin', 0)", [userId, companyId])
-  const productId = Number(execute(db, "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at) VALUES (?, 'T-1', '测试件', '测试', 0)", [companyId]).lastInsertRowid)
+  const productId = Number(
+    execute(db, "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at) VALUES (?, 'T-1', '测试件', '测试', 0)", [companyId])
+      .lastInsertRowid,
+  )
   const location = addLocation(db, createStore(db, { companyId, name: '测试仓', isDefault: true }, 0), 'A-01', 0)
   addStock(db, location, productId, 100, 0)
   const seller: Actor = { userId, companyId }
@@ -25,13 +42,25 @@ function setUp() {
 
   const sale = (createdAt: number, quantity: number, unitPriceFen = 10000, paymentMethodId = 3) => {
     at(createdAt)
-    return createTrade(env, { buyerCompanyId: shop.companyId, sellerCompanyId: companyId, orderedByUserId: shop.userId, lines: [{ productId, quantity, unitPriceFen }], paymentMethodId })
+    return createTrade(env, {
+      buyerCompanyId: shop.companyId,
+      sellerCompanyId: companyId,
+      orderedByUserId: shop.userId,
+      lines: [{ productId, quantity, unitPriceFen }],
+      paymentMethodId,
+    })
   }
   const ship = (salesOrderId: number, quantity: number) => {
     const [line] = outOfStockProducts(env, seller, salesOrderId)
-    confirmOrder(env, seller, { salesOrderId, updateOrderDetailList: [{ salesOrderDetailId: line.salesOrderDetailId, productShelvesLocations: [{ storeShelvesLocationId: location, quantity }] }] })
+    confirmOrder(env, seller, {
+      salesOrderId,
+      updateOrderDetailList: [{ salesOrderDetailId: line.salesOrderDetailId, productShelvesLocations: [{ storeShelvesLocationId: location, quantity }] }],
+    })
     const picking = orderPickingDetail(env, seller, checkPick(env, seller, salesOrderId).rows[0].pickingId)
-    submitPicking(env, seller, { pickingId: picking.pickingId, details: picking.details.map(({ pickingDetailId, quantity: q, storeShelvesLocationId }) => ({ pickingDetailId, quantity: q, storeShelvesLocationId })) })
+    submitPicking(env, seller, {
+      pickingId: picking.pickingId,
+      details: picking.details.map(({ pickingDetailId, quantity: q, storeShelvesLocationId }) => ({ pickingDetailId, quantity: q, storeShelvesLocationId })),
+    })
     deliverOrder(env, seller, { salesOrderId })
   }
   return { db, env, now, at, shop, seller, companyId, sale, ship }

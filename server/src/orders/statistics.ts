@@ -70,8 +70,14 @@ export function salesFigures(db: Db, companyId: number, now: number): ReportCoun
   const current = salesBetween(db, companyId, thisMonth, nextMonth)
   const previous = salesBetween(db, companyId, lastMonth, thisMonth)
   const total = (rows: SaleRow[]) => rows.reduce((sum, row) => sum + row.totalFen, 0)
-  const arrearsFen = sumFen(db, 'SELECT SUM(total_amount_fen) AS fen FROM trades WHERE seller_company_id = ? AND status IN (3, 0) AND paid_at IS NULL', [companyId])
-  const incomeFen = sumFen(db, 'SELECT SUM(total_amount_fen) AS fen FROM trades WHERE seller_company_id = ? AND cancelled_at IS NULL AND paid_at >= ? AND paid_at < ?', [companyId, thisMonth, nextMonth])
+  const arrearsFen = sumFen(db, 'SELECT SUM(total_amount_fen) AS fen FROM trades WHERE seller_company_id = ? AND status IN (3, 0) AND paid_at IS NULL', [
+    companyId,
+  ])
+  const incomeFen = sumFen(
+    db,
+    'SELECT SUM(total_amount_fen) AS fen FROM trades WHERE seller_company_id = ? AND cancelled_at IS NULL AND paid_at >= ? AND paid_at < ?',
+    [companyId, thisMonth, nextMonth],
+  )
   const priceTotalQOQ = percentChange(total(current), total(previous))
   const salesOrderTotalQOQ = percentChange(current.length, previous.length)
   return {

@@ -78,14 +78,22 @@ export function demoActors(db: Db) {
 }
 
 export function stockOf(db: Db, locationId: number, productId: number): { quantity: number; reserved: number } {
-  return queryOne<{ quantity: number; reserved: number }>(db, 'SELECT quantity, reserved FROM wms_stock WHERE location_id = ? AND product_id = ?', [locationId, productId]) ?? { quantity: 0, reserved: 0 }
+  return (
+    queryOne<{ quantity: number; reserved: number }>(db, 'SELECT quantity, reserved FROM wms_stock WHERE location_id = ? AND product_id = ?', [
+      locationId,
+      productId,
+    ]) ?? { quantity: 0, reserved: 0 }
+  )
 }
 
 /**
  * The stock-out lines of 华南's sales order 1 (the shop's purchase order 3):
  * 5 of a part lying 3 + 4 on two locations of 白云总仓, 2 of a part lying 30 on one.
  */
-export function firstSalesOrderLines(env: OrderEnv, dealerA: Actor): { five: StockOutLine; two: StockOutLine; first: number; second: number; twoLocation: number } {
+export function firstSalesOrderLines(
+  env: OrderEnv,
+  dealerA: Actor,
+): { five: StockOutLine; two: StockOutLine; first: number; second: number; twoLocation: number } {
   const [five, two] = outOfStockProducts(env, dealerA, 1)
   const [first, second] = five.productShelvesLocations.map((location) => Number(location.storeShelvesLocationId))
   return { five, two, first, second, twoLocation: Number(two.productShelvesLocations[0].storeShelvesLocationId) }

@@ -45,10 +45,17 @@ function setUp() {
   const actors = demoActors(trades.db)
   const { five, two, first, second, twoLocation } = firstSalesOrderLines(trades.env, actors.dealerA)
   const goodPlan = planOf([
-    [five, [[first, 3], [second, 2]]],
+    [
+      five,
+      [
+        [first, 3],
+        [second, 2],
+      ],
+    ],
     [two, [[twoLocation, 2]]],
   ])
-  const confirm = (plan = goodPlan, actor: Actor = actors.dealerA) => confirmOrder(trades.env, actor, { salesOrderId: SO, updateOrderDetailList: plan, deleteOrderDetailList: [] })
+  const confirm = (plan = goodPlan, actor: Actor = actors.dealerA) =>
+    confirmOrder(trades.env, actor, { salesOrderId: SO, updateOrderDetailList: plan, deleteOrderDetailList: [] })
   return { ...trades, ...actors, five, two, first, second, twoLocation, goodPlan, confirm }
 }
 
@@ -72,7 +79,11 @@ function state(db: Db) {
 }
 
 function noticesSince(db: Db, phone: string, afterId: number) {
-  return queryAll<{ title: string; payload: string }>(db, 'SELECT n.title, n.payload FROM notices n JOIN users u ON u.id = n.user_id WHERE u.phone = ? AND n.id > ? ORDER BY n.id', [phone, afterId])
+  return queryAll<{ title: string; payload: string }>(
+    db,
+    'SELECT n.title, n.payload FROM notices n JOIN users u ON u.id = n.user_id WHERE u.phone = ? AND n.id > ? ORDER BY n.id',
+    [phone, afterId],
+  )
 }
 
 describe('an order on its whole way', () => {
@@ -140,7 +151,8 @@ describe('an order on its whole way', () => {
 
     const buyerView = purchaseOrderDetail(db, shop, PO)
     const sellerView = salesOrderDetail(db, dealerA, SO)
-    for (const view of [buyerView, sellerView]) expect(view.customerOrder).toMatchObject({ status: 0, statusName: '已完成', paymentMethodName: '货到付款', paymentStatusMsg: '已支付' })
+    for (const view of [buyerView, sellerView])
+      expect(view.customerOrder).toMatchObject({ status: 0, statusName: '已完成', paymentMethodName: '货到付款', paymentStatusMsg: '已支付' })
     expect(sellerView.orderLogs).toEqual(buyerView.orderLogs)
     expect(sellerView.orderLogs.map((log) => log.content)).toEqual([
       '买方已确认收货，货物入库至「鑫达二号仓」，货款已结清（货到付款）',
@@ -173,23 +185,109 @@ describe('an order on its whole way', () => {
 })
 
 describe('confirming with shelf locations', () => {
-  const cases: [string, (s: ReturnType<typeof setUp>) => { plan: ReturnType<typeof planOf>; deleted?: unknown[]; actor?: Actor }, (s: ReturnType<typeof setUp>) => string][] = [
-    ['a location that does not exist', (s) => ({ plan: planOf([[s.five, [[s.first, 3], [999999, 2]]], [s.two, [[s.twoLocation, 2]]]]) }), () => '出库货位不存在或不属于您的仓库'],
+  const cases: [
+    string,
+    (s: ReturnType<typeof setUp>) => { plan: ReturnType<typeof planOf>; deleted?: unknown[]; actor?: Actor },
+    (s: ReturnType<typeof setUp>) => string,
+  ][] = [
+    [
+      'a location that does not exist',
+      (s) => ({
+        plan: planOf([
+          [
+            s.five,
+            [
+              [s.first, 3],
+              [999999, 2],
+            ],
+          ],
+          [s.two, [[s.twoLocation, 2]]],
+        ]),
+      }),
+      () => '出库货位不存在或不属于您的仓库',
+    ],
     [
       'a location of another company',
       (s) => {
-        const foreign = queryOne<{ id: number }>(s.db, 'SELECT l.id FROM wms_locations l JOIN wms_stores w ON w.id = l.store_id WHERE w.company_id = ? LIMIT 1', [s.dealerB.companyId])!.id
-        return { plan: planOf([[s.five, [[s.first, 3], [foreign, 2]]], [s.two, [[s.twoLocation, 2]]]]) }
+        const foreign = queryOne<{ id: number }>(
+          s.db,
+          'SELECT l.id FROM wms_locations l JOIN wms_stores w ON w.id = l.store_id WHERE w.company_id = ? LIMIT 1',
+          [s.dealerB.companyId],
+        )!.id
+        return {
+          plan: planOf([
+            [
+              s.five,
+              [
+                [s.first, 3],
+                [foreign, 2],
+              ],
+            ],
+            [s.two, [[s.twoLocation, 2]]],
+          ]),
+        }
       },
       () => '出库货位不存在或不属于您的仓库',
     ],
-    ['more than a location holds', (s) => ({ plan: planOf([[s.five, [[s.first, 5]]], [s.two, [[s.twoLocation, 2]]]]) }), (s) => `货位 白云总仓 A-01-01 的 ${s.five.partNo} 可用库存 3 件，不足 5 件`],
+    [
+      'more than a location holds',
+      (s) => ({
+        plan: planOf([
+          [s.five, [[s.first, 5]]],
+          [s.two, [[s.twoLocation, 2]]],
+        ]),
+      }),
+      (s) => `货位 白云总仓 A-01-01 的 ${s.five.partNo} 可用库存 3 件，不足 5 件`,
+    ],
     // The first line's stock is reserved before the second runs short: the whole confirmation goes back.
-    ['stock running short on a later line', (s) => ({ plan: planOf([[s.five, [[s.first, 3], [s.second, 2]]], [s.two, [[s.first, 2]]]]) }), (s) => `货位 白云总仓 A-01-01 的 ${s.two.partNo} 可用库存 0 件，不足 2 件`],
-    ['more than the line’s quantity', (s) => ({ plan: planOf([[s.five, [[s.first, 3], [s.second, 3]]], [s.two, [[s.twoLocation, 2]]]]) }), (s) => `商品 ${s.five.partNo} 需出库 5 件，已选货位合计 6 件，请调整后再确认`],
-    ['no location at all', (s) => ({ plan: planOf([[s.five, []], [s.two, [[s.twoLocation, 0]]]]) }), () => NOTHING_CHOSEN_MSG],
+    [
+      'stock running short on a later line',
+      (s) => ({
+        plan: planOf([
+          [
+            s.five,
+            [
+              [s.first, 3],
+              [s.second, 2],
+            ],
+          ],
+          [s.two, [[s.first, 2]]],
+        ]),
+      }),
+      (s) => `货位 白云总仓 A-01-01 的 ${s.two.partNo} 可用库存 0 件，不足 2 件`,
+    ],
+    [
+      'more than the line’s quantity',
+      (s) => ({
+        plan: planOf([
+          [
+            s.five,
+            [
+              [s.first, 3],
+              [s.second, 3],
+            ],
+          ],
+          [s.two, [[s.twoLocation, 2]]],
+        ]),
+      }),
+      (s) => `商品 ${s.five.partNo} 需出库 5 件，已选货位合计 6 件，请调整后再确认`,
+    ],
+    [
+      'no location at all',
+      (s) => ({
+        plan: planOf([
+          [s.five, []],
+          [s.two, [[s.twoLocation, 0]]],
+        ]),
+      }),
+      () => NOTHING_CHOSEN_MSG,
+    ],
     ['a line of another order', (s) => ({ plan: [...s.goodPlan, { salesOrderDetailId: 999999, productShelvesLocations: [] }] }), () => '出库明细不属于该订单'],
-    ['a line deleted at confirmation', (s) => ({ plan: s.goodPlan, deleted: [{ salesOrderDetailId: s.two.salesOrderDetailId }] }), () => '确认订单时不能删除订单商品，如需调整请取消订单'],
+    [
+      'a line deleted at confirmation',
+      (s) => ({ plan: s.goodPlan, deleted: [{ salesOrderDetailId: s.two.salesOrderDetailId }] }),
+      () => '确认订单时不能删除订单商品，如需调整请取消订单',
+    ],
     ['another company’s order', (s) => ({ plan: s.goodPlan, actor: s.dealerB }), () => ORDER_NOT_FOUND_MSG],
     ['the buyer', (s) => ({ plan: s.goodPlan, actor: s.shop }), () => ORDER_NOT_FOUND_MSG],
   ]
@@ -264,7 +362,10 @@ describe('cancelling', () => {
     expect(salesOrderDetail(db, dealerA, SO).orderLogs[0].content).toBe('买方取消了订单')
 
     // 华南's order awaiting confirmation from 恒通: the seller cancels.
-    const sold = queryOne<{ id: number }>(db, 'SELECT sales_order_id AS id FROM trades WHERE buyer_company_id = ? AND seller_company_id = ? AND status = 1', [dealerA.companyId, dealerB.companyId])!.id
+    const sold = queryOne<{ id: number }>(db, 'SELECT sales_order_id AS id FROM trades WHERE buyer_company_id = ? AND seller_company_id = ? AND status = 1', [
+      dealerA.companyId,
+      dealerB.companyId,
+    ])!.id
     cancelOrder(env, dealerB, { salesOrderId: sold })
     expect(salesOrderDetail(db, dealerB, sold).customerOrder.statusName).toBe('已取消')
   })
@@ -282,7 +383,9 @@ describe('receiving', () => {
     expect(receivingDetail(env, dealerA, { salesOrderId: 3 })).toEqual({ customerStoreName: '鑫达主仓' })
     const ownStore = listStores(db, dealerA.companyId, { pageNum: 1, pageSize: 10 }).rows[1].storeId
     submitReceiving(env, dealerA, { salesOrderId: 3, storeId: ownStore })
-    expect(lines.map((line) => stockOf(db, mainReceiving, Number(line.productId)).quantity)).toEqual(before.map((quantity, index) => quantity + Number(lines[index].quantity)))
+    expect(lines.map((line) => stockOf(db, mainReceiving, Number(line.productId)).quantity)).toEqual(
+      before.map((quantity, index) => quantity + Number(lines[index].quantity)),
+    )
     expect(purchaseOrderDetail(db, shop, 1).customerOrder.status).toBe(0)
     expect(salesOrderDetail(db, dealerA, 3).orderLogs[0].content).toBe('卖方登记客户已收货，货物入库至买方「鑫达主仓」')
   })
@@ -292,9 +395,9 @@ describe('receiving', () => {
     const foreignStore = listStores(db, dealerA.companyId, { pageNum: 1, pageSize: 10 }).rows[0].storeId
     const before = state(db)
     expect(() => submitReceiving(env, shop, { purchaseOrderId: 1, storeId: foreignStore })).toThrow('收货仓库不存在或不属于您的公司')
-    expect(() => submitReceiving(env, shop, { purchaseOrderId: PO, storeId: listStores(db, shop.companyId, { pageNum: 1, pageSize: 1 }).rows[0].storeId })).toThrow(
-      '订单当前为待确认状态，无法确认收货',
-    )
+    expect(() =>
+      submitReceiving(env, shop, { purchaseOrderId: PO, storeId: listStores(db, shop.companyId, { pageNum: 1, pageSize: 1 }).rows[0].storeId }),
+    ).toThrow('订单当前为待确认状态，无法确认收货')
     expect(() => submitReceiving(env, dealerA, { purchaseOrderId: 1, storeId: foreignStore })).toThrow(ORDER_NOT_FOUND_MSG)
     expect(state(db)).toEqual(before)
   })
@@ -309,7 +412,9 @@ describe('picking', () => {
     const report = (changes: Partial<(typeof details)[number]>[]) =>
       details.map(({ pickingDetailId, quantity, storeShelvesLocationId }, index) => ({ pickingDetailId, quantity, storeShelvesLocationId, ...changes[index] }))
     const before = state(db)
-    expect(() => submitPicking(env, dealerA, { pickingId, details: report([{ storeShelvesLocationId: details[1].storeShelvesLocationId }]) })).toThrow('拣货货位与计划不符')
+    expect(() => submitPicking(env, dealerA, { pickingId, details: report([{ storeShelvesLocationId: details[1].storeShelvesLocationId }]) })).toThrow(
+      '拣货货位与计划不符',
+    )
     expect(() => submitPicking(env, dealerA, { pickingId, details: report([{ quantity: 4 }]) })).toThrow('拣货数量不能超过计划数量')
     expect(() => submitPicking(env, dealerA, { pickingId, details: [...report([]), report([])[0]] })).toThrow('拣货明细重复')
     expect(() => submitPicking(env, dealerB, { pickingId, details: report([]) })).toThrow(PICKING_NOT_FOUND_MSG)

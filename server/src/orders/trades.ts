@@ -133,7 +133,9 @@ export function tradeLines(db: Db, tradeId: number): TradeLineRecord[] {
 export function linesOfTrades(db: Db, tradeIds: number[]): Map<number, TradeLineRecord[]> {
   const byTrade = new Map<number, TradeLineRecord[]>(tradeIds.map((id) => [id, []]))
   if (tradeIds.length === 0) return byTrade
-  const lines = queryAll<TradeLineRecord>(db, `${LINE_SELECT} WHERE trade_id IN (SELECT value FROM json_each(?)) ORDER BY trade_id, sort, id`, [JSON.stringify(tradeIds)])
+  const lines = queryAll<TradeLineRecord>(db, `${LINE_SELECT} WHERE trade_id IN (SELECT value FROM json_each(?)) ORDER BY trade_id, sort, id`, [
+    JSON.stringify(tradeIds),
+  ])
   for (const line of lines) byTrade.get(line.tradeId)?.push(line)
   return byTrade
 }
@@ -209,7 +211,12 @@ function addressSnapshot(address: Record<string, unknown>): OrderAddress {
   const part = (value: unknown) => shortText(value, '收货地址')
   const fullAddress =
     part(address.fullAddress) ||
-    fullAddressOf({ provinceName: part(address.provinceName), cityName: part(address.cityName), countyName: part(address.countyName), address: part(address.address) })
+    fullAddressOf({
+      provinceName: part(address.provinceName),
+      cityName: part(address.cityName),
+      countyName: part(address.countyName),
+      address: part(address.address),
+    })
   if (!realName || !phone || !fullAddress) throw new Refusal('收货地址不完整')
   return { ...snapshot, realName, phone, fullAddress }
 }
@@ -273,10 +280,24 @@ export function createTrade(env: OrderEnv, input: NewTrade): CreatedTrade {
   const postageFen = wholeNumber(input.postageFen ?? 0, 0, 1e12, '运费无效')
   const discountFen = wholeNumber(input.discountFen ?? 0, 0, originalFen + postageFen, '优惠金额不能超过订单金额')
   const address = input.address ? addressSnapshot(input.address) : null
-  const remarks = (input.remarks ?? []).slice(0, 10).map((remark) => ({ remarkTypeDesc: shortText(remark.remarkTypeDesc, '备注类型', 50) || '备注', remark: shortText(remark.remark, '备注') }))
+  const remarks = (input.remarks ?? [])
+    .slice(0, 10)
+    .map((remark) => ({ remarkTypeDesc: shortText(remark.remarkTypeDesc, '备注类型', 50) || '备注', remark: shortText(remark.remark, '备注') }))
   const key = input.idempotencyKey === undefined ? undefined : shortText(input.idempotencyKey, '请求标识', 100) || undefined
   const digest = createHash('sha256')
-    .update(JSON.stringify([input.sellerCompanyId, lines, address, method?.paymentMethodId ?? null, status, input.deliveryMethodName ?? '', remarks, postageFen, discountFen]))
+    .update(
+      JSON.stringify([
+        input.sellerCompanyId,
+        lines,
+        address,
+        method?.paymentMethodId ?? null,
+        status,
+        input.deliveryMethodName ?? '',
+        remarks,
+        postageFen,
+        discountFen,
+      ]),
+    )
     .digest('hex')
 
   return writeTransaction(db, () => {
@@ -285,10 +306,11 @@ export function createTrade(env: OrderEnv, input: NewTrade): CreatedTrade {
       if (existing) return existing
     }
     const products = lines.map((line) => {
-      const product = queryOne<ProductSnapshot>(db, 'SELECT id, part_no AS partNo, part_name AS partName, brand_name AS brandName, img_paths AS imgPaths FROM products WHERE id = ? AND company_id = ?', [
-        line.productId,
-        input.sellerCompanyId,
-      ])
+      const product = queryOne<ProductSnapshot>(
+        db,
+        'SELECT id, part_no AS partNo, part_name AS partName, brand_name AS brandName, img_paths AS imgPaths FROM products WHERE id = ? AND company_id = ?',
+        [line.productId, input.sellerCompanyId],
+      )
       if (!product) throw new Refusal('商品不存在或不属于该供应商')
       return product
     })
@@ -332,10 +354,25 @@ export function createTrade(env: OrderEnv, input: NewTrade): CreatedTrade {
         db,
         `INSERT INTO trade_lines (trade_id, product_id, part_no, part_no_key, brand_name, part_name, img_paths, group_name, price_type_id, unit_price_fen, quantity, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [tradeId, product.id, product.partNo, partNoKey(product.partNo), product.brandName, product.partName, product.imgPaths, line.groupName, line.priceTypeId ?? null, line.unitPriceFen, line.quantity, sort],
+        [
+          tradeId,
+          product.id,
+          product.partNo,
+          partNoKey(product.partNo),
+          product.brandName,
+          product.partName,
+          product.imgPaths,
+          line.groupName,
+          line.priceTypeId ?? null,
+          line.unitPriceFen,
+          line.quantity,
+          sort,
+        ],
       )
     })
-    remarks.forEach((remark, sort) => execute(db, 'INSERT INTO trade_remarks (trade_id, type_desc, remark, sort) VALUES (?, ?, ?, ?)', [tradeId, remark.remarkTypeDesc, remark.remark, sort]))
+    remarks.forEach((remark, sort) =>
+      execute(db, 'INSERT INTO trade_remarks (trade_id, type_desc, remark, sort) VALUES (?, ?, ?, ?)', [tradeId, remark.remarkTypeDesc, remark.remark, sort]),
+    )
     const trade = tradeById(db, tradeId)!
     const buyer = companyName(db, input.buyerCompanyId)
     recordChange(env, {

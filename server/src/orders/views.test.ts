@@ -19,7 +19,10 @@ describe('order lists', () => {
     expect(times).toEqual([...times].sort().reverse())
     const first = (rows as PurchaseOrderRow[]).find((row) => row.purchaseOrderId === 1)!
     expect(first).toMatchObject({ supplierCustomerName: '华南汽配城旗舰店', productCount: 3, totalAmount: expect.stringMatching(/^\d+\.\d{2}$/) })
-    expect(first.orderDetails?.[0]).toMatchObject({ productPartInfo: { partNo: expect.any(String), brandName: expect.any(String) }, unitPrice: expect.stringMatching(/^\d+\.\d{2}$/) })
+    expect(first.orderDetails?.[0]).toMatchObject({
+      productPartInfo: { partNo: expect.any(String), brandName: expect.any(String) },
+      unitPrice: expect.stringMatching(/^\d+\.\d{2}$/),
+    })
   })
 
   it('lists every status for -1, and only the caller’s own side of its own trades', () => {
@@ -29,7 +32,9 @@ describe('order lists', () => {
     expect(new Set(all.rows.map((row) => row.status)).size).toBeGreaterThanOrEqual(5)
     expect((all.rows as SalesOrderRow[]).every((row) => row.customerName === '鑫达汽车维修中心')).toBe(true)
     expect(page(shop, 0, { status: -1 }).total).toBe(0)
-    expect(page(dealerB, 0, { status: '' }).total).toBe(queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM trades WHERE seller_company_id = ?', [dealerB.companyId])!.n)
+    expect(page(dealerB, 0, { status: '' }).total).toBe(
+      queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM trades WHERE seller_company_id = ?', [dealerB.companyId])!.n,
+    )
   })
 
   it('pages without overlap', () => {

@@ -60,7 +60,13 @@ function lineRecord(line: TradeLineRecord, assetUrl: AssetUrl): PurchaseOrderLin
     purchaseOrderDetailId: line.id,
     salesOrderDetailId: line.id,
     productId: line.productId,
-    productInfo: { productId: line.productId, partNo: line.partNo, partName: line.partName, brandName: line.brandName, productImgPathList: pictureList(line.imgPaths, assetUrl) },
+    productInfo: {
+      productId: line.productId,
+      partNo: line.partNo,
+      partName: line.partName,
+      brandName: line.brandName,
+      productImgPathList: pictureList(line.imgPaths, assetUrl),
+    },
     productPartInfo: { partNo: line.partNo, brandName: line.brandName, partName: line.partName },
     unitPrice: formatMoney(line.unitPriceFen),
     quantity: line.quantity,
@@ -98,7 +104,13 @@ function pageOfTrades(db: Db, side: Side, actor: Actor, query: OrderListQuery): 
       OR EXISTS (SELECT 1 FROM trade_lines l JOIN products p ON p.id = l.product_id WHERE l.trade_id = t.id AND p.barcode = @tradeNo))`
   // The search box takes a product code (typed, or a scanned part number or barcode), or the order's number read out by the other side.
   const tradeNo = (query.productNo ?? '').trim().slice(0, 100)
-  const params = { companyId: actor.companyId, status: statusFilter(query.status) ?? null, pattern: partNoPattern(query.productNo), tradeNo, ...pageWindow(query, MAX_ORDER_PAGE_SIZE) }
+  const params = {
+    companyId: actor.companyId,
+    status: statusFilter(query.status) ?? null,
+    pattern: partNoPattern(query.productNo),
+    tradeNo,
+    ...pageWindow(query, MAX_ORDER_PAGE_SIZE),
+  }
   const total = queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM trades t ${where}`, params)!.n
   const trades = queryAll<NamedTrade>(db, `${select} ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`, params)
   return { trades, total }
@@ -122,20 +134,45 @@ function cardFields(trade: TradeRecord, lines: TradeLineRecord[], assetUrl: Asse
 }
 
 /** One page of the caller's purchase orders (`orderType` 1) or sales orders (0), newest first. */
-export function listOrders(db: Db, actor: Actor, query: OrderListQuery, assetUrl: AssetUrl = keepAssetUrl): PagedRows<PurchaseOrderRow> | PagedRows<SalesOrderRow> {
+export function listOrders(
+  db: Db,
+  actor: Actor,
+  query: OrderListQuery,
+  assetUrl: AssetUrl = keepAssetUrl,
+): PagedRows<PurchaseOrderRow> | PagedRows<SalesOrderRow> {
   return Number(query.orderType) === ORDER_TYPE.purchase ? listPurchaseOrders(db, actor, query, assetUrl) : listSalesOrders(db, actor, query, assetUrl)
 }
 
 export function listPurchaseOrders(db: Db, actor: Actor, query: OrderListQuery, assetUrl: AssetUrl = keepAssetUrl): PagedRows<PurchaseOrderRow> {
   const { trades, total } = pageOfTrades(db, 'buyer', actor, query)
-  const lines = linesOfTrades(db, trades.map((trade) => trade.id))
-  return { rows: trades.map((trade) => ({ purchaseOrderId: trade.purchaseOrderId, supplierCustomerName: trade.partyName, ...cardFields(trade, lines.get(trade.id) ?? [], assetUrl) })), total }
+  const lines = linesOfTrades(
+    db,
+    trades.map((trade) => trade.id),
+  )
+  return {
+    rows: trades.map((trade) => ({
+      purchaseOrderId: trade.purchaseOrderId,
+      supplierCustomerName: trade.partyName,
+      ...cardFields(trade, lines.get(trade.id) ?? [], assetUrl),
+    })),
+    total,
+  }
 }
 
 export function listSalesOrders(db: Db, actor: Actor, query: OrderListQuery, assetUrl: AssetUrl = keepAssetUrl): PagedRows<SalesOrderRow> {
   const { trades, total } = pageOfTrades(db, 'seller', actor, query)
-  const lines = linesOfTrades(db, trades.map((trade) => trade.id))
-  return { rows: trades.map((trade) => ({ salesOrderId: trade.salesOrderId, customerName: trade.partyName, ...cardFields(trade, lines.get(trade.id) ?? [], assetUrl) })), total }
+  const lines = linesOfTrades(
+    db,
+    trades.map((trade) => trade.id),
+  )
+  return {
+    rows: trades.map((trade) => ({
+      salesOrderId: trade.salesOrderId,
+      customerName: trade.partyName,
+      ...cardFields(trade, lines.get(trade.id) ?? [], assetUrl),
+    })),
+    total,
+  }
 }
 
 function groups(lines: TradeLineRecord[], assetUrl: AssetUrl): OrderDetailGroup[] {
@@ -163,7 +200,11 @@ function parseAddress(json: string | null): OrderAddress | undefined {
 
 function detailFields(db: Db, trade: NamedTrade, ownId: { purchaseOrderId: Id } | { salesOrderId: Id }, assetUrl: AssetUrl) {
   const remarks = queryAll<OrderRemark>(db, 'SELECT type_desc AS remarkTypeDesc, remark FROM trade_remarks WHERE trade_id = ? ORDER BY sort, id', [trade.id])
-  const logs = queryAll<{ createdAt: number; content: string }>(db, 'SELECT created_at AS createdAt, content FROM trade_logs WHERE trade_id = ? ORDER BY created_at DESC, id DESC', [trade.id])
+  const logs = queryAll<{ createdAt: number; content: string }>(
+    db,
+    'SELECT created_at AS createdAt, content FROM trade_logs WHERE trade_id = ? ORDER BY created_at DESC, id DESC',
+    [trade.id],
+  )
   const lines = tradeLines(db, trade.id)
   const customerOrder: CustomerOrderState = {
     ...ownId,
@@ -205,7 +246,10 @@ function namedTrade(db: Db, side: Side, tradeId: number): NamedTrade {
 /** The buyer's view of one order. */
 export function purchaseOrderDetail(db: Db, actor: Actor, purchaseOrderId: Id, assetUrl: AssetUrl = keepAssetUrl): PurchaseOrderDetail {
   const { trade } = findTrade(db, actor, { purchaseOrderId })
-  return { purchaseOrderId: trade.purchaseOrderId, ...detailFields(db, namedTrade(db, 'buyer', trade.id), { purchaseOrderId: trade.purchaseOrderId }, assetUrl) }
+  return {
+    purchaseOrderId: trade.purchaseOrderId,
+    ...detailFields(db, namedTrade(db, 'buyer', trade.id), { purchaseOrderId: trade.purchaseOrderId }, assetUrl),
+  }
 }
 
 /** The seller's view of one order. */

@@ -80,7 +80,18 @@ export function addSupplier(db: Db, companyId: number, supplier: NewSupplier, no
       db,
       `INSERT INTO partners (owner_company_id, partner_company_id, name, leader, phone, customer_type, region, main_business_type_desc, remark, is_real_supplier, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      [companyId, partnerId, supplier.supplierCustomerName, supplier.leader, supplier.phone, supplier.customerType, supplier.region, supplier.mainBusinessTypeDesc, supplier.remark, now],
+      [
+        companyId,
+        partnerId,
+        supplier.supplierCustomerName,
+        supplier.leader,
+        supplier.phone,
+        supplier.customerType,
+        supplier.region,
+        supplier.mainBusinessTypeDesc,
+        supplier.remark,
+        now,
+      ],
     )
   })
 }
@@ -111,16 +122,24 @@ export type CustomerChange = CustomerFields & { book: 'customer'; partnerId: num
  */
 export function changePartner(db: Db, companyId: number, change: SupplierChange | CustomerChange): void {
   transaction(db, () => {
-    const entry = queryOne<Entry>(db, 'SELECT id, customer_type AS customerType FROM partners WHERE owner_company_id = ? AND partner_company_id = ?', [companyId, change.partnerId])
+    const entry = queryOne<Entry>(db, 'SELECT id, customer_type AS customerType FROM partners WHERE owner_company_id = ? AND partner_company_id = ?', [
+      companyId,
+      change.partnerId,
+    ])
     const inBook = entry && (change.book === 'supplier' ? isSupplierSide(entry.customerType) : isCustomerSide(entry.customerType))
     if (!entry || !inBook) throw new Refusal(change.book === 'supplier' ? '供应商不存在' : '客户不存在')
     ensureNameFree(db, companyId, change.name, change.book, change.partnerId)
     if (change.book === 'supplier') {
-      execute(
-        db,
-        'UPDATE partners SET name = ?, leader = ?, phone = ?, customer_type = ?, region = ?, main_business_type_desc = ?, remark = ? WHERE id = ?',
-        [change.name, change.leader, change.phone, change.customerType, change.region, change.mainBusinessTypeDesc, change.remark, entry.id],
-      )
+      execute(db, 'UPDATE partners SET name = ?, leader = ?, phone = ?, customer_type = ?, region = ?, main_business_type_desc = ?, remark = ? WHERE id = ?', [
+        change.name,
+        change.leader,
+        change.phone,
+        change.customerType,
+        change.region,
+        change.mainBusinessTypeDesc,
+        change.remark,
+        entry.id,
+      ])
     } else {
       ensurePrincipalType(db, change.principalTypeId)
       execute(db, 'UPDATE partners SET name = ?, leader = ?, phone = ?, customer_type = ?, principal_type_id = ? WHERE id = ?', [

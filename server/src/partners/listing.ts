@@ -76,7 +76,10 @@ export function customerPage(db: Db, companyId: number, filter: CustomerFilter, 
     page,
   )
   // A customer entered before it had a type carries none, rather than a null the form would have to read.
-  return { rows: rows.map(({ principalTypeId, principalTypeName, ...row }) => (principalTypeId == null ? row : { ...row, principalTypeId, principalTypeName })), total }
+  return {
+    rows: rows.map(({ principalTypeId, principalTypeName, ...row }) => (principalTypeId == null ? row : { ...row, principalTypeId, principalTypeName })),
+    total,
+  }
 }
 
 export function principalTypes(db: Db): PrincipalType[] {

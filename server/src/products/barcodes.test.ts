@@ -33,7 +33,10 @@ describe('the migration on a sandbox seeded before it', () => {
   it('gives older products barcodes and every location, old or new, its printed code', () => {
     const db = new Database(':memory:')
     db.pragma('foreign_keys = ON')
-    applyMigrations(db, MIGRATIONS.filter((migration) => migration.id < 85))
+    applyMigrations(
+      db,
+      MIGRATIONS.filter((migration) => migration.id < 85),
+    )
     const company = Number(execute(db, "INSERT INTO companies (name, created_at) VALUES ('华南', 0)").lastInsertRowid)
     for (const partNo of ['HU 743/2', 'HU 743/2', 'W 712/95']) {
       execute(db, "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at) VALUES (?, ?, '机油滤清器', 'MANN', 0)", [company, partNo])
@@ -41,7 +44,11 @@ describe('the migration on a sandbox seeded before it', () => {
     const store = createStore(db, { companyId: company, name: '一号仓' }, 0)
     applyMigrations(db)
     const barcodes = queryAll<{ partNo: string; barcode: string }>(db, 'SELECT part_no AS partNo, barcode FROM products ORDER BY id')
-    expect(barcodes.map((row) => row.barcode)).toEqual([sandboxBarcode('MANN', 'HU 743/2'), sandboxBarcode('MANN', 'HU 743/2'), sandboxBarcode('MANN', 'W 712/95')])
+    expect(barcodes.map((row) => row.barcode)).toEqual([
+      sandboxBarcode('MANN', 'HU 743/2'),
+      sandboxBarcode('MANN', 'HU 743/2'),
+      sandboxBarcode('MANN', 'W 712/95'),
+    ])
     const later = addLocation(db, store, 'A-01-02', 0)
     const codes = queryAll<{ id: number; labelCode: string }>(db, 'SELECT id, label_code AS labelCode FROM wms_locations ORDER BY id')
     expect(codes).toHaveLength(2)
@@ -87,7 +94,7 @@ describe('the seeded catalogue', () => {
 })
 
 describe('labels', () => {
-  it('a warehouse\'s shelf locations, receiving area first, each with its printed code', async () => {
+  it("a warehouse's shelf locations, receiving area first, each with its printed code", async () => {
     const stores = (await as(dealer).post('/wms/wms_store/list?pageNum=1&pageSize=9999', { pageNum: 1, pageSize: 9999 })).data.rows
     const answer = await as(dealer).get(`/wms/location/labels?storeId=${stores[0].storeId}`)
     expect(answer.code).toBe(200)
@@ -101,7 +108,7 @@ describe('labels', () => {
     expect(new Set(rows.map((row: { locationCode: string }) => row.locationCode)).size).toBe(rows.length)
   })
 
-  it('another company\'s warehouse, and a user without the key, are refused', async () => {
+  it("another company's warehouse, and a user without the key, are refused", async () => {
     const stores = (await as(dealer).post('/wms/wms_store/list?pageNum=1&pageSize=9999', { pageNum: 1, pageSize: 9999 })).data.rows
     expect(await as(otherDealer).get(`/wms/location/labels?storeId=${stores[0].storeId}`)).toEqual({ code: 500, msg: '仓库不存在' })
     // An employee of the chain who holds no warehouse card (the purchase-order key without its section's).
@@ -112,9 +119,13 @@ describe('labels', () => {
     expect((await as(clerk).post('/pdms/product/labels', { productIds: [1] })).msg).toMatch(/^您没有.*「产品图片」权限/)
   })
 
-  it('product labels: the company\'s own products in the order asked, others left out', async () => {
-    const own = (await as(dealer).post('/query-api/query/product', { pageNum: 1, pageSize: 3, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })).data.data.parts
-    const foreign = (await as(otherDealer).post('/query-api/query/product', { pageNum: 1, pageSize: 1, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })).data.data.parts
+  it("product labels: the company's own products in the order asked, others left out", async () => {
+    const own = (
+      await as(dealer).post('/query-api/query/product', { pageNum: 1, pageSize: 3, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })
+    ).data.data.parts
+    const foreign = (
+      await as(otherDealer).post('/query-api/query/product', { pageNum: 1, pageSize: 1, queryStr: '', makerIds: [], componentGroupIds: [], resultType: 'part' })
+    ).data.data.parts
     const asked = [own[1].productId, foreign[0].productId, own[0].productId, own[1].productId]
     const answer = await as(dealer).post('/pdms/product/labels', { productIds: asked })
     expect(answer.data.rows.map((row: { productId: number }) => row.productId)).toEqual([own[1].productId, own[0].productId])
@@ -135,7 +146,7 @@ describe('what scanning names things by, in the order and warehouse payloads', (
     }
   }
 
-  it('the stock-out lines carry the product\'s barcode and each location its printed code', async () => {
+  it("the stock-out lines carry the product's barcode and each location its printed code", async () => {
     const orders = (await as(dealer).post('/order/list?pageNum=1&pageSize=50', { pageNum: 1, pageSize: 50, status: 1, orderType: 0 })).data.rows
     expect(orders.length).toBeGreaterThan(0)
     const lines = (await as(dealer).get(`/order/get_order_out_of_stock_products?salesOrderId=${orders[0].salesOrderId}&showAll=true`)).data.data
@@ -146,7 +157,7 @@ describe('what scanning names things by, in the order and warehouse payloads', (
     }
   })
 
-  it('a picking\'s lines carry the barcode and the location\'s code', async () => {
+  it("a picking's lines carry the barcode and the location's code", async () => {
     const pickings = (await as(dealer).get('/wms/picking/list?pageNum=1&pageSize=10')).data.rows
     expect(pickings.length).toBeGreaterThan(0)
     const detail = (await as(dealer).get(`/wms/picking/detail?pickingId=${pickings[0].pickingId}`)).data.data
@@ -158,14 +169,16 @@ describe('what scanning names things by, in the order and warehouse payloads', (
 
   it('an order search by a scanned barcode finds the orders holding its product, as its part number does', async () => {
     const list = (productNo: string) =>
-      as(shop).post('/purchase_order/list?pageNum=1&pageSize=100', { pageNum: 1, pageSize: 100, status: -1, orderType: 1, productNo }).then((answer) => answer.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId).sort())
+      as(shop)
+        .post('/purchase_order/list?pageNum=1&pageSize=100', { pageNum: 1, pageSize: 100, status: -1, orderType: 1, productNo })
+        .then((answer) => answer.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId).sort())
     const byPartNo = await list('HU 743/2')
     expect(byPartNo.length).toBeGreaterThan(0)
     expect(await list(barcodeOfPart('HU 743/2'))).toEqual(byPartNo)
     expect(await list(sandboxBarcode('MANN', 'NO SUCH PART'))).toEqual([])
   })
 
-  it('a scanned location code names the company\'s location, not another company\'s', async () => {
+  it("a scanned location code names the company's location, not another company's", async () => {
     const stores = (await as(dealer).post('/wms/wms_store/list?pageNum=1&pageSize=9999', { pageNum: 1, pageSize: 9999 })).data.rows
     const [receiving] = (await as(dealer).get(`/wms/location/labels?storeId=${stores[0].storeId}`)).data.rows
     const found = await as(dealer).get(`/wms/location/find?locationCode=${receiving.locationCode.toLowerCase()}`)

@@ -50,10 +50,16 @@ const partKey = (brandName: string, partNo: string) => `${brandName.trim().toUpp
  */
 export function assignMissingBarcodes(db: Db): number {
   const taken = new Map<string, string>()
-  for (const row of queryAll<{ barcode: string; brandName: string; partNo: string }>(db, 'SELECT DISTINCT barcode, brand_name AS brandName, part_no AS partNo FROM products WHERE barcode IS NOT NULL')) {
+  for (const row of queryAll<{ barcode: string; brandName: string; partNo: string }>(
+    db,
+    'SELECT DISTINCT barcode, brand_name AS brandName, part_no AS partNo FROM products WHERE barcode IS NOT NULL',
+  )) {
     taken.set(row.barcode, partKey(row.brandName, row.partNo))
   }
-  const missing = queryAll<{ id: number; brandName: string; partNo: string }>(db, 'SELECT id, brand_name AS brandName, part_no AS partNo FROM products WHERE barcode IS NULL ORDER BY id')
+  const missing = queryAll<{ id: number; brandName: string; partNo: string }>(
+    db,
+    'SELECT id, brand_name AS brandName, part_no AS partNo FROM products WHERE barcode IS NULL ORDER BY id',
+  )
   for (const product of missing) {
     const key = partKey(product.brandName, product.partNo)
     let attempt = 0

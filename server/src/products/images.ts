@@ -44,7 +44,8 @@ export async function addProductPicture(
   storage: { origin: string; objectsDir: string },
   limits: Pick<TotalLimits, 'picturesPerProduct'> = DEFAULT_LIMITS,
 ): Promise<void> {
-  const owned = () => queryOne<{ imgPaths: string }>(db, 'SELECT img_paths AS imgPaths FROM products WHERE id = ? AND company_id = ?', [input.productId, companyId])
+  const owned = () =>
+    queryOne<{ imgPaths: string }>(db, 'SELECT img_paths AS imgPaths FROM products WHERE id = ? AND company_id = ?', [input.productId, companyId])
   if (!owned()) throw new Refusal(PRODUCT_NOT_FOUND_MSG)
   const stored = ownPicturePath(input.labelImg, storage.origin, companyId)
   if (!stored || !(await storedObjectFile(storage.objectsDir, stored, PICTURE_EXTENSIONS))) throw new Refusal(NOT_OUR_PICTURE_MSG)

@@ -147,7 +147,9 @@ describe('the product query from the search index', () => {
   })
 
   it('finds a product by its barcode, whole (as scanned) or in part, and by digits alone', () => {
-    const { id, barcode } = queryOne<{ id: number; barcode: string }>(db, 'SELECT id, barcode FROM products WHERE company_id = ? ORDER BY id LIMIT 1', [companyId(DEALER_A)])!
+    const { id, barcode } = queryOne<{ id: number; barcode: string }>(db, 'SELECT id, barcode FROM products WHERE company_id = ? ORDER BY id LIMIT 1', [
+      companyId(DEALER_A),
+    ])!
     const whole = expectSame({ queryStr: barcode }) as { total: number; parts: Array<{ productId: number; barcode?: string }> }
     expect(whole.parts.map((part) => part.productId)).toContain(id)
     expect(whole.parts.find((part) => part.productId === id)?.barcode).toBe(barcode)
@@ -169,9 +171,19 @@ describe('the product query from the search index', () => {
     ['a promotion', { marketingEventId: () => queryOne<{ id: number }>(db, "SELECT id FROM marketing_events WHERE name = '刹车片全场9折'")!.id }],
     [
       'a promotion with a word and a VIN',
-      { marketingEventId: () => queryOne<{ id: number }>(db, "SELECT id FROM marketing_events WHERE name = '刹车片全场9折'")!.id, queryStr: '博世', vin: LAVIDA_VIN },
+      {
+        marketingEventId: () => queryOne<{ id: number }>(db, "SELECT id FROM marketing_events WHERE name = '刹车片全场9折'")!.id,
+        queryStr: '博世',
+        vin: LAVIDA_VIN,
+      },
     ],
-    ['a promotion of another supplier than the one named', { supplier: () => ({ kind: 'one', id: companyId(DEALER_B) }), marketingEventId: () => queryOne<{ id: number }>(db, "SELECT id FROM marketing_events WHERE name = '刹车片全场9折'")!.id }],
+    [
+      'a promotion of another supplier than the one named',
+      {
+        supplier: () => ({ kind: 'one', id: companyId(DEALER_B) }),
+        marketingEventId: () => queryOne<{ id: number }>(db, "SELECT id FROM marketing_events WHERE name = '刹车片全场9折'")!.id,
+      },
+    ],
     ['a supplier without cooperation', { viewer: () => companyId(DEALER_B), supplier: () => ({ kind: 'one', id: companyId(DEALER_A) }) }],
     ['a company that buys from nobody', { viewer: () => companyId(DEALER_B), queryStr: '滤清器' }],
     ['a page beyond the end', { queryStr: '火花塞', pageNum: 50 }],
@@ -205,10 +217,11 @@ describe('the search index after writes', () => {
       'a new product',
       () => {
         const id = Number(
-          execute(db, "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at, part_no_key, maker_id) VALUES (?, 'ZZ-9 001', '测试零件', '博世', 0, 'ZZ9001', ?)", [
-            dealerA(),
-            makerId('博世'),
-          ]).lastInsertRowid,
+          execute(
+            db,
+            "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at, part_no_key, maker_id) VALUES (?, 'ZZ-9 001', '测试零件', '博世', 0, 'ZZ9001', ?)",
+            [dealerA(), makerId('博世')],
+          ).lastInsertRowid,
         )
         execute(db, 'INSERT INTO product_fitments (product_id, vehicle_id) SELECT ?, id FROM vehicles WHERE vin = ?', [id, LAVIDA_VIN])
       },
@@ -217,16 +230,26 @@ describe('the search index after writes', () => {
       'products without a group and in a middle group',
       () => {
         for (const group of [null, groupId('滤清器')]) {
-          execute(db, "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at, part_no_key) VALUES (?, 'ZZ-9 003', '测试零件', '杂牌', 0, 'ZZ9003')", [dealerA()])
+          execute(
+            db,
+            "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at, part_no_key) VALUES (?, 'ZZ-9 003', '测试零件', '杂牌', 0, 'ZZ9003')",
+            [dealerA()],
+          )
           execute(db, 'UPDATE products SET component_group_id = ? WHERE id = (SELECT max(id) FROM products)', [group])
         }
       },
     ],
-    ['a new name and group', () => execute(db, "UPDATE products SET part_name = '测试零件 滤清器', component_group_id = ? WHERE id = ?", [groupId('火花塞'), someProduct()])],
+    [
+      'a new name and group',
+      () => execute(db, "UPDATE products SET part_name = '测试零件 滤清器', component_group_id = ? WHERE id = ?", [groupId('火花塞'), someProduct()]),
+    ],
     ['a new part number', () => execute(db, "UPDATE products SET part_no = 'ZZ-9 002', part_no_key = 'ZZ9002' WHERE id = ?", [someProduct()])],
     ['a new barcode', () => execute(db, "UPDATE products SET barcode = '2099999999996' WHERE id = ?", [someProduct()])],
     ['another seller', () => execute(db, 'UPDATE products SET company_id = ? WHERE id = ?', [companyId(DEALER_B), someProduct()])],
-    ['a product deleted', () => execute(db, 'DELETE FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM trade_lines WHERE product_id = ?)', [someProduct(), someProduct()])],
+    [
+      'a product deleted',
+      () => execute(db, 'DELETE FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM trade_lines WHERE product_id = ?)', [someProduct(), someProduct()]),
+    ],
     ['a renamed group', () => execute(db, "UPDATE component_groups SET name = '测试零件组' WHERE name = '点火部件'")],
     [
       'the change log pruned',
@@ -260,12 +283,18 @@ describe('the search index of a sandbox seeded before it', () => {
       older.pragma('journal_mode = WAL')
       older.pragma('foreign_keys = ON')
       registerNameKey(older)
-      applyMigrations(older, MIGRATIONS.filter((migration) => migration.id < 90))
+      applyMigrations(
+        older,
+        MIGRATIONS.filter((migration) => migration.id < 90),
+      )
       transaction(older, () => seedDatabase(older, { demoPassword: 'karvelo123' }))
       // The index, then the barcode's column in it.
       expect(applyMigrations(older)).toEqual([90, 91])
       const on = { db: older, index: createCatalogueIndex(older) }
-      const { partNo, barcode } = queryOne<{ partNo: string; barcode: string }>(older, "SELECT part_no AS partNo, barcode FROM products WHERE part_no LIKE '% %' ORDER BY id DESC LIMIT 1")!
+      const { partNo, barcode } = queryOne<{ partNo: string; barcode: string }>(
+        older,
+        "SELECT part_no AS partNo, barcode FROM products WHERE part_no LIKE '% %' ORDER BY id DESC LIMIT 1",
+      )!
       for (const queryStr of [partNo, partNo.replace(/\s/g, ''), partNo.slice(0, 2), '刹车片', barcode]) {
         const answer = expectSame({ queryStr }, on) as { total: number }
         expect(answer.total).toBeGreaterThan(0)

@@ -17,7 +17,6 @@ import { PRODUCT_TEXTS, SEARCH_PAD, type CatalogueIndex, type Profile, type Prod
 /** A short word found in more index terms than this is looked for by reading the part numbers instead. */
 const MAX_SHORT_WORD_TERMS = 2000
 
-
 /** Product ids as a list and as flags by id (made on the first): a word may be in most part numbers of a large catalogue. */
 interface ProductSet {
   limit: number
@@ -77,7 +76,9 @@ function findInProductTexts(db: Db, index: CatalogueIndex, column: ProductText, 
   }
   let ids: number[]
   try {
-    ids = queryAll<{ id: number }>(db, 'SELECT rowid AS id FROM product_search WHERE product_search MATCH ?', [`${column.column} : ${match}`]).map((row) => row.id)
+    ids = queryAll<{ id: number }>(db, 'SELECT rowid AS id FROM product_search WHERE product_search MATCH ?', [`${column.column} : ${match}`]).map(
+      (row) => row.id,
+    )
   } catch {
     // A text the index's query language cannot take is looked for the plain way.
     return scan()
@@ -90,7 +91,8 @@ function groupPaths(groups: GroupRow[]): Map<number, string[]> {
   const paths = new Map<number, string[]>()
   for (const group of groups) {
     const path: string[] = []
-    for (let node: GroupRow | undefined = group; node && path.length < 3; node = node.parentId === null ? undefined : byId.get(node.parentId)) path.push(node.name)
+    for (let node: GroupRow | undefined = group; node && path.length < 3; node = node.parentId === null ? undefined : byId.get(node.parentId))
+      path.push(node.name)
     paths.set(group.id, path)
   }
   return paths
@@ -140,7 +142,7 @@ function mergedSlice(lists: number[][], offset: number, limit: number): number[]
   const less = (a: number, b: number) => heads[a].list[heads[a].at] < heads[b].list[heads[b].at]
   const swap = (a: number, b: number) => ([heads[a], heads[b]] = [heads[b], heads[a]])
   const down = (from: number) => {
-    for (let i = from; ; ) {
+    for (let i = from; ;) {
       const left = 2 * i + 1
       const right = left + 1
       let least = i
@@ -201,7 +203,8 @@ export function searchProducts(db: Db, index: CatalogueIndex, companyId: number,
       if (textOfProfile[profile.index] === 0) textOfProfile[profile.index] = words.every((word) => word.inProfile(profile)) ? 1 : 2
       return textOfProfile[profile.index] === 1
     }
-    const productHoldsWords = (profile: Profile, id: number) => profileHoldsWords(profile) || words.every((word) => word.inProfile(profile) || inSet(word.inOwnTexts, id))
+    const productHoldsWords = (profile: Profile, id: number) =>
+      profileHoldsWords(profile) || words.every((word) => word.inProfile(profile) || inSet(word.inOwnTexts, id))
 
     let total = 0
     const brandsFound = new Set<number>()
@@ -272,9 +275,11 @@ export function searchProducts(db: Db, index: CatalogueIndex, companyId: number,
     }
 
     for (const list of singles.values()) list.sort((a, b) => a - b)
-    const brands = queryAll<FilterBrand>(db, 'SELECT id AS makerId, name AS brandName FROM makers WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id', [
-      JSON.stringify([...brandsFound]),
-    ])
+    const brands = queryAll<FilterBrand>(
+      db,
+      'SELECT id AS makerId, name AS brandName FROM makers WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id',
+      [JSON.stringify([...brandsFound])],
+    )
     const data: ProductQueryPayload['data'] = {
       total,
       pageNum: query.page.pageNum,

@@ -33,7 +33,11 @@ const query = (queryStr: string): ProductQuery => ({
   page: { pageNum: 1, pageSize: 20, limit: 20, offset: 0 },
   now: 0,
 })
-const refusal = (promise: Promise<unknown>) => promise.then(() => 'answered', (error: Error) => error.message)
+const refusal = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'answered',
+    (error: Error) => error.message,
+  )
 
 describe('the query workers', () => {
   it('answer as the plain filter does, and see what was written since their last query', async () => {
@@ -43,7 +47,11 @@ describe('the query workers', () => {
     expect(await workers.query(shop(), query('刹车片'), origin)).toEqual(expected)
 
     const dealerA = companyIdOf(db, '华南汽配城旗舰店')
-    execute(db, "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at, part_no_key) VALUES (?, 'QW-1', '测试刹车片', '博世', 0, 'QW1')", [dealerA])
+    execute(
+      db,
+      "INSERT INTO products (company_id, part_no, part_name, brand_name, created_at, part_no_key) VALUES (?, 'QW-1', '测试刹车片', '博世', 0, 'QW1')",
+      [dealerA],
+    )
     const after = await workers.query(shop(), query('刹车片'), origin)
     expect(after.total).toBe(expected.total! + 1)
     expect(after).toEqual(referenceProductQuery(db, shop().companyId, query('刹车片'), (stored) => (stored.startsWith('/') ? origin + stored : stored)))

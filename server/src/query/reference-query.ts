@@ -100,9 +100,11 @@ export function brandsOfMatches(db: Db, filter: ProductFilter): FilterBrand[] {
 /** The part-group tree limited to the groups of the matches (whatever groups were chosen), in the tree's order. */
 export function groupTreeOfMatches(db: Db, filter: ProductFilter): ComponentGroupNode[] {
   const used = new Set(
-    queryAll<{ id: number }>(db, `SELECT DISTINCT p.component_group_id AS id ${PRODUCT_FILTER} AND p.component_group_id IS NOT NULL`, filterParams(filter, { groups: true })).map(
-      (row) => row.id,
-    ),
+    queryAll<{ id: number }>(
+      db,
+      `SELECT DISTINCT p.component_group_id AS id ${PRODUCT_FILTER} AND p.component_group_id IS NOT NULL`,
+      filterParams(filter, { groups: true }),
+    ).map((row) => row.id),
   )
   return groupTree(allGroups(db), (id) => used.has(id))
 }

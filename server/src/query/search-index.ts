@@ -248,7 +248,7 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
     profileIndexOf = new Int32Array(maxId + 1024)
     // Rows as arrays: a large catalogue is read about a third quicker.
     const batch = prepared(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id > ? ORDER BY id LIMIT ${LOAD_BATCH}`).raw(true)
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = batch.all(after) as [number, number, number | null, number | null, string, string][]
       for (const [id, sellerId, makerId, groupId, name, brand] of rows) place({ id, sellerId, makerId, groupId, name, brand })
       if (rows.length < LOAD_BATCH) break
@@ -312,7 +312,7 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
       if (!charBits) {
         charBits = new Map(PRODUCT_TEXTS.map(({ column }) => [column, new Map()]))
         const batch = prepared(`SELECT id, ${TEXT_EXPRESSIONS} FROM products WHERE id > ? ORDER BY id LIMIT ${LOAD_BATCH}`).raw(true)
-        for (let after = 0; ; ) {
+        for (let after = 0; ;) {
           const rows = batch.all(after) as [number, ...string[]][]
           for (const [id, ...texts] of rows) markChars(id, texts)
           if (rows.length < LOAD_BATCH) break
@@ -341,7 +341,10 @@ export function createCatalogueIndex(db: Db): CatalogueIndex {
  */
 export function pruneCatalogueChanges(db: Db, throughSeq: number, batch = -1): number {
   return transaction(db, () => {
-    const last = queryOne<{ seq: number | null }>(db, 'SELECT max(seq) AS seq FROM (SELECT seq FROM catalogue_changes WHERE seq <= ? ORDER BY seq LIMIT ?)', [throughSeq, batch])?.seq
+    const last = queryOne<{ seq: number | null }>(db, 'SELECT max(seq) AS seq FROM (SELECT seq FROM catalogue_changes WHERE seq <= ? ORDER BY seq LIMIT ?)', [
+      throughSeq,
+      batch,
+    ])?.seq
     if (last == null) return throughSeq
     execute(db, 'DELETE FROM catalogue_changes WHERE seq <= ?', [last])
     execute(db, 'UPDATE catalogue_changes_pruned SET through_seq = max(through_seq, ?) WHERE id = 1', [last])

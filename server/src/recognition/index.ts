@@ -51,7 +51,14 @@ function failureMsg(error: RecognitionFailed): string {
   return RECOGNITION_FAILED_MSG
 }
 
-async function readPicture(objectsDir: string, address: unknown, kind: RecognitionKind, read: (lines: string[]) => string | undefined, refusal: string, options: RecognitionOptions): Promise<string> {
+async function readPicture(
+  objectsDir: string,
+  address: unknown,
+  kind: RecognitionKind,
+  read: (lines: string[]) => string | undefined,
+  refusal: string,
+  options: RecognitionOptions,
+): Promise<string> {
   if (engineMissing() !== undefined) throw new Refusal(RECOGNITION_NOT_INSTALLED_MSG)
   const file = await storedObjectFile(objectsDir, address, PICTURE_EXTENSIONS)
   if (!file) throw new Refusal(refusal)

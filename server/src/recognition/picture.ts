@@ -127,7 +127,9 @@ export async function preparePicture(file: string, limits: PictureLimits): Promi
 
 /** A region of the upright original at its own resolution (scaled down only beyond `longSide`). */
 export async function pictureRegion(file: string, limits: PictureLimits, region: Region): Promise<RgbaImage> {
-  return rgba((await decoder(file, limits)).extract(region).resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true }))
+  return rgba(
+    (await decoder(file, limits)).extract(region).resize({ width: limits.longSide, height: limits.longSide, fit: 'inside', withoutEnlargement: true }),
+  )
 }
 
 export function padToStride(image: RgbaImage, stride = STRIDE): RgbaImage {

@@ -160,7 +160,12 @@ async function readWithContrast(engine: Engine, image: RgbaImage, kind: Recognit
  * scaled down, the regions around its text are cut from the original at full
  * resolution and read the same way, their lines first.
  */
-export async function readPictureLines(engine: Engine, picture: PreparedPicture, kind: RecognitionKind, region: (region: Region) => Promise<RgbaImage>): Promise<string[]> {
+export async function readPictureLines(
+  engine: Engine,
+  picture: PreparedPicture,
+  kind: RecognitionKind,
+  region: (region: Region) => Promise<RgbaImage>,
+): Promise<string[]> {
   const first = await readWithContrast(engine, picture.image, kind)
   if (picture.scale >= ZOOM_BELOW_SCALE || settled(first.lines, kind)) return first.lines
   const zoomed: string[] = []

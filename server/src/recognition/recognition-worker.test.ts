@@ -17,16 +17,15 @@ afterEach(() => worker?.close())
 describe('the recognition worker', () => {
   const hasProc = existsSync('/proc/self/status')
 
-  it.each([
-    ['crashes', 'crash', 'crash'],
-    ['never answers', 'hang', 'timeout'],
-    ...(hasProc ? [['takes memory without end', 'grow', 'memory']] : []),
-  ])('a worker that %s is ended: that read fails, and the next picture gets a new worker', async (_case, name, reason) => {
-    worker = new RecognitionWorker({ settings, entry, pollMs: 20 })
-    await expect(worker.detect(picture(name), 'plate')).rejects.toMatchObject({ name: 'RecognitionFailed', reason })
-    expect(await worker.detect(picture('粤A12345'), 'plate')).toEqual(['粤A12345'])
-    expect(worker.starts).toBe(2)
-  })
+  it.each([['crashes', 'crash', 'crash'], ['never answers', 'hang', 'timeout'], ...(hasProc ? [['takes memory without end', 'grow', 'memory']] : [])])(
+    'a worker that %s is ended: that read fails, and the next picture gets a new worker',
+    async (_case, name, reason) => {
+      worker = new RecognitionWorker({ settings, entry, pollMs: 20 })
+      await expect(worker.detect(picture(name), 'plate')).rejects.toMatchObject({ name: 'RecognitionFailed', reason })
+      expect(await worker.detect(picture('粤A12345'), 'plate')).toEqual(['粤A12345'])
+      expect(worker.starts).toBe(2)
+    },
+  )
 
   it('keeps its worker when a picture does not decode: that is the picture, not the engine', async () => {
     worker = new RecognitionWorker({ settings, entry })

@@ -73,14 +73,19 @@ describe('recognition of stored pictures', () => {
 
   it('refuses a picture over the pixel budget from its header alone, before anything decodes it', async () => {
     const refusal = '图片尺寸过大（12000×12000），请选择不超过5000万像素的图片'
-    await expect(recognizePlate(objectsDir, address('aiChatFile/1/20250106/huge.png'), { detector: never, limits: { maxPixels: 50_000_000 } })).rejects.toThrow(refusal)
+    await expect(recognizePlate(objectsDir, address('aiChatFile/1/20250106/huge.png'), { detector: never, limits: { maxPixels: 50_000_000 } })).rejects.toThrow(
+      refusal,
+    )
     await expect(recognizeVin(objectsDir, address('aiChatFile/1/20250106/huge.png'), { detector: never })).rejects.toThrow(refusal)
   })
 
   it('hands the detector every picture scaled to at most 1600 pixels, upright, in multiples of 32', async () => {
     const file = path.join(objectsDir, 'aiChatFile/1/20250106/phone.jpg')
     // A 4000×3000 photo taken with the phone on its side: EXIF turns it upright.
-    await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#778899' } }).withMetadata({ orientation: 6 }).jpeg().toFile(file)
+    await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#778899' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toFile(file)
     const { image, scale } = await preparePicture(file, { maxPixels: 50_000_000, longSide: 1600 })
     expect([image.width, image.height, scale]).toEqual([1216, 1600, 0.4])
     expect(image.data.length).toBe(1216 * 1600 * 4)
@@ -89,7 +94,9 @@ describe('recognition of stored pictures', () => {
   it('refuses a picture whose reading fails, and says so to the operator', async () => {
     const failures: unknown[] = []
     const broken: TextDetector = { detect: () => Promise.reject(new Error('model missing')) }
-    await expect(recognizeVin(objectsDir, address('aiChatFile/1/20250106/vin.png'), { detector: broken, onError: (error) => failures.push(error) })).rejects.toThrow(NO_VIN_MSG)
+    await expect(
+      recognizeVin(objectsDir, address('aiChatFile/1/20250106/vin.png'), { detector: broken, onError: (error) => failures.push(error) }),
+    ).rejects.toThrow(NO_VIN_MSG)
     expect(failures).toHaveLength(1)
   })
 

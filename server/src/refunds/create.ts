@@ -21,7 +21,10 @@ import { partyName, productInfoOf, recordRefundChange, type LineProduct, type Re
  */
 
 /** A submitted line as the route's schema hands it over: a key left out may come as null or "". */
-export type SubmittedLine = Omit<RefundSubmitLine, 'salesOrderDetailId' | 'purchaseOrderDetailId'> & { salesOrderDetailId?: Id | null; purchaseOrderDetailId?: Id | null }
+export type SubmittedLine = Omit<RefundSubmitLine, 'salesOrderDetailId' | 'purchaseOrderDetailId'> & {
+  salesOrderDetailId?: Id | null
+  purchaseOrderDetailId?: Id | null
+}
 
 export const MAX_RETURNABLE_PAGE_SIZE = 100
 export const MAX_REFUND_LINES = 200
@@ -78,11 +81,15 @@ export function returnableLines(db: Db, actor: Actor, query: ReturnableQuery, as
   const params = { companyId: actor.companyId, text, key }
   const total = queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${source}) WHERE returnable > 0`, params)!.n
   const { limit, offset } = pageWindow(query, MAX_RETURNABLE_PAGE_SIZE, 20)
-  const rows = queryAll<ReturnableRow>(db, `SELECT * FROM (${source}) WHERE returnable > 0 ORDER BY createdAt DESC, tradeId DESC, sort, id LIMIT @limit OFFSET @offset`, {
-    ...params,
-    limit,
-    offset,
-  })
+  const rows = queryAll<ReturnableRow>(
+    db,
+    `SELECT * FROM (${source}) WHERE returnable > 0 ORDER BY createdAt DESC, tradeId DESC, sort, id LIMIT @limit OFFSET @offset`,
+    {
+      ...params,
+      limit,
+      offset,
+    },
+  )
   return {
     total,
     rows: rows.map((row) => ({
@@ -173,7 +180,13 @@ export function submitRefund(env: OrderEnv, actor: Actor, input: RefundSubmissio
       ).lastInsertRowid,
     )
     chosen.forEach(({ line, quantity }, sort) => {
-      execute(db, 'INSERT INTO refund_lines (refund_id, trade_line_id, quantity, unit_price_fen, sort) VALUES (?, ?, ?, ?, ?)', [id, line.tradeLineId, quantity, line.unitPriceFen, sort])
+      execute(db, 'INSERT INTO refund_lines (refund_id, trade_line_id, quantity, unit_price_fen, sort) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        line.tradeLineId,
+        quantity,
+        line.unitPriceFen,
+        sort,
+      ])
     })
     const refund = queryOne<RefundRecord>(db, `SELECT ${REFUND_COLUMNS_SQL} FROM refunds r WHERE r.id = ?`, [id])!
     const starter = partyName(db, otherCompanyId, actor.companyId)
@@ -185,8 +198,14 @@ export function submitRefund(env: OrderEnv, actor: Actor, input: RefundSubmissio
       log: side === 'seller' ? `卖方发起销售退货，原因：${input.refundReason}` : `买方发起采购退货，原因：${input.refundReason}`,
       notice:
         side === 'seller'
-          ? { title: '新的退货单', content: `${starter}为您购买的货物发起了退货（退货单 ${id}），共 ${chosen.length} 种产品，合计 ¥${amount}，审核通过后请将货物发回。` }
-          : { title: '新的退货单', content: `${starter}发起了采购退货（退货单 ${id}），共 ${chosen.length} 种产品，合计 ¥${amount}，货物出库发出后请注意收货。` },
+          ? {
+              title: '新的退货单',
+              content: `${starter}为您购买的货物发起了退货（退货单 ${id}），共 ${chosen.length} 种产品，合计 ¥${amount}，审核通过后请将货物发回。`,
+            }
+          : {
+              title: '新的退货单',
+              content: `${starter}发起了采购退货（退货单 ${id}），共 ${chosen.length} 种产品，合计 ¥${amount}，货物出库发出后请注意收货。`,
+            },
       at: now,
     })
     return { customerOrderRefundId: id }

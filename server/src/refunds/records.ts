@@ -43,7 +43,10 @@ export function findRefund(db: Db, actor: Actor, customerOrderRefundId: Id | nul
   const refund =
     id === undefined
       ? undefined
-      : queryOne<RefundRecord>(db, `SELECT ${REFUND_COLUMNS_SQL} FROM refunds r WHERE r.id = ? AND ? IN (r.buyer_company_id, r.seller_company_id)`, [id, actor.companyId])
+      : queryOne<RefundRecord>(db, `SELECT ${REFUND_COLUMNS_SQL} FROM refunds r WHERE r.id = ? AND ? IN (r.buyer_company_id, r.seller_company_id)`, [
+          id,
+          actor.companyId,
+        ])
   if (!refund) throw new Refusal(REFUND_NOT_FOUND_MSG)
   return { refund, side: refund.sellerCompanyId === actor.companyId ? 'seller' : 'buyer' }
 }
@@ -58,7 +61,13 @@ export interface LineProduct {
 }
 
 export function productInfoOf(line: LineProduct, assetUrl: AssetUrl): RefundProductInfo {
-  return { productId: line.productId, partNo: line.partNo, brandName: line.brandName, partName: line.partName, productImgPathList: pictureList(line.imgPaths, assetUrl) }
+  return {
+    productId: line.productId,
+    partNo: line.partNo,
+    brandName: line.brandName,
+    partName: line.partName,
+    productImgPathList: pictureList(line.imgPaths, assetUrl),
+  }
 }
 
 export interface RefundLineRecord extends LineProduct {

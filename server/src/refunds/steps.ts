@@ -34,12 +34,24 @@ function mayTake(refund: RefundRecord, step: RefundStep, side: Side): boolean {
   return decision.kind === 'go'
 }
 
-function moveTo(db: Db, refund: RefundRecord, state: RefundState, columns: { at: 'audited_at' | 'delivered_at' | 'received_at'; store?: ['stock_out_store_id' | 'receive_store_id', number]; refusedReason?: string }, now: number): void {
+function moveTo(
+  db: Db,
+  refund: RefundRecord,
+  state: RefundState,
+  columns: { at: 'audited_at' | 'delivered_at' | 'received_at'; store?: ['stock_out_store_id' | 'receive_store_id', number]; refusedReason?: string },
+  now: number,
+): void {
   // Column names come from the literal types above, never from input.
   const sets = [`state = @state`, `${columns.at} = @now`]
   if (columns.store) sets.push(`${columns.store[0]} = @storeId`)
   if (columns.refusedReason !== undefined) sets.push('refused_reason = @refusedReason')
-  execute(db, `UPDATE refunds SET ${sets.join(', ')} WHERE id = @id`, { state, now, storeId: columns.store?.[1] ?? null, refusedReason: columns.refusedReason ?? '', id: refund.id })
+  execute(db, `UPDATE refunds SET ${sets.join(', ')} WHERE id = @id`, {
+    state,
+    now,
+    storeId: columns.store?.[1] ?? null,
+    refusedReason: columns.refusedReason ?? '',
+    id: refund.id,
+  })
 }
 
 function names(db: Db, refund: RefundRecord) {
@@ -125,8 +137,19 @@ function stockOut(env: OrderEnv, actor: Actor, refund: RefundRecord, side: Side,
   const now = env.now()
   for (const pick of picks) {
     const { quantity, reserved } = stockAt(env.db, pick.locationId, pick.line.productId)
-    takeStock(env.db, pick.locationId, pick.line.productId, pick.quantity, now, `货位 ${pick.label} 的 ${pick.line.partNo} 可用库存 ${quantity - reserved} 件，不足 ${pick.quantity} 件`)
-    execute(env.db, 'INSERT INTO refund_line_locations (refund_line_id, location_id, quantity) VALUES (?, ?, ?)', [pick.line.refundLineId, pick.locationId, pick.quantity])
+    takeStock(
+      env.db,
+      pick.locationId,
+      pick.line.productId,
+      pick.quantity,
+      now,
+      `货位 ${pick.label} 的 ${pick.line.partNo} 可用库存 ${quantity - reserved} 件，不足 ${pick.quantity} 件`,
+    )
+    execute(env.db, 'INSERT INTO refund_line_locations (refund_line_id, location_id, quantity) VALUES (?, ?, ?)', [
+      pick.line.refundLineId,
+      pick.locationId,
+      pick.quantity,
+    ])
   }
   moveTo(env.db, refund, 'shipping', { at: 'audited_at', store: ['stock_out_store_id', store.id] }, now)
   recordRefundChange(env, {
@@ -167,7 +190,9 @@ export function receiveRefund(env: OrderEnv, actor: Actor, customerOrderRefundId
     const { refund, side } = findRefund(env.db, actor, customerOrderRefundId)
     if (!mayTake(refund, 'receive', side)) return
     const now = env.now()
-    const store = (refund.receiveStoreId === null ? undefined : storeOfCompany(env.db, refund.sellerCompanyId, refund.receiveStoreId)) ?? ensureDefaultStore(env.db, refund.sellerCompanyId, now)
+    const store =
+      (refund.receiveStoreId === null ? undefined : storeOfCompany(env.db, refund.sellerCompanyId, refund.receiveStoreId)) ??
+      ensureDefaultStore(env.db, refund.sellerCompanyId, now)
     const location = receivingLocation(env.db, store.id, now)
     for (const line of refundLines(env.db, refund.id)) addStock(env.db, location, line.productId, line.quantity, now)
     moveTo(env.db, refund, 'received', { at: 'received_at', store: ['receive_store_id', store.id] }, now)
@@ -187,7 +212,12 @@ export function receiveRefund(env: OrderEnv, actor: Actor, customerOrderRefundId
  * purchase return with the locations of the chosen warehouse that hold their
  * products, nothing ticked.
  */
-export function refundStockOutLines(env: Pick<OrderEnv, 'db'>, actor: Actor, input: { customerOrderRefundId: Id; storeId?: number }, assetUrl: AssetUrl): RefundLocationLine[] {
+export function refundStockOutLines(
+  env: Pick<OrderEnv, 'db'>,
+  actor: Actor,
+  input: { customerOrderRefundId: Id; storeId?: number },
+  assetUrl: AssetUrl,
+): RefundLocationLine[] {
   const { refund, side } = findRefund(env.db, actor, input.customerOrderRefundId)
   if (refund.startedBy !== 'buyer' || side !== 'buyer') throw new Refusal('只有采购退货需要选择出库货位')
   const store = storeOf(env.db, refund.buyerCompanyId, input.storeId, '请选择出货仓库')

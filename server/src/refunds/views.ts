@@ -64,7 +64,10 @@ export function listRefunds(db: Db, actor: Actor, query: RefundListInput, assetU
     `SELECT ${REFUND_COLUMNS_SQL}, COALESCE(pa.name, c.name) AS partyName ${from} ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
     { ...params, limit, offset },
   )
-  const lines = linesOfRefunds(db, refunds.map((refund) => refund.id))
+  const lines = linesOfRefunds(
+    db,
+    refunds.map((refund) => refund.id),
+  )
   return { rows: refunds.map((refund) => summary(refund, side, lines.get(refund.id) ?? [], assetUrl)), total }
 }
 
@@ -76,7 +79,11 @@ export function refundDetail(db: Db, actor: Actor, customerOrderRefundId: Id, as
   const lines = linesOfRefunds(db, [refund.id]).get(refund.id) ?? []
   const storeName = (companyId: number, storeId: number | null) => (storeId === null ? '' : (storeOfCompany(db, companyId, storeId)?.name ?? ''))
   const orderIds = [...new Set(lines.map((line) => (side === 'seller' ? line.salesOrderId : line.purchaseOrderId)))]
-  const logs = queryAll<{ content: string; createdAt: number }>(db, 'SELECT content, created_at AS createdAt FROM refund_logs WHERE refund_id = ? ORDER BY created_at DESC, id DESC', [refund.id])
+  const logs = queryAll<{ content: string; createdAt: number }>(
+    db,
+    'SELECT content, created_at AS createdAt FROM refund_logs WHERE refund_id = ? ORDER BY created_at DESC, id DESC',
+    [refund.id],
+  )
   return {
     ...summary({ ...refund, partyName: partyName(db, actor.companyId, otherCompanyId) }, side, lines, assetUrl),
     startedByName: starterCompanyId === actor.companyId ? '本公司' : partyName(db, actor.companyId, starterCompanyId),

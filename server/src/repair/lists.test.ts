@@ -19,7 +19,13 @@ describe('repair lists', () => {
     const repairId = Number(saved.msg)
 
     let detail = repairDetail(fx.db, fx.shop, repairId)
-    expect(detail).toMatchObject({ repairId, status: 1, vehicleDesc: '大众 朗逸 2019款 1.5L 自动舒适版', remark: '异响', images: ['http://x/oss-emulator/a.jpg'] })
+    expect(detail).toMatchObject({
+      repairId,
+      status: 1,
+      vehicleDesc: '大众 朗逸 2019款 1.5L 自动舒适版',
+      remark: '异响',
+      images: ['http://x/oss-emulator/a.jpg'],
+    })
     expect(detail.inquirys?.[0].inquiryDetails?.map((line) => [line.productName, line.quantity])).toEqual([
       ['前刹车片', 1],
       ['机油滤清器', 2],
@@ -30,7 +36,12 @@ describe('repair lists', () => {
     expect(repairDetail(fx.db, fx.shop, repairId).status).toBe(2)
 
     // The append page cannot edit the vehicle: sent empty, it stays; attachments and remark are taken as sent.
-    updateRepairList(fx.db, fx.shop, { repairId, vin: '', plateNo: '', vehicleDesc: '', remark: '加急', images: [], repairDetails: [part('火花塞', 4)] }, NOW + 3)
+    updateRepairList(
+      fx.db,
+      fx.shop,
+      { repairId, vin: '', plateNo: '', vehicleDesc: '', remark: '加急', images: [], repairDetails: [part('火花塞', 4)] },
+      NOW + 3,
+    )
     detail = repairDetail(fx.db, fx.shop, repairId)
     expect(detail).toMatchObject({ vin: 'LSVAM4188K2184841', plateNo: '粤A12345', remark: '加急', images: [], status: 2 })
     expect(detail.inquirys?.map((inquiry) => inquiry.inquiryDetails?.map((line) => line.productName))).toEqual([['前刹车片', '机油滤清器'], ['火花塞']])
@@ -47,7 +58,11 @@ describe('repair lists', () => {
   it('starts inquiring a draft that parts are appended to', () => {
     const repairId = newList(fx.db, fx.shop, LAVIDA, NOW, false)
     updateRepairList(fx.db, fx.shop, { repairId, repairDetails: [part('火花塞', 4)] }, NOW + 1)
-    const inquiries = queryAll<{ seq: number; startedAt: number | null }>(fx.db, 'SELECT seq, started_at AS startedAt FROM inquiries WHERE repair_id = ? ORDER BY seq', [repairId])
+    const inquiries = queryAll<{ seq: number; startedAt: number | null }>(
+      fx.db,
+      'SELECT seq, started_at AS startedAt FROM inquiries WHERE repair_id = ? ORDER BY seq',
+      [repairId],
+    )
     expect(inquiries).toEqual([
       { seq: 1, startedAt: NOW + 1 },
       { seq: 2, startedAt: NOW + 1 },
@@ -64,7 +79,7 @@ describe('repair lists', () => {
     if (msg === SETTLED_MSG) expect(() => closeRepairList(fx.db, fx.shop, seededId, NOW)).toThrow('该单据已成交，无法关闭')
   })
 
-  it('answers and changes another company\'s list for nobody', () => {
+  it("answers and changes another company's list for nobody", () => {
     const repairId = newList(fx.db, fx.shop, LAVIDA, NOW)
     const before = queryOne(fx.db, 'SELECT status, updated_at FROM repair_lists WHERE id = ?', [repairId])
     for (const attempt of [

@@ -1,19 +1,19 @@
 import type { InnerResult } from '#contract/payloads/envelope'
-import type { Inquiry, InquiryDetail, RepairDetailLine, RepairDetailRecord, RepairListQuery, RepairListRow, RepairSaveBody, RepairUpdateBody } from '#contract/payloads/repair'
+import type {
+  Inquiry,
+  InquiryDetail,
+  RepairDetailLine,
+  RepairDetailRecord,
+  RepairListQuery,
+  RepairListRow,
+  RepairSaveBody,
+  RepairUpdateBody,
+} from '#contract/payloads/repair'
 import { execute, queryAll, queryOne, transaction, type Db } from '../db/queries'
 import { OK_MSG, Refusal } from '../envelope'
 import { formatDateTime } from '../format'
 import { quotationRecord, quotationsOfLines } from '../inquiry/quotation-records'
-import {
-  APPEND_REFUSED_MSG,
-  INQUIRY_CLOSED,
-  REPAIR_CLOSED,
-  REPAIR_INQUIRING,
-  REPAIR_SAVED,
-  REPAIR_SETTLED,
-  canAppend,
-  endedMsg,
-} from './status'
+import { APPEND_REFUSED_MSG, INQUIRY_CLOSED, REPAIR_CLOSED, REPAIR_INQUIRING, REPAIR_SAVED, REPAIR_SETTLED, canAppend, endedMsg } from './status'
 import {
   endInquiries,
   inquiriesOf,
@@ -87,7 +87,20 @@ export function saveRepairList(db: Db, actor: Actor, body: RepairSaveBody, now: 
         db,
         `INSERT INTO repair_lists (company_id, user_id, status, source, customer_real_name, customer_phone, plate_no, vin, vehicle_desc, remark, images, created_at, updated_at)
          VALUES (?, ?, ?, 5, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [actor.companyId, actor.userId, REPAIR_SAVED, fields.customerRealName, fields.customerPhone, fields.plateNo, fields.vin, fields.vehicleDesc, fields.remark, JSON.stringify(fields.images), now, now],
+        [
+          actor.companyId,
+          actor.userId,
+          REPAIR_SAVED,
+          fields.customerRealName,
+          fields.customerPhone,
+          fields.plateNo,
+          fields.vin,
+          fields.vehicleDesc,
+          fields.remark,
+          JSON.stringify(fields.images),
+          now,
+          now,
+        ],
       ).lastInsertRowid,
     )
     insertInquiry(db, id, lines, null, now)
@@ -128,7 +141,17 @@ export function updateRepairList(db: Db, actor: Actor, body: RepairUpdateBody, n
          plate_no = COALESCE(NULLIF(?, ''), plate_no), vin = COALESCE(NULLIF(?, ''), vin), vehicle_desc = COALESCE(NULLIF(?, ''), vehicle_desc),
          updated_at = ?
        WHERE id = ?`,
-      [fields.remark, JSON.stringify(fields.images), fields.customerRealName, fields.customerPhone, fields.plateNo, fields.vin, fields.vehicleDesc, now, list.id],
+      [
+        fields.remark,
+        JSON.stringify(fields.images),
+        fields.customerRealName,
+        fields.customerPhone,
+        fields.plateNo,
+        fields.vin,
+        fields.vehicleDesc,
+        now,
+        list.id,
+      ],
     )
     startDraftInquiries(db, list.id, now)
     insertInquiry(db, list.id, lines, now, now)
@@ -147,7 +170,12 @@ export function closeRepairList(db: Db, actor: Actor, repairId: number, now: num
     const list = ownRepairList(db, actor, repairId)
     if (list.status === REPAIR_SETTLED) throw new Refusal(CLOSE_SETTLED_MSG)
     if (list.status === REPAIR_CLOSED) return
-    endInquiries(db, inquiriesOf(db, list.id).map((inquiry) => inquiry.id), INQUIRY_CLOSED, now)
+    endInquiries(
+      db,
+      inquiriesOf(db, list.id).map((inquiry) => inquiry.id),
+      INQUIRY_CLOSED,
+      now,
+    )
     setRepairStatus(db, list.id, REPAIR_CLOSED, now)
   })
 }
@@ -182,7 +210,10 @@ export function listRepairLists(db: Db, actor: Actor, query: Partial<RepairListQ
      LIMIT @limit OFFSET @offset`,
     { companyId: actor.companyId, q: text(query.queryStr).toUpperCase(), limit: pageSize, offset: (pageNum - 1) * pageSize },
   )
-  const lines = linesByList(db, rows.map((row) => row.id))
+  const lines = linesByList(
+    db,
+    rows.map((row) => row.id),
+  )
   return rows.map((row) => ({
     repairId: row.id,
     status: row.status,
@@ -235,8 +266,15 @@ export function inquiryDetailOf(line: StoredLine, quotations: ReturnType<typeof 
 export function repairDetail(db: Db, actor: Actor, repairId: number): RepairDetailRecord {
   const list = ownRepairList(db, actor, repairId)
   const inquiries = inquiriesOf(db, list.id)
-  const lines = linesOf(db, inquiries.map((inquiry) => inquiry.id))
-  const quotations = quotationsOfLines(db, actor.companyId, lines.map((line) => line.id))
+  const lines = linesOf(
+    db,
+    inquiries.map((inquiry) => inquiry.id),
+  )
+  const quotations = quotationsOfLines(
+    db,
+    actor.companyId,
+    lines.map((line) => line.id),
+  )
   const inquirys: Inquiry[] = inquiries.map((inquiry) => ({
     inquiryId: inquiry.id,
     status: inquiry.status,

@@ -147,7 +147,8 @@ export function linesOf(db: Db, inquiryIds: number[]): StoredLine[] {
 export function insertInquiry(db: Db, repairId: number, lines: LineInput[], startedAt: number | null, now: number): number {
   const seq = (queryOne<{ last: number | null }>(db, 'SELECT MAX(seq) AS last FROM inquiries WHERE repair_id = ?', [repairId])?.last ?? 0) + 1
   const inquiryId = Number(
-    execute(db, 'INSERT INTO inquiries (repair_id, seq, status, started_at, created_at) VALUES (?, ?, ?, ?, ?)', [repairId, seq, INQUIRY_OPEN, startedAt, now]).lastInsertRowid,
+    execute(db, 'INSERT INTO inquiries (repair_id, seq, status, started_at, created_at) VALUES (?, ?, ?, ?, ?)', [repairId, seq, INQUIRY_OPEN, startedAt, now])
+      .lastInsertRowid,
   )
   lines.forEach((line, index) =>
     execute(
@@ -183,9 +184,8 @@ export function endInquiries(db: Db, inquiryIds: number[], status: number, now: 
      WHERE status = ? AND inquiry_line_id IN (SELECT id FROM inquiry_lines WHERE inquiry_id IN (SELECT value FROM json_each(?)))`,
     [QUOTATION_ENDED, now, QUOTATION_OPEN, ids],
   )
-  execute(
-    db,
-    "UPDATE quote_jobs SET finished_at = ?, outcome = 'cancelled' WHERE finished_at IS NULL AND inquiry_id IN (SELECT value FROM json_each(?))",
-    [now, ids],
-  )
+  execute(db, "UPDATE quote_jobs SET finished_at = ?, outcome = 'cancelled' WHERE finished_at IS NULL AND inquiry_id IN (SELECT value FROM json_each(?))", [
+    now,
+    ids,
+  ])
 }

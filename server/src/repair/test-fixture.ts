@@ -42,7 +42,14 @@ export function openFixture(dir = mkdtempSync(path.join(tmpdir(), 'karvelo-repai
   }
 }
 
-export const part = (productName: string, quantity = 1, productNo = '', brandName = ''): RepairDetailLine => ({ productName, productNo, brandName, quantity, images: [], voiceUrl: '' })
+export const part = (productName: string, quantity = 1, productNo = '', brandName = ''): RepairDetailLine => ({
+  productName,
+  productNo,
+  brandName,
+  quantity,
+  images: [],
+  voiceUrl: '',
+})
 
 /** A saved list (status 1), or with `start` one being inquired (status 2); answers its id. */
 export function newList(db: Db, owner: Actor, body: RepairSaveBody, now: number, start = true): number {

@@ -49,7 +49,12 @@ function userWith(keys: readonly string[]): string {
 }
 
 async function ask(app: FastifyInstance, token: string, method: string, url: string, payload?: object) {
-  const response = await app.inject({ method: method as 'GET', url, headers: { Authorization: token }, ...(method === 'GET' || method === 'HEAD' ? {} : { payload: payload ?? {} }) })
+  const response = await app.inject({
+    method: method as 'GET',
+    url,
+    headers: { Authorization: token },
+    ...(method === 'GET' || method === 'HEAD' ? {} : { payload: payload ?? {} }),
+  })
   return response.json<{ code: number; msg?: string }>()
 }
 
@@ -65,7 +70,18 @@ describe('the access table', () => {
 
   it('refuses a route without an entry, whoever calls, and logs what to add', async () => {
     const lines: string[] = []
-    const app = buildApp({ style: 'dev', dataDir: sandbox.dataDir, db, logLevel: 'error', logStream: new Writable({ write: (chunk, _encoding, done) => { lines.push(String(chunk)); done() } }) })
+    const app = buildApp({
+      style: 'dev',
+      dataDir: sandbox.dataDir,
+      db,
+      logLevel: 'error',
+      logStream: new Writable({
+        write: (chunk, _encoding, done) => {
+          lines.push(String(chunk))
+          done()
+        },
+      }),
+    })
     app.register(async (scope) => {
       scope.get('/sandbox/new-report', async () => ({ code: 200, msg: '操作成功', data: 'secret' }))
     })
@@ -85,7 +101,8 @@ describe('the access table', () => {
       if (!access || access.kind === 'anybody' || access.kind === 'login' || access.kind === 'member' || route.method === 'HEAD') continue
       const url = route.url.replace(/:[A-Za-z]+/g, '1')
       const answer = await ask(app, keyless, route.method, url)
-      if (access.kind === 'keys') expect([route.name, answer]).toEqual([route.name, { code: 403, msg: expect.stringMatching(/^您没有「.+」权限，请联系管理员开通$/) }])
+      if (access.kind === 'keys')
+        expect([route.name, answer]).toEqual([route.name, { code: 403, msg: expect.stringMatching(/^您没有「.+」权限，请联系管理员开通$/) }])
       // A chosen access is decided on the checked input: an empty one is refused by its schema or by the key.
       else expect([route.name, answer.code]).not.toEqual([route.name, 200])
     }
@@ -104,29 +121,86 @@ describe('the seeded users reach what their work hub shows', () => {
     const sections = visibleSections((key) => keys.includes(key))
     // A section's key opens its tab pages and tools even where the hub shows no card of it (and so hides its heading).
     const held = WORK_HUB_SECTIONS.filter((section) => keys.includes(section.permission))
-    return { cards: new Set(sections.flatMap((section) => section.entries.map((entry) => entry.title))), sections: new Set(held.map((section) => section.title)) }
+    return {
+      cards: new Set(sections.flatMap((section) => section.entries.map((entry) => entry.title))),
+      sections: new Set(held.map((section) => section.title)),
+    }
   }
 
   // Each read or step, and what of the hub leads to it: the cards whose pages make it, or a section (its tab pages and tools).
   const reads: { what: string; method: string; url: string; payload?: object; shownBy: (hub: Hub) => boolean }[] = [
-    { what: 'purchase orders', method: 'POST', url: '/purchase_order/list', payload: { orderType: '1' }, shownBy: (hub) => hub.cards.has('采购订单') || hub.cards.has('收货确认') },
+    {
+      what: 'purchase orders',
+      method: 'POST',
+      url: '/purchase_order/list',
+      payload: { orderType: '1' },
+      shownBy: (hub) => hub.cards.has('采购订单') || hub.cards.has('收货确认'),
+    },
     { what: 'purchase returns', method: 'GET', url: '/order/refund/list?type=1&pageNum=1&pageSize=10', shownBy: (hub) => hub.cards.has('采购退货') },
-    { what: 'the supplier book', method: 'GET', url: '/pdms/customer/supplier/list?pageNum=1&pageSize=10', shownBy: (hub) => hub.cards.has('供应商') || hub.cards.has('申请直采') },
-    { what: 'a supplier invitation', method: 'GET', url: '/customer/biz/contact/get_my_contact_url?bindCustomerId=999999&contactType=0', shownBy: (hub) => hub.cards.has('申请直采') },
-    { what: 'sales orders', method: 'POST', url: '/order/list', payload: { orderType: '0' }, shownBy: (hub) => hub.cards.has('销售订单') || hub.cards.has('订单发货') },
+    {
+      what: 'the supplier book',
+      method: 'GET',
+      url: '/pdms/customer/supplier/list?pageNum=1&pageSize=10',
+      shownBy: (hub) => hub.cards.has('供应商') || hub.cards.has('申请直采'),
+    },
+    {
+      what: 'a supplier invitation',
+      method: 'GET',
+      url: '/customer/biz/contact/get_my_contact_url?bindCustomerId=999999&contactType=0',
+      shownBy: (hub) => hub.cards.has('申请直采'),
+    },
+    {
+      what: 'sales orders',
+      method: 'POST',
+      url: '/order/list',
+      payload: { orderType: '0' },
+      shownBy: (hub) => hub.cards.has('销售订单') || hub.cards.has('订单发货'),
+    },
     { what: 'sales returns', method: 'GET', url: '/order/refund/list?type=0&pageNum=1&pageSize=10', shownBy: (hub) => hub.cards.has('销售退货') },
-    { what: 'pickings', method: 'GET', url: '/wms/picking/list?pageNum=1&pageSize=10', shownBy: (hub) => hub.cards.has('销售订单') || hub.cards.has('订单发货') },
-    { what: 'the customer book', method: 'GET', url: '/pdms/customer/all_list?pageNum=1&pageSize=10', shownBy: (hub) => hub.cards.has('客户管理') || hub.cards.has('邀请直采') },
-    { what: 'a customer invitation', method: 'GET', url: '/customer/biz/contact/get_my_contact_url?bindCustomerId=999999&contactType=1', shownBy: (hub) => hub.cards.has('邀请直采') },
-    { what: 'the own products', method: 'POST', url: '/query-api/query/product', payload: { pageNum: 1, pageSize: 10 }, shownBy: (hub) => hub.cards.has('产品图片') },
+    {
+      what: 'pickings',
+      method: 'GET',
+      url: '/wms/picking/list?pageNum=1&pageSize=10',
+      shownBy: (hub) => hub.cards.has('销售订单') || hub.cards.has('订单发货'),
+    },
+    {
+      what: 'the customer book',
+      method: 'GET',
+      url: '/pdms/customer/all_list?pageNum=1&pageSize=10',
+      shownBy: (hub) => hub.cards.has('客户管理') || hub.cards.has('邀请直采'),
+    },
+    {
+      what: 'a customer invitation',
+      method: 'GET',
+      url: '/customer/biz/contact/get_my_contact_url?bindCustomerId=999999&contactType=1',
+      shownBy: (hub) => hub.cards.has('邀请直采'),
+    },
+    {
+      what: 'the own products',
+      method: 'POST',
+      url: '/query-api/query/product',
+      payload: { pageNum: 1, pageSize: 10 },
+      shownBy: (hub) => hub.cards.has('产品图片'),
+    },
     { what: 'employees', method: 'POST', url: '/system/user/list?pageNum=1&pageSize=10', shownBy: (hub) => hub.cards.has('员工管理') },
     { what: 'a new address', method: 'POST', url: '/customer/address/add', payload: {}, shownBy: (hub) => hub.cards.has('收货地址') },
-    { what: 'the addresses (an order preview chooses among them)', method: 'GET', url: '/customer/address/list', shownBy: (hub) => hub.cards.has('收货地址') || hub.sections.has('买家工具') },
+    {
+      what: 'the addresses (an order preview chooses among them)',
+      method: 'GET',
+      url: '/customer/address/list',
+      shownBy: (hub) => hub.cards.has('收货地址') || hub.sections.has('买家工具'),
+    },
     { what: 'statistics', method: 'GET', url: '/order/report/count', shownBy: (hub) => hub.cards.has('业务统计') },
     { what: 'the cart', method: 'POST', url: '/purchase/order/product/detailed_list/not_submit_list', shownBy: (hub) => hub.sections.has('买家工具') },
     { what: 'promotions', method: 'GET', url: '/marketing/event/supplier/event/list?pageNum=1&pageSize=10', shownBy: (hub) => hub.sections.has('买家工具') },
     { what: 'repair lists', method: 'GET', url: '/sales/repair/list?pageNum=1&pageSize=10', shownBy: (hub) => hub.sections.has('买家工具') },
-    { what: 'the product search', method: 'POST', url: '/query-api/query/product', payload: { pageNum: 1, pageSize: 10, supplierCustomerId: -1 }, shownBy: (hub) => hub.sections.has('买家工具') },
+    {
+      what: 'the product search',
+      method: 'POST',
+      url: '/query-api/query/product',
+      payload: { pageNum: 1, pageSize: 10, supplierCustomerId: -1 },
+      shownBy: (hub) => hub.sections.has('买家工具'),
+    },
     { what: 'a direct order', method: 'POST', url: '/purchase/order/direct/submit', payload: {}, shownBy: (hub) => hub.cards.has('采购订单') },
     // Open to every user of a company, whatever its hub shows.
     { what: 'notices', method: 'GET', url: '/chat/notice/list?pageNum=1&pageSize=10', shownBy: () => true },
@@ -134,11 +208,47 @@ describe('the seeded users reach what their work hub shows', () => {
   ]
 
   const users: [string, () => Promise<{ token: string; keys: readonly string[] }>][] = [
-    ['the restricted shop user 13800000003', async () => ({ token: await loginAs(sandbox.app, '13800000003'), keys: ['maijiagongju', 'caigoudingdan', 'xitonggongju', 'xiaoxitongzhi'] })],
-    ['the chain employee 13700000001 (purchase orders without the buyer tools)', async () => ({ token: await loginAs(sandbox.app, '13700000001'), keys: ['caigoudingdan', 'xitonggongju', 'xiaoxitongzhi'] })],
+    [
+      'the restricted shop user 13800000003',
+      async () => ({ token: await loginAs(sandbox.app, '13800000003'), keys: ['maijiagongju', 'caigoudingdan', 'xitonggongju', 'xiaoxitongzhi'] }),
+    ],
+    [
+      'the chain employee 13700000001 (purchase orders without the buyer tools)',
+      async () => ({ token: await loginAs(sandbox.app, '13700000001'), keys: ['caigoudingdan', 'xitonggongju', 'xiaoxitongzhi'] }),
+    ],
     ['an employee added in the app', async () => ({ token: userWith(NEW_EMPLOYEE_PERMISSIONS), keys: NEW_EMPLOYEE_PERMISSIONS })],
-    ['a seller without the buyer cards', async () => ({ token: userWith(['maijiagongju', 'xiaoshoudingdan', 'dingdanfahuo', 'xitonggongju']), keys: ['maijiagongju', 'xiaoshoudingdan', 'dingdanfahuo', 'xitonggongju'] })],
-    ['the shop administrator', async () => ({ token: await loginAs(sandbox.app, '13800000000'), keys: ['maijiagongju', 'caigoudingdan', 'caigoutuihuo', 'shouhuoqueren', 'gongyingshang', 'shenqingzhicai', 'xiaoshoudingdan', 'xiaoshoutuihuo', 'dingdanfahuo', 'kehuguanli', 'yaoqingzhicai', 'chanpintupian', 'xitonggongju', 'yuangongguanli', 'shouhuodizhi', 'xiaoxitongzhi', 'yewutongji'] satisfies PermissionKey[] })],
+    [
+      'a seller without the buyer cards',
+      async () => ({
+        token: userWith(['maijiagongju', 'xiaoshoudingdan', 'dingdanfahuo', 'xitonggongju']),
+        keys: ['maijiagongju', 'xiaoshoudingdan', 'dingdanfahuo', 'xitonggongju'],
+      }),
+    ],
+    [
+      'the shop administrator',
+      async () => ({
+        token: await loginAs(sandbox.app, '13800000000'),
+        keys: [
+          'maijiagongju',
+          'caigoudingdan',
+          'caigoutuihuo',
+          'shouhuoqueren',
+          'gongyingshang',
+          'shenqingzhicai',
+          'xiaoshoudingdan',
+          'xiaoshoutuihuo',
+          'dingdanfahuo',
+          'kehuguanli',
+          'yaoqingzhicai',
+          'chanpintupian',
+          'xitonggongju',
+          'yuangongguanli',
+          'shouhuodizhi',
+          'xiaoxitongzhi',
+          'yewutongji',
+        ] satisfies PermissionKey[],
+      }),
+    ],
   ]
 
   it.each(users)('%s', async (_who, login) => {

@@ -115,8 +115,9 @@ export const ROUTE_ACCESS: Readonly<Record<string, Access>> = {
   'GET /api/krvl_app/ai/chat/session': member('the assistant is every user’s first screen'),
   'POST /api/krvl_app/ai/chat/send_msg': member('the assistant is every user’s first screen'),
   'POST /api/krvl_app/ai/sse': member('the assistant’s answers (the route checks the login itself)'),
-  'POST /oss/upload/token': chosen({ chat: member('pictures and recordings sent to the assistant or the repair editor'), product: card('chanpintupian') }, (request) =>
-    body(request).moduleName === 'product' ? 'product' : 'chat',
+  'POST /oss/upload/token': chosen(
+    { chat: member('pictures and recordings sent to the assistant or the repair editor'), product: card('chanpintupian') },
+    (request) => (body(request).moduleName === 'product' ? 'product' : 'chat'),
   ),
   'GET /chat/notice/list': member('the user’s own notices: the personal centre opens them for every user'),
   'GET /chat/notice/info/:id': member('the user’s own notices'),

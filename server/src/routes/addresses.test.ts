@@ -8,7 +8,7 @@ const dealer = () => state.callers[1]
 const tianhe = { provinceId: '440000', provinceName: '广东省', cityId: '440100', cityName: '广州市', countyId: '440106', countyName: '天河区' }
 
 describe('delivery addresses', () => {
-  it('lists the company\'s addresses, default first, with every field and the full address', async () => {
+  it("lists the company's addresses, default first, with every field and the full address", async () => {
     const answer = await shop().get('/customer/address/list')
     expect(answer.code).toBe(200)
     expect(answer.data.data).toHaveLength(2)
@@ -28,7 +28,10 @@ describe('delivery addresses', () => {
   it('keeps one default: adding or updating one as default clears the other', async () => {
     const added = await shop().post('/customer/address/add', { realName: '王师傅', phone: '13612345678', ...tianhe, address: '体育西路 1 号', isDefault: 0 })
     expect(added.code).toBe(200)
-    const defaults = async () => (await shop().get('/customer/address/list')).data.data.filter((a: { isDefault: number }) => a.isDefault === 0).map((a: { realName: string }) => a.realName)
+    const defaults = async () =>
+      (await shop().get('/customer/address/list')).data.data
+        .filter((a: { isDefault: number }) => a.isDefault === 0)
+        .map((a: { realName: string }) => a.realName)
     expect(await defaults()).toEqual(['王师傅'])
 
     const list = (await shop().get('/customer/address/list')).data.data
@@ -38,15 +41,34 @@ describe('delivery addresses', () => {
   })
 
   it('updates the whole address and answers it by id', async () => {
-    const { customerAddressId } = (await shop().post('/customer/address/add', { realName: '赵六', phone: '13700000000', ...tianhe, address: '待定', isDefault: 1, fullAddress: '' })).data
+    const { customerAddressId } = (
+      await shop().post('/customer/address/add', { realName: '赵六', phone: '13700000000', ...tianhe, address: '待定', isDefault: 1, fullAddress: '' })
+    ).data
     const beijing = { provinceId: '110000', provinceName: '北京市', cityId: '110100', cityName: '北京市', countyId: '110101', countyName: '东城区' }
-    await shop().post('/customer/address/update', { customerAddressId, realName: '赵六六', phone: '13700000001', ...beijing, address: '东单北大街 9 号', isDefault: 1 })
+    await shop().post('/customer/address/update', {
+      customerAddressId,
+      realName: '赵六六',
+      phone: '13700000001',
+      ...beijing,
+      address: '东单北大街 9 号',
+      isDefault: 1,
+    })
     expect((await shop().get(`/customer/address/detail?customerAddressId=${customerAddressId}`)).data).toEqual({
-      data: [{ customerAddressId, realName: '赵六六', phone: '13700000001', ...beijing, address: '东单北大街 9 号', fullAddress: '北京市东城区东单北大街 9 号', isDefault: 1 }],
+      data: [
+        {
+          customerAddressId,
+          realName: '赵六六',
+          phone: '13700000001',
+          ...beijing,
+          address: '东单北大街 9 号',
+          fullAddress: '北京市东城区东单北大街 9 号',
+          isDefault: 1,
+        },
+      ],
     })
   })
 
-  it('keeps another company out of the shop\'s addresses', async () => {
+  it("keeps another company out of the shop's addresses", async () => {
     const [first] = (await shop().get('/customer/address/list')).data.data
     const notFound = { code: 500, msg: '收货地址不存在' }
     expect(await dealer().get(`/customer/address/detail?customerAddressId=${first.customerAddressId}`)).toEqual(notFound)
@@ -72,7 +94,9 @@ describe('delivery addresses', () => {
     ['an unknown default flag', { isDefault: 5 }, '默认地址标记无效'],
   ])('refuses %s', async (_case, change, msg) => {
     const before = await shop().get('/customer/address/list')
-    expect(await shop().post('/customer/address/add', { realName: '钱七', phone: '13700000002', ...tianhe, address: '天河路 2 号', isDefault: 1, ...change })).toEqual({ code: 500, msg })
+    expect(
+      await shop().post('/customer/address/add', { realName: '钱七', phone: '13700000002', ...tianhe, address: '天河路 2 号', isDefault: 1, ...change }),
+    ).toEqual({ code: 500, msg })
     expect(await shop().get('/customer/address/list')).toEqual(before)
   })
 

@@ -46,7 +46,9 @@ const AddressDetailQuery = Type.Object({ customerAddressId: id('收货地址') }
 export const addressRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const writes = perUser(ctx.limits, 'addressWrites', '收货地址保存过于频繁，请稍后再试')
 
-  app.get('/customer/address/list', { schema: { response: answers(AddressList) } }, async (request) => ok<AddressList>({ data: listAddresses(ctx.db, companyOf(request)) }))
+  app.get('/customer/address/list', { schema: { response: answers(AddressList) } }, async (request) =>
+    ok<AddressList>({ data: listAddresses(ctx.db, companyOf(request)) }),
+  )
 
   app.get('/customer/address/detail', { schema: { querystring: AddressDetailQuery, response: answers(AddressList) } }, async (request) => {
     return ok<AddressList>({ data: [findAddress(ctx.db, companyOf(request), request.query.customerAddressId)] })

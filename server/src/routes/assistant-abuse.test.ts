@@ -23,7 +23,8 @@ async function running(limits: Partial<LimitSettings>, delayMs: [number, number]
   await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(sandbox.app.server.address() as AddressInfo).port}`
   const dealerA = companyIdOf(sandbox.app.karvelo.db, '华南汽配城旗舰店')
-  const connections = () => new Promise<number>((resolve, reject) => sandbox.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))))
+  const connections = () =>
+    new Promise<number>((resolve, reject) => sandbox.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))))
   return { sandbox, base, dealerA, connections }
 }
 
@@ -42,7 +43,10 @@ describe('one stream nobody reads, and a loop of posts', () => {
   afterAll(() => run.sandbox.close())
 
   it('queues no more than a few answers; the other posts are refused until one has gone', async () => {
-    const client = assistantClient(() => run.base, () => run.dealerA)
+    const client = assistantClient(
+      () => run.base,
+      () => run.dealerA,
+    )
     const token = await loginAs(run.sandbox.app, '13800000000')
     const sessionId = await client.newSession(token)
     const stream = await client.openStream(token, sessionId)
@@ -69,7 +73,10 @@ describe('many streams from one user', () => {
   afterAll(() => run.sandbox.close())
 
   it("keeps the user's newest streams only, ending the others and their connections, and leaves other users' streams alone", async () => {
-    const client = assistantClient(() => run.base, () => run.dealerA)
+    const client = assistantClient(
+      () => run.base,
+      () => run.dealerA,
+    )
     const token = await loginAs(run.sandbox.app, '13800000000')
     const bystander = await loginAs(run.sandbox.app, '13800000003')
     const bystanderSession = await client.newSession(bystander)
@@ -88,7 +95,6 @@ describe('many streams from one user', () => {
     expect((await bystanderStream.untilDone()).length).toBeGreaterThan(1)
     for (const stream of [...streams.slice(12), bystanderStream]) stream.close()
   })
-
 })
 
 describe('idle streams', () => {
@@ -97,7 +103,10 @@ describe('idle streams', () => {
   afterAll(() => run.sandbox.close())
 
   it('closes a stream that carried no answer for the idle time, and keeps one that does', async () => {
-    const client = assistantClient(() => run.base, () => run.dealerA)
+    const client = assistantClient(
+      () => run.base,
+      () => run.dealerA,
+    )
     const token = await loginAs(run.sandbox.app, '13800000001')
     const idle = await client.openStream(token, await client.newSession(token))
     const busySession = await client.newSession(token)
@@ -121,14 +130,27 @@ describe('conversations are scoped by company', () => {
   afterAll(() => run.sandbox.close())
 
   it('keeps a conversation of one company out of reach once the user works in another', async () => {
-    const client = assistantClient(() => run.base, () => '')
+    const client = assistantClient(
+      () => run.base,
+      () => '',
+    )
     const db = run.sandbox.app.karvelo.db
-    const companies = [...db.prepare("SELECT m.company_id AS id FROM memberships m JOIN users u ON u.id = m.user_id WHERE u.phone = '13800000004' ORDER BY m.id").all()] as { id: number }[]
+    const companies = [
+      ...db.prepare("SELECT m.company_id AS id FROM memberships m JOIN users u ON u.id = m.user_id WHERE u.phone = '13800000004' ORDER BY m.id").all(),
+    ] as { id: number }[]
     const login = async (companyId: number) =>
-      (await run.sandbox.app.inject({ method: 'POST', url: '/auth/login', payload: { phone: '13800000004', password: 'karvelo123', mode: 0, customerId: companyId } })).json().data.token as string
+      (
+        await run.sandbox.app.inject({
+          method: 'POST',
+          url: '/auth/login',
+          payload: { phone: '13800000004', password: 'karvelo123', mode: 0, customerId: companyId },
+        })
+      ).json().data.token as string
     const first = await login(companies[0].id)
     const sessionId = await client.newSession(first)
-    expect((await client.api(first, '/api/ai/chat/session/content/save', { sessionId, repairData: { plateNo: '粤A12345', remark: '第一家公司的客户' } })).code).toBe(200)
+    expect(
+      (await client.api(first, '/api/ai/chat/session/content/save', { sessionId, repairData: { plateNo: '粤A12345', remark: '第一家公司的客户' } })).code,
+    ).toBe(200)
 
     const second = await login(companies[1].id)
     const refused = { code: 500, msg: SESSION_REFUSED_MSG }
@@ -148,7 +170,10 @@ describe('what one save may store', () => {
   afterAll(() => run.sandbox.close())
 
   it('refuses a repair list larger than the cap and keeps the one saved before', async () => {
-    const client = assistantClient(() => run.base, () => '')
+    const client = assistantClient(
+      () => run.base,
+      () => '',
+    )
     const token = await loginAs(run.sandbox.app, '13800000000')
     const sessionId = await client.newSession(token)
     const save = (repairData: unknown) => client.api(token, '/api/ai/chat/session/content/save', { sessionId, repairData })

@@ -15,13 +15,23 @@ export function assistantClient(base: () => string, supplierId: () => number | s
   const json = (token: string) => ({ Authorization: token, 'content-type': 'application/json' })
 
   async function api<T = unknown>(token: string, path: string, body?: unknown): Promise<{ code: number; msg?: string; data?: T }> {
-    const response = await fetch(base() + path, body === undefined ? { headers: { Authorization: token } } : { method: 'POST', headers: json(token), body: JSON.stringify(body) })
+    const response = await fetch(
+      base() + path,
+      body === undefined ? { headers: { Authorization: token } } : { method: 'POST', headers: json(token), body: JSON.stringify(body) },
+    )
     return response.json()
   }
 
   const newSession = async (token: string) => (await api<string>(token, '/api/krvl_app/ai/chat/session')).data!
   const send = (token: string, sessionId: string, message: string, extra: Record<string, unknown> = {}) =>
-    api<{ code: number; msg?: string }>(token, '/api/krvl_app/ai/chat/send_msg', { message, messageType: 'TEXT', sessionId, supplierCustomerId: supplierId(), appId: 'KRVL_APP', ...extra })
+    api<{ code: number; msg?: string }>(token, '/api/krvl_app/ai/chat/send_msg', {
+      message,
+      messageType: 'TEXT',
+      sessionId,
+      supplierCustomerId: supplierId(),
+      appId: 'KRVL_APP',
+      ...extra,
+    })
 
   /** Opens a conversation's stream, from a page of `origin` when given (a browser sends it). */
   async function openStream(token: string | undefined, sessionId: string, origin?: string): Promise<OpenStream> {
@@ -29,7 +39,12 @@ export function assistantClient(base: () => string, supplierId: () => number | s
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (token !== undefined) headers.Authorization = token
     if (origin !== undefined) headers.origin = origin
-    const response = await fetch(`${base()}/api/krvl_app/ai/sse`, { method: 'POST', headers, body: JSON.stringify({ stream: true, sessionId, appId: 'KRVL_APP', message: '' }), signal: controller.signal })
+    const response = await fetch(`${base()}/api/krvl_app/ai/sse`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ stream: true, sessionId, appId: 'KRVL_APP', message: '' }),
+      signal: controller.signal,
+    })
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
     const read = () => (reader ??= response.body!.getReader()).read()
     const decoder = new TextDecoder()

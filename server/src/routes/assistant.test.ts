@@ -26,13 +26,20 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-const { api, newSession, send, openStream } = assistantClient(() => base, () => dealerA)
+const { api, newSession, send, openStream } = assistantClient(
+  () => base,
+  () => dealerA,
+)
 
 describe('assistant conversation', () => {
   it('tells the sender to retry while no stream listens, and answers on the stream once one does', async () => {
     const sessionId = await newSession(shop)
     expect(sessionId).toMatch(/^[0-9a-f]{32}$/)
-    expect(await send(shop, sessionId, 'welcome', { supplierCustomerId: '' })).toEqual({ code: 200, msg: '操作成功', data: { code: 400, msg: NOT_LISTENING_MSG } })
+    expect(await send(shop, sessionId, 'welcome', { supplierCustomerId: '' })).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: { code: 400, msg: NOT_LISTENING_MSG },
+    })
 
     const stream = await openStream(shop, sessionId, 'http://localhost:5173')
     expect(stream.response.status).toBe(200)
@@ -44,7 +51,9 @@ describe('assistant conversation', () => {
     // Every event's data is the JSON text of a list of raw items with text data.
     for (const event of events) {
       const items = JSON.parse(event.data) as unknown[]
-      expect(Array.isArray(items) && items.every((item) => typeof (item as RawContentItem).msgTag === 'string' && typeof (item as RawContentItem).data === 'string')).toBe(true)
+      expect(
+        Array.isArray(items) && items.every((item) => typeof (item as RawContentItem).msgTag === 'string' && typeof (item as RawContentItem).data === 'string'),
+      ).toBe(true)
     }
     expect(JSON.parse(events.at(-1)!.data)).toEqual([{ msgTag: 'END', data: '[DONE]' }])
     expect(events.slice(0, -1).some((event) => event.data.includes('[DONE]'))).toBe(false)
@@ -109,10 +118,23 @@ describe('assistant conversation', () => {
       repairDetails: [{ productName: '机油滤清器', productNo: '', brandName: '', quantity: 1, images: [], voiceUrl: '' }],
     })
 
-    const edited = { source: 5, plateNo: '粤B99999', remark: '客户明天取车', vin: '', vehicleDesc: '', images: [], repairDetails: [{ productName: '火花塞', quantity: '4' }] }
+    const edited = {
+      source: 5,
+      plateNo: '粤B99999',
+      remark: '客户明天取车',
+      vin: '',
+      vehicleDesc: '',
+      images: [],
+      repairDetails: [{ productName: '火花塞', quantity: '4' }],
+    }
     expect((await api(shop, '/api/ai/chat/session/content/save', { sessionId, repairData: edited })).code).toBe(200)
     const saved = (await api<Record<string, unknown>>(shop, `/api/ai/chat/session/content/${sessionId}`)).data!
-    expect(saved).toMatchObject({ plateNo: '粤B99999', remark: '客户明天取车', vin: '', repairDetails: [{ productName: '火花塞', quantity: 4, productNo: '', images: [] }] })
+    expect(saved).toMatchObject({
+      plateNo: '粤B99999',
+      remark: '客户明天取车',
+      vin: '',
+      repairDetails: [{ productName: '火花塞', quantity: 4, productNo: '', images: [] }],
+    })
     expect(saved).not.toHaveProperty('source')
 
     // The assistant then works from what the editor left.
@@ -154,14 +176,28 @@ describe('assistant conversation', () => {
     await send(shop, sessionId, message)
     const items = merged(await stream.untilDone())
     stream.close()
-    const lead = items.filter((item) => item.msgTag === 'TEXT').map((item) => item.data).join('')
+    const lead = items
+      .filter((item) => item.msgTag === 'TEXT')
+      .map((item) => item.data)
+      .join('')
     const block = JSON.parse(items.find((item) => item.msgTag === 'VEHICLE_PRODUCT')!.data) as VehicleProducts
     const found = Number(/找到 \*\*(\d+)\*\* 个/.exec(lead)![1])
     const all = Number(/全部 \*\*(\d+)\*\* 个/.exec(lead)![1])
 
     // What "查看更多" opens: the search of the supplier with the block's VIN.
     const search = async (body: Record<string, unknown>) =>
-      (await api<{ data: { total: number } }>(shop, '/query-api/query/product', { pageNum: 1, pageSize: 20, queryStr: '', supplierCustomerId: dealerA, makerIds: [], componentGroupIds: [], vin: block.vin, ...body })).data!.data.total
+      (
+        await api<{ data: { total: number } }>(shop, '/query-api/query/product', {
+          pageNum: 1,
+          pageSize: 20,
+          queryStr: '',
+          supplierCustomerId: dealerA,
+          makerIds: [],
+          componentGroupIds: [],
+          vin: block.vin,
+          ...body,
+        })
+      ).data!.data.total
     expect(block.vin).toBe(vin)
     expect(all).toBe(await search({}))
     const brakePads = queryOne<{ id: number }>(sandbox.app.karvelo.db, "SELECT id FROM component_groups WHERE name = '制动片'")!.id

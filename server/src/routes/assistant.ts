@@ -3,7 +3,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ChatSendPayload, ChatSessionId } from '#contract/payloads/assistant'
 import { RepairSessionContent } from '#contract/payloads/repair-editor'
 import { assetUrlsAt } from '../asset-urls'
-import { catalogueView, createConversation, ownConversation, saveRepairData, saveSetAside, SESSION_REFUSED_MSG, supplierStatus } from '../assistant/conversation'
+import {
+  catalogueView,
+  createConversation,
+  ownConversation,
+  saveRepairData,
+  saveSetAside,
+  SESSION_REFUSED_MSG,
+  supplierStatus,
+} from '../assistant/conversation'
 import { answer, interpret } from '../assistant/engine'
 import { replyAsEventStream } from '../assistant/event-stream'
 import { RepairDataSchema, type RepairData } from '../assistant/repair-data'
@@ -29,7 +37,10 @@ const sessionId = Type.String({ normalize: 'trim', maxLength: 64, default: '' })
 
 const SendMessageBody = Type.Object({
   sessionId,
-  messageType: Type.Union([Type.Literal('TEXT'), Type.Literal('TEXT_BUTTON'), Type.Literal('IMAGE'), Type.Literal('VOICE')], { default: 'TEXT', msg: '消息类型无效' }),
+  messageType: Type.Union([Type.Literal('TEXT'), Type.Literal('TEXT_BUTTON'), Type.Literal('IMAGE'), Type.Literal('VOICE')], {
+    default: 'TEXT',
+    msg: '消息类型无效',
+  }),
   message: requiredText('消息内容', MAX_MESSAGE_LENGTH),
   supplierCustomerId: optionalId('供应商'),
 })
@@ -48,8 +59,10 @@ function seedOf(text: string): number {
 export const assistantRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, limits } = ctx
 
-  app.get('/api/krvl_app/ai/chat/session', { schema: { response: answers(ChatSessionId) }, config: perUser(limits, 'chatSessions', '新建对话过于频繁，请稍后再试') }, async (request) =>
-    ok<ChatSessionId>(createConversation(db, callerOf(request), ctx.now())),
+  app.get(
+    '/api/krvl_app/ai/chat/session',
+    { schema: { response: answers(ChatSessionId) }, config: perUser(limits, 'chatSessions', '新建对话过于频繁，请稍后再试') },
+    async (request) => ok<ChatSessionId>(createConversation(db, callerOf(request), ctx.now())),
   )
 
   app.post(

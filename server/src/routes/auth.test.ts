@@ -67,7 +67,12 @@ describe('protected routes', () => {
       expect(response.statusCode).toBe(200)
       expect(response.json()).toEqual(expired)
     }
-    const cart = await sandbox.app.inject({ method: 'POST', url: '/purchase/order/product/detailed_list/not_submit_list', headers: token === undefined ? {} : { Authorization: token }, payload: {} })
+    const cart = await sandbox.app.inject({
+      method: 'POST',
+      url: '/purchase/order/product/detailed_list/not_submit_list',
+      headers: token === undefined ? {} : { Authorization: token },
+      payload: {},
+    })
     expect(cart.json()).toEqual(expired)
   })
 
@@ -88,7 +93,11 @@ describe('role and permissions', () => {
     expect(adminKeys).toHaveLength(17)
     expect(adminKeys.slice(0, 3)).toEqual(['maijiagongju', 'caigoudingdan', 'caigoutuihuo'])
     expect((await get('/system/user/get_permission_list', staff)).json().data).toEqual(['maijiagongju', 'caigoudingdan', 'xitonggongju', 'xiaoxitongzhi'])
-    expect((await get('/my/getRoleInfo', staff)).json().data).toMatchObject({ customerName: '鑫达汽车维修中心', customerId: expect.any(Number), roleName: '员工' })
+    expect((await get('/my/getRoleInfo', staff)).json().data).toMatchObject({
+      customerName: '鑫达汽车维修中心',
+      customerId: expect.any(Number),
+      roleName: '员工',
+    })
   })
 })
 
@@ -278,7 +287,10 @@ describe('registration', () => {
   it('compares company names by their plain form: a full-width or zero-width variant of a registered name is taken', async () => {
     clock += 61_000
     expect((await register('13900000015', await requestCode(sandbox.app, '13900000015'), 'KV汽修(天河店)')).data.code).toBe(200)
-    for (const [phone, variant] of [['13900000016', 'ＫＶ汽修（天河店）'], ['13900000017', 'KV\u200b汽修(天河店)']]) {
+    for (const [phone, variant] of [
+      ['13900000016', 'ＫＶ汽修（天河店）'],
+      ['13900000017', 'KV\u200b汽修(天河店)'],
+    ]) {
       clock += 61_000
       expect((await register(phone, await requestCode(sandbox.app, phone), variant)).data).toEqual({ code: 500, msg: '该公司名称已被注册' })
     }

@@ -76,7 +76,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   })
 
   // Stands in for the operators' number verification, which only a phone with its SIM can do.
-  app.post('/sandbox/one-tap/token', { schema: { body: OneTapTokenBody, response: answers(OneTapTokenPayload) }, config, onRequest: clientPagesOnly }, async (request) => {
-    return ok<OneTapTokenPayload>({ accessToken: issueOneTapToken(ctx.db, request.body.phone, ctx.now()), expiresIn: ONE_TAP_TOKEN_TTL_MS / 1000 })
-  })
+  app.post(
+    '/sandbox/one-tap/token',
+    { schema: { body: OneTapTokenBody, response: answers(OneTapTokenPayload) }, config, onRequest: clientPagesOnly },
+    async (request) => {
+      return ok<OneTapTokenPayload>({ accessToken: issueOneTapToken(ctx.db, request.body.phone, ctx.now()), expiresIn: ONE_TAP_TOKEN_TTL_MS / 1000 })
+    },
+  )
 }

@@ -39,7 +39,15 @@ describe('cart', () => {
       quantity: 3,
       principalTypePriceTypeId: priceType(DEALER_A, '销售价'),
     })
-    expect(first.productInfo).toEqual([expect.objectContaining({ productId: productId('04E115561H'), partNo: '04E115561H', partName: '机油滤清器', brandName: '大众原厂', productImgPathList: [] })])
+    expect(first.productInfo).toEqual([
+      expect.objectContaining({
+        productId: productId('04E115561H'),
+        partNo: '04E115561H',
+        partName: '机油滤清器',
+        brandName: '大众原厂',
+        productImgPathList: [],
+      }),
+    ])
     expect(second).toMatchObject({ unitPrice: '35.80', quantity: 4, principalTypePriceTypeId: priceType(DEALER_A, '现金价') })
     // The cash-price discount on the filter is for 现金价 only: the 销售价 line has just the threshold event.
     expect([names(first), names(second), names(third)]).toEqual([['保养季满500减50'], ['保养季满500减50'], ['丰田保养件满300减30']])
@@ -60,7 +68,8 @@ describe('cart', () => {
     const plug = productId('101905601F')
     const cash = priceType(DEALER_A, '现金价')
     const sale = priceType(DEALER_A, '销售价')
-    const plugLines = async () => (await shop().lines()).filter((line) => line.productId === plug).map((line) => [line.principalTypePriceTypeId, line.quantity, line.unitPrice])
+    const plugLines = async () =>
+      (await shop().lines()).filter((line) => line.productId === plug).map((line) => [line.principalTypePriceTypeId, line.quantity, line.unitPrice])
 
     await shop().add({ productId: plug, quantity: 2, principalTypePriceTypeId: cash })
     expect(await plugLines()).toEqual([[cash, 6, '35.80']])
@@ -99,8 +108,16 @@ describe('cart', () => {
 
   it.each([
     ['an unknown product', () => ({ productId: 999999, quantity: 1 }), '产品不存在'],
-    ['a product of another supplier than the one named', () => ({ productId: productId('04E115561H'), quantity: 1, supplierCustomerId: companyId(DEALER_B) }), '该产品不属于所选供应商'],
-    ['a price type of another company', () => ({ productId: productId('04E115561H'), quantity: 1, principalTypePriceTypeId: priceType(DEALER_B, '销售价') }), '该产品没有所选价格类型的价格'],
+    [
+      'a product of another supplier than the one named',
+      () => ({ productId: productId('04E115561H'), quantity: 1, supplierCustomerId: companyId(DEALER_B) }),
+      '该产品不属于所选供应商',
+    ],
+    [
+      'a price type of another company',
+      () => ({ productId: productId('04E115561H'), quantity: 1, principalTypePriceTypeId: priceType(DEALER_B, '销售价') }),
+      '该产品没有所选价格类型的价格',
+    ],
     ['quantity 0', () => ({ productId: productId('04E115561H'), quantity: 0 }), '数量必须是 1 到 99999 之间的整数'],
     ['a fractional quantity', () => ({ productId: productId('04E115561H'), quantity: 1.5 }), '数量必须是 1 到 99999 之间的整数'],
     ['no quantity', () => ({ productId: productId('04E115561H') }), '数量必须是 1 到 99999 之间的整数'],
@@ -122,7 +139,9 @@ describe('cart', () => {
     await shopStaff().add({ productId: productId('04E115561H'), quantity: 1 })
     const staffLine = (await shopStaff().lines())[0].productListItemId
     for (const other of [dealerB(), shopStaff()]) {
-      expect((await other.read()).list.flatMap((group) => group.vehicleProductList[0].productItemList.map((line) => line.productListItemId))).not.toContain(mine[0])
+      expect((await other.read()).list.flatMap((group) => group.vehicleProductList[0].productItemList.map((line) => line.productListItemId))).not.toContain(
+        mine[0],
+      )
       expect(await other.remove(mine)).toEqual({ code: 500, msg: NOT_YOUR_LINES_MSG })
     }
     // One foreign id among the caller's own refuses the whole request.

@@ -28,7 +28,9 @@ const CartDeleteBody = Type.Array(id('购物车明细', '购物车明细编号�
 
 export const cartRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const writes = perUser(ctx.limits, 'cartWrites', '购物车操作过于频繁，请稍后再试')
-  app.post('/purchase/order/product/detailed_list/not_submit_list', { schema: { response: answers(CartPayload) } }, async (request) => ok<CartPayload>(cartPayload(ctx.db, memberOf(request), ctx.now(), assetUrlsAt(ctx.publicOrigin()))))
+  app.post('/purchase/order/product/detailed_list/not_submit_list', { schema: { response: answers(CartPayload) } }, async (request) =>
+    ok<CartPayload>(cartPayload(ctx.db, memberOf(request), ctx.now(), assetUrlsAt(ctx.publicOrigin()))),
+  )
 
   app.post('/purchase/order/product/detailed_list/add', { schema: { body: CartAddBody, response: answers(CartLineId) }, config: writes }, async (request) => {
     const { productId, quantity, principalTypePriceTypeId, supplierCustomerId, productListItemId } = request.body

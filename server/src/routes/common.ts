@@ -11,5 +11,7 @@ import { answers, optionalText, Type } from '../schema'
 const VersionHeaders = Type.Object({ version: optionalText('版本号', 50) })
 
 export const commonRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.get('/common/getVersion', { schema: { headers: VersionHeaders, response: answers(VersionInfo) } }, async (request) => ok<VersionInfo>(versionInfo(ctx.version, request.headers.version)))
+  app.get('/common/getVersion', { schema: { headers: VersionHeaders, response: answers(VersionInfo) } }, async (request) =>
+    ok<VersionInfo>(versionInfo(ctx.version, request.headers.version)),
+  )
 }

@@ -12,12 +12,20 @@ const { companyId, productId, priceType } = lookups(db)
 const shop = () => state.callers[0]
 const cart = () => cartOf(shop())
 
-const actor = (phone: string, company: string) => ({ userId: queryOne<{ id: number }>(db(), 'SELECT id FROM users WHERE phone = ?', [phone])!.id, companyId: companyId(company) })
+const actor = (phone: string, company: string) => ({
+  userId: queryOne<{ id: number }>(db(), 'SELECT id FROM users WHERE phone = ?', [phone])!.id,
+  companyId: companyId(company),
+})
 const shopActor = () => actor('13800000000', '鑫达汽车维修中心')
-const defaultAddress = () => queryOne<{ id: number }>(db(), 'SELECT id FROM customer_addresses WHERE company_id = ? AND is_default = 0', [shopActor().companyId])!.id
+const defaultAddress = () =>
+  queryOne<{ id: number }>(db(), 'SELECT id FROM customer_addresses WHERE company_id = ? AND is_default = 0', [shopActor().companyId])!.id
 const foreignAddress = () =>
   Number(
-    execute(db(), "INSERT INTO customer_addresses (company_id, real_name, phone, address, is_default, created_at, updated_at) VALUES (?, '李志强', '13800000001', '白云区', 0, 0, 0)", [companyId(DEALER_A)]).lastInsertRowid,
+    execute(
+      db(),
+      "INSERT INTO customer_addresses (company_id, real_name, phone, address, is_default, created_at, updated_at) VALUES (?, '李志强', '13800000001', '白云区', 0, 0, 0)",
+      [companyId(DEALER_A)],
+    ).lastInsertRowid,
   )
 const tradeCount = () => queryOne<{ count: number }>(db(), 'SELECT COUNT(*) AS count FROM trades')!.count
 
@@ -60,7 +68,15 @@ describe('direct order preview', () => {
     expect(answer.code).toBe(200)
     const data = answer.data.data
     // 华南: 268.00 + 2 × 45.00 = 358.00, pads 9折 −26.80, free postage from 200.00. 恒通: 52.00 and 15.00 postage below 300.00.
-    expect(data.supplierCustomerProductList.map((group: Record<string, unknown>) => [group.supplierCustomerName, group.originalAmount, group.discountAmount, group.postage, group.totalAmount])).toEqual([
+    expect(
+      data.supplierCustomerProductList.map((group: Record<string, unknown>) => [
+        group.supplierCustomerName,
+        group.originalAmount,
+        group.discountAmount,
+        group.postage,
+        group.totalAmount,
+      ]),
+    ).toEqual([
       [DEALER_B, '52.00', '0.00', '15.00', '67.00'],
       [DEALER_A, '358.00', '26.80', '0.00', '331.20'],
     ])
@@ -92,7 +108,9 @@ describe('direct order preview', () => {
         [companyId(company), productId(partNo)],
       )!.n
     const data = (await preview([lines.plug, lines.pads, lines.filters])).data.data
-    const stock = data.supplierCustomerProductList.flatMap((group: { vehicleProductList: { productItemList: { inventory: number }[] }[] }) => group.vehicleProductList[0].productItemList.map((line) => line.inventory))
+    const stock = data.supplierCustomerProductList.flatMap((group: { vehicleProductList: { productItemList: { inventory: number }[] }[] }) =>
+      group.vehicleProductList[0].productItemList.map((line) => line.inventory),
+    )
     expect(stock).toEqual([unpromised(DEALER_B, '90919-01253'), unpromised(DEALER_A, '5Q0698151A'), unpromised(DEALER_A, '04E115561H')])
     expect(stock.every((count: number) => Number.isInteger(count) && count >= 0)).toBe(true)
   })
@@ -114,13 +132,20 @@ describe('direct order submission', () => {
   it('makes one order per supplier with its method, promotions and postage, removes the lines, tells the sellers, and answers the first order', async () => {
     const keep = (await cart().add({ productId: productId('101905601F'), quantity: 1 })).data
     const trades = tradeCount()
-    const answer = await submit({ address: { customerAddressId: defaultAddress(), realName: '不看这里' }, orderProductItemList: items(lines, { a: PAYMENT_METHOD.cashOnDelivery, b: String(PAYMENT_METHOD.online) }), orderRemark: { remark: '周五前送到' } })
+    const answer = await submit({
+      address: { customerAddressId: defaultAddress(), realName: '不看这里' },
+      orderProductItemList: items(lines, { a: PAYMENT_METHOD.cashOnDelivery, b: String(PAYMENT_METHOD.online) }),
+      orderRemark: { remark: '周五前送到' },
+    })
     expect(answer.code).toBe(200)
     const { purchaseOrderId } = answer.data.data
     expect(tradeCount()).toBe(trades + 2)
     expect((await cart().lines()).map((line) => line.productListItemId)).toEqual([keep])
 
-    const made = queryAll<{ purchaseOrderId: number; salesOrderId: number; seller: number }>(db(), 'SELECT purchase_order_id AS purchaseOrderId, sales_order_id AS salesOrderId, seller_company_id AS seller FROM trades ORDER BY id DESC LIMIT 2').reverse()
+    const made = queryAll<{ purchaseOrderId: number; salesOrderId: number; seller: number }>(
+      db(),
+      'SELECT purchase_order_id AS purchaseOrderId, sales_order_id AS salesOrderId, seller_company_id AS seller FROM trades ORDER BY id DESC LIMIT 2',
+    ).reverse()
     expect(made.map((trade) => trade.seller)).toEqual([companyId(DEALER_B), companyId(DEALER_A)])
     expect(purchaseOrderId).toBe(made[0].purchaseOrderId)
 
@@ -129,7 +154,10 @@ describe('direct order submission', () => {
     expect(first.customerOrder).toMatchObject({ status: 5, paymentMethodName: '在线支付' })
     expect(first.address).toMatchObject({ realName: '张建国' })
     expect(first.orderRemarkList).toEqual([{ remarkTypeDesc: '订单备注', remark: '周五前送到' }])
-    expect(first.orderLogs.map((log) => log.content)).toEqual([`同时提交的其他订单：订单编号 ${purchaseOrderDetail(db(), shopActor(), made[1].purchaseOrderId).orderNo}`, '买方提交订单，等待支付'])
+    expect(first.orderLogs.map((log) => log.content)).toEqual([
+      `同时提交的其他订单：订单编号 ${purchaseOrderDetail(db(), shopActor(), made[1].purchaseOrderId).orderNo}`,
+      '买方提交订单，等待支付',
+    ])
 
     const sale = salesOrderDetail(db(), actor('13800000001', DEALER_A), made[1].salesOrderId)
     expect(sale).toMatchObject({ customerName: '鑫达汽车维修中心', originalAmount: '358.00', discountAmount: '26.80', postage: '0.00', totalAmount: '331.20' })
@@ -138,7 +166,11 @@ describe('direct order submission', () => {
       ['5Q0698151A', 1],
       ['04E115561H', 2],
     ])
-    const notices = queryAll<{ payload: string }>(db(), "SELECT payload FROM notices WHERE company_id = ? AND module_type = 'ORDER_CHANGE' ORDER BY id DESC LIMIT 1", [companyId(DEALER_A)])
+    const notices = queryAll<{ payload: string }>(
+      db(),
+      "SELECT payload FROM notices WHERE company_id = ? AND module_type = 'ORDER_CHANGE' ORDER BY id DESC LIMIT 1",
+      [companyId(DEALER_A)],
+    )
     expect(JSON.parse(notices[0].payload)).toEqual({ salesOrderId: made[1].salesOrderId })
   })
 
@@ -162,14 +194,30 @@ describe('direct order submission', () => {
     ['another company’s address', () => ({ address: { customerAddressId: foreignAddress() } }), '收货地址不存在'],
     ['a method the supplier does not take', () => ({ orderProductItemList: items(lines, { b: PAYMENT_METHOD.monthly }) }), methodRefusedMsg(DEALER_B)],
     ['an unknown method', () => ({ orderProductItemList: items(lines, { a: 99 }) }), methodRefusedMsg(DEALER_A)],
-    ['two methods for one supplier', () => ({ orderProductItemList: items(lines, { a: PAYMENT_METHOD.online }).map((item, index) => (index === 2 ? { ...item, checkPaymentMethodId: PAYMENT_METHOD.monthly } : item)) }), ONE_METHOD_MSG],
-    ['a line in another price type than sent', () => ({ orderProductItemList: items(lines).map((item, index) => (index === 1 ? { ...item, principalTypePriceTypeId: priceType(DEALER_A, '现金价') } : item)) }), LINES_CHANGED_MSG],
+    [
+      'two methods for one supplier',
+      () => ({
+        orderProductItemList: items(lines, { a: PAYMENT_METHOD.online }).map((item, index) =>
+          index === 2 ? { ...item, checkPaymentMethodId: PAYMENT_METHOD.monthly } : item,
+        ),
+      }),
+      ONE_METHOD_MSG,
+    ],
+    [
+      'a line in another price type than sent',
+      () => ({
+        orderProductItemList: items(lines).map((item, index) => (index === 1 ? { ...item, principalTypePriceTypeId: priceType(DEALER_A, '现金价') } : item)),
+      }),
+      LINES_CHANGED_MSG,
+    ],
     ['a line gone from the cart', () => ({ orderProductItemList: [...items(lines), { productListItemId: 999999, checkPaymentMethodId: '' }] }), LINES_GONE_MSG],
     ['no lines', () => ({ orderProductItemList: [] }), NO_LINES_MSG],
   ])('refuses %s and changes nothing', async (_case, change, msg) => {
     const trades = tradeCount()
     const before = await cart().read()
-    expect(await submit({ address: { customerAddressId: defaultAddress() }, orderProductItemList: items(lines), orderRemark: { remark: '' }, ...change() })).toEqual({ code: 500, msg })
+    expect(
+      await submit({ address: { customerAddressId: defaultAddress() }, orderProductItemList: items(lines), orderRemark: { remark: '' }, ...change() }),
+    ).toEqual({ code: 500, msg })
     expect(tradeCount()).toBe(trades)
     expect(await cart().read()).toEqual(before)
   })

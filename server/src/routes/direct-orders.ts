@@ -38,20 +38,26 @@ const SubmitBody = Type.Object({
 export const directOrderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const submissions = perUser(ctx.limits, 'orderSubmissions', '下单过于频繁，请稍后再试')
   app.post('/purchase/order/direct/preview', { schema: { body: PreviewBody, response: answers(DirectOrderPreviewPayload) } }, async (request) =>
-    ok<DirectOrderPreviewPayload>({ data: previewDirectOrder(ctx.db, memberOf(request), request.body.productListItemIds, ctx.now(), assetUrlsAt(ctx.publicOrigin())) }),
+    ok<DirectOrderPreviewPayload>({
+      data: previewDirectOrder(ctx.db, memberOf(request), request.body.productListItemIds, ctx.now(), assetUrlsAt(ctx.publicOrigin())),
+    }),
   )
 
-  app.post('/purchase/order/direct/submit', { schema: { body: SubmitBody, response: answers(DirectOrderSubmitPayload) }, config: submissions }, async (request) => {
-    const { address, orderProductItemList, orderRemark } = request.body
-    const created = submitDirectOrder(ctx, memberOf(request), {
-      addressId: given(address?.customerAddressId),
-      items: orderProductItemList.map((item) => ({
-        productListItemId: item.productListItemId,
-        principalTypePriceTypeId: given(item.principalTypePriceTypeId),
-        checkPaymentMethodId: given(item.checkPaymentMethodId),
-      })),
-      remark: orderRemark?.remark ?? '',
-    })
-    return ok<DirectOrderSubmitPayload>({ data: created })
-  })
+  app.post(
+    '/purchase/order/direct/submit',
+    { schema: { body: SubmitBody, response: answers(DirectOrderSubmitPayload) }, config: submissions },
+    async (request) => {
+      const { address, orderProductItemList, orderRemark } = request.body
+      const created = submitDirectOrder(ctx, memberOf(request), {
+        addressId: given(address?.customerAddressId),
+        items: orderProductItemList.map((item) => ({
+          productListItemId: item.productListItemId,
+          principalTypePriceTypeId: given(item.principalTypePriceTypeId),
+          checkPaymentMethodId: given(item.checkPaymentMethodId),
+        })),
+        remark: orderRemark?.remark ?? '',
+      })
+      return ok<DirectOrderSubmitPayload>({ data: created })
+    },
+  )
 }

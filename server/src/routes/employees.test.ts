@@ -17,7 +17,14 @@ describe('employee list', () => {
     const body = await list(admin)
     expect(body.data.total).toBe(9999)
     expect(body.data.rows).toHaveLength(9999)
-    expect(body.data.rows[9998]).toEqual({ userId: expect.any(Number), nickName: '周振华', phone: '13800000006', portrait: '', status: 0, createTime: '2022-03-01 09:00:00' })
+    expect(body.data.rows[9998]).toEqual({
+      userId: expect.any(Number),
+      nickName: '周振华',
+      phone: '13800000006',
+      portrait: '',
+      status: 0,
+      createTime: '2022-03-01 09:00:00',
+    })
     expect(body.data.rows.filter((row: { status: number }) => row.status === 1)).toHaveLength(249)
   })
 
@@ -81,8 +88,14 @@ describe('switching an employee off and on', () => {
     const limited = await as('13800000003')
     const shopAdmin = await as('13800000000')
     const admin = await rowOf(shopAdmin, '13800000000')
-    expect(await limited.post('/system/user/update_user', { userId: admin.userId, status: 1 })).toEqual({ code: 403, msg: '您没有「员工管理」权限，请联系管理员开通' })
-    expect(await limited.post('/system/user/add', { nickName: '新人', phone: '13600001111' })).toEqual({ code: 403, msg: '您没有「员工管理」权限，请联系管理员开通' })
+    expect(await limited.post('/system/user/update_user', { userId: admin.userId, status: 1 })).toEqual({
+      code: 403,
+      msg: '您没有「员工管理」权限，请联系管理员开通',
+    })
+    expect(await limited.post('/system/user/add', { nickName: '新人', phone: '13600001111' })).toEqual({
+      code: 403,
+      msg: '您没有「员工管理」权限，请联系管理员开通',
+    })
     expect((await rowOf(shopAdmin, '13800000000')).status).toBe(0)
   })
 })
@@ -108,6 +121,13 @@ describe('adding an employee', () => {
     expect(login.code).toBe(200)
     const employee = caller(sandbox.app, login.data.token)
     expect((await employee.get('/my/getRoleInfo')).data.customerName).toBe('恒通汽车配件有限公司')
-    expect((await employee.get('/system/user/get_permission_list')).data).toEqual(['maijiagongju', 'caigoudingdan', 'shouhuoqueren', 'xitonggongju', 'shouhuodizhi', 'xiaoxitongzhi'])
+    expect((await employee.get('/system/user/get_permission_list')).data).toEqual([
+      'maijiagongju',
+      'caigoudingdan',
+      'shouhuoqueren',
+      'xitonggongju',
+      'shouhuodizhi',
+      'xiaoxitongzhi',
+    ])
   })
 })

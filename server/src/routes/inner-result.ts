@@ -15,6 +15,7 @@ export function innerSuccess<T>(data: T, successMsg: string): InnerResult<T> {
 
 /** The error handler of such a route: the user's own mistakes stay inside; an expired login, a missing key and everything else leave as usual. */
 export async function innerRefusals(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  if (error instanceof Refusal && !(error instanceof LoginRequired) && error.code !== PERMISSION_REFUSED_CODE) return reply.code(200).send(ok<InnerResult>({ code: error.code, msg: error.message }))
+  if (error instanceof Refusal && !(error instanceof LoginRequired) && error.code !== PERMISSION_REFUSED_CODE)
+    return reply.code(200).send(ok<InnerResult>({ code: error.code, msg: error.message }))
   return answerError(error, request, reply)
 }

@@ -14,7 +14,10 @@ const db = () => state.sandbox.app.karvelo.db
 function companyId(name: string): number {
   return companyIdOf(db(), name)
 }
-const SHOP = () => ({ companyId: companyId('鑫达汽车维修中心'), userId: queryOne<{ id: number }>(db(), "SELECT id FROM users WHERE phone = '13800000000'")!.id })
+const SHOP = () => ({
+  companyId: companyId('鑫达汽车维修中心'),
+  userId: queryOne<{ id: number }>(db(), "SELECT id FROM users WHERE phone = '13800000000'")!.id,
+})
 const DEALER_A = () => companyId('华南汽配城旗舰店')
 const DEALER_B = () => companyId('恒通汽车配件有限公司')
 
@@ -43,7 +46,12 @@ describe('repair-list history and detail', () => {
     const page = await shop().get('/sales/repair/list?pageNum=1&pageSize=3')
     expect(page.code).toBe(200)
     expect(record(page)).toHaveLength(3)
-    expect(record(page)[0]).toMatchObject({ repairId: expect.any(Number), status: expect.any(Number), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), products: expect.any(Array) })
+    expect(record(page)[0]).toMatchObject({
+      repairId: expect.any(Number),
+      status: expect.any(Number),
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      products: expect.any(Array),
+    })
 
     const found = await shop().get(`/sales/repair/list?pageNum=1&pageSize=10&queryStr=${encodeURIComponent('粤E2H6N9')}`)
     expect(record(found).map((row: { plateNo: string }) => row.plateNo)).toEqual(['粤E2H6N9'])
@@ -82,7 +90,12 @@ describe('suppliers, quotations and the inquiry order', () => {
 
     const suppliers = await shop().post('/sales/inquiry/supplier/list?pageNum=1&pageSize=200', { pageNum: 1, pageSize: 200, queryStr: '', repairId })
     expect(suppliers.data.rows.map((row: { supplierCustomerId: number }) => row.supplierCustomerId)).toEqual(expect.arrayContaining([DEALER_A(), DEALER_B()]))
-    expect(suppliers.data.rows[0]).toMatchObject({ supplierCustomerName: expect.any(String), region: expect.any(String), mainBusinessTypeDesc: expect.any(String), matchedProductCount: 2 })
+    expect(suppliers.data.rows[0]).toMatchObject({
+      supplierCustomerName: expect.any(String),
+      region: expect.any(String),
+      mainBusinessTypeDesc: expect.any(String),
+      matchedProductCount: 2,
+    })
 
     expect(await shop().post('/sales/inquiry/notice_supplier', { repairId, supplierCustomerIds: [] })).toEqual({ code: 500, msg: '请选择供应商' })
     expect(await shop().post('/sales/inquiry/notice_supplier', { repairId, supplierCustomerIds: [DEALER_A(), DEALER_B()] })).toMatchObject({ code: 200 })
@@ -99,28 +112,53 @@ describe('suppliers, quotations and the inquiry order', () => {
     expect(record(inquiry).inquiryDetails.map((line: { supplierQuotationCount: number }) => line.supplierQuotationCount)).toEqual([2, 2])
 
     // One quote of each dealer, one for each line (every line ordered settles the list); the user has chosen cash on delivery and another address.
-    const [padsQuotes, filterQuotes] = record(detail).inquirys[0].inquiryDetails.map((line: { supplierQuotations: typeof quotations }) => line.supplierQuotations)
-    const chosen = [padsQuotes.find((q: (typeof quotations)[number]) => q.supplierCustomerId === DEALER_A())!, filterQuotes.find((q: (typeof quotations)[number]) => q.supplierCustomerId === DEALER_B())!]
+    const [padsQuotes, filterQuotes] = record(detail).inquirys[0].inquiryDetails.map(
+      (line: { supplierQuotations: typeof quotations }) => line.supplierQuotations,
+    )
+    const chosen = [
+      padsQuotes.find((q: (typeof quotations)[number]) => q.supplierCustomerId === DEALER_A())!,
+      filterQuotes.find((q: (typeof quotations)[number]) => q.supplierCustomerId === DEALER_B())!,
+    ]
     const address = queryOne<{ id: number }>(db(), 'SELECT id FROM customer_addresses WHERE company_id = ? AND is_default = 1 ORDER BY id', [SHOP().companyId])!
     const refs = chosen.map((quotation) => ({ quotationDetailId: quotation.quotationDetailId }))
-    const preview = await shop().post('/sales/inquiry/order/preview', { repairId, supplierQuotations: refs, checkPaymentMethod: { paymentMethodId: 3 }, address: { customerAddressId: address.id } })
+    const preview = await shop().post('/sales/inquiry/order/preview', {
+      repairId,
+      supplierQuotations: refs,
+      checkPaymentMethod: { paymentMethodId: 3 },
+      address: { customerAddressId: address.id },
+    })
     expect(record(preview).supplierCustomerProductList).toHaveLength(2)
-    expect(record(preview)).toMatchObject({ checkPaymentMethod: { paymentMethodId: 3, paymentMethodName: '货到付款' }, address: { customerAddressId: address.id, fullAddress: expect.any(String) } })
+    expect(record(preview)).toMatchObject({
+      checkPaymentMethod: { paymentMethodId: 3, paymentMethodName: '货到付款' },
+      address: { customerAddressId: address.id, fullAddress: expect.any(String) },
+    })
     expect(record(preview).paymentMethods.map((method: { paymentMethodName: string }) => method.paymentMethodName)).toEqual(['货到付款', '月结', '在线支付'])
 
-    const items = record(preview).supplierCustomerProductList.flatMap((group: { vehicleProductList: { productItemList: { quotationDetailId: number; quantity: number }[] }[] }) =>
-      group.vehicleProductList.flatMap((vehicle) => vehicle.productItemList.map(({ quotationDetailId, quantity }) => ({ quotationDetailId, quantity }))),
+    const items = record(preview).supplierCustomerProductList.flatMap(
+      (group: { vehicleProductList: { productItemList: { quotationDetailId: number; quantity: number }[] }[] }) =>
+        group.vehicleProductList.flatMap((vehicle) => vehicle.productItemList.map(({ quotationDetailId, quantity }) => ({ quotationDetailId, quantity }))),
     )
     const body = { repairId, supplierQuotations: items, address: record(preview).address, checkPaymentMethod: record(preview).checkPaymentMethod }
     const submitted = await shop().post('/sales/inquiry/order/submit_supplier_quotation', body)
     expect(submitted).toMatchObject({ code: 200, data: { code: 200, msg: expect.stringMatching(/^\d+$/) } })
     const purchaseOrderId = Number(submitted.data.msg)
 
-    expect(purchaseOrderDetail(db(), SHOP(), purchaseOrderId)).toMatchObject({ purchaseOrderId, customerOrder: { status: 1 }, address: { fullAddress: record(preview).address.fullAddress } })
-    for (const [phone, dealer] of [['13800000001', DEALER_A()], ['13800000002', DEALER_B()]] as const) {
+    expect(purchaseOrderDetail(db(), SHOP(), purchaseOrderId)).toMatchObject({
+      purchaseOrderId,
+      customerOrder: { status: 1 },
+      address: { fullAddress: record(preview).address.fullAddress },
+    })
+    for (const [phone, dealer] of [
+      ['13800000001', DEALER_A()],
+      ['13800000002', DEALER_B()],
+    ] as const) {
       const actor = { companyId: dealer, userId: queryOne<{ id: number }>(db(), 'SELECT id FROM users WHERE phone = ?', [phone])!.id }
       const orders = listSalesOrders(db(), actor, { orderType: 0, status: 1, pageNum: 1, pageSize: 100 })
-      const made = queryAll<{ so: number }>(db(), 'SELECT t.sales_order_id AS so FROM trades t JOIN repair_orders r ON r.sales_order_id = t.sales_order_id WHERE r.repair_id = ? AND t.seller_company_id = ?', [repairId, dealer])
+      const made = queryAll<{ so: number }>(
+        db(),
+        'SELECT t.sales_order_id AS so FROM trades t JOIN repair_orders r ON r.sales_order_id = t.sales_order_id WHERE r.repair_id = ? AND t.seller_company_id = ?',
+        [repairId, dealer],
+      )
       expect(made).toHaveLength(1)
       expect(orders.rows.map((row) => Number(row.salesOrderId))).toContain(made[0].so)
     }
@@ -150,7 +188,9 @@ describe('suppliers, quotations and the inquiry order', () => {
     expect(after[0]).toMatchObject({ unitPrice: price(high, 0.95), determineUnitPrice: price(high, 0.95) })
     expect(after[1]).toMatchObject({ unitPrice: low.unitPrice, determineUnitPrice: price(low, 0.5) })
 
-    const typed = await shop().post('/sales/quotation/submit_determine_quotation', { orderProductItemList: [{ quotationDetailId: low.quotationDetailId, determineUnitPrice: 'abc' }] })
+    const typed = await shop().post('/sales/quotation/submit_determine_quotation', {
+      orderProductItemList: [{ quotationDetailId: low.quotationDetailId, determineUnitPrice: 'abc' }],
+    })
     expect(typed).toEqual({ code: 500, msg: '请输入正确的价格' })
     expect(await dealerA().post('/sales/quotation/submit_determine_quotation', { orderProductItemList: offers })).toEqual({ code: 500, msg: '报价不存在' })
   })
@@ -171,7 +211,9 @@ describe('the WeChat mini program', () => {
   it('stores a sharing event and asks the list’s own suppliers on the platform to quote', async () => {
     const repairId = inquiringList()
     expect(await shop().post('/wechat/mini_program/add_current_event', event(`?repairId=${repairId}`))).toMatchObject({ code: 200 })
-    const stored = queryAll<{ page: string; params: string; event: string }>(db(), 'SELECT page, params, event FROM wechat_events WHERE params = ?', [`?repairId=${repairId}`])
+    const stored = queryAll<{ page: string; params: string; event: string }>(db(), 'SELECT page, params, event FROM wechat_events WHERE params = ?', [
+      `?repairId=${repairId}`,
+    ])
     expect(stored).toEqual([{ page: '/pages/repairDetail/repairDetail', params: `?repairId=${repairId}`, event: 'reLaunch' }])
     quoteNow()
     expect(quotationsOf(await shop().get(`/sales/repair/detail?repairId=${repairId}`)).length).toBeGreaterThan(0)
@@ -180,19 +222,24 @@ describe('the WeChat mini program', () => {
   it('refuses another company’s list and a page that is not one, storing nothing', async () => {
     const before = queryOne<{ n: number }>(db(), 'SELECT COUNT(*) AS n FROM wechat_events')!.n
     expect(await dealerA().post('/wechat/mini_program/add_current_event', event('?repairId=1'))).toEqual({ code: 500, msg: '维修清单不存在' })
-    expect(await shop().post('/wechat/mini_program/add_current_event', { ...event('?repairId=1'), data: { pages: 'https://evil.example/x', params: '' } })).toEqual({ code: 500, msg: '小程序页面无效' })
+    expect(
+      await shop().post('/wechat/mini_program/add_current_event', { ...event('?repairId=1'), data: { pages: 'https://evil.example/x', params: '' } }),
+    ).toEqual({ code: 500, msg: '小程序页面无效' })
     expect(queryOne<{ n: number }>(db(), 'SELECT COUNT(*) AS n FROM wechat_events')!.n).toBe(before)
   })
 
   it('keeps only a user’s newest events', async () => {
-    for (let i = 0; i < 55; i += 1) await dealerA().post('/wechat/mini_program/add_current_event', { ...event(''), data: { pages: '/pages/login/login', params: `?n=${i}` } })
+    for (let i = 0; i < 55; i += 1)
+      await dealerA().post('/wechat/mini_program/add_current_event', { ...event(''), data: { pages: '/pages/login/login', params: `?n=${i}` } })
     const kept = queryAll<{ params: string }>(db(), "SELECT params FROM wechat_events WHERE page = '/pages/login/login' ORDER BY id")
     expect(kept).toHaveLength(50)
     expect(kept[0].params).toBe('?n=5')
   })
 
   it('answers a weixin:// link under data.openlink', async () => {
-    const answer = await shop().post('/wechat/mini_program/get_url_scheme?path=%2Fpages%2Flogin%2Flogin&query=', { params: { path: '/pages/login/login', query: '' } })
+    const answer = await shop().post('/wechat/mini_program/get_url_scheme?path=%2Fpages%2Flogin%2Flogin&query=', {
+      params: { path: '/pages/login/login', query: '' },
+    })
     expect(record(answer).openlink).toMatch(/^weixin:\/\/dl\/business\/\?t=[A-Za-z0-9]{14}$/)
   })
 })

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { InquiryOrderPreviewPayload, InquiryOrderSubmitPayload, InquiryRecordPayload, InquirySupplierPage, RepairInquiryPayload } from '#contract/payloads/inquiry'
+import {
+  InquiryOrderPreviewPayload,
+  InquiryOrderSubmitPayload,
+  InquiryRecordPayload,
+  InquirySupplierPage,
+  RepairInquiryPayload,
+} from '#contract/payloads/inquiry'
 import { RepairDetailPayload, RepairListPayload } from '#contract/payloads/repair'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
@@ -68,11 +74,17 @@ const DetermineBody = Type.Object({
   ),
 })
 
-const QuotationRefs = Type.Array(Type.Object({ quotationDetailId: id('报价'), quantity: Type.Optional(Type.Integer({ minimum: 0, maximum: 99999, msg: '数量必须是 0 到 99999 之间的整数' })) }), {
-  maxItems: MAX_QUOTATIONS,
-  default: [],
-  msg: { maxItems: '报价过多', default: '请选择报价' },
-})
+const QuotationRefs = Type.Array(
+  Type.Object({
+    quotationDetailId: id('报价'),
+    quantity: Type.Optional(Type.Integer({ minimum: 0, maximum: 99999, msg: '数量必须是 0 到 99999 之间的整数' })),
+  }),
+  {
+    maxItems: MAX_QUOTATIONS,
+    default: [],
+    msg: { maxItems: '报价过多', default: '请选择报价' },
+  },
+)
 const AddressRef = Type.Optional(Type.Union([Type.Null(), Type.Object({ customerAddressId: optionalId('收货地址') })], { msg: '收货地址无效' }))
 const PaymentMethodRef = Type.Optional(Type.Object({ paymentMethodId: optionalId('支付方式') }, { msg: '支付方式无效' }))
 
@@ -84,7 +96,12 @@ const OrderBody = Type.Object({
 })
 
 /** The id a close names, in the query or in the body (the app sends both). */
-function refOf(query: Record<string, number | '' | null | undefined>, body: Record<string, number | '' | null | undefined> | undefined, name: string, msg: string): number {
+function refOf(
+  query: Record<string, number | '' | null | undefined>,
+  body: Record<string, number | '' | null | undefined> | undefined,
+  name: string,
+  msg: string,
+): number {
   const value = given(query[name]) ?? given(body?.[name])
   if (value === undefined) throw new Refusal(msg)
   return value
@@ -122,14 +139,23 @@ export const inquiryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   // ---- suppliers --------------------------------------------------------------
 
-  app.post('/sales/inquiry/supplier/list', { schema: { querystring: Type.Object(paging(SUPPLIER_PAGE_MAX)), body: SupplierListBody, response: answers(InquirySupplierPage) } }, async (request) => {
-    const { repairId, inquiryId, ...filter } = request.body
-    return ok<InquirySupplierPage>(listInquirySuppliers(ctx.db, memberOf(request), { ...filter, repairId: given(repairId), inquiryId: given(inquiryId) }))
-  })
+  app.post(
+    '/sales/inquiry/supplier/list',
+    { schema: { querystring: Type.Object(paging(SUPPLIER_PAGE_MAX)), body: SupplierListBody, response: answers(InquirySupplierPage) } },
+    async (request) => {
+      const { repairId, inquiryId, ...filter } = request.body
+      return ok<InquirySupplierPage>(listInquirySuppliers(ctx.db, memberOf(request), { ...filter, repairId: given(repairId), inquiryId: given(inquiryId) }))
+    },
+  )
 
   app.post('/sales/inquiry/notice_supplier', { schema: { body: NoticeSupplierBody, response: answers() }, config: sharing }, async (request) => {
     const { repairId, inquiryId, supplierCustomerIds } = request.body
-    noticeSuppliers(ctx.db, memberOf(request), { repairId: given(repairId), inquiryId: given(inquiryId), supplierCustomerIds }, { now: ctx.now(), delayMs: ctx.quoteDelayMs })
+    noticeSuppliers(
+      ctx.db,
+      memberOf(request),
+      { repairId: given(repairId), inquiryId: given(inquiryId), supplierCustomerIds },
+      { now: ctx.now(), delayMs: ctx.quoteDelayMs },
+    )
     return ok()
   })
 
@@ -163,7 +189,12 @@ export const inquiryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   app.post('/sales/inquiry/order/preview', { schema: { body: OrderBody, response: answers(InquiryOrderPreviewPayload) } }, async (request) => {
     const { repairId, supplierQuotations } = request.body
-    const preview = previewInquiryOrder(ctx.db, memberOf(request), { repairId, supplierQuotations, ...choicesOf(request.body) }, { assetUrl: assetUrlsAt(ctx.publicOrigin()) })
+    const preview = previewInquiryOrder(
+      ctx.db,
+      memberOf(request),
+      { repairId, supplierQuotations, ...choicesOf(request.body) },
+      { assetUrl: assetUrlsAt(ctx.publicOrigin()) },
+    )
     return ok<InquiryOrderPreviewPayload>({ data: preview })
   })
 

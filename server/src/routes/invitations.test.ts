@@ -33,12 +33,18 @@ async function handEnteredSupplier(name: string, phone = '13912340000'): Promise
   return (await shop.get(`/pdms/customer/supplier/list?pageNum=1&pageSize=5&supplierCustomerName=${encodeURIComponent(name)}`)).data.rows[0].supplierCustomerId
 }
 
-const linkFor = (user: Caller, bindCustomerId: number, contactType: number) => user.get(`/customer/biz/contact/get_my_contact_url?bindCustomerId=${bindCustomerId}&contactType=${contactType}`)
+const linkFor = (user: Caller, bindCustomerId: number, contactType: number) =>
+  user.get(`/customer/biz/contact/get_my_contact_url?bindCustomerId=${bindCustomerId}&contactType=${contactType}`)
 const pathOf = (link: string) => new URL(link).pathname
 
 const openPage = (path: string) => sandbox.app.inject({ method: 'GET', url: path })
 const accept = (path: string, phone: string, password: string) =>
-  sandbox.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ phone, password }).toString() })
+  sandbox.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ phone, password }).toString(),
+  })
 
 const supplierNamed = async (user: Caller, name: string) =>
   (await user.get(`/pdms/customer/supplier/list?pageNum=1&pageSize=50&supplierCustomerName=${encodeURIComponent(name)}`)).data.rows[0]
@@ -73,7 +79,9 @@ describe('invitation links', () => {
     const real = await supplierNamed(shop, '远航')
     expect(real).toMatchObject({ supplierCustomerName: '远航汽配商行', isRealSupplier: 1, leader: '联系人' })
     expect(real.supplierCustomerId).not.toBe(partnerId)
-    const buyable = (await shop.get('/pdms/customer/supplier/list?pageNum=1&pageSize=999&isRealSupplier=1')).data.rows.map((row: { supplierCustomerName: string }) => row.supplierCustomerName)
+    const buyable = (await shop.get('/pdms/customer/supplier/list?pageNum=1&pageSize=999&isRealSupplier=1')).data.rows.map(
+      (row: { supplierCustomerName: string }) => row.supplierCustomerName,
+    )
     expect(buyable).toContain('远航汽配商行')
     // The partner has the shop as a cooperating customer.
     const customers = (await partner.get('/pdms/customer/all_list?pageNum=1&pageSize=10')).data.rows
@@ -105,7 +113,10 @@ describe('invitation links', () => {
     ["an entry of another company's book", '13800000002', 'supplier', 0, '供应商不存在'],
   ])('refuses %s', async (_case, phone, entry, contactType, msg) => {
     const user = caller(sandbox.app, await loginAs(sandbox.app, phone))
-    const id = entry === 'supplier' ? await handEnteredSupplier(`邀请测试${contactType}${phone}`) : (await caller(sandbox.app, await loginAs(sandbox.app, '13800000001')).get('/pdms/customer/all_list?pageNum=1&pageSize=1')).data.rows[0].customerId
+    const id =
+      entry === 'supplier'
+        ? await handEnteredSupplier(`邀请测试${contactType}${phone}`)
+        : (await caller(sandbox.app, await loginAs(sandbox.app, '13800000001')).get('/pdms/customer/all_list?pageNum=1&pageSize=1')).data.rows[0].customerId
     expect(await linkFor(user, id, contactType)).toEqual({ code: 500, msg })
   })
 
@@ -140,7 +151,9 @@ describe('invitation links', () => {
 
     await employee(stranger, '13500001006', '13500001003')
     const contactItself = await handEnteredSupplier('路过', '13500001006')
-    expect((await accept(pathOf((await linkFor(shop, contactItself, 0)).data.msg), '13500001006', PASSWORD)).body).toContain('贵公司已与 鑫达汽车维修中心 建立合作')
+    expect((await accept(pathOf((await linkFor(shop, contactItself, 0)).data.msg), '13500001006', PASSWORD)).body).toContain(
+      '贵公司已与 鑫达汽车维修中心 建立合作',
+    )
   })
 
   it('refuses acceptance by the inviting company itself, and by a company the entry does not name', async () => {
@@ -150,7 +163,10 @@ describe('invitation links', () => {
     // The dealer-to-dealer entry names a platform company: only that company's users may accept.
     const db = sandbox.app.karvelo.db
     const id = (name: string) => companyIdOf(db, name, { onPlatform: true })
-    execute(db, 'UPDATE partners SET is_real_supplier = 0 WHERE owner_company_id = ? AND partner_company_id = ?', [id('华南汽配城旗舰店'), id('恒通汽车配件有限公司')])
+    execute(db, 'UPDATE partners SET is_real_supplier = 0 WHERE owner_company_id = ? AND partner_company_id = ?', [
+      id('华南汽配城旗舰店'),
+      id('恒通汽车配件有限公司'),
+    ])
     const dealer = caller(sandbox.app, await loginAs(sandbox.app, '13800000001'))
     const link = pathOf((await linkFor(dealer, id('恒通汽车配件有限公司'), 0)).data.msg)
     expect((await accept(link, '13800000000', 'karvelo123')).body).toContain('该邀请不是发给您所在公司的')
@@ -192,8 +208,13 @@ describe('invitation links', () => {
   it('refuses a form that is not UTF-8, raw or escaped, and takes nothing from it', async () => {
     await registeredCompany('13500001009', '宏图配件行')
     const link = pathOf((await linkFor(shop, await handEnteredSupplier('宏图配件', '13500001009'), 0)).data.msg)
-    const post = (payload: string | Buffer) => sandbox.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-    for (const payload of ['phone=13500001009&password=newpass%FF88', 'phone=%E9%85&password=newpass88', Buffer.from([...Buffer.from('phone=13500001009&password=newpass'), 0xc0, 0xaf])]) {
+    const post = (payload: string | Buffer) =>
+      sandbox.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    for (const payload of [
+      'phone=13500001009&password=newpass%FF88',
+      'phone=%E9%85&password=newpass88',
+      Buffer.from([...Buffer.from('phone=13500001009&password=newpass'), 0xc0, 0xaf]),
+    ]) {
       const page = await post(payload)
       expect(page.body).toContain(INVALID_ENCODING_MSG)
       expect(page.body).toContain('<form')

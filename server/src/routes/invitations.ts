@@ -40,14 +40,16 @@ const HTML = 'text/html; charset=utf-8'
 const MAX_FIELD = 64
 
 function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  return reply
-    .type(HTML)
-    .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    // No script at all; the form posts only back to this page; no framing.
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-    .send(html)
+  return (
+    reply
+      .type(HTML)
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
+      // No script at all; the form posts only back to this page; no framing.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+      .send(html)
+  )
 }
 
 const field = (body: unknown, name: string): string => {
@@ -75,7 +77,10 @@ export const invitationPageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = asy
   app.get(`${INVITATION_PATH}:token`, { schema: { params } }, async (request, reply) => {
     const view = viewInvitation(ctx.db, request.params.token, ctx.now())
     if (view.state === 'open') return sendPage(reply, invitationPage(view))
-    return sendPage(reply, messagePage(view.state === 'used' ? '该邀请链接已被使用' : view.state === 'expired' ? '该邀请链接已过期，请联系对方重新邀请' : '邀请链接无效'))
+    return sendPage(
+      reply,
+      messagePage(view.state === 'used' ? '该邀请链接已被使用' : view.state === 'expired' ? '该邀请链接已过期，请联系对方重新邀请' : '邀请链接无效'),
+    )
   })
 
   app.post(
@@ -87,11 +92,19 @@ export const invitationPageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = asy
       errorHandler: async (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
         // Held back as the API holds its refusals for coming too often.
         if (error instanceof Throttled && error.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, error.holdMs))
-        const message = error instanceof Refusal || error instanceof Throttled ? error.message : (error as FastifyError).statusCode === 429 ? TOO_MANY_MSG : '请求无效，请刷新页面后重试'
+        const message =
+          error instanceof Refusal || error instanceof Throttled
+            ? error.message
+            : (error as FastifyError).statusCode === 429
+              ? TOO_MANY_MSG
+              : '请求无效，请刷新页面后重试'
         if (!(error instanceof Refusal) && !(error instanceof Throttled)) request.log.warn({ err: error }, 'invitation page failed')
         const token = (request.params as { token?: string } | undefined)?.token ?? ''
         const view = viewInvitation(ctx.db, token, ctx.now())
-        return sendPage(reply.code(200), view.state === 'open' ? invitationPage(view, { phone: field(request.body, 'phone'), error: message }) : messagePage(message))
+        return sendPage(
+          reply.code(200),
+          view.state === 'open' ? invitationPage(view, { phone: field(request.body, 'phone'), error: message }) : messagePage(message),
+        )
       },
     },
     async (request, reply) => {

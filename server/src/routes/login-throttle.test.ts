@@ -28,7 +28,16 @@ async function bothPorts(limits: Partial<LimitSettings>) {
   const clock = { now: Date.now() }
   const now = () => clock.now
   const dev = buildApp({ style: 'dev', dataDir, db, logLevel: false, smsResendIntervalMs: 0, now, limits: { ...TEST_LIMITS, ...limits } })
-  const prod = buildApp({ style: 'prod', dataDir, db, logLevel: false, smsResendIntervalMs: 0, now, clientDir: path.join(dataDir, 'no-client'), limits: { ...TEST_LIMITS, ...limits } })
+  const prod = buildApp({
+    style: 'prod',
+    dataDir,
+    db,
+    logLevel: false,
+    smsResendIntervalMs: 0,
+    now,
+    clientDir: path.join(dataDir, 'no-client'),
+    limits: { ...TEST_LIMITS, ...limits },
+  })
   cleanups.push(async () => {
     await Promise.all([dev.close(), prod.close()])
     db.close()
@@ -80,7 +89,10 @@ describe('login tries', () => {
     const ports = await bothPorts({ loginFailuresPerPhone: { max: 3, timeWindowMs: WINDOW } })
     for (let i = 0; i < 3; i++) expect(await ports.dev('/auth/login', password('13800000000', `guess-${i}`))).toEqual(WRONG)
     const paused = await ports.prod('/auth/login', password('13800000000', 'karvelo123'))
-    expect(paused).toEqual({ status: 429, body: { code: 429, msg: expect.stringMatching(/^该手机号密码错误次数过多，请\d+(秒|分钟)后再试，或使用验证码登录$/) } })
+    expect(paused).toEqual({
+      status: 429,
+      body: { code: 429, msg: expect.stringMatching(/^该手机号密码错误次数过多，请\d+(秒|分钟)后再试，或使用验证码登录$/) },
+    })
     const code = (await ports.prod('/auth/sendCode', { phone: '13800000000', type: '2' })).body.data.smsCode as string
     expect((await ports.dev('/auth/loginByCode', { phone: '13800000000', code, customerId: '' })).body.code).toBe(200)
     // Other numbers are not touched.
@@ -110,7 +122,10 @@ describe('login requests per address', () => {
     expect((await ports.dev('/auth/login', password('13800000000', 'karvelo123'), from)).status).toBe(200)
     expect((await ports.prod('/auth/sendCode', { phone: '13900000001', type: '2' }, from)).status).toBe(200)
     expect((await ports.dev('/auth/loginByCode', { phone: '13900000001', code: '0000' }, from)).status).toBe(200)
-    expect(await ports.prod('/auth/login', password('13800000001', 'karvelo123'), from)).toEqual({ status: 429, body: { code: 429, msg: '操作过于频繁，请稍后再试' } })
+    expect(await ports.prod('/auth/login', password('13800000001', 'karvelo123'), from)).toEqual({
+      status: 429,
+      body: { code: 429, msg: '操作过于频繁，请稍后再试' },
+    })
     expect((await ports.prod('/auth/login', password('13800000001', 'karvelo123'), '10.1.1.2')).status).toBe(200)
   })
 })

@@ -48,7 +48,12 @@ describe('promotion list', () => {
   it('answers one event with its rule text; another company’s or an unknown id alike is refused', async () => {
     const id = eventId('保养季满500减50')
     const answer = await detail(id)
-    expect(answer.data.data).toMatchObject({ marketingEventId: id, marketingEventName: '保养季满500减50', eventStatusText: '进行中', supplierCustomerName: DEALER_A })
+    expect(answer.data.data).toMatchObject({
+      marketingEventId: id,
+      marketingEventName: '保养季满500减50',
+      eventStatusText: '进行中',
+      supplierCustomerName: DEALER_A,
+    })
     expect(answer.data.data.eventExecDesc).toContain('<strong>满500减50</strong>')
     expect(await detail(id, dealerB())).toEqual({ code: 500, msg: EVENT_NOT_FOUND_MSG })
     expect(await detail(999999)).toEqual({ code: 500, msg: EVENT_NOT_FOUND_MSG })
@@ -60,7 +65,8 @@ describe('promotion list', () => {
     expect(banner.statusCode).toBe(200)
     expect(banner.headers['content-type']).toContain('image/svg+xml')
     expect(banner.body).toContain('刹车片全场9折')
-    for (const file of ['999999.svg', '1.png', '..%2F1.svg']) expect((await state.sandbox.app.inject({ method: 'GET', url: `/sandbox-assets/marketing/${file}` })).statusCode).toBe(404)
+    for (const file of ['999999.svg', '1.png', '..%2F1.svg'])
+      expect((await state.sandbox.app.inject({ method: 'GET', url: `/sandbox-assets/marketing/${file}` })).statusCode).toBe(404)
   })
 })
 
@@ -71,8 +77,14 @@ describe('products of a promotion', () => {
     expect(covered).toBeGreaterThan(20)
     const answer = await query({ supplierCustomerId: companyId(DEALER_A), marketingEventId: id })
     expect(answer.data.data.total).toBe(covered)
-    expect(new Set(answer.data.data.parts.map((part: { partName: string }) => part.partName))).toEqual(new Set(['机油滤清器', '空气滤清器', '空调滤清器', '燃油滤清器', '火花塞']))
-    expect((await query({ supplierCustomerId: companyId(DEALER_A), marketingEventId: id, queryStr: 'NGK' })).data.data.parts.every((part: { brandName: string }) => part.brandName === 'NGK')).toBe(true)
+    expect(new Set(answer.data.data.parts.map((part: { partName: string }) => part.partName))).toEqual(
+      new Set(['机油滤清器', '空气滤清器', '空调滤清器', '燃油滤清器', '火花塞']),
+    )
+    expect(
+      (await query({ supplierCustomerId: companyId(DEALER_A), marketingEventId: id, queryStr: 'NGK' })).data.data.parts.every(
+        (part: { brandName: string }) => part.brandName === 'NGK',
+      ),
+    ).toBe(true)
     expect(await query({ supplierCustomerId: companyId(DEALER_B), marketingEventId: id })).toEqual({ code: 500, msg: EVENT_NOT_FOUND_MSG })
     expect(await query({ supplierCustomerId: companyId(DEALER_B), marketingEventId: id }, dealerA())).toEqual({ code: 500, msg: EVENT_NOT_FOUND_MSG })
   })
@@ -80,7 +92,12 @@ describe('products of a promotion', () => {
 
 describe('promotion preview', () => {
   const padSale = () => ({ productId: productId('5Q0698151A'), quantity: 1, principalTypePriceTypeId: priceType(DEALER_A, '销售价'), customerPrice: '268.00' })
-  const filterCash = (quantity: number, customerPrice = '42.00') => ({ productId: productId('04E115561H'), quantity, principalTypePriceTypeId: priceType(DEALER_A, '现金价'), customerPrice })
+  const filterCash = (quantity: number, customerPrice = '42.00') => ({
+    productId: productId('04E115561H'),
+    quantity,
+    principalTypePriceTypeId: priceType(DEALER_A, '现金价'),
+    customerPrice,
+  })
 
   it('computes the running events on the lines, in fen, whatever prices the client names', async () => {
     // Pads 9折 of 268.00: 26.80. Twelve filters at 42.00 = 504.00: 满500减50, and 98折 for cash: 10.08.

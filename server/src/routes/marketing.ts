@@ -35,7 +35,11 @@ const EventParams = Type.Object({ marketingEventId: id('活动') })
 
 export const marketingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.post('/marketing/event/preview', { schema: { body: PreviewBody, response: answers(PromotionPreview) } }, async (request) => {
-    const lines = request.body.products.map((line) => ({ productId: line.productId, quantity: line.quantity, priceTypeId: given(line.principalTypePriceTypeId) }))
+    const lines = request.body.products.map((line) => ({
+      productId: line.productId,
+      quantity: line.quantity,
+      priceTypeId: given(line.principalTypePriceTypeId),
+    }))
     return ok<PromotionPreview>(previewPromotions(ctx.db, companyOf(request), lines, ctx.now()))
   })
 

@@ -23,5 +23,7 @@ export const myRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     return ok()
   })
 
-  app.get('/system/user/get_permission_list', { schema: { response: answers(PermissionList) } }, async (request) => ok<PermissionList>(permissionKeys(ctx.db, callerOf(request))))
+  app.get('/system/user/get_permission_list', { schema: { response: answers(PermissionList) } }, async (request) =>
+    ok<PermissionList>(permissionKeys(ctx.db, callerOf(request))),
+  )
 }

@@ -6,10 +6,16 @@ const buyer = () => state.callers[0]
 const seller = () => state.callers[1]
 
 describe('notices', () => {
-  it('lists the user\'s notices newest first, with rows and total beside code', async () => {
+  it("lists the user's notices newest first, with rows and total beside code", async () => {
     const page = await buyer().get('/chat/notice/list?pageNum=1&pageSize=3')
     expect(page).toEqual({ code: 200, msg: '操作成功', total: 4, rows: expect.any(Array) })
-    expect(page.rows![0]).toEqual({ id: expect.any(Number), title: '供应商已报价', content: expect.stringContaining('华南汽配城旗舰店'), createTime: '2024-06-18 10:12:30', status: 1 })
+    expect(page.rows![0]).toEqual({
+      id: expect.any(Number),
+      title: '供应商已报价',
+      content: expect.stringContaining('华南汽配城旗舰店'),
+      createTime: '2024-06-18 10:12:30',
+      status: 1,
+    })
     expect(page.rows!.map((row) => row.createTime)).toEqual(['2024-06-18 10:12:30', '2024-06-17 15:40:05', '2024-06-16 09:05:00'])
     expect((await buyer().get('/chat/notice/list?pageNum=2&pageSize=3')).rows).toHaveLength(1)
   })
@@ -25,7 +31,7 @@ describe('notices', () => {
     expect(again.status).toBe(2)
   })
 
-  it('keeps one user\'s notices from another', async () => {
+  it("keeps one user's notices from another", async () => {
     const { rows } = await buyer().get('/chat/notice/list?pageNum=1&pageSize=10')
     expect(await seller().get(`/chat/notice/info/${rows![0].id}`)).toEqual({ code: 500, msg: '消息不存在' })
     expect(await seller().get('/chat/notice/info/abc')).toEqual({ code: 500, msg: '消息不存在' })

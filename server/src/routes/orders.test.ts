@@ -18,7 +18,12 @@ async function salesStatus(salesOrderId: number): Promise<number> {
 }
 
 function stockAt(locationId: number | string, productId: number | string) {
-  return queryOne<{ quantity: number; reserved: number }>(db(), 'SELECT quantity, reserved FROM wms_stock WHERE location_id = ? AND product_id = ?', [locationId, productId]) ?? { quantity: 0, reserved: 0 }
+  return (
+    queryOne<{ quantity: number; reserved: number }>(db(), 'SELECT quantity, reserved FROM wms_stock WHERE location_id = ? AND product_id = ?', [
+      locationId,
+      productId,
+    ]) ?? { quantity: 0, reserved: 0 }
+  )
 }
 
 async function ids(caller: Caller, path: string, body: Record<string, unknown>, idField: string): Promise<number[]> {
@@ -41,7 +46,13 @@ describe('order routes', () => {
     const confirmed = await dealer().post('/order/confirm', {
       salesOrderId: '1',
       updateOrderDetailList: [
-        { ...five, productShelvesLocations: [{ ...first, check: true, quantity: 3 }, { ...second, check: true, quantity: '2' }] },
+        {
+          ...five,
+          productShelvesLocations: [
+            { ...first, check: true, quantity: 3 },
+            { ...second, check: true, quantity: '2' },
+          ],
+        },
         { ...two, productShelvesLocations: [{ ...twoLocation, check: true, quantity: 2 }] },
       ],
       deleteOrderDetailList: [],
@@ -52,11 +63,17 @@ describe('order routes', () => {
     const check = await dealer().get('/order/check_pick?salesOrderId=1')
     expect(check.data).toMatchObject({ code: 303, rows: [{ pickingId: expect.any(Number) }] })
     const { pickingId } = check.data.rows[0]
-    expect((await dealer().get('/wms/picking/list?pageNum=1&pageSize=10&salesOrderId=1')).data.rows).toMatchObject([{ pickingId, salesOrderId: 1, status: 1, customerName: '鑫达汽车维修中心' }])
+    expect((await dealer().get('/wms/picking/list?pageNum=1&pageSize=10&salesOrderId=1')).data.rows).toMatchObject([
+      { pickingId, salesOrderId: 1, status: 1, customerName: '鑫达汽车维修中心' },
+    ])
     expect(await dealer().post('/order/delivery', { salesOrderId: 1, deliveryStatus: 2 })).toEqual({ code: 500, msg: '订单还有未完成的拣货单，请先完成拣货' })
 
     const picking = (await dealer().get(`/wms/picking/detail?pickingId=${pickingId}`)).data.data
-    const details = picking.details.map(({ pickingDetailId, quantity, storeShelvesLocationId }: Record<string, number>) => ({ pickingDetailId, quantity, storeShelvesLocationId }))
+    const details = picking.details.map(({ pickingDetailId, quantity, storeShelvesLocationId }: Record<string, number>) => ({
+      pickingDetailId,
+      quantity,
+      storeShelvesLocationId,
+    }))
     expect(await dealer().post('/wms/picking/submit', { pickingId, details })).toMatchObject({ code: 200 })
     expect((await dealer().get(`/wms/picking/detail?pickingId=${pickingId}`)).data.data.status).toBe(0)
     expect(stockAt(second.storeShelvesLocationId, five.productId)).toEqual({ quantity: 2, reserved: 0 })
@@ -79,7 +96,7 @@ describe('order routes', () => {
     expect(await shop().post('/purchase_order/receiving/submit', { storeId: 2, purchaseOrderId: 3 })).toMatchObject({ code: 200 })
     const received = queryOne<{ quantity: number }>(
       db(),
-      "SELECT k.quantity FROM wms_stock k JOIN wms_locations l ON l.id = k.location_id WHERE l.store_id = 2 AND l.is_receiving = 1 AND k.product_id = ?",
+      'SELECT k.quantity FROM wms_stock k JOIN wms_locations l ON l.id = k.location_id WHERE l.store_id = 2 AND l.is_receiving = 1 AND k.product_id = ?',
       [five.productId],
     )
     expect(received?.quantity).toBe(5)
@@ -104,7 +121,8 @@ describe('order routes', () => {
     expect(new Set(finished)).toEqual(new Set([0]))
     expect(await ids(shop(), '/purchase_order/list', { status: null, orderType: null }, 'purchaseOrderId')).toContain(1)
 
-    const part = (await shop().get('/purchase_order/detail?purchaseOrderId=1')).data.data.orderDetailProductList[0].productItemList[0].productPartInfo.partNo as string
+    const part = (await shop().get('/purchase_order/detail?purchaseOrderId=1')).data.data.orderDetailProductList[0].productItemList[0].productPartInfo
+      .partNo as string
     const found = await ids(shop(), '/purchase_order/list', { status: -1, orderType: 1, productNo: ` ${part.toLowerCase()} ` }, 'purchaseOrderId')
     expect(found).toContain(1)
     expect(await ids(shop(), '/purchase_order/list', { status: -1, orderType: 1, productNo: 'NO-SUCH-PART' }, 'purchaseOrderId')).toEqual([])
@@ -112,7 +130,9 @@ describe('order routes', () => {
     const second = await shop().post('/purchase_order/list?pageNum=2&pageSize=2', { status: -1, orderType: 1 })
     const firstTwo = await shop().post('/purchase_order/list', { pageNum: 1, pageSize: 2, status: -1, orderType: 1 })
     expect(second.data.rows).toHaveLength(2)
-    expect(second.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId)).not.toEqual(firstTwo.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId))
+    expect(second.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId)).not.toEqual(
+      firstTwo.data.rows.map((row: { purchaseOrderId: number }) => row.purchaseOrderId),
+    )
   })
 
   it('address the order pictures at the sandbox’s public origin', async () => {
@@ -129,7 +149,13 @@ describe('order routes', () => {
       [shop, 'get', '/purchase_order/detail', undefined, '订单编号无效'],
       [dealer, 'post', '/order/refund/cancel', {}, '请指定订单'],
       [dealer, 'post', '/order/confirm', { updateOrderDetailList: [] }, '订单编号无效'],
-      [dealer, 'post', '/order/confirm', { salesOrderId: 2, updateOrderDetailList: [{ salesOrderDetailId: 3, productShelvesLocations: [{ storeShelvesLocationId: 1, quantity: -1 }] }] }, '出库数量必须是 0 到 99999 之间的整数'],
+      [
+        dealer,
+        'post',
+        '/order/confirm',
+        { salesOrderId: 2, updateOrderDetailList: [{ salesOrderDetailId: 3, productShelvesLocations: [{ storeShelvesLocationId: 1, quantity: -1 }] }] },
+        '出库数量必须是 0 到 99999 之间的整数',
+      ],
       [dealer, 'post', '/order/confirm', { salesOrderId: 2, updateOrderDetailList: [{ productShelvesLocations: [] }] }, '出库明细无效'],
       [dealer, 'post', '/wms/picking/submit', { pickingId: 'abc', details: [] }, '未找到该拣货单，或该拣货单不属于您的公司'],
       [dealer, 'post', '/order/delivery', { salesOrderId: 5, deliveryStatus: 2, deliveryMethodNo: 'x'.repeat(51) }, '物流单号过长'],
@@ -164,14 +190,24 @@ describe('order routes', () => {
     expect(stockAt(location.storeShelvesLocationId, line.productId)).toEqual({ ...before, reserved: before.reserved + line.quantity - 1 })
     const detail = (await dealer().get(`/order/detail?salesOrderId=${salesOrderId}`)).data.data
     expect(detail.customerOrder.status).toBe(2)
-    expect(detail.orderDetailProductList[0].productItemList[0]).toMatchObject({ quantity: line.quantity, confirmedQuantity: line.quantity - 1, outstandingQuantity: 1 })
-    expect((await dealer().get(`/order/get_order_out_of_stock_products?salesOrderId=${salesOrderId}`)).data.data).toMatchObject([{ quantity: 1, confirmedQuantity: line.quantity - 1 }])
+    expect(detail.orderDetailProductList[0].productItemList[0]).toMatchObject({
+      quantity: line.quantity,
+      confirmedQuantity: line.quantity - 1,
+      outstandingQuantity: 1,
+    })
+    expect((await dealer().get(`/order/get_order_out_of_stock_products?salesOrderId=${salesOrderId}`)).data.data).toMatchObject([
+      { quantity: 1, confirmedQuantity: line.quantity - 1 },
+    ])
     // The rest given up, with a reason the schema asks for.
     expect(await dealer().post('/order/outstanding/cancel', { salesOrderId })).toEqual({ code: 500, msg: '请输入取消原因' })
     expect(await dealer().post('/order/outstanding/cancel', { salesOrderId, reason: '缺货' })).toMatchObject({ code: 200 })
     // The buyer finds the order by the number both sides show, and sees why the rest will not come.
     const [purchaseOrderId] = await ids(shop(), '/purchase_order/list', { status: -1, orderType: 1, productNo: detail.orderNo }, 'purchaseOrderId')
-    expect((await shop().get(`/purchase_order/detail?purchaseOrderId=${purchaseOrderId}`)).data.data).toMatchObject({ orderNo: detail.orderNo, cancelledQuantity: 1, restCancelReason: '缺货' })
+    expect((await shop().get(`/purchase_order/detail?purchaseOrderId=${purchaseOrderId}`)).data.data).toMatchObject({
+      orderNo: detail.orderNo,
+      cancelledQuantity: 1,
+      restCancelReason: '缺货',
+    })
 
     // An order awaiting delivery may no longer be cancelled, by either side.
     const [awaiting] = await ids(dealer(), '/order/list', { status: 2, orderType: 0 }, 'salesOrderId')

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ConfirmOrderPayload, OrderPage, PickCheck, PurchaseOrderDetailPayload, ReceivingDetail, SalesOrderDetailPayload, StockOutPayload } from '#contract/payloads/orders'
+import {
+  ConfirmOrderPayload,
+  OrderPage,
+  PickCheck,
+  PurchaseOrderDetailPayload,
+  ReceivingDetail,
+  SalesOrderDetailPayload,
+  StockOutPayload,
+} from '#contract/payloads/orders'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
@@ -133,7 +141,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   ] as const) {
     app.post(path, { schema: { body: OrderListBody, querystring: PostedPageQuery, response: answers(OrderPage) } }, async (request) => {
       const body = request.body ?? {}
-      const query = { ...postedPage(body, request.query), orderType: codeOf(body.orderType) ?? orderType, status: codeOf(body.status), productNo: body.productNo }
+      const query = {
+        ...postedPage(body, request.query),
+        orderType: codeOf(body.orderType) ?? orderType,
+        status: codeOf(body.status),
+        productNo: body.productNo,
+      }
       return ok<OrderPage>(listOrders(ctx.db, memberOf(request), query, assets()))
     })
   }
@@ -156,9 +169,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   )
 
   // Answered inside the envelope as { code: 200, msg }; a refusal leaves as the envelope's own code and msg.
-  app.post('/order/confirm', { schema: { body: ConfirmBody, response: answers(ConfirmOrderPayload) } }, async (request) => ok<ConfirmOrderPayload>(confirmOrder(ctx, memberOf(request), request.body)))
+  app.post('/order/confirm', { schema: { body: ConfirmBody, response: answers(ConfirmOrderPayload) } }, async (request) =>
+    ok<ConfirmOrderPayload>(confirmOrder(ctx, memberOf(request), request.body)),
+  )
 
-  app.get('/order/check_pick', { schema: { querystring: SalesOrderQuery, response: answers(PickCheck) } }, async (request) => ok<PickCheck>(checkPick(ctx, memberOf(request), request.query.salesOrderId)))
+  app.get('/order/check_pick', { schema: { querystring: SalesOrderQuery, response: answers(PickCheck) } }, async (request) =>
+    ok<PickCheck>(checkPick(ctx, memberOf(request), request.query.salesOrderId)),
+  )
 
   app.post('/order/delivery', { schema: { body: DeliveryBody, response: answers() } }, async (request) => {
     deliverOrder(ctx, memberOf(request), { ...request.body, deliveryStatus: codeOf(request.body.deliveryStatus) })

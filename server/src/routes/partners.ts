@@ -67,14 +67,17 @@ const PartnerChangeBody = Type.Object({
   customerId: id('合作伙伴'),
   customerName: nameText('名称', 1, NAME_MAX),
   // No default: left out, it marks a customer's change.
-  supplierCustomerName: Type.Optional(Type.String({ normalize: 'name', filled: true, maxLength: NAME_MAX, msg: { maxLength: '供应商名称过长', default: '请输入供应商名称' } })),
+  supplierCustomerName: Type.Optional(
+    Type.String({ normalize: 'name', filled: true, maxLength: NAME_MAX, msg: { maxLength: '供应商名称过长', default: '请输入供应商名称' } }),
+  ),
   ...contactFields,
   customerType: relation(0, 1, 2),
   principalTypeId: optionalId('客户类型'),
   ...supplierDetails,
 })
 
-const isSupplierChange = (body: unknown): boolean => typeof body === 'object' && body !== null && (body as { supplierCustomerName?: unknown }).supplierCustomerName !== undefined
+const isSupplierChange = (body: unknown): boolean =>
+  typeof body === 'object' && body !== null && (body as { supplierCustomerName?: unknown }).supplierCustomerName !== undefined
 
 export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const writes = perUser(ctx.limits, 'partnerWrites', '保存过于频繁，请稍后再试')
@@ -84,7 +87,12 @@ export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     const filter = { isRealSupplier: isRealSupplier === '' ? undefined : isRealSupplier, queryStr, supplierName: supplierCustomerName }
     const page = supplierPage(ctx.db, companyOf(request), filter, pageWindow(request.query, MAX_PAGE_SIZE))
     // A user without the supplier book reads the cooperating suppliers for the assistant's choice: their names, not their contacts.
-    if (request.accessCase === 'cooperating') page.rows = page.rows.map(({ supplierCustomerId, supplierCustomerName, isRealSupplier: real }) => ({ supplierCustomerId, supplierCustomerName, isRealSupplier: real }))
+    if (request.accessCase === 'cooperating')
+      page.rows = page.rows.map(({ supplierCustomerId, supplierCustomerName, isRealSupplier: real }) => ({
+        supplierCustomerId,
+        supplierCustomerName,
+        isRealSupplier: real,
+      }))
     return ok<SupplierPage>(page)
   })
 
@@ -93,7 +101,9 @@ export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     return ok<CustomerPage>(customerPage(ctx.db, companyOf(request), { queryStr, customerName }, pageWindow(request.query, MAX_PAGE_SIZE)))
   })
 
-  app.get('/customer/principal_type/list', { schema: { response: answers(PrincipalTypeList) } }, async () => ok<PrincipalTypeList>({ data: principalTypes(ctx.db) }))
+  app.get('/customer/principal_type/list', { schema: { response: answers(PrincipalTypeList) } }, async () =>
+    ok<PrincipalTypeList>({ data: principalTypes(ctx.db) }),
+  )
 
   app.post('/pdms/customer/add_my_supplier', { schema: { body: SupplierAddBody, response: answers() }, config: writes }, async (request) => {
     ensureCompanyRoom(ctx, 'partnersPerCompany', companyOf(request))
@@ -107,23 +117,29 @@ export const partnerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     return ok()
   })
 
-  app.post(
-    '/pdms/customer/update_by_id',
-    { schema: { body: PartnerChangeBody, response: answers() }, config: writes },
-    async (request) => {
-      const { customerId, customerName, customerType, leader, phone } = request.body
-      const companyId = companyOf(request)
-      if (isSupplierChange(request.body)) {
-        if (customerType === 0) throw new Refusal(RELATION_MSG)
-        const { region, mainBusinessTypeDesc, remark } = request.body
-        changePartner(ctx.db, companyId, { book: 'supplier', partnerId: customerId, name: customerName, leader, phone, customerType, region, mainBusinessTypeDesc, remark })
-      } else {
-        if (customerType === 1) throw new Refusal(RELATION_MSG)
-        const principalTypeId = given(request.body.principalTypeId)
-        if (principalTypeId === undefined) throw new Refusal('请选择客户类型')
-        changePartner(ctx.db, companyId, { book: 'customer', partnerId: customerId, name: customerName, leader, phone, customerType, principalTypeId })
-      }
-      return ok()
-    },
-  )
+  app.post('/pdms/customer/update_by_id', { schema: { body: PartnerChangeBody, response: answers() }, config: writes }, async (request) => {
+    const { customerId, customerName, customerType, leader, phone } = request.body
+    const companyId = companyOf(request)
+    if (isSupplierChange(request.body)) {
+      if (customerType === 0) throw new Refusal(RELATION_MSG)
+      const { region, mainBusinessTypeDesc, remark } = request.body
+      changePartner(ctx.db, companyId, {
+        book: 'supplier',
+        partnerId: customerId,
+        name: customerName,
+        leader,
+        phone,
+        customerType,
+        region,
+        mainBusinessTypeDesc,
+        remark,
+      })
+    } else {
+      if (customerType === 1) throw new Refusal(RELATION_MSG)
+      const principalTypeId = given(request.body.principalTypeId)
+      if (principalTypeId === undefined) throw new Refusal('请选择客户类型')
+      changePartner(ctx.db, companyId, { book: 'customer', partnerId: customerId, name: customerName, leader, phone, customerType, principalTypeId })
+    }
+    return ok()
+  })
 }

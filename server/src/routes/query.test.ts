@@ -32,7 +32,10 @@ async function query(token: string, body: Record<string, unknown>): Promise<{ co
   return response.json()
 }
 
-async function data(token: string, body: Record<string, unknown>): Promise<Required<Pick<QueryData, 'total' | 'parts' | 'partFilter' | 'priceTypeList'>> & QueryData> {
+async function data(
+  token: string,
+  body: Record<string, unknown>,
+): Promise<Required<Pick<QueryData, 'total' | 'parts' | 'partFilter' | 'priceTypeList'>> & QueryData> {
   const answer = await query(token, { pageNum: 1, pageSize: 100, queryStr: '', makerIds: [], componentGroupIds: [], ...body })
   expect(answer.code).toBe(200)
   return answer.data!.data as never
@@ -66,7 +69,9 @@ describe('product query', () => {
         customerPrice: '268.00',
         productPriceDto: { priceTypeName: '销售价', principalTypePriceTypeId: sale.principalTypePriceTypeId },
         // The promotions running on the product (every price type here).
-        marketingCustomerEventExecVo: { events: [expect.objectContaining({ marketingEventName: '刹车片全场9折', eventExecDesc: expect.stringContaining('9折') })] },
+        marketingCustomerEventExecVo: {
+          events: [expect.objectContaining({ marketingEventName: '刹车片全场9折', eventExecDesc: expect.stringContaining('9折') })],
+        },
       },
       [cash.priceKey]: { customerPrice: '255.00', productPriceDto: { priceTypeName: '现金价', principalTypePriceTypeId: cash.principalTypePriceTypeId } },
     })
@@ -83,7 +88,9 @@ describe('product query', () => {
     const pads = await data(shop, { ...supplier, queryStr: '刹车片' })
     expect(names(pads.parts).sort()).toEqual(['前刹车片', '后刹车片'])
     // A number printed with spaces is found as typed without them.
-    const spaced = queryOne<{ partNo: string }>(db(), "SELECT part_no AS partNo FROM products WHERE company_id = ? AND part_no LIKE '% %' LIMIT 1", [companyId(DEALER_A)])!.partNo
+    const spaced = queryOne<{ partNo: string }>(db(), "SELECT part_no AS partNo FROM products WHERE company_id = ? AND part_no LIKE '% %' LIMIT 1", [
+      companyId(DEALER_A),
+    ])!.partNo
     expect((await data(shop, { ...supplier, queryStr: spaced.replace(/\s/g, '') })).parts.map((part) => part.partNo)).toContain(spaced)
     // Several words narrow the search; "%" is a plain character.
     expect(new Set((await data(shop, { ...supplier, queryStr: '博世 刹车片' })).parts.map((part) => part.brandName))).toEqual(new Set(['博世']))
@@ -127,7 +134,9 @@ describe('product query', () => {
     expect(names(leaf.parts)).toEqual(['火花塞'])
     const brakes = await data(shop, { ...supplier, componentGroupIds: [String(groupId('制动系统'))] })
     expect(names(brakes.parts).sort()).toEqual(['刹车油', '制动分泵', '前刹车片', '前刹车盘', '后刹车片', '后刹车盘'].sort())
-    const perLeaf = await Promise.all(['刹车油', '制动分泵', '前刹车片', '前刹车盘', '后刹车片', '后刹车盘'].map((name) => data(shop, { ...supplier, componentGroupIds: [groupId(name)] })))
+    const perLeaf = await Promise.all(
+      ['刹车油', '制动分泵', '前刹车片', '前刹车盘', '后刹车片', '后刹车盘'].map((name) => data(shop, { ...supplier, componentGroupIds: [groupId(name)] })),
+    )
     expect(brakes.total).toBe(perLeaf.reduce((sum, answer) => sum + answer.total, 0))
   })
 
@@ -162,7 +171,9 @@ describe('product query', () => {
     expect(lavida.total).toBeGreaterThan(8)
     expect(lavida.total).toBeLessThan(everything.total)
     const fitting = new Set(
-      queryAll<{ id: number }>(db(), 'SELECT f.product_id AS id FROM product_fitments f JOIN vehicles v ON v.id = f.vehicle_id WHERE v.vin = ?', [LAVIDA_VIN]).map((row) => row.id),
+      queryAll<{ id: number }>(db(), 'SELECT f.product_id AS id FROM product_fitments f JOIN vehicles v ON v.id = f.vehicle_id WHERE v.vin = ?', [
+        LAVIDA_VIN,
+      ]).map((row) => row.id),
     )
     expect(lavida.parts.every((part) => fitting.has(Number(part.productId)))).toBe(true)
 

@@ -18,7 +18,9 @@ const ProductQueryBody = Type.Object({
   queryStr: optionalText('搜索内容', 100),
   // -1 (or "-1"): every supplier the company buys from; nothing: its own catalogue; else one supplier.
   supplierCustomerId: Type.Optional(
-    Type.Union([Type.Null(), Type.Literal(''), Type.Literal(ALL_SUPPLIERS), Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })], { msg: '供应商无效' }),
+    Type.Union([Type.Null(), Type.Literal(''), Type.Literal(ALL_SUPPLIERS), Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })], {
+      msg: '供应商无效',
+    }),
   ),
   makerIds: Type.Optional(idList('产品品牌', MAX_FILTER_IDS)),
   componentGroupIds: Type.Optional(idList('产品品类', MAX_FILTER_IDS)),

@@ -1,11 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { RefundDetailPayload, RefundListPayload, RefundLocationsPayload, RefundSubmitPayload, ReturnableLinesPayload, type RefundStockOutLine } from '#contract/payloads/refunds'
+import {
+  RefundDetailPayload,
+  RefundListPayload,
+  RefundLocationsPayload,
+  RefundSubmitPayload,
+  ReturnableLinesPayload,
+  type RefundStockOutLine,
+} from '#contract/payloads/refunds'
 import { assetUrlsAt } from '../asset-urls'
 import { memberOf } from '../auth/session'
 import type { RouteOptions } from '../context'
 import { ok } from '../envelope'
 import { perUser } from '../limits'
-import { auditRefund, deliverRefund, listRefunds, MAX_REFUND_LINES, receiveRefund, refundDetail, refundStockOutLines, returnableLines, submitRefund } from '../refunds'
+import {
+  auditRefund,
+  deliverRefund,
+  listRefunds,
+  MAX_REFUND_LINES,
+  receiveRefund,
+  refundDetail,
+  refundStockOutLines,
+  returnableLines,
+  submitRefund,
+} from '../refunds'
 import { answers, given, id, moneyText, optionalId, optionalText, paging, requiredText, Type, wholeNumber } from '../schema'
 
 /** Returns on both sides (refunds/): the returnable lines, submission, the lists, the detail and the return's steps. */
@@ -76,13 +93,20 @@ export const refundRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
 
   app.post('/order/refund/submit', { schema: { body: SubmitBody, response: answers(RefundSubmitPayload) }, config: writes }, async (request) => {
     const body = request.body
-    return ok<RefundSubmitPayload>(submitRefund(ctx, memberOf(request), { type: body.type as 0 | 1, refundReason: body.refundReason, refundProductList: body.refundProductList }))
+    return ok<RefundSubmitPayload>(
+      submitRefund(ctx, memberOf(request), { type: body.type as 0 | 1, refundReason: body.refundReason, refundProductList: body.refundProductList }),
+    )
   })
 
   app.get('/order/refund/list', { schema: { querystring: ListQuery, response: answers(RefundListPayload) } }, async (request) => {
     const { refundStatus, type, ...query } = request.query
     return ok<RefundListPayload>(
-      listRefunds(ctx.db, memberOf(request), { ...query, type: type as 0 | 1, refundStatus: refundStatus === '' || refundStatus === undefined ? undefined : (refundStatus as 0 | 1) }, assetUrl()),
+      listRefunds(
+        ctx.db,
+        memberOf(request),
+        { ...query, type: type as 0 | 1, refundStatus: refundStatus === '' || refundStatus === undefined ? undefined : (refundStatus as 0 | 1) },
+        assetUrl(),
+      ),
     )
   })
 

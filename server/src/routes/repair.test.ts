@@ -67,7 +67,13 @@ describe('saving a repair list and starting its inquiry', () => {
     expect(saved).toMatchObject({ code: 200, data: { code: 200, msg: expect.stringMatching(/^\d+$/) } })
     const repairId = Number(saved.data!.msg)
     const detail = repairDetail(sandbox.app.karvelo.db, shopActor(), repairId)
-    expect(detail).toMatchObject({ status: 1, vin: 'LSVAM4188K2184842', plateNo: '粤A12345', remark: '客户下午取车', images: [stored('aiChatFile/1/20250301/plate.png')] })
+    expect(detail).toMatchObject({
+      status: 1,
+      vin: 'LSVAM4188K2184842',
+      plateNo: '粤A12345',
+      remark: '客户下午取车',
+      images: [stored('aiChatFile/1/20250301/plate.png')],
+    })
     expect(detail.inquirys![0].inquiryDetails![0]).toMatchObject({ productName: '前刹车片', quantity: 1, images: [stored('aiChatFile/1/20250301/vin.png')] })
     expect(detail.inquirys![0].inquiryDetails![0]).not.toHaveProperty('editorOnly')
 
@@ -111,8 +117,16 @@ describe('appending parts', () => {
 
 describe('recognition', () => {
   it('reads the plate and the VIN of uploaded pictures; refuses a picture that is not one of ours', async () => {
-    expect(await post(shop, '/sales/inquiry/ai/ocr_plate_no', { imgUrl: stored('aiChatFile/1/20250301/plate.png') })).toEqual({ code: 200, msg: '操作成功', data: { msg: '粤A12345' } })
-    expect(await post(shop, '/query-api/query/ocr/vin', { name: 'vin.png', url: stored('aiChatFile/1/20250301/vin.png') })).toEqual({ code: 200, msg: '操作成功', data: 'LSVAM4188K2184841' })
+    expect(await post(shop, '/sales/inquiry/ai/ocr_plate_no', { imgUrl: stored('aiChatFile/1/20250301/plate.png') })).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: { msg: '粤A12345' },
+    })
+    expect(await post(shop, '/query-api/query/ocr/vin', { name: 'vin.png', url: stored('aiChatFile/1/20250301/vin.png') })).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: 'LSVAM4188K2184841',
+    })
     expect(await post(shop, '/sales/inquiry/ai/ocr_plate_no', { imgUrl: 'http://example.com/plate.png' })).toEqual({ code: 500, msg: NO_PLATE_MSG })
     expect(await post(shop, '/sales/inquiry/ai/ocr_plate_no', {})).toEqual({ code: 500, msg: '请输入图片地址' })
   }, 60_000)

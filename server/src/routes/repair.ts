@@ -45,13 +45,19 @@ export const repairRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   const recognitions = perUser(limits, 'recognitions', '识别过于频繁，请稍后再试')
 
   // Saving and appending answer the user's own mistakes inside the payload: inner `code` and `msg`.
-  app.post('/sales/repair/save', { schema: { body: SaveBody, response: answers(RepairSavePayload) }, config: writes, errorHandler: innerRefusals }, async (request) => {
-    ensureCompanyRoom(ctx, 'repairListsPerCompany', memberOf(request).companyId)
-    return ok<RepairSavePayload>(saveRepairList(db, memberOf(request), request.body, ctx.now()))
-  })
+  app.post(
+    '/sales/repair/save',
+    { schema: { body: SaveBody, response: answers(RepairSavePayload) }, config: writes, errorHandler: innerRefusals },
+    async (request) => {
+      ensureCompanyRoom(ctx, 'repairListsPerCompany', memberOf(request).companyId)
+      return ok<RepairSavePayload>(saveRepairList(db, memberOf(request), request.body, ctx.now()))
+    },
+  )
 
-  app.post('/sales/repair/update', { schema: { body: UpdateBody, response: answers(RepairUpdatePayload) }, config: writes, errorHandler: innerRefusals }, async (request) =>
-    ok<RepairUpdatePayload>(updateRepairList(db, memberOf(request), request.body, ctx.now())),
+  app.post(
+    '/sales/repair/update',
+    { schema: { body: UpdateBody, response: answers(RepairUpdatePayload) }, config: writes, errorHandler: innerRefusals },
+    async (request) => ok<RepairUpdatePayload>(updateRepairList(db, memberOf(request), request.body, ctx.now())),
   )
 
   app.post('/sales/repair/inquiry/save', { schema: { body: RepairIdBody, response: answers() }, config: writes }, async (request) => {

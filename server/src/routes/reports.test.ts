@@ -11,7 +11,13 @@ describe('business statistics routes', () => {
     const body = await dealer().get('/order/report/count')
     expect(body.code).toBe(200)
     const figures = body.data.data
-    expect(figures).toMatchObject({ lastPriceTotal: expect.any(Number), priceTotal: expect.any(Number), salesOrderTotal: expect.any(Number), arrearsMoney: expect.any(Number), incomeAmount: expect.any(Number) })
+    expect(figures).toMatchObject({
+      lastPriceTotal: expect.any(Number),
+      priceTotal: expect.any(Number),
+      salesOrderTotal: expect.any(Number),
+      arrearsMoney: expect.any(Number),
+      incomeAmount: expect.any(Number),
+    })
     // The seeded year of history has sales in both months.
     expect(figures.lastSalesOrderTotal).toBeGreaterThan(0)
     expect(figures.priceTotalQOQ).toMatch(/^-?\d+(\.\d{1,2})?%$/)

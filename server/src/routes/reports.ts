@@ -12,7 +12,9 @@ const flag = (label: string) => Type.Boolean({ default: false, msg: `${label}参
 const ChartQuery = Type.Object({ isDay: flag('isDay'), isMonth: flag('isMonth') })
 
 export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.get('/order/report/count', { schema: { response: answers(ReportFiguresPayload) } }, async (request) => ok<ReportFiguresPayload>({ data: reportFigures(ctx.db, companyOf(request), ctx.now()) }))
+  app.get('/order/report/count', { schema: { response: answers(ReportFiguresPayload) } }, async (request) =>
+    ok<ReportFiguresPayload>({ data: reportFigures(ctx.db, companyOf(request), ctx.now()) }),
+  )
 
   // By day unless the month is asked for: the page opens on the days.
   app.get('/order/report/data/queryCount', { schema: { querystring: ChartQuery, response: answers(ReportChartPayload) } }, async (request) =>

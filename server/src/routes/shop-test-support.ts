@@ -11,11 +11,16 @@ export function lookups(db: () => Db) {
   return {
     companyId,
     productId: (partNo: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM products WHERE part_no = ?', [partNo])!.id,
-    priceType: (company: string, name: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM price_types WHERE company_id = ? AND name = ?', [companyId(company), name])!.id,
+    priceType: (company: string, name: string) =>
+      queryOne<{ id: number }>(db(), 'SELECT id FROM price_types WHERE company_id = ? AND name = ?', [companyId(company), name])!.id,
     eventId: (name: string) => queryOne<{ id: number }>(db(), 'SELECT id FROM marketing_events WHERE name = ?', [name])!.id,
     /** A product of the dealer with pictures, named by part name (and brand). */
     picturedProduct: (company: string, partName: string) =>
-      queryOne<{ id: number; partNo: string }>(db(), "SELECT id, part_no AS partNo FROM products WHERE company_id = ? AND part_name = ? AND img_paths <> '[]' ORDER BY id", [companyId(company), partName])!,
+      queryOne<{ id: number; partNo: string }>(
+        db(),
+        "SELECT id, part_no AS partNo FROM products WHERE company_id = ? AND part_name = ? AND img_paths <> '[]' ORDER BY id",
+        [companyId(company), partName],
+      )!,
   }
 }
 

@@ -32,13 +32,20 @@ describe('company binding', () => {
   it('creates the company with the caller as administrator, the same token goes on in it, and a second binding is refused', async () => {
     const token = await loginAs(sandbox.app, '13800000005')
     const other = await loginAs(sandbox.app, '13800000005')
-    expect(await bind(token, { customerName: '穗安汽修', leader: '孙立新', invitationCode: '4821' })).toEqual({ code: 200, msg: '操作成功', data: { code: 200, msg: '绑定成功' } })
+    expect(await bind(token, { customerName: '穗安汽修', leader: '孙立新', invitationCode: '4821' })).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: { code: 200, msg: '绑定成功' },
+    })
 
     const user = caller(sandbox.app, token)
     expect((await user.get('/my/getRoleInfo')).data).toMatchObject({ customerId: expect.any(Number), customerName: '穗安汽修', roleName: '管理员' })
     expect((await user.get('/system/user/get_permission_list')).data).toHaveLength(17)
     expect((await caller(sandbox.app, other).get('/my/getRoleInfo')).data.customerName).toBe('穗安汽修')
-    expect(queryOne(sandbox.app.karvelo.db, "SELECT leader, invitation_code FROM companies WHERE name = '穗安汽修'")).toEqual({ leader: '孙立新', invitation_code: '4821' })
+    expect(queryOne(sandbox.app.karvelo.db, "SELECT leader, invitation_code FROM companies WHERE name = '穗安汽修'")).toEqual({
+      leader: '孙立新',
+      invitation_code: '4821',
+    })
 
     expect((await bind(token, { customerName: '另一家公司', leader: '孙立新' })).data).toEqual({ code: 500, msg: '您的账号已绑定公司，无需重复绑定' })
   })
@@ -77,11 +84,17 @@ describe('password change', () => {
     const session = await loginAs(sandbox.app, '13800000000')
     clock += 61_000
     const othersCode = await requestCode(sandbox.app, '13800000001')
-    expect(await reset(session, { phone: '13800000001', password: 'taken-over', smsCode: othersCode })).toEqual({ code: 500, msg: '只能修改本人手机号的登录密码' })
+    expect(await reset(session, { phone: '13800000001', password: 'taken-over', smsCode: othersCode })).toEqual({
+      code: 500,
+      msg: '只能修改本人手机号的登录密码',
+    })
 
     const smsCode = await requestCode(sandbox.app, '13800000000')
     expect(await reset(session, { phone: '13800000000', password: '12345', smsCode })).toEqual({ code: 500, msg: '请至少输入6位密码' })
-    expect(await reset(session, { phone: '13800000000', password: 'long-enough', smsCode: smsCode === '0000' ? '1111' : '0000' })).toEqual({ code: 500, msg: '验证码错误' })
+    expect(await reset(session, { phone: '13800000000', password: 'long-enough', smsCode: smsCode === '0000' ? '1111' : '0000' })).toEqual({
+      code: 500,
+      msg: '验证码错误',
+    })
     expect((await reset(session, { phone: '13800000000', password: 'long-enough', smsCode })).code).toBe(200)
     expect(await reset(session, { phone: '13800000000', password: 'again-new', smsCode })).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
   })

@@ -46,10 +46,14 @@ const NewPassword = Type.String({
 const ResetPasswordBody = Type.Object({ phone: requiredText('手机号', 20), password: NewPassword, smsCode: requiredText('验证码', 10) })
 
 export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.post('/system/user/bind_customer', { schema: { body: BindCustomerBody, response: answers(BindCustomerPayload) }, errorHandler: innerRefusals }, async (request) => {
-    bindCompany(ctx, callerOf(request).userId, request.body)
-    return ok<BindCustomerPayload>(innerSuccess(undefined, '绑定成功'))
-  })
+  app.post(
+    '/system/user/bind_customer',
+    { schema: { body: BindCustomerBody, response: answers(BindCustomerPayload) }, errorHandler: innerRefusals },
+    async (request) => {
+      bindCompany(ctx, callerOf(request).userId, request.body)
+      return ok<BindCustomerPayload>(innerSuccess(undefined, '绑定成功'))
+    },
+  )
 
   // The page travels in the query; the body repeats it and is not needed.
   app.post('/system/user/list', { schema: { querystring: EmployeeListQuery, response: answers(EmployeePage) } }, async (request) =>
@@ -70,10 +74,14 @@ export const systemUserRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   })
 
   // Checks an SMS code, so it is rate-limited like the login.
-  app.post('/system/user/reset_pwd', { schema: { body: ResetPasswordBody, response: answers() }, config: perAddress(ctx.limits, 'authPerAddress', '操作过于频繁，请稍后再试') }, async (request) => {
-    const token = requestToken(request)
-    if (!token) throw new LoginRequired()
-    await changePassword(ctx, callerOf(request).userId, token, { ...request.body, address: request.ip })
-    return ok()
-  })
+  app.post(
+    '/system/user/reset_pwd',
+    { schema: { body: ResetPasswordBody, response: answers() }, config: perAddress(ctx.limits, 'authPerAddress', '操作过于频繁，请稍后再试') },
+    async (request) => {
+      const token = requestToken(request)
+      if (!token) throw new LoginRequired()
+      await changePassword(ctx, callerOf(request).userId, token, { ...request.body, address: request.ip })
+      return ok()
+    },
+  )
 }

@@ -14,7 +14,10 @@ const miniProgramPage = Type.String({ normalize: 'trim', pattern: '^/?pages(/[A-
 
 const MiniProgramEventBody = Type.Object({
   data: Type.Object({ pages: miniProgramPage, params: optionalText('页面参数', 200) }, { default: {}, msg: '小程序页面无效' }),
-  event: Type.Union([Type.Literal('reLaunch'), Type.Literal('navigateTo'), Type.Literal('redirectTo'), Type.Literal('switchTab')], { default: '', msg: '打开方式无效' }),
+  event: Type.Union([Type.Literal('reLaunch'), Type.Literal('navigateTo'), Type.Literal('redirectTo'), Type.Literal('switchTab')], {
+    default: '',
+    msg: '打开方式无效',
+  }),
   eventCode: wholeNumber('事件编码', 0, 99, { default: 0 }),
 })
 
@@ -30,7 +33,9 @@ export const wechatRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   })
 
   // The page and its query name what the link opens; the sandbox's links all open the mini program's start.
-  app.post('/wechat/mini_program/get_url_scheme', { schema: { querystring: UrlSchemeArgs, body: Type.Optional(UrlSchemeBody), response: answers(UrlSchemePayload) } }, async () =>
-    ok<UrlSchemePayload>({ data: { openlink: miniProgramOpenLink() } }),
+  app.post(
+    '/wechat/mini_program/get_url_scheme',
+    { schema: { querystring: UrlSchemeArgs, body: Type.Optional(UrlSchemeBody), response: answers(UrlSchemePayload) } },
+    async () => ok<UrlSchemePayload>({ data: { openlink: miniProgramOpenLink() } }),
   )
 }

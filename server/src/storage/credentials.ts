@@ -17,7 +17,11 @@ export const CREDENTIALS_FILE = 'oss-credentials.json'
 
 function isCredentials(value: unknown): value is StorageCredentials {
   const record = value as Partial<StorageCredentials> | null
-  return typeof record === 'object' && record !== null && [record.accessKeyId, record.accessKeySecret, record.bucket].every((field) => typeof field === 'string' && field.length > 0)
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    [record.accessKeyId, record.accessKeySecret, record.bucket].every((field) => typeof field === 'string' && field.length > 0)
+  )
 }
 
 export function loadStorageCredentials(dataDir: string): StorageCredentials {

@@ -63,7 +63,11 @@ const bytes = (count: number) => new Blob([new Uint8Array(count).fill(7)])
 
 function storedObjects(): string[] {
   const root = path.join(sandbox.dataDir, 'oss')
-  return existsSync(root) ? (readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))) : []
+  return existsSync(root)
+    ? readdirSync(root, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
+    : []
 }
 
 describe('signed upload', () => {
@@ -106,7 +110,10 @@ describe('signed upload', () => {
         headers: { Authorization: await loginAs(configured.app, '13800000000'), host: 'attacker.example:80' },
         payload: { fileName: 'a.png', fileType: 'image/png', moduleName: 'aiChatFile' },
       })
-      expect(answer.json().data.data).toMatchObject({ host: 'http://192.168.1.20:8080/oss-emulator', fullPath: expect.stringMatching(/^http:\/\/192\.168\.1\.20:8080\/oss-emulator\/aiChatFile\//) })
+      expect(answer.json().data.data).toMatchObject({
+        host: 'http://192.168.1.20:8080/oss-emulator',
+        fullPath: expect.stringMatching(/^http:\/\/192\.168\.1\.20:8080\/oss-emulator\/aiChatFile\//),
+      })
     } finally {
       await configured.close()
     }
@@ -150,10 +157,35 @@ describe('forms with more than one field of a name', () => {
 
   // Each form carries this user's signed key and, beside it, a second key: another company's object.
   it.each<[string, (own: UploadPolicy, victim: string) => [string, string][]]>([
-    ['the signed "KEY" before a "key" naming the other object', (own, victim) => [['KEY', own.dir], ['key', victim]]],
-    ['the signed "key" before a "Key" naming the other object', (own, victim) => [['key', own.dir], ['Key', victim]]],
-    ['"key" twice', (own, victim) => [['key', own.dir], ['key', victim]]],
-    ['a second policy field', (own, victim) => [['key', own.dir], ['POLICY', encodePolicy({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', '']] })], ['key', victim]]],
+    [
+      'the signed "KEY" before a "key" naming the other object',
+      (own, victim) => [
+        ['KEY', own.dir],
+        ['key', victim],
+      ],
+    ],
+    [
+      'the signed "key" before a "Key" naming the other object',
+      (own, victim) => [
+        ['key', own.dir],
+        ['Key', victim],
+      ],
+    ],
+    [
+      '"key" twice',
+      (own, victim) => [
+        ['key', own.dir],
+        ['key', victim],
+      ],
+    ],
+    [
+      'a second policy field',
+      (own, victim) => [
+        ['key', own.dir],
+        ['POLICY', encodePolicy({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', '']] })],
+        ['key', victim],
+      ],
+    ],
   ])('refuses %s and writes nothing', async (_case, build) => {
     const victim = await issued('theirs.png', 'image/png', otherCompanyToken)
     expect((await fetch(victim.host, { method: 'POST', body: form(policyFields(victim), new Blob(['their picture'])) })).status).toBe(200)
@@ -192,13 +224,50 @@ describe('refused uploads', () => {
   const cases: [string, FormCase, number, string][] = [
     ['a tampered signature', (p) => ({ fields: { ...policyFields(p), Signature: signPolicy(p.policy, 'not-the-secret') } }), 403, 'SignatureDoesNotMatch'],
     ['an unknown access key', (p) => ({ fields: { ...policyFields(p), OSSAccessKeyId: 'KRVL0000000000000000' } }), 403, 'InvalidAccessKeyId'],
-    ['a policy rewritten by the client', (p) => ({ fields: { ...policyFields(p), policy: encodePolicy({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', '']] }) } }), 403, 'SignatureDoesNotMatch'],
-    ['an expired policy', (p) => ({ fields: policyFields(p), before: () => (clock += 11 * 60 * 1000), after: () => (clock -= 11 * 60 * 1000) }), 403, 'AccessDenied'],
+    [
+      'a policy rewritten by the client',
+      (p) => ({ fields: { ...policyFields(p), policy: encodePolicy({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', '']] }) } }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an expired policy',
+      (p) => ({ fields: policyFields(p), before: () => (clock += 11 * 60 * 1000), after: () => (clock -= 11 * 60 * 1000) }),
+      403,
+      'AccessDenied',
+    ],
     ['a key other than the signed one', (p) => ({ fields: { ...policyFields(p), key: p.dir.replace(/[0-9a-f]{32}/, 'f'.repeat(32)) } }), 403, 'AccessDenied'],
-    ['a key outside a signed prefix', () => ({ fields: signed({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', 'aiChatFile/2/']] }, 'aiChatFile/1/x.png') }), 403, 'AccessDenied'],
-    ['a policy that does not restrict the key', () => ({ fields: signed({ expiration: inTenMinutes(), conditions: [] }, 'aiChatFile/1/any.png') }), 403, 'AccessDenied'],
+    [
+      'a key outside a signed prefix',
+      () => ({ fields: signed({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', 'aiChatFile/2/']] }, 'aiChatFile/1/x.png') }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a policy that does not restrict the key',
+      () => ({ fields: signed({ expiration: inTenMinutes(), conditions: [] }, 'aiChatFile/1/any.png') }),
+      403,
+      'AccessDenied',
+    ],
     ['a file over the size limit', (p) => ({ fields: policyFields(p), content: bytes(MAX_BYTES + 1) }), 403, 'EntityTooLarge'],
-    ['a file over a smaller signed range', () => ({ fields: signed({ expiration: inTenMinutes(), conditions: [['eq', '$key', 'aiChatFile/1/small.png'], ['content-length-range', 0, 8]] }, 'aiChatFile/1/small.png'), content: bytes(9) }), 403, 'EntityTooLarge'],
+    [
+      'a file over a smaller signed range',
+      () => ({
+        fields: signed(
+          {
+            expiration: inTenMinutes(),
+            conditions: [
+              ['eq', '$key', 'aiChatFile/1/small.png'],
+              ['content-length-range', 0, 8],
+            ],
+          },
+          'aiChatFile/1/small.png',
+        ),
+        content: bytes(9),
+      }),
+      403,
+      'EntityTooLarge',
+    ],
   ]
 
   it.each(cases)('refuses %s', async (_case, build, status, code) => {
@@ -216,24 +285,31 @@ describe('refused uploads', () => {
     expect(storedObjects()).toEqual(stored)
   })
 
-  it.each(['../outside.png', 'aiChatFile/../../outside.png', '/tmp/outside.png', 'aiChatFile\\..\\outside.png', 'aiChatFile//outside.png', 'aiChatFile/./outside.png'])(
-    'never stores a key that could leave the storage folder: %s',
+  it.each([
+    '../outside.png',
+    'aiChatFile/../../outside.png',
+    '/tmp/outside.png',
+    'aiChatFile\\..\\outside.png',
+    'aiChatFile//outside.png',
+    'aiChatFile/./outside.png',
+  ])('never stores a key that could leave the storage folder: %s', async (key) => {
+    const fields = signed({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', '']] }, key)
+    const response = await fetch(`${base}/oss-emulator`, { method: 'POST', body: form(fields, bytes(16)) })
+    expect(response.status).toBe(400)
+    expect(await response.text()).toContain('<Code>InvalidObjectName</Code>')
+    expect(existsSync(path.join(sandbox.dataDir, 'outside.png'))).toBe(false)
+    expect(existsSync(path.join(sandbox.dataDir, '..', 'outside.png'))).toBe(false)
+    expect(existsSync('/tmp/outside.png')).toBe(false)
+  })
+
+  it.each(['..%2Fkarvelo.db', '..%2Foss-credentials.json', 'aiChatFile%2F..%2F..%2Fkarvelo.db', 'nothing-here.png'])(
+    'serves nothing outside the folder or missing: %s',
     async (key) => {
-      const fields = signed({ expiration: inTenMinutes(), conditions: [['starts-with', '$key', '']] }, key)
-      const response = await fetch(`${base}/oss-emulator`, { method: 'POST', body: form(fields, bytes(16)) })
-      expect(response.status).toBe(400)
-      expect(await response.text()).toContain('<Code>InvalidObjectName</Code>')
-      expect(existsSync(path.join(sandbox.dataDir, 'outside.png'))).toBe(false)
-      expect(existsSync(path.join(sandbox.dataDir, '..', 'outside.png'))).toBe(false)
-      expect(existsSync('/tmp/outside.png')).toBe(false)
+      const response = await fetch(`${base}/oss-emulator/${key}`)
+      expect(response.status).toBe(404)
+      expect(await response.text()).toContain('<Code>NoSuchKey</Code>')
     },
   )
-
-  it.each(['..%2Fkarvelo.db', '..%2Foss-credentials.json', 'aiChatFile%2F..%2F..%2Fkarvelo.db', 'nothing-here.png'])('serves nothing outside the folder or missing: %s', async (key) => {
-    const response = await fetch(`${base}/oss-emulator/${key}`)
-    expect(response.status).toBe(404)
-    expect(await response.text()).toContain('<Code>NoSuchKey</Code>')
-  })
 
   it('refuses a form without a file, and a body that is not a form', async () => {
     const policy = await issued()
@@ -257,22 +333,31 @@ describe('an upload the client gives up on', () => {
     try {
       await quiet.app.listen({ port: 0, host: '127.0.0.1' })
       const port = (quiet.app.server.address() as AddressInfo).port
-      const policy = (await (await fetch(`http://127.0.0.1:${port}/oss/upload/token`, {
-        method: 'POST',
-        headers: { Authorization: await loginAs(quiet.app, '13800000000'), 'Content-Type': 'application/json' },
-        body: JSON.stringify({ fileName: 'a.png', fileType: 'image/png', moduleName: 'aiChatFile' }),
-      })).json()).data.data as UploadPolicy
+      const policy = (
+        await (
+          await fetch(`http://127.0.0.1:${port}/oss/upload/token`, {
+            method: 'POST',
+            headers: { Authorization: await loginAs(quiet.app, '13800000000'), 'Content-Type': 'application/json' },
+            body: JSON.stringify({ fileName: 'a.png', fileType: 'image/png', moduleName: 'aiChatFile' }),
+          })
+        ).json()
+      ).data.data as UploadPolicy
       const boundary = 'karvelo-boundary'
-      const fields = Object.entries(policyFields(policy)).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      const fields = Object.entries(policyFields(policy)).map(
+        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
       const head = `${fields.join('')}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
       const socket = connect(port, '127.0.0.1')
       await new Promise((resolve) => socket.once('connect', resolve))
-      socket.write(`POST /oss-emulator HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n${head}${'x'.repeat(2000)}`)
+      socket.write(
+        `POST /oss-emulator HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n${head}${'x'.repeat(2000)}`,
+      )
       await new Promise((resolve) => setTimeout(resolve, 100))
       socket.destroy()
 
       const deadline = Date.now() + 3000
-      while (!lines.some((line) => line.msg === 'upload aborted by the client') && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
+      while (!lines.some((line) => line.msg === 'upload aborted by the client') && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 20))
       const note = lines.find((line) => line.msg === 'upload aborted by the client')
       expect(note).toMatchObject({ level: 40, url: '/oss-emulator' })
       expect(JSON.stringify(lines)).not.toMatch(/"stack"|"err"/)

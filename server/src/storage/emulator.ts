@@ -36,7 +36,13 @@ const fieldKey = (name: string) => name.toLowerCase()
 /** Whether a failed upload is the client's going away (a closed page, a lost network) rather than our fault. */
 function isAbortedUpload(error: unknown, request: FastifyRequest): boolean {
   const code = (error as NodeJS.ErrnoException | undefined)?.code
-  return request.raw.destroyed || request.raw.readableAborted || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || /unexpected end of (form|multipart data)/i.test((error as Error | undefined)?.message ?? '')
+  return (
+    request.raw.destroyed ||
+    request.raw.readableAborted ||
+    code === 'ECONNRESET' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    /unexpected end of (form|multipart data)/i.test((error as Error | undefined)?.message ?? '')
+  )
 }
 
 function escapeXml(text: string): string {
@@ -78,7 +84,8 @@ async function storeObject(stream: Readable & { truncated?: boolean }, grant: Up
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code
       // A key that needs a folder where an object sits (or the other way round).
-      if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') throw new StorageRefusal('InvalidObjectName', 'The object key clashes with an existing object.', 400)
+      if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR')
+        throw new StorageRefusal('InvalidObjectName', 'The object key clashes with an existing object.', 400)
       throw error
     }
   } catch (error) {

@@ -6,7 +6,12 @@ describe('building the client for the sandbox', () => {
   it.each([
     ['the default ports: the client finds 8081 on its own', { host: '127.0.0.1', devPort: 8081 }, {}, {}],
     ['another DEV_PORT on this machine', { host: '127.0.0.1', devPort: 18081 }, {}, { VITE_DEV_SERVER: 'http://127.0.0.1:18081' }],
-    ['another DEV_PORT on every interface: the first network address', { host: '0.0.0.0', devPort: 18081 }, {}, { VITE_DEV_SERVER: 'http://192.168.1.20:18081' }],
+    [
+      'another DEV_PORT on every interface: the first network address',
+      { host: '0.0.0.0', devPort: 18081 },
+      {},
+      { VITE_DEV_SERVER: 'http://192.168.1.20:18081' },
+    ],
     ['a chosen address', { host: '192.168.1.20', devPort: 9001 }, {}, { VITE_DEV_SERVER: 'http://192.168.1.20:9001' }],
     ['an IPv6 address', { host: '::1', devPort: 9001 }, {}, { VITE_DEV_SERVER: 'http://[::1]:9001' }],
     ['a configured development server wins', { host: '127.0.0.1', devPort: 18081 }, { VITE_DEV_SERVER: 'https://dev.example.com' }, {}],

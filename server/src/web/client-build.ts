@@ -23,7 +23,11 @@ export const CLIENT_DEFAULT_DEV_PORT = 8081
  * A wildcard bind names the first network address, so that a phone on the same
  * network reaches it as well as this machine does.
  */
-export function clientBuildEnv(settings: Pick<SandboxSettings, 'host' | 'devPort'>, configured: Record<string, string | undefined>, lan: string[] = []): Record<string, string> {
+export function clientBuildEnv(
+  settings: Pick<SandboxSettings, 'host' | 'devPort'>,
+  configured: Record<string, string | undefined>,
+  lan: string[] = [],
+): Record<string, string> {
   if ((configured.VITE_DEV_SERVER ?? '').trim() !== '') return {}
   if (settings.devPort === CLIENT_DEFAULT_DEV_PORT || settings.devPort === 0) return {}
   const host = isWildcardHost(settings.host) ? (lan[0] ?? '127.0.0.1') : settings.host

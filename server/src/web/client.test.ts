@@ -49,7 +49,10 @@ describe('the built client', () => {
     ['identity', undefined],
     [undefined, undefined],
   ])('sends the copy the browser takes (Accept-Encoding %s → %s)', async (acceptEncoding, encoding) => {
-    for (const [url, content] of [['/', INDEX], ['/assets/index-B2x9aQ.js', BUNDLE]]) {
+    for (const [url, content] of [
+      ['/', INDEX],
+      ['/assets/index-B2x9aQ.js', BUNDLE],
+    ]) {
       const response = await get(url, acceptEncoding)
       expect(response.statusCode).toBe(200)
       expect(response.headers['content-encoding']).toBe(encoding)

@@ -14,7 +14,8 @@ import { MAX_LINE_QUANTITY } from '#contract/rules/quantity'
 /** A quantity as a page sends it (a number, a text of digits, or nothing for 0). */
 export function piecesOf(value: unknown): number {
   const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value === undefined || value === null ? 0 : value
-  if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > MAX_LINE_QUANTITY) throw new Refusal(`出库数量必须是 0 到 ${MAX_LINE_QUANTITY} 之间的整数`)
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > MAX_LINE_QUANTITY)
+    throw new Refusal(`出库数量必须是 0 到 ${MAX_LINE_QUANTITY} 之间的整数`)
   return number
 }
 
@@ -48,7 +49,12 @@ export interface AllocationTexts {
  * are refused with its part number and the numbers; so are, unless the
  * coverage is `upTo`, a line without a location and one covered short.
  */
-export function chosenLocations<L extends CoveredLine>(lines: L[], list: unknown, lineOf: (entry: Record<string, unknown>) => L | undefined, texts: AllocationTexts): ChosenLocation<L>[] {
+export function chosenLocations<L extends CoveredLine>(
+  lines: L[],
+  list: unknown,
+  lineOf: (entry: Record<string, unknown>) => L | undefined,
+  texts: AllocationTexts,
+): ChosenLocation<L>[] {
   if (!Array.isArray(list)) throw new Refusal(texts.noList)
   const chosen = new Map<number, Map<number, number>>()
   for (const entry of list as unknown[]) {
@@ -71,7 +77,8 @@ export function chosenLocations<L extends CoveredLine>(lines: L[], list: unknown
     const sum = [...perLocation.values()].reduce((total, quantity) => total + quantity, 0)
     const exact = texts.coverage !== 'upTo'
     if (sum === 0 && exact) throw new Refusal(`商品 ${line.partNo} 未选择出库货位`)
-    if (sum > line.quantity || (exact && sum !== line.quantity)) throw new Refusal(`商品 ${line.partNo} 需出库 ${line.quantity} 件，已选货位合计 ${sum} 件，请调整后再${texts.action}`)
+    if (sum > line.quantity || (exact && sum !== line.quantity))
+      throw new Refusal(`商品 ${line.partNo} 需出库 ${line.quantity} 件，已选货位合计 ${sum} 件，请调整后再${texts.action}`)
     return [...perLocation].map(([locationId, quantity]) => ({ line, locationId, quantity }))
   })
 }

@@ -27,5 +27,7 @@ export function locationByCode(db: Db, companyId: number, code: string): Locatio
 
 /** The shelf locations of one of the company's warehouses, for their printed labels: receiving area first, then in shelf order. */
 export function locationLabels(db: Db, companyId: number, storeId: number): LocationLabel[] {
-  return queryAll<LabelRow>(db, `${LABEL_SELECT} WHERE s.company_id = ? AND s.id = ? ORDER BY l.is_receiving DESC, l.sort, l.id`, [companyId, storeId]).map(toLabel)
+  return queryAll<LabelRow>(db, `${LABEL_SELECT} WHERE s.company_id = ? AND s.id = ? ORDER BY l.is_receiving DESC, l.sort, l.id`, [companyId, storeId]).map(
+    toLabel,
+  )
 }

@@ -66,8 +66,14 @@ function pickingStatusOf(lines: { quantity: number; pickedQuantity: number }[]):
 /** One picking for one warehouse of an order's confirmation `round`, with its lines in the order given. */
 export function createPicking(db: Db, tradeId: number, storeId: number, picks: PlannedPick[], now: number, round = 1): number {
   const pickingId = Number(
-    execute(db, 'INSERT INTO wms_pickings (trade_id, store_id, round, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [tradeId, storeId, round, PICKING_STATUS.open, now, now])
-      .lastInsertRowid,
+    execute(db, 'INSERT INTO wms_pickings (trade_id, store_id, round, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      tradeId,
+      storeId,
+      round,
+      PICKING_STATUS.open,
+      now,
+      now,
+    ]).lastInsertRowid,
   )
   picks.forEach((pick, sort) =>
     execute(db, 'INSERT INTO wms_picking_lines (picking_id, trade_line_id, location_id, product_id, quantity, sort) VALUES (?, ?, ?, ?, ?, ?)', [
@@ -86,11 +92,19 @@ const PICKING_COLUMNS = 'p.id, p.trade_id AS tradeId, p.store_id AS storeId, s.n
 
 /** The picking, when its warehouse belongs to the company. */
 export function pickingOfCompany(db: Db, companyId: number, pickingId: number): PickingRecord | undefined {
-  return queryOne<PickingRecord>(db, `SELECT ${PICKING_COLUMNS} FROM wms_pickings p JOIN wms_stores s ON s.id = p.store_id WHERE p.id = ? AND s.company_id = ?`, [pickingId, companyId])
+  return queryOne<PickingRecord>(
+    db,
+    `SELECT ${PICKING_COLUMNS} FROM wms_pickings p JOIN wms_stores s ON s.id = p.store_id WHERE p.id = ? AND s.company_id = ?`,
+    [pickingId, companyId],
+  )
 }
 
 export function pickingsOfTrade(db: Db, tradeId: number): PickingRecord[] {
-  return queryAll<PickingRecord>(db, `SELECT ${PICKING_COLUMNS} FROM wms_pickings p JOIN wms_stores s ON s.id = p.store_id WHERE p.trade_id = ? ORDER BY p.id`, [tradeId])
+  return queryAll<PickingRecord>(
+    db,
+    `SELECT ${PICKING_COLUMNS} FROM wms_pickings p JOIN wms_stores s ON s.id = p.store_id WHERE p.trade_id = ? ORDER BY p.id`,
+    [tradeId],
+  )
 }
 
 /** The order's last confirmation round that made pickings; 0 before the first. */
@@ -130,18 +144,35 @@ export function pickingLines(db: Db, pickingId: number): PickingLineRecord[] {
  * The caller has checked that each quantity lies between what was picked
  * already and what was planned.
  */
-export function recordPicks(db: Db, picking: PickingRecord, picks: { line: PickingLineRecord; pickedQuantity: number }[], now: number): { status: PickingStatus; changed: boolean } {
+export function recordPicks(
+  db: Db,
+  picking: PickingRecord,
+  picks: { line: PickingLineRecord; pickedQuantity: number }[],
+  now: number,
+): { status: PickingStatus; changed: boolean } {
   let changed = false
   for (const { line, pickedQuantity } of picks) {
     const more = pickedQuantity - line.pickedQuantity
     if (more <= 0) continue
-    takeReservedStock(db, line.locationId, line.productId, more, now, `货位 ${locationDesc(picking.storeName, line.locationCode)} 的 ${line.partNo} 库存不足，无法拣货`)
+    takeReservedStock(
+      db,
+      line.locationId,
+      line.productId,
+      more,
+      now,
+      `货位 ${locationDesc(picking.storeName, line.locationCode)} 的 ${line.partNo} 库存不足，无法拣货`,
+    )
     execute(db, 'UPDATE wms_picking_lines SET picked_quantity = ? WHERE id = ?', [pickedQuantity, line.id])
     changed = true
   }
   const status = pickingStatusOf(pickingLines(db, picking.id))
   if (changed) {
-    execute(db, 'UPDATE wms_pickings SET status = ?, updated_at = ?, completed_at = ? WHERE id = ?', [status, now, status === PICKING_STATUS.done ? now : null, picking.id])
+    execute(db, 'UPDATE wms_pickings SET status = ?, updated_at = ?, completed_at = ? WHERE id = ?', [
+      status,
+      now,
+      status === PICKING_STATUS.done ? now : null,
+      picking.id,
+    ])
   }
   return { status, changed }
 }
@@ -196,24 +227,29 @@ export function pickingDetail(db: Db, companyId: number, pickingId: number, asse
   const row = queryOne<SummaryRow>(db, `${SUMMARY_SELECT} WHERE p.id = ? AND s.company_id = ?`, [pickingId, companyId])
   if (!row) return undefined
   const lines = pickingLines(db, pickingId)
-  const details = lines.map(
-    (line): PickingLine => ({
-      pickingDetailId: line.id,
-      salesOrderDetailId: line.tradeLineId,
-      quantity: line.quantity,
-      pickedQuantity: line.pickedQuantity,
+  const details = lines.map((line): PickingLine => ({
+    pickingDetailId: line.id,
+    salesOrderDetailId: line.tradeLineId,
+    quantity: line.quantity,
+    pickedQuantity: line.pickedQuantity,
+    storeShelvesLocationId: line.locationId,
+    productStoreShelvesLocation: {
       storeShelvesLocationId: line.locationId,
-      productStoreShelvesLocation: {
-        storeShelvesLocationId: line.locationId,
-        locationDesc: locationDesc(row.storeName, line.locationCode),
-        storeId: row.storeId,
-        locationCode: line.locationLabelCode,
+      locationDesc: locationDesc(row.storeName, line.locationCode),
+      storeId: row.storeId,
+      locationCode: line.locationLabelCode,
+    },
+    status: lineStatus(line),
+    productInfo: [
+      {
+        productId: line.productId,
+        partNo: line.partNo,
+        partName: line.partName,
+        brandName: line.brandName,
+        barcode: line.barcode,
+        productImgPathList: pictureList(line.imgPaths, assetUrl),
       },
-      status: lineStatus(line),
-      productInfo: [
-        { productId: line.productId, partNo: line.partNo, partName: line.partName, brandName: line.brandName, barcode: line.barcode, productImgPathList: pictureList(line.imgPaths, assetUrl) },
-      ],
-    }),
-  )
+    ],
+  }))
   return { ...toSummary(row), details }
 }

@@ -34,7 +34,11 @@ const LOCATION_COLUMNS = 'l.id, l.store_id AS storeId, s.name AS storeName, l.co
 
 /** The location, when it lies in one of the company's warehouses. */
 export function locationOfCompany(db: Db, companyId: number, locationId: number): LocationRecord | undefined {
-  return queryOne<LocationRecord>(db, `SELECT ${LOCATION_COLUMNS} FROM wms_locations l JOIN wms_stores s ON s.id = l.store_id WHERE l.id = ? AND s.company_id = ?`, [locationId, companyId])
+  return queryOne<LocationRecord>(
+    db,
+    `SELECT ${LOCATION_COLUMNS} FROM wms_locations l JOIN wms_stores s ON s.id = l.store_id WHERE l.id = ? AND s.company_id = ?`,
+    [locationId, companyId],
+  )
 }
 
 /** Every location of the company's warehouses with unreserved stock of the product: default warehouse first. */
@@ -66,7 +70,12 @@ export function toShelfLocation(stock: LocationStock): ShelfLocation {
 }
 
 export function stockAt(db: Db, locationId: number, productId: number): { quantity: number; reserved: number } {
-  return queryOne<{ quantity: number; reserved: number }>(db, 'SELECT quantity, reserved FROM wms_stock WHERE location_id = ? AND product_id = ?', [locationId, productId]) ?? { quantity: 0, reserved: 0 }
+  return (
+    queryOne<{ quantity: number; reserved: number }>(db, 'SELECT quantity, reserved FROM wms_stock WHERE location_id = ? AND product_id = ?', [
+      locationId,
+      productId,
+    ]) ?? { quantity: 0, reserved: 0 }
+  )
 }
 
 /** Puts goods on a location (received goods, returned goods, stock taken in). */

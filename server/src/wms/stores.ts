@@ -30,7 +30,11 @@ export function storesOf(db: Db, companyId: number): StoreRecord[] {
 export function listStores(db: Db, companyId: number, page: { pageNum: number; pageSize: number }): PagedRows<WmsStore> {
   const { limit, offset } = pageWindow(page, MAX_STORE_PAGE_SIZE)
   const total = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wms_stores WHERE company_id = ?', [companyId])!.n
-  const rows = queryAll<StoreRecord>(db, `SELECT ${STORE_COLUMNS} FROM wms_stores WHERE company_id = ? ORDER BY is_default DESC, sort, id LIMIT ? OFFSET ?`, [companyId, limit, offset])
+  const rows = queryAll<StoreRecord>(db, `SELECT ${STORE_COLUMNS} FROM wms_stores WHERE company_id = ? ORDER BY is_default DESC, sort, id LIMIT ? OFFSET ?`, [
+    companyId,
+    limit,
+    offset,
+  ])
   return { rows: rows.map((store) => ({ storeId: store.id, storeName: store.name, isDefault: store.isDefault })), total }
 }
 
@@ -46,7 +50,13 @@ export function defaultStore(db: Db, companyId: number): StoreRecord | undefined
 
 export function createStore(db: Db, store: { companyId: number; name: string; isDefault?: boolean; sort?: number }, now: number): number {
   const id = Number(
-    execute(db, 'INSERT INTO wms_stores (company_id, name, is_default, sort, created_at) VALUES (?, ?, ?, ?, ?)', [store.companyId, store.name, store.isDefault ? 1 : 0, store.sort ?? 0, now]).lastInsertRowid,
+    execute(db, 'INSERT INTO wms_stores (company_id, name, is_default, sort, created_at) VALUES (?, ?, ?, ?, ?)', [
+      store.companyId,
+      store.name,
+      store.isDefault ? 1 : 0,
+      store.sort ?? 0,
+      now,
+    ]).lastInsertRowid,
   )
   receivingLocation(db, id, now)
   return id
@@ -61,12 +71,18 @@ export function ensureDefaultStore(db: Db, companyId: number, now: number): Stor
 }
 
 export function addLocation(db: Db, storeId: number, code: string, now: number, sort = 0): number {
-  return Number(execute(db, 'INSERT INTO wms_locations (store_id, code, is_receiving, sort, created_at) VALUES (?, ?, 0, ?, ?)', [storeId, code, sort, now]).lastInsertRowid)
+  return Number(
+    execute(db, 'INSERT INTO wms_locations (store_id, code, is_receiving, sort, created_at) VALUES (?, ?, 0, ?, ?)', [storeId, code, sort, now])
+      .lastInsertRowid,
+  )
 }
 
 /** The warehouse's receiving location, made on first need. */
 export function receivingLocation(db: Db, storeId: number, now: number): number {
   const existing = queryOne<{ id: number }>(db, 'SELECT id FROM wms_locations WHERE store_id = ? AND is_receiving = 1', [storeId])
   if (existing) return existing.id
-  return Number(execute(db, 'INSERT INTO wms_locations (store_id, code, is_receiving, sort, created_at) VALUES (?, ?, 1, -1, ?)', [storeId, RECEIVING_LOCATION_CODE, now]).lastInsertRowid)
+  return Number(
+    execute(db, 'INSERT INTO wms_locations (store_id, code, is_receiving, sort, created_at) VALUES (?, ?, 1, -1, ?)', [storeId, RECEIVING_LOCATION_CODE, now])
+      .lastInsertRowid,
+  )
 }

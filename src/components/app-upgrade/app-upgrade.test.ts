@@ -235,6 +235,13 @@ describe('mergeUpgradeOptions', () => {
   })
 
   it('starts from the defaults', () => {
-    expect(UPGRADE_DEFAULTS).toMatchObject({ titleText: '版本更新', cancelText: '暂不升级', confirmText: '立即升级', windowHeight: 380, maskColor: 'var(--kv-mask-light)', confirmColor: 'var(--kv-brand)' })
+    expect(UPGRADE_DEFAULTS).toMatchObject({
+      titleText: '版本更新',
+      cancelText: '暂不升级',
+      confirmText: '立即升级',
+      windowHeight: 380,
+      maskColor: 'var(--kv-mask-light)',
+      confirmColor: 'var(--kv-brand)',
+    })
   })
 })

@@ -4,7 +4,15 @@ import ChatInputBar from './chat-input-bar.vue'
 import { feedbackFacility } from '@/platform/feedback'
 import { mediaFacility, type PickedFile } from '@/platform/media'
 import { shell } from '@/platform/navigation'
-import { recorderFacility, RecordError, startRecording, type RecordFormat, type RecordPermission, type RecordResult, type RecordSink } from '@/platform/recorder'
+import {
+  recorderFacility,
+  RecordError,
+  startRecording,
+  type RecordFormat,
+  type RecordPermission,
+  type RecordResult,
+  type RecordSink,
+} from '@/platform/recorder'
 import { StorageKeys } from '@/platform/storage'
 
 interface Started {

@@ -93,7 +93,14 @@ describe('chat-item', () => {
     const jump = { actionName: '去填写', actionType: 'click_jump', actionValue: '/pages/making/making' }
     const send = { actionName: '刹车片', actionType: 'click_auto_send', actionValue: '刹车片' }
     const wrapper = draw([
-      { msgTag: 'TEXT_BUTTON', data: [{ msgTag: 'TEXT', text: '您可以' }, { msgTag: 'BUTTON', text: '填写需求', action: jump }, { msgTag: 'TEXT', text: '。' }] },
+      {
+        msgTag: 'TEXT_BUTTON',
+        data: [
+          { msgTag: 'TEXT', text: '您可以' },
+          { msgTag: 'BUTTON', text: '填写需求', action: jump },
+          { msgTag: 'TEXT', text: '。' },
+        ],
+      },
       { msgTag: 'BUTTON', btns: [send, jump], data: '' },
       { msgTag: 'fronetend_has_been_save_inqiury' },
     ])
@@ -111,13 +118,25 @@ describe('chat-item', () => {
   it('previews a tapped image full screen', async () => {
     const preview = vi.fn(() => ({ close: () => undefined }))
     restores.push(mediaFacility.override({ preview }))
-    await draw([{ msgTag: 'IMAGE', data: 'https://img.example.com/a.jpg' }]).find('.kv-chat-item__image').trigger('click')
+    await draw([{ msgTag: 'IMAGE', data: 'https://img.example.com/a.jpg' }])
+      .find('.kv-chat-item__image')
+      .trigger('click')
     expect(preview).toHaveBeenCalledWith({ urls: ['https://img.example.com/a.jpg'], current: 0 })
   })
 
   it.each([
-    ['with every field', { aiReturnMsg: '已为您整理', plateNo: '沪A12345', vehicleDesc: '大众 朗逸', vin: 'LSVAM4187C2184847', remark: '尽快', repairDetails: [{ productName: '刹车片', quantity: 2 }, { productName: '机油' }] },
-      ['已为您整理', '维修配件需求清单', '车牌号: 沪A12345', '车型: 大众 朗逸', 'VIN:LSVAM4187C2184847', '1刹车片× 2', '2机油× 0', '备注：尽快']],
+    [
+      'with every field',
+      {
+        aiReturnMsg: '已为您整理',
+        plateNo: '沪A12345',
+        vehicleDesc: '大众 朗逸',
+        vin: 'LSVAM4187C2184847',
+        remark: '尽快',
+        repairDetails: [{ productName: '刹车片', quantity: 2 }, { productName: '机油' }],
+      },
+      ['已为您整理', '维修配件需求清单', '车牌号: 沪A12345', '车型: 大众 朗逸', 'VIN:LSVAM4187C2184847', '1刹车片× 2', '2机油× 0', '备注：尽快'],
+    ],
     ['without plate, model and VIN', { repairDetails: [] }, ['车牌号: 未识别到车牌号', '车型: 未识别到车型']],
   ])('draws the repair card %s', async (_name, data, texts) => {
     const wrapper = await drawAnswer([{ msgTag: 'REPAIR', data }])
@@ -157,7 +176,9 @@ describe('chat-item', () => {
 
   it('plays a repair line recording from its speaker', async () => {
     const players = fakeAudio()
-    const wrapper = await drawAnswer([{ msgTag: 'REPAIR', data: { repairDetails: [{ productName: '刹车片', quantity: 1, voiceUrl: 'https://a/r.mp3' }, { productName: '机油' }] } }])
+    const wrapper = await drawAnswer([
+      { msgTag: 'REPAIR', data: { repairDetails: [{ productName: '刹车片', quantity: 1, voiceUrl: 'https://a/r.mp3' }, { productName: '机油' }] } },
+    ])
     const speakers = wrapper.findAll('button[aria-label="播放录音"]')
     expect(speakers).toHaveLength(1)
     await speakers[0].trigger('click')
@@ -165,8 +186,14 @@ describe('chat-item', () => {
   })
 
   it('passes on the events of a vehicle-products block, with the VIN joined to the vehicle', async () => {
-    const product = { productId: 7, partNo: 'P7', priceList: [{ customerPrice: '10', productPriceDto: { priceTypeName: '销售价', principalTypePriceTypeId: 1 } }] }
-    const wrapper = await drawAnswer([{ msgTag: 'VEHICLE_PRODUCT', data: { vehicleInfo: { commonName: '朗逸' }, vin: 'VIN1', components: [{ componentName: '刹车' }], products: [product] } }])
+    const product = {
+      productId: 7,
+      partNo: 'P7',
+      priceList: [{ customerPrice: '10', productPriceDto: { priceTypeName: '销售价', principalTypePriceTypeId: 1 } }],
+    }
+    const wrapper = await drawAnswer([
+      { msgTag: 'VEHICLE_PRODUCT', data: { vehicleInfo: { commonName: '朗逸' }, vin: 'VIN1', components: [{ componentName: '刹车' }], products: [product] } },
+    ])
     expect(wrapper.find('.kv-vehicle').text()).toContain('VIN1')
     await wrapper.find('.kv-part-groups__button').trigger('click')
     await wrapper.find('button[aria-label="加入购物车"]').trigger('click')
@@ -184,7 +211,14 @@ describe('chat-item', () => {
         msgTag: 'VEHICLE_PRODUCT',
         data: {
           components: 'no list',
-          products: [{ productId: 1, partNo: 'P1', productImgPathList: 'not a list', priceList: [{ customerPrice: '9', marketingCustomerEventExecVo: { events: 'none' } }] }],
+          products: [
+            {
+              productId: 1,
+              partNo: 'P1',
+              productImgPathList: 'not a list',
+              priceList: [{ customerPrice: '9', marketingCustomerEventExecVo: { events: 'none' } }],
+            },
+          ],
         },
       },
     ] as unknown as ContentItem[])

@@ -20,7 +20,8 @@ const Bubble = defineComponent({
   },
 })
 
-const record = (name: string, text: string): ChatRecord => reactive({ time: '', icon: '', name, isMe: false, content: [{ msgTag: 'TEXT', data: text }] }) as ChatRecord
+const record = (name: string, text: string): ChatRecord =>
+  reactive({ time: '', icon: '', name, isMe: false, content: [{ msgTag: 'TEXT', data: text }] }) as ChatRecord
 
 let restore: (() => void) | undefined
 afterEach(() => {
@@ -30,9 +31,12 @@ afterEach(() => {
 })
 
 function mountList(list: ReturnType<typeof shallowRef<ChatRecord[]>>) {
-  return mount(defineComponent({
-    setup: () => () => h(ChatList as unknown as Component, { list: list.value }, { default: ({ record: item }: { record: ChatRecord }) => h(Bubble, { record: item }) }),
-  }))
+  return mount(
+    defineComponent({
+      setup: () => () =>
+        h(ChatList as unknown as Component, { list: list.value }, { default: ({ record: item }: { record: ChatRecord }) => h(Bubble, { record: item }) }),
+    }),
+  )
 }
 
 describe('chat-list', () => {

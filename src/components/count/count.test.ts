@@ -19,7 +19,16 @@ async function shown(answer: JsonBodyType): Promise<string[]> {
 
 describe('count', () => {
   it('shows the amounts with two decimals and thousands separated, the counts and changes as sent, each under its caption', async () => {
-    const figures = { lastPriceTotal: 27608.5, priceTotal: 1036049.5, priceTotalQOQ: '30.57%', lastSalesOrderTotal: 11, salesOrderTotal: 22, salesOrderTotalQOQ: '100%', arrearsMoney: 9190, incomeAmount: '42611.50' }
+    const figures = {
+      lastPriceTotal: 27608.5,
+      priceTotal: 1036049.5,
+      priceTotalQOQ: '30.57%',
+      lastSalesOrderTotal: 11,
+      salesOrderTotal: 22,
+      salesOrderTotalQOQ: '100%',
+      arrearsMoney: 9190,
+      incomeAmount: '42611.50',
+    }
     expect(await shown({ code: 200, data: { data: figures } })).toEqual([
       '上月销售额(元)=27,608.50',
       '本月销售额(元)=1,036,049.50',

@@ -7,9 +7,34 @@ import { decodeHTML, decodeHTMLStrict } from './html-entities'
 describe('character references for markdown-it', () => {
   // What markdown-it hands over: one reference, "&" + a name + ";".
   it.each([
-    '&amp;', '&AMP;', '&Amp;', '&lt;', '&gt;', '&quot;', '&apos;', '&nbsp;', '&copy;', '&yen;', '&times;', '&hellip;',
-    '&semi;', '&NotEqualTilde;', '&acE;', '&fjlig;', '&ThickSpace;', '&notin;', '&notit;', '&copyx;', '&ampfoo;',
-    '&ltx;', '&foo;', '&x;', '&Aacute;', '&aacute;', '&aacutex;', '&#xZZ;',
+    '&amp;',
+    '&AMP;',
+    '&Amp;',
+    '&lt;',
+    '&gt;',
+    '&quot;',
+    '&apos;',
+    '&nbsp;',
+    '&copy;',
+    '&yen;',
+    '&times;',
+    '&hellip;',
+    '&semi;',
+    '&NotEqualTilde;',
+    '&acE;',
+    '&fjlig;',
+    '&ThickSpace;',
+    '&notin;',
+    '&notit;',
+    '&copyx;',
+    '&ampfoo;',
+    '&ltx;',
+    '&foo;',
+    '&x;',
+    '&Aacute;',
+    '&aacute;',
+    '&aacutex;',
+    '&#xZZ;',
   ])('%s decodes as the entities package decodes it', (reference) => {
     expect(decodeHTMLStrict(reference)).toBe(entities.decodeHTMLStrict(reference))
     expect(decodeHTML(reference)).toBe(entities.decodeHTML(reference))

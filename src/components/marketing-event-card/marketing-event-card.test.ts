@@ -24,8 +24,13 @@ describe('marketing-event-card', () => {
   })
 
   it('says when a promotion still to come starts, above its end', () => {
-    const card = mount(MarketingEventCard, { props: { event: { ...event, eventStatusText: '未开始', startTime: '2025-02-10 00:00:00', expirationTime: '2025-03-10 00:00:00' } } })
-    expect(card.findAll('.kv-event-card__start, .kv-event-card__end').map((line) => line.text())).toEqual(['开始时间:2025-02-10 00:00:00', '结束时间:2025-03-10 00:00:00'])
+    const card = mount(MarketingEventCard, {
+      props: { event: { ...event, eventStatusText: '未开始', startTime: '2025-02-10 00:00:00', expirationTime: '2025-03-10 00:00:00' } },
+    })
+    expect(card.findAll('.kv-event-card__start, .kv-event-card__end').map((line) => line.text())).toEqual([
+      '开始时间:2025-02-10 00:00:00',
+      '结束时间:2025-03-10 00:00:00',
+    ])
   })
 
   it.each([

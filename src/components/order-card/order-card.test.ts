@@ -5,10 +5,23 @@ import { mediaFacility } from '@/platform/media'
 import OrderCard from './order-card.vue'
 
 function row(status: number, orderDetails: unknown[]) {
-  return { purchaseOrderId: 7, status, statusName: status === 0 ? '已完成' : '待收货', orderDetails, createTime: '2026-01-02 10:00:00', productCount: 3, totalAmount: '9.90' }
+  return {
+    purchaseOrderId: 7,
+    status,
+    statusName: status === 0 ? '已完成' : '待收货',
+    orderDetails,
+    createTime: '2026-01-02 10:00:00',
+    productCount: 3,
+    totalAmount: '9.90',
+  }
 }
 
-const pictured = { productInfo: { productImgPathList: ['https://img.example/a.png', 'https://img.example/b.png'] }, productPartInfo: { partNo: 'HU 743/2', brandName: '曼牌', partName: '机油滤清器' }, unitPrice: '28.50', quantity: 2 }
+const pictured = {
+  productInfo: { productImgPathList: ['https://img.example/a.png', 'https://img.example/b.png'] },
+  productPartInfo: { partNo: 'HU 743/2', brandName: '曼牌', partName: '机油滤清器' },
+  unitPrice: '28.50',
+  quantity: 2,
+}
 const bare = { productInfo: { productImgPathList: [] }, productPartInfo: { partNo: 'X1' }, unitPrice: '', quantity: 1 }
 
 let restore: () => void = () => undefined

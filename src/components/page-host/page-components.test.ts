@@ -11,7 +11,13 @@ const pagesDir = join(import.meta.dirname, '..', '..', 'pages')
 function pageFilesOnDisk(): string[] {
   return readdirSync(pagesDir, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.vue'))
-    .map((name) => `pages/${relative('.', name).split(sep).join('/').replace(/\.vue$/, '')}`)
+    .map(
+      (name) =>
+        `pages/${relative('.', name)
+          .split(sep)
+          .join('/')
+          .replace(/\.vue$/, '')}`,
+    )
 }
 
 const pageFileSize = (path: string): number => statSync(join(pagesDir, `${path.replace(/^pages\//, '')}.vue`)).size

@@ -26,7 +26,10 @@ async function opened() {
 // The popup is drawn over the whole app, outside the component's own element.
 const body = () => new DOMWrapper(document.body)
 const popup = () => body().find('.kv-privacy')
-const button = (_wrapper: unknown, text: string) => body().findAll('.kv-privacy button').find((item) => item.text() === text)!
+const button = (_wrapper: unknown, text: string) =>
+  body()
+    .findAll('.kv-privacy button')
+    .find((item) => item.text() === text)!
 
 describe('privacy-agreement', () => {
   it('shows the policy text with the app name', async () => {
@@ -93,5 +96,4 @@ describe('privacy-agreement', () => {
     expect(popup().isVisible()).toBe(true)
     wrapper.unmount()
   })
-
 })

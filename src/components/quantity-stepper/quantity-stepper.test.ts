@@ -11,7 +11,9 @@ afterEach(() => {
 afterAll(restore)
 
 function mountStepper(props: Record<string, unknown> = {}) {
-  const wrapper = mount(QuantityStepper, { props: { modelValue: 3, ...props, 'onUpdate:modelValue': (value: number) => wrapper.setProps({ modelValue: value }) } })
+  const wrapper = mount(QuantityStepper, {
+    props: { modelValue: 3, ...props, 'onUpdate:modelValue': (value: number) => wrapper.setProps({ modelValue: value }) },
+  })
   const input = () => wrapper.get<HTMLInputElement>('.van-stepper__input')
   async function type(text: string): Promise<void> {
     await input().setValue(text)

@@ -39,7 +39,10 @@ beforeEach(() => {
     recorderFacility.override({ start: (_options, sink) => (recorderSink = sink), stop: () => undefined, permission: async () => 'granted' }),
   )
   // The storage host is the mock server too; its answer is not read.
-  harness.replies['POST /oss/upload/token'] = { code: 200, data: { data: { host: `${currentBaseUrl()}/storage`, accessKeyId: 'k', policy: 'p', signature: 's', dir: 'aiChatFile/1/p.jpg', fullPath: STORED } } }
+  harness.replies['POST /oss/upload/token'] = {
+    code: 200,
+    data: { data: { host: `${currentBaseUrl()}/storage`, accessKeyId: 'k', policy: 'p', signature: 's', dir: 'aiChatFile/1/p.jpg', fullPath: STORED } },
+  }
 })
 afterEach(() => {
   while (restores.length) restores.pop()!()
@@ -56,7 +59,13 @@ async function settle(): Promise<void> {
 
 /** The lines as shown: name, then "× quantity" when shown. */
 const lines = (page: VueWrapper) =>
-  page.findAll('.kv-repair-line').map((row) => [row.get('.kv-repair-line__title').text(), row.find('.kv-repair-line__quantity').exists() ? row.get('.kv-repair-line__quantity').text() : ''].filter(Boolean).join(' '))
+  page
+    .findAll('.kv-repair-line')
+    .map((row) =>
+      [row.get('.kv-repair-line__title').text(), row.find('.kv-repair-line__quantity').exists() ? row.get('.kv-repair-line__quantity').text() : '']
+        .filter(Boolean)
+        .join(' '),
+    )
 const field = (page: VueWrapper, label: string) => page.get(`[aria-label="${label}"]`).find('input, textarea')
 
 async function fillDialog(page: VueWrapper, values: { name?: string; quantity?: string }) {
@@ -81,7 +90,13 @@ describe('the editor of a new list', () => {
   it('loads the conversation content and writes what is left back on leaving, without waiting; without a conversation it sends nothing', async () => {
     harness.replies['GET /api/ai/chat/session/content/s1'] = {
       code: 200,
-      data: { plateNo: '粤A12345', vin: 'LSVAM4188K2184841', remark: '下午取车', customerRealName: '王先生', repairDetails: [{ productName: '制动片', quantity: 2, score: 1 }] },
+      data: {
+        plateNo: '粤A12345',
+        vin: 'LSVAM4188K2184841',
+        remark: '下午取车',
+        customerRealName: '王先生',
+        repairDetails: [{ productName: '制动片', quantity: 2, score: 1 }],
+      },
     }
     const page = await openPage(MakingPage, '/pages/making/making?sessionId=s1')
     expect(page.get('.kv-title-bar__title').text()).toBe('配件需求清单确认')
@@ -224,7 +239,7 @@ describe('the editor of a new list', () => {
     expect(previews.at(-1)).toMatchObject({ current: 2 })
   })
 
-  it("uploads a line's pictures, previews them, and the preview's \"删除\" removes the pressed one; a line without pictures opens nothing", async () => {
+  it('uploads a line\'s pictures, previews them, and the preview\'s "删除" removes the pressed one; a line without pictures opens nothing', async () => {
     harness.replies['GET /api/ai/chat/session/content/s2'] = { code: 200, data: { repairDetails: [{ productName: '机油滤清器' }] } }
     const page = await openPage(MakingPage, '/pages/making/making?sessionId=s2')
     await page.get('.kv-repair-line__picture').trigger('click')
@@ -244,7 +259,10 @@ describe('the editor of a new list', () => {
   })
 
   it('saves and starts the inquiry: the record as it stands, then the emptied editor makes way for the detail page', async () => {
-    harness.replies['GET /api/ai/chat/session/content/s3'] = { code: 200, data: { vin: 'LSVAM4188K2184842', repairDetails: [{ productName: '火花塞', quantity: 4 }] } }
+    harness.replies['GET /api/ai/chat/session/content/s3'] = {
+      code: 200,
+      data: { vin: 'LSVAM4188K2184842', repairDetails: [{ productName: '火花塞', quantity: 4 }] },
+    }
     const page = await openPage(MakingPage, '/pages/making/making?sessionId=s3')
     expect(page.get('.kv-repair-editor__hint').text()).toBe('VIN校验位不符，请核对')
 
@@ -290,8 +308,13 @@ describe('the editor of a new list', () => {
 })
 
 describe('voice input', () => {
-  const voiceEvent = (items: unknown[], final = false) => JSON.stringify({ data: JSON.stringify(final ? [...items, { msgTag: 'END', data: '[DONE]' }] : items) })
-  const recording = { format: 'mp3' as const, duration: 2000, file: { path: 'blob:voice', name: 'voice.mp3', size: 4, type: 'audio/mpeg', blob: new Blob(['mp3']) } }
+  const voiceEvent = (items: unknown[], final = false) =>
+    JSON.stringify({ data: JSON.stringify(final ? [...items, { msgTag: 'END', data: '[DONE]' }] : items) })
+  const recording = {
+    format: 'mp3' as const,
+    duration: 2000,
+    file: { path: 'blob:voice', name: 'voice.mp3', size: 4, type: 'audio/mpeg', blob: new Blob(['mp3']) },
+  }
 
   async function speak(page: VueWrapper) {
     const button = page.get('.kv-repair-editor__voice')
@@ -307,7 +330,10 @@ describe('voice input', () => {
   it('records, uploads, streams with the record, shows progress, and takes the recognised list (not the VIN)', async () => {
     const streams = fakeEventStreams()
     restores.push(streams.restore)
-    harness.replies['GET /api/ai/chat/session/content/s5'] = { code: 200, data: { vin: 'LSVAM4188K2184841', customerRealName: '王先生', repairDetails: [{ productName: '手填的配件' }] } }
+    harness.replies['GET /api/ai/chat/session/content/s5'] = {
+      code: 200,
+      data: { vin: 'LSVAM4188K2184841', customerRealName: '王先生', repairDetails: [{ productName: '手填的配件' }] },
+    }
     const page = await openPage(MakingPage, '/pages/making/making?sessionId=s5')
     await speak(page)
     expect(requests('/oss/upload/token')[0].body).toEqual({ fileName: 'blob:voice', fileType: 'mp3', moduleName: 'aiChatFile' })
@@ -321,7 +347,13 @@ describe('voice input', () => {
     streams.emit('message', voiceEvent([{ msgTag: 'PROGRESS_TEXT', data: '，请稍候' }]))
     await settle()
     expect(page.get('.kv-repair-editor__progress-body').text()).toBe('正在进行智能识别，请稍候')
-    const result = { customerRealName: '李先生', plateNo: '粤B99999', vin: 'LFV2A21K8L3052716', remark: '新备注', repairDetails: [{ productName: '空气滤清器', quantity: 1, voiceUrl: 'http://storage.test/v.mp3' }] }
+    const result = {
+      customerRealName: '李先生',
+      plateNo: '粤B99999',
+      vin: 'LFV2A21K8L3052716',
+      remark: '新备注',
+      repairDetails: [{ productName: '空气滤清器', quantity: 1, voiceUrl: 'http://storage.test/v.mp3' }],
+    }
     streams.emit('message', voiceEvent([{ msgTag: 'REPAIR', data: JSON.stringify(result) }], true))
     await settle()
     expect(streams.log.at(-1)).toBe('stop')
@@ -369,7 +401,18 @@ describe('the append page', () => {
   beforeEach(() => {
     harness.replies['GET /sales/repair/detail'] = {
       code: 200,
-      data: { data: { repairId: 9, status: 2, vin: 'LSVAM4188K2184841', plateNo: '粤A12345', vehicleDesc: '大众 朗逸', remark: '旧备注', images: [STORED, 'http://storage.test/b.jpg'], inquirys: [{ inquiryId: 1, inquiryDetails: [line('前刹车片')] }] } },
+      data: {
+        data: {
+          repairId: 9,
+          status: 2,
+          vin: 'LSVAM4188K2184841',
+          plateNo: '粤A12345',
+          vehicleDesc: '大众 朗逸',
+          remark: '旧备注',
+          images: [STORED, 'http://storage.test/b.jpg'],
+          inquirys: [{ inquiryId: 1, inquiryDetails: [line('前刹车片')] }],
+        },
+      },
     }
   })
 

@@ -49,11 +49,18 @@ describe('return-card', () => {
     expect(wrapper.find('.kv-return-card__sum').text()).toContain('共2件商品')
     expect(wrapper.find('.kv-return-card__sum').text()).toContain('合计：¥1340.00')
     expect(wrapper.findAll('button')).toHaveLength(0)
-    expect(mount(ReturnCard, { props: { refund: refund({ refundNotReason: '' }), mode: 'pending' } }).find('.kv-return-card__refusal').exists()).toBe(false)
+    expect(
+      mount(ReturnCard, { props: { refund: refund({ refundNotReason: '' }), mode: 'pending' } })
+        .find('.kv-return-card__refusal')
+        .exists(),
+    ).toBe(false)
   })
 
-  it('says what an open return waits for: in the error style when it is the caller\'s step, in the waiting style when the other party\'s', () => {
-    const status = (fields: Partial<RefundSummary>) => mount(ReturnCard, { props: { refund: refund({ refundStatus: 0, agreeOrNot: 0, refundNotReason: '', ...fields }), mode: 'pending' } }).find('.kv-return-card__status')
+  it("says what an open return waits for: in the error style when it is the caller's step, in the waiting style when the other party's", () => {
+    const status = (fields: Partial<RefundSummary>) =>
+      mount(ReturnCard, { props: { refund: refund({ refundStatus: 0, agreeOrNot: 0, refundNotReason: '', ...fields }), mode: 'pending' } }).find(
+        '.kv-return-card__status',
+      )
     const waiting = status({ statusName: '待买家退货' })
     expect([waiting.text(), waiting.classes()]).toEqual(['待买家退货', ['kv-return-card__status', 'is-warning']])
     const mine = status({ statusName: '待收货', showReceivingButton: true })

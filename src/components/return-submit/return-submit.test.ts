@@ -45,7 +45,7 @@ beforeEach(() => {
 })
 
 describe('return-submit', () => {
-  it('corrects and drops the store\'s lines, and holds back a return without a reason', async () => {
+  it("corrects and drops the store's lines, and holds back a return without a reason", async () => {
     const view = await openSubmission()
     const store = useReturnGoodsStore()
     expect(sum(view)).toBe('共计3个产品,总计:￥113.90')
@@ -53,7 +53,10 @@ describe('return-submit', () => {
     expect(store.purchaseReturnList[0].quantity).toBe(1)
     expect(sum(view)).toBe('共计3个产品,总计:￥61.90')
 
-    harness.modalAnswers = [{ confirm: false, cancel: true }, { confirm: true, cancel: false }]
+    harness.modalAnswers = [
+      { confirm: false, cancel: true },
+      { confirm: true, cancel: false },
+    ]
     const deleteButton = () => view.findAll('.kv-return-submit__rule button')[2]
     await deleteButton().trigger('click')
     await flushPromises()
@@ -83,7 +86,11 @@ describe('return-submit', () => {
     await submitButton(view).trigger('click')
     await flushPromises()
     expect(harness.requests('/order/refund/submit').map((request) => request.body)).toEqual([
-      { type: 1, refundReason: '重复采购', refundProductList: [{ productId: 501, quantity: 2, unitPrice: '52.00', salesOrderDetailId: 1, purchaseOrderDetailId: 1 }] },
+      {
+        type: 1,
+        refundReason: '重复采购',
+        refundProductList: [{ productId: 501, quantity: 2, unitPrice: '52.00', salesOrderDetailId: 1, purchaseOrderDetailId: 1 }],
+      },
     ])
     expect(harness.toasts).toEqual(['提交成功'])
     await vi.waitFor(() => expect(topPage()?.path).toBe('pages/working/purchaseReturn/purchaseReturn'), { timeout: 2000 })

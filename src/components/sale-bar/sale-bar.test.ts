@@ -16,7 +16,16 @@ const server = useMockServer()
 
 const chart = (amounts: number[]) => ({
   code: 200,
-  data: { data: { dateData: amounts.map((_, i) => `L${i}`), data: [{ name: '订单数', value: amounts }, { name: '销售件数', value: amounts }, { name: '销售额', value: amounts }] } },
+  data: {
+    data: {
+      dateData: amounts.map((_, i) => `L${i}`),
+      data: [
+        { name: '订单数', value: amounts },
+        { name: '销售件数', value: amounts },
+        { name: '销售额', value: amounts },
+      ],
+    },
+  },
 })
 
 function serve(answers: Record<'day' | 'month', JsonBodyType>): string[] {
@@ -45,7 +54,8 @@ async function drawn(count: number): Promise<void> {
 }
 
 const radios = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-radio')
-const disabled = (wrapper: ReturnType<typeof mount>) => radios(wrapper).every((radio) => radio.classes().some((name) => name.includes('disabled')) || radio.attributes('aria-disabled') === 'true')
+const disabled = (wrapper: ReturnType<typeof mount>) =>
+  radios(wrapper).every((radio) => radio.classes().some((name) => name.includes('disabled')) || radio.attributes('aria-disabled') === 'true')
 
 describe('sale-bar', () => {
   it('draws the day chart on mounting; the choice is off while loading and for 1000 ms after drawing; month turns labels to 30°', async () => {

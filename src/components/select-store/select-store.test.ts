@@ -12,7 +12,16 @@ function serveStores() {
   server.use(
     http.post(`${AppConfig.getBaseUrl()}/wms/wms_store/list`, async ({ request }) => {
       asked.push({ query: Object.fromEntries(new URL(request.url).searchParams), body: await request.json() })
-      return HttpResponse.json({ code: 200, data: { rows: [{ storeId: 3, storeName: '白云总仓' }, { storeId: 8, storeName: '天河前置仓' }], total: 2 } })
+      return HttpResponse.json({
+        code: 200,
+        data: {
+          rows: [
+            { storeId: 3, storeName: '白云总仓' },
+            { storeId: 8, storeName: '天河前置仓' },
+          ],
+          total: 2,
+        },
+      })
     }),
   )
   return asked

@@ -74,10 +74,21 @@ describe('a promotion’s page', () => {
     expect(page.get('.kv-event-card__supplier').text()).toBe('供应商:华南汽配城旗舰店')
     expect(page.get('.kv-event-card__name').text()).toBe('活动5')
     expect(page.findAll('.kv-product')).toHaveLength(2)
-    expect(requests(QUERY)[0].body).toMatchObject({ pageNum: 1, pageSize: 20, queryStr: '', supplierCustomerId: '2', marketingEventId: '5', showPrice: true, showImage: true })
+    expect(requests(QUERY)[0].body).toMatchObject({
+      pageNum: 1,
+      pageSize: 20,
+      queryStr: '',
+      supplierCustomerId: '2',
+      marketingEventId: '5',
+      showPrice: true,
+      showImage: true,
+    })
 
     await page.get('input[type="search"]').setValue('博世')
-    await page.findAll('button').find((entry) => entry.text() === '搜索')!.trigger('click')
+    await page
+      .findAll('button')
+      .find((entry) => entry.text() === '搜索')!
+      .trigger('click')
     await flushPromises()
     expect(requests(QUERY).at(-1)?.body).toMatchObject({ pageNum: 1, queryStr: '博世', marketingEventId: '5' })
   })
@@ -114,20 +125,37 @@ describe('the product page', () => {
   ]
 
   it('shows the pictures, the facts it has, the first attribute and all of them in the sheet', async () => {
-    const page = await openProduct({ productId: 11, partName: '前刹车片', partNo: '5Q0698151A', productImgPathList: ['http://host/1.svg', 'http://host/2.svg'], attributeValues: attributes })
+    const page = await openProduct({
+      productId: 11,
+      partName: '前刹车片',
+      partNo: '5Q0698151A',
+      productImgPathList: ['http://host/1.svg', 'http://host/2.svg'],
+      attributeValues: attributes,
+    })
     expect(page.findAll('.kv-product-page__picture').map((picture) => picture.attributes('src'))).toEqual(['http://host/1.svg', 'http://host/2.svg'])
-    const facts = page.findAll('.kv-product-page__group')[0].findAll('.van-cell').map((cell) => cell.text())
+    const facts = page
+      .findAll('.kv-product-page__group')[0]
+      .findAll('.van-cell')
+      .map((cell) => cell.text())
     expect(facts).toEqual(['产品名称前刹车片', '产品编码5Q0698151A'])
     const first = page.findAll('.kv-product-page__group')[1]
     expect(first.text()).toBe('安装位置前轴')
     await first.get('.van-cell').trigger('click')
     await flushPromises()
     expect(document.body.querySelector('.kv-product-page__sheet')?.textContent).toContain('产品参数')
-    expect([...document.body.querySelectorAll('.kv-product-page__sheet .van-cell')].map((cell) => cell.textContent)).toEqual(['安装位置前轴', '摩擦材料陶瓷配方', '含报警线是'])
+    expect([...document.body.querySelectorAll('.kv-product-page__sheet .van-cell')].map((cell) => cell.textContent)).toEqual([
+      '安装位置前轴',
+      '摩擦材料陶瓷配方',
+      '含报警线是',
+    ])
   })
 
   it('shows the default picture for a product without pictures, no attribute row without attributes, and adds it to the cart', async () => {
-    const page = await openProduct({ productId: 12, brandName: '博世', priceList: [{ customerPrice: '9.00', productPriceDto: { priceTypeName: '现金价', principalTypePriceTypeId: 32 } }] })
+    const page = await openProduct({
+      productId: 12,
+      brandName: '博世',
+      priceList: [{ customerPrice: '9.00', productPriceDto: { priceTypeName: '现金价', principalTypePriceTypeId: 32 } }],
+    })
     const pictures = page.findAll('.kv-product-page__picture')
     expect(pictures).toHaveLength(1)
     expect(pictures[0].attributes('src')).toContain('default')

@@ -77,7 +77,7 @@ describe('company binding', () => {
     expect(sent).toEqual([])
   })
 
-  it('binds without an invitation code after confirming, then relaunches at the assistant with the new company\'s keys and suppliers', async () => {
+  it("binds without an invitation code after confirming, then relaunches at the assistant with the new company's keys and suppliers", async () => {
     answer({ code: 200, data: { code: 200, msg: '绑定成功' } })
     // The keys fetched at the login, before the company existed, were none.
     const user = useUserStore()
@@ -148,10 +148,12 @@ describe('company binding', () => {
     ['a system back', 'push', () => expect(systemBack()).toBe('held')],
   ] as const)('%s logs out and opens the login page', async (_case, opened, leave) => {
     const logouts: string[] = []
-    server.use(http.get(`${AppConfig.getBaseUrl()}/my/logout`, ({ request }) => {
-      logouts.push(request.headers.get('Authorization') ?? '')
-      return HttpResponse.json({ code: 200 })
-    }))
+    server.use(
+      http.get(`${AppConfig.getBaseUrl()}/my/logout`, ({ request }) => {
+        logouts.push(request.headers.get('Authorization') ?? '')
+        return HttpResponse.json({ code: 200 })
+      }),
+    )
     setStorageText('Authorization', 'tok-half')
     if (opened === 'push') {
       await reLaunch('/pages/login/login')

@@ -9,7 +9,12 @@ import RepairDetail from './detail.vue'
 const harness = useAccountHarness()
 const { requests } = harness
 
-const quote = (supplierCustomerName: string, unitPrice: string) => ({ quotationDetailId: unitPrice, supplierCustomerName, unitPrice, productName: '刹车片(博世)' })
+const quote = (supplierCustomerName: string, unitPrice: string) => ({
+  quotationDetailId: unitPrice,
+  supplierCustomerName,
+  unitPrice,
+  productName: '刹车片(博世)',
+})
 
 function list(status: number, overrides: Partial<RepairDetailRecord> = {}): RepairDetailRecord {
   return {
@@ -24,7 +29,14 @@ function list(status: number, overrides: Partial<RepairDetailRecord> = {}): Repa
       {
         inquiryId: 1,
         inquiryDetails: [
-          { productName: '前刹车片', productNo: '5Q0698151A', brandName: '博世', quantity: 2, images: [], supplierQuotations: ['华南汽配', '恒通汽配城', 'a', 'b', 'c'].map((name, i) => quote(name, `${100 + i}.00`)) },
+          {
+            productName: '前刹车片',
+            productNo: '5Q0698151A',
+            brandName: '博世',
+            quantity: 2,
+            images: [],
+            supplierQuotations: ['华南汽配', '恒通汽配城', 'a', 'b', 'c'].map((name, i) => quote(name, `${100 + i}.00`)),
+          },
           { productName: '机油滤清器', quantity: 1, images: [], supplierQuotations: [] },
         ],
       },
@@ -146,7 +158,9 @@ describe('the repair-list detail', () => {
       { data: { pages: '/pages/repairDetail/repairDetail', params: '?repairId=12' }, event: 'reLaunch', eventCode: 0 },
     ])
     const link = requests('/wechat/mini_program/get_url_scheme')
-    expect(link.map(({ query, body }) => ({ query, body }))).toEqual([{ query: { path: '/pages/login/login', query: '' }, body: { params: { path: '/pages/login/login', query: '' } } }])
+    expect(link.map(({ query, body }) => ({ query, body }))).toEqual([
+      { query: { path: '/pages/login/login', query: '' }, body: { params: { path: '/pages/login/login', query: '' } } },
+    ])
     expect(harness.toasts).toEqual(['您还没有安装微信'])
     expect(harness.modals).toHaveLength(0)
 

@@ -48,7 +48,12 @@ describe('the repair-list history', () => {
     expect(card.findAll('.kv-repair-card__vehicle dt').map((label) => label.text())).toEqual(['车牌号：'])
     expect(card.findAll('.kv-repair-card__product-text p').map((line) => line.text())).toEqual(['名称：火花塞', '数量：4个'])
     expect(full.findAll('.kv-repair-card__vehicle dt').map((label) => label.text())).toEqual(['车型信息：', 'vin：', '车牌号：'])
-    expect(full.findAll('.kv-repair-card__product-text p').map((line) => line.text())).toEqual(['名称：前刹车片', '编码：5Q0698151A', '品牌：博世', '数量：2个'])
+    expect(full.findAll('.kv-repair-card__product-text p').map((line) => line.text())).toEqual([
+      '名称：前刹车片',
+      '编码：5Q0698151A',
+      '品牌：博世',
+      '数量：2个',
+    ])
   })
 
   it('searches from the first page with the typed text', async () => {

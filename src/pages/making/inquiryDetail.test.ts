@@ -10,7 +10,17 @@ const { requests } = harness
 function serve(status: number): void {
   harness.replies['GET /sales/inquiry/detail'] = {
     code: 200,
-    data: { data: { inquiryId: 5, status, vin: '', plateNo: '粤A12345', remark: '', images: [], inquiryDetails: [{ productName: '前刹车片', quantity: 2, images: [], supplierQuotationCount: 3 }] } },
+    data: {
+      data: {
+        inquiryId: 5,
+        status,
+        vin: '',
+        plateNo: '粤A12345',
+        remark: '',
+        images: [],
+        inquiryDetails: [{ productName: '前刹车片', quantity: 2, images: [], supplierQuotationCount: 3 }],
+      },
+    },
   }
 }
 

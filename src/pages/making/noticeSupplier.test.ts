@@ -7,7 +7,12 @@ import NoticeSupplier from './noticeSupplier.vue'
 const harness = useAccountHarness()
 const { requests } = harness
 
-const dealer = (id: number, name: string) => ({ supplierCustomerId: id, supplierCustomerName: name, region: '广东省广州市', mainBusinessTypeDesc: '大众原厂配件' })
+const dealer = (id: number, name: string) => ({
+  supplierCustomerId: id,
+  supplierCustomerName: name,
+  region: '广东省广州市',
+  mainBusinessTypeDesc: '大众原厂配件',
+})
 const rows = [dealer(2, '华南汽配城旗舰店'), dealer(3, '恒通汽车配件有限公司'), dealer(9, '南方汽配')]
 
 beforeEach(() => {

@@ -24,8 +24,29 @@ const lines: InquiryDetail[] = [
     brandName: '博世',
     quantity: 2,
     supplierQuotations: [
-      { quotationDetailId: 11, supplierCustomerName: '华南汽配城旗舰店', productName: '前刹车片', productNo: '5Q0698151A', brandName: '博世', unitPrice: '268.00', quantity: 2, status: 1, supplierCustomerPhone: '13800000001' },
-      { quotationDetailId: 12, supplierCustomerName: '恒通汽车配件有限公司', productName: '前刹车片', productNo: '0986494156', brandName: '博世', unitPrice: '283.50', quantity: 2, status: 1, remark: '含税价', quotationPhone: '0757-86623105' },
+      {
+        quotationDetailId: 11,
+        supplierCustomerName: '华南汽配城旗舰店',
+        productName: '前刹车片',
+        productNo: '5Q0698151A',
+        brandName: '博世',
+        unitPrice: '268.00',
+        quantity: 2,
+        status: 1,
+        supplierCustomerPhone: '13800000001',
+      },
+      {
+        quotationDetailId: 12,
+        supplierCustomerName: '恒通汽车配件有限公司',
+        productName: '前刹车片',
+        productNo: '0986494156',
+        brandName: '博世',
+        unitPrice: '283.50',
+        quantity: 2,
+        status: 1,
+        remark: '含税价',
+        quotationPhone: '0757-86623105',
+      },
     ],
   },
   { inquiryDetailId: 2, productName: '机油滤清器', productNo: '', brandName: '', quantity: 1, supplierQuotations: [] },
@@ -33,7 +54,14 @@ const lines: InquiryDetail[] = [
 
 /** The list in `status`; settled, its deal took the first quotation (status 0). */
 const serveComparison = (status: number, inquiryDetails: InquiryDetail[] = lines) => {
-  const served = status === 0 ? inquiryDetails.map((line, index) => (index === 0 ? { ...line, supplierQuotations: line.supplierQuotations!.map((quotation, at) => (at === 0 ? { ...quotation, status: 0 } : quotation)) } : line)) : inquiryDetails
+  const served =
+    status === 0
+      ? inquiryDetails.map((line, index) =>
+          index === 0
+            ? { ...line, supplierQuotations: line.supplierQuotations!.map((quotation, at) => (at === 0 ? { ...quotation, status: 0 } : quotation)) }
+            : line,
+        )
+      : inquiryDetails
   harness.replies['GET /sales/repair/inquiry/detail'] = { code: 200, data: { data: { repairId: 12, status, inquiryDetails: served } } }
 }
 const rows = (page: VueWrapper) => page.findAll('.kv-quotation')
@@ -96,7 +124,9 @@ describe('the quotation comparison', () => {
     await rows(page)[1].trigger('click')
     await bar(page)[0].trigger('click')
     expect(window.localStorage.getItem(StorageKeys.fixedPriceRepairId)).toBe('12')
-    expect(JSON.parse(window.localStorage.getItem(StorageKeys.fixedPriceInquiryDetails)!)).toEqual([{ ...lines[0], supplierQuotations: [lines[0].supplierQuotations![1]] }])
+    expect(JSON.parse(window.localStorage.getItem(StorageKeys.fixedPriceInquiryDetails)!)).toEqual([
+      { ...lines[0], supplierQuotations: [lines[0].supplierQuotations![1]] },
+    ])
     expect(topPage()?.path).toBe('pages/making/yikoujia')
 
     const again = await harness.open(Comparison, '/pages/making/inqiryDetailSupplierQuotation?repairId=12')
@@ -111,14 +141,40 @@ describe('the quotation comparison', () => {
 describe('a list ordered line by line', () => {
   // The first line bought from 华南; 恒通's quotation for it ended; the second line quoted, open.
   const partly: InquiryDetail[] = [
-    { ...lines[0], supplierQuotations: [{ ...lines[0].supplierQuotations![0], status: 0 }, { ...lines[0].supplierQuotations![1], status: 2 }] },
-    { ...lines[1], supplierQuotations: [{ quotationDetailId: 21, supplierCustomerName: '华南汽配城旗舰店', productName: '机油滤清器', productNo: '', brandName: '', unitPrice: '45.00', quantity: 1, status: 1 }] },
+    {
+      ...lines[0],
+      supplierQuotations: [
+        { ...lines[0].supplierQuotations![0], status: 0 },
+        { ...lines[0].supplierQuotations![1], status: 2 },
+      ],
+    },
+    {
+      ...lines[1],
+      supplierQuotations: [
+        {
+          quotationDetailId: 21,
+          supplierCustomerName: '华南汽配城旗舰店',
+          productName: '机油滤清器',
+          productNo: '',
+          brandName: '',
+          unitPrice: '45.00',
+          quantity: 1,
+          status: 1,
+        },
+      ],
+    },
   ]
 
   it('marks what was ordered, picks none of the first line again, and keeps the other line orderable', async () => {
     serveComparison(2, partly)
     const page = await harness.open(Comparison, '/pages/making/inqiryDetailSupplierQuotation?repairId=12')
-    expect(rows(page).map((row) => [row.attributes('aria-checked'), row.attributes('aria-disabled'), row.find('.kv-quotation__state').exists() ? row.get('.kv-quotation__state').text() : ''])).toEqual([
+    expect(
+      rows(page).map((row) => [
+        row.attributes('aria-checked'),
+        row.attributes('aria-disabled'),
+        row.find('.kv-quotation__state').exists() ? row.get('.kv-quotation__state').text() : '',
+      ]),
+    ).toEqual([
       ['true', 'true', '已下单'],
       ['false', 'true', '未选用'],
       ['false', 'false', ''],
@@ -137,7 +193,13 @@ describe('a list ordered line by line', () => {
     await bar(page)[0].trigger('click')
     expect(topPage()?.path).toBe('pages/making/yikoujia')
     // The dealer took the price.
-    serveComparison(2, [{ ...lines[0], supplierQuotations: [lines[0].supplierQuotations![0], { ...lines[0].supplierQuotations![1], unitPrice: '270.00', determineUnitPrice: '270.00' }] }, lines[1]])
+    serveComparison(2, [
+      {
+        ...lines[0],
+        supplierQuotations: [lines[0].supplierQuotations![0], { ...lines[0].supplierQuotations![1], unitPrice: '270.00', determineUnitPrice: '270.00' }],
+      },
+      lines[1],
+    ])
     await navigateBack()
     await flushPromises()
     expect(requests('/sales/repair/inquiry/detail')).toHaveLength(2)
@@ -230,7 +292,14 @@ describe('the inquiry order preview', () => {
         supplierCustomerId: 2,
         supplierCustomerName: '华南汽配城旗舰店',
         totalAmount: '1340.00',
-        vehicleProductList: [{ productItemList: [{ quotationDetailId: 11, quantity: 2, unitPrice: '268.00', productInfo: [{ partName: '前刹车片' }] }, { quotationDetailId: 13, quantity: 3, unitPrice: '268.00', productInfo: [{ partName: '火花塞' }] }] }],
+        vehicleProductList: [
+          {
+            productItemList: [
+              { quotationDetailId: 11, quantity: 2, unitPrice: '268.00', productInfo: [{ partName: '前刹车片' }] },
+              { quotationDetailId: 13, quantity: 3, unitPrice: '268.00', productInfo: [{ partName: '火花塞' }] },
+            ],
+          },
+        ],
       },
     ],
     address: home,
@@ -248,7 +317,10 @@ describe('the inquiry order preview', () => {
   it('shows the groups with their piece count, and keeps the chosen address and method across the next preview', async () => {
     harness.replies['POST /sales/inquiry/order/preview'] = { code: 200, data: { data: preview() } }
     const page = await harness.open(OrderPreview, url)
-    expect(requests('/sales/inquiry/order/preview')[0].body).toEqual({ repairId: '12', supplierQuotations: [{ quotationDetailId: 11 }, { quotationDetailId: 13 }] })
+    expect(requests('/sales/inquiry/order/preview')[0].body).toEqual({
+      repairId: '12',
+      supplierQuotations: [{ quotationDetailId: 11 }, { quotationDetailId: 13 }],
+    })
     expect(page.get('.kv-order-group__total').text()).toContain('共5件商品')
     expect(page.get('.kv-order-item__picture img').attributes('src')).toContain('default')
 
@@ -256,7 +328,12 @@ describe('the inquiry order preview', () => {
     await flushPromises()
     await methodRows(page)[1].trigger('click')
     await flushPromises()
-    expect(requests('/sales/inquiry/order/preview')[1].body).toEqual({ repairId: '12', supplierQuotations: [{ quotationDetailId: 11 }, { quotationDetailId: 13 }], checkPaymentMethod: methods[1], address: other })
+    expect(requests('/sales/inquiry/order/preview')[1].body).toEqual({
+      repairId: '12',
+      supplierQuotations: [{ quotationDetailId: 11 }, { quotationDetailId: 13 }],
+      checkPaymentMethod: methods[1],
+      address: other,
+    })
     // Whatever the new answer proposes, the user's choices stay.
     expect(page.get('.kv-inquiry-order__address').text()).toContain('李四')
     expect(methodRows(page).map((row) => row.attributes('aria-checked'))).toEqual(['false', 'true'])
@@ -265,7 +342,15 @@ describe('the inquiry order preview', () => {
     await flushPromises()
     expect(harness.modals.map((modal) => modal.content)).toEqual(['您确定要提交订单吗?'])
     expect(requests('/sales/inquiry/order/submit_supplier_quotation').map((request) => request.body)).toEqual([
-      { address: other, checkPaymentMethod: methods[1], repairId: '12', supplierQuotations: [{ quantity: 2, quotationDetailId: 11 }, { quantity: 3, quotationDetailId: 13 }] },
+      {
+        address: other,
+        checkPaymentMethod: methods[1],
+        repairId: '12',
+        supplierQuotations: [
+          { quantity: 2, quotationDetailId: 11 },
+          { quantity: 3, quotationDetailId: 13 },
+        ],
+      },
     ])
   })
 
@@ -292,7 +377,7 @@ describe('the inquiry order preview', () => {
     expect(requests('/sales/inquiry/order/submit_supplier_quotation')).toHaveLength(0)
   })
 
-  it('says before ordering where a product goes beyond the supplier\'s stock, counting its lines together, and still lets the order go', async () => {
+  it("says before ordering where a product goes beyond the supplier's stock, counting its lines together, and still lets the order go", async () => {
     const item = (quotationDetailId: number, quantity: number, productId: number, inventory?: number) => ({
       quotationDetailId,
       quantity,
@@ -303,10 +388,19 @@ describe('the inquiry order preview', () => {
     const group = { supplierCustomerId: 2, supplierCustomerName: '华南汽配城旗舰店', totalAmount: '90.00' }
     harness.replies['POST /sales/inquiry/order/preview'] = {
       code: 200,
-      data: { data: preview({ supplierCustomerProductList: [{ ...group, vehicleProductList: [{ productItemList: [item(11, 2, 5, 3), item(12, 2, 5, 3), item(13, 4, 6, 9), item(14, 1, 7, 0), item(15, 5, 8)] }] }] }) },
+      data: {
+        data: preview({
+          supplierCustomerProductList: [
+            {
+              ...group,
+              vehicleProductList: [{ productItemList: [item(11, 2, 5, 3), item(12, 2, 5, 3), item(13, 4, 6, 9), item(14, 1, 7, 0), item(15, 5, 8)] }],
+            },
+          ],
+        }),
+      },
     }
     const page = await harness.open(OrderPreview, url)
-    expect(page.findAll('.kv-order-item').map((row) => row.find('.kv-order-item__stock').exists() ? row.get('.kv-order-item__stock').text() : '')).toEqual([
+    expect(page.findAll('.kv-order-item').map((row) => (row.find('.kv-order-item__stock').exists() ? row.get('.kv-order-item__stock').text() : ''))).toEqual([
       '卖家库存仅 3 件，超出部分需调货后发货',
       '卖家库存仅 3 件，超出部分需调货后发货',
       '',

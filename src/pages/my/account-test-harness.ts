@@ -90,7 +90,12 @@ export function useAccountHarness(): AccountHarness {
         const text = request.method === 'GET' ? '' : await request.text()
         // Uploads to the storage host are forms: kept as text.
         const json = (request.headers.get('content-type') ?? '').includes('application/json')
-        const sent: SentRequest = { method: request.method, path, query: Object.fromEntries(url.searchParams), body: text ? (json ? JSON.parse(text) : text) : undefined }
+        const sent: SentRequest = {
+          method: request.method,
+          path,
+          query: Object.fromEntries(url.searchParams),
+          body: text ? (json ? JSON.parse(text) : text) : undefined,
+        }
         harness.sent.push(sent)
         const reply = harness.replies[`${request.method} ${path}`]
         return HttpResponse.json(typeof reply === 'function' ? reply(sent) : (reply ?? { code: 200, data: {} }))

@@ -35,7 +35,12 @@ const preview = (extra: Record<string, unknown> = {}) => ({
       checkPaymentMethod: method(3, '货到付款'),
       vehicleProductList: [{ productItemList: [item(1, 2, ['http://host/1.svg', 'http://host/2.svg'])] }, { productItemList: [item(2, 1)] }],
     },
-    { supplierCustomerName: '恒通汽车配件有限公司', totalAmount: '12.50', paymentMethods: [method(5, '在线支付')], vehicleProductList: [{ productItemList: [item(3, 1)] }] },
+    {
+      supplierCustomerName: '恒通汽车配件有限公司',
+      totalAmount: '12.50',
+      paymentMethods: [method(5, '在线支付')],
+      vehicleProductList: [{ productItemList: [item(3, 1)] }],
+    },
   ],
   address: home,
   deliveryMethodName: '快递配送',
@@ -56,8 +61,12 @@ const groupMethods = (page: VueWrapper, index: number) => page.findAll('.kv-paym
 const submitButton = (page: VueWrapper) => page.findAll('button').find((entry) => entry.text() === '确认下单')!
 
 describe('the direct order preview', () => {
-  it('says where an order goes beyond the supplier\'s stock, the product\'s lines counted together, and still lets it be placed', async () => {
-    const stocked = (productListItemId: number, productId: number, quantity: number, inventory: number) => ({ ...item(productListItemId, quantity), productId, inventory })
+  it("says where an order goes beyond the supplier's stock, the product's lines counted together, and still lets it be placed", async () => {
+    const stocked = (productListItemId: number, productId: number, quantity: number, inventory: number) => ({
+      ...item(productListItemId, quantity),
+      productId,
+      inventory,
+    })
     harness.replies[`POST ${PREVIEW}`] = {
       code: 200,
       data: {
@@ -68,14 +77,18 @@ describe('the direct order preview', () => {
               paymentMethods: [method(3, '货到付款')],
               checkPaymentMethod: method(3, '货到付款'),
               // Product 40 twice (two price types): 60 + 50 of 100 in stock; product 41: 100 of 2; product 42: 1 of none.
-              vehicleProductList: [{ productItemList: [stocked(1, 40, 60, 100), stocked(2, 40, 50, 100), stocked(3, 41, 100, 2), stocked(4, 42, 1, 0), stocked(5, 43, 3, 3)] }],
+              vehicleProductList: [
+                { productItemList: [stocked(1, 40, 60, 100), stocked(2, 40, 50, 100), stocked(3, 41, 100, 2), stocked(4, 42, 1, 0), stocked(5, 43, 3, 3)] },
+              ],
             },
           ],
         }),
       },
     }
     const page = await open()
-    expect(page.findAll('.kv-order-goods__item').map((entry) => entry.find('.kv-order-goods__stock').exists() ? entry.get('.kv-order-goods__stock').text() : '')).toEqual([
+    expect(
+      page.findAll('.kv-order-goods__item').map((entry) => (entry.find('.kv-order-goods__stock').exists() ? entry.get('.kv-order-goods__stock').text() : '')),
+    ).toEqual([
       '卖家库存仅 100 件，超出部分需调货后发货',
       '卖家库存仅 100 件，超出部分需调货后发货',
       '卖家库存仅 2 件，超出部分需调货后发货',
@@ -124,7 +137,10 @@ describe('the direct order preview', () => {
   })
 
   it('without an address asks for one and sends nothing; then one submission for a double tap, an empty remark and no method sent as empty texts', async () => {
-    harness.replies[`POST ${PREVIEW}`] = { code: 200, data: { data: preview({ address: undefined, supplierCustomerProductList: [{ ...preview().supplierCustomerProductList[1] }] }) } }
+    harness.replies[`POST ${PREVIEW}`] = {
+      code: 200,
+      data: { data: preview({ address: undefined, supplierCustomerProductList: [{ ...preview().supplierCustomerProductList[1] }] }) },
+    }
     const page = await open()
     expect(page.get('.kv-order-preview__address').text()).toContain('选择地址')
     await submitButton(page).trigger('click')
@@ -157,7 +173,10 @@ describe('the direct order preview', () => {
     expect(page.find('.kv-order-goods').exists()).toBe(false)
     expect(page.text()).toContain('订单预览加载失败')
     harness.replies[`POST ${PREVIEW}`] = { code: 200, data: { data: preview() } }
-    await page.findAll('button').find((entry) => entry.text() === '重新加载')!.trigger('click')
+    await page
+      .findAll('button')
+      .find((entry) => entry.text() === '重新加载')!
+      .trigger('click')
     await flushPromises()
     expect(page.findAll('.kv-order-goods')).toHaveLength(2)
   })

@@ -52,9 +52,13 @@ async function openCart(): Promise<VueWrapper> {
 
 const rows = (page: VueWrapper) => page.findAll('.kv-cart-line')
 const row = (page: VueWrapper, id: number) => page.get(`.kv-cart-line[data-line-id="${id}"]`)
-const tickedIds = (page: VueWrapper) => rows(page).filter((entry) => entry.get('.kv-cart-line__check').attributes('aria-checked') === 'true').map((entry) => Number(entry.attributes('data-line-id')))
+const tickedIds = (page: VueWrapper) =>
+  rows(page)
+    .filter((entry) => entry.get('.kv-cart-line__check').attributes('aria-checked') === 'true')
+    .map((entry) => Number(entry.attributes('data-line-id')))
 const button = (page: VueWrapper, text: string): DOMWrapper<Element> => page.findAll('button').find((entry) => entry.text() === text)!
-const storedIds = () => (JSON.parse(window.localStorage.getItem(StorageKeys.selectItems) ?? '[]') as { productListItemId: number }[]).map((entry) => entry.productListItemId)
+const storedIds = () =>
+  (JSON.parse(window.localStorage.getItem(StorageKeys.selectItems) ?? '[]') as { productListItemId: number }[]).map((entry) => entry.productListItemId)
 
 describe('the cart page', () => {
   it('starts a run with nothing ticked, remembers ticks per line across refreshes, and "全选" follows the lines', async () => {
@@ -102,7 +106,10 @@ describe('the cart page', () => {
   })
 
   it('a typed quantity the cart does not take is sent nowhere: the line keeps its quantity and says why', async () => {
-    harness.replies[`POST ${CART}`] = { code: 200, data: { ...twoSuppliers, list: [{ supplierCustomerName: '华南汽配城旗舰店', vehicleProductList: [{ productItemList: [line(1, 7, { quantity: 3 })] }] }] } }
+    harness.replies[`POST ${CART}`] = {
+      code: 200,
+      data: { ...twoSuppliers, list: [{ supplierCustomerName: '华南汽配城旗舰店', vehicleProductList: [{ productItemList: [line(1, 7, { quantity: 3 })] }] }] },
+    }
     const page = await openCart()
     const input = row(page, 1).get<HTMLInputElement>('.van-stepper__input')
     // The half second a change waits before it is sent passes on the test's clock.
@@ -131,7 +138,10 @@ describe('the cart page', () => {
 
   it('deletes a swiped line, the ticked lines and the whole cart, each after its question; nothing ticked is told so', async () => {
     const page = await openCart()
-    await row(page, 2).findAll('button').find((entry) => entry.text() === '删除')!.trigger('click')
+    await row(page, 2)
+      .findAll('button')
+      .find((entry) => entry.text() === '删除')!
+      .trigger('click')
     await flushPromises()
     expect(harness.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定要删除该产品吗?' })
     expect(requests(DELETE).map((request) => request.body)).toEqual([[2]])
@@ -203,7 +213,15 @@ describe('the cart page', () => {
   it('shows the totals and promotions of the server, "查看详情" only while there are promotions, and "0.00" for a line without price', async () => {
     harness.replies[`POST ${CART}`] = {
       code: 200,
-      data: { ...twoSuppliers, list: [{ supplierCustomerName: '华南', vehicleProductList: [{ productItemList: [line(1, 7, { unitPrice: '', productEvents: [{ eventExecDesc: '<b>9折</b><script>x()</script>' }] })] }] }] },
+      data: {
+        ...twoSuppliers,
+        list: [
+          {
+            supplierCustomerName: '华南',
+            vehicleProductList: [{ productItemList: [line(1, 7, { unitPrice: '', productEvents: [{ eventExecDesc: '<b>9折</b><script>x()</script>' }] })] }],
+          },
+        ],
+      },
     }
     let page = await openCart()
     expect(page.text()).not.toContain('查看详情')

@@ -31,7 +31,11 @@ const stackPaths = () => shell.stack.map((page) => page.path)
 describe('webview', () => {
   it.each([
     ['the privacy policy, encoded', () => encodeURIComponent(AppConfig.privacyUrl()), () => AppConfig.privacyUrl()],
-    ['a page of the platform, encoded twice', () => encodeURIComponent(encodeURIComponent(`${AppConfig.platformOrigins()[0]}/privacy/a.html?x=1&y=2`)), () => `${AppConfig.platformOrigins()[0]}/privacy/a.html?x=1&y=2`],
+    [
+      'a page of the platform, encoded twice',
+      () => encodeURIComponent(encodeURIComponent(`${AppConfig.platformOrigins()[0]}/privacy/a.html?x=1&y=2`)),
+      () => `${AppConfig.platformOrigins()[0]}/privacy/a.html?x=1&y=2`,
+    ],
   ])('frames %s over the page, with no same-origin right', async (_case, src, shown) => {
     const wrapper = await openWith(src())
     const frame = wrapper.find('iframe')

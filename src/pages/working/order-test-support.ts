@@ -53,7 +53,15 @@ export function detailOf(idField: 'purchaseOrderId' | 'salesOrderId', id: number
         supplierCustomerName: '华南汽配城旗舰店',
         orderDetailProductList: [{ groupName: '', productItemList: [orderLine('HU 743/2'), orderLine('H648 W', { unitPrice: '' })] }],
         deliveryMethodName: '快递配送',
-        customerOrder: { [idField]: id, status, statusName: '状态', paymentStatusMsg: '未支付', paymentMethodName: '货到付款', deliveryMethodName: '', deliveryMethodNo: '' },
+        customerOrder: {
+          [idField]: id,
+          status,
+          statusName: '状态',
+          paymentStatusMsg: '未支付',
+          paymentMethodName: '货到付款',
+          deliveryMethodName: '',
+          deliveryMethodNo: '',
+        },
         orderRemarkList: [],
         originalAmount: '57.00',
         postage: '',
@@ -66,4 +74,12 @@ export function detailOf(idField: 'purchaseOrderId' | 'salesOrderId', id: number
   }
 }
 
-export const twoStores = { code: 200, data: { rows: [{ storeId: 1, storeName: '鑫达主仓' }, { storeId: 2, storeName: '鑫达二号仓' }] } }
+export const twoStores = {
+  code: 200,
+  data: {
+    rows: [
+      { storeId: 1, storeName: '鑫达主仓' },
+      { storeId: 2, storeName: '鑫达二号仓' },
+    ],
+  },
+}

@@ -15,7 +15,9 @@ const refund = (id: number, fields: Record<string, unknown> = {}) => ({
   refundStatus: 0,
   agreeOrNot: null,
   statusName: '待审核',
-  refundProductList: [{ customerOrderRefundDetailId: id, productInfo: { partNo: `P-${id}`, brandName: '博世', partName: '刹车片' }, unitPrice: '10.00', quantity: 1 }],
+  refundProductList: [
+    { customerOrderRefundDetailId: id, productInfo: { partNo: `P-${id}`, brandName: '博世', partName: '刹车片' }, unitPrice: '10.00', quantity: 1 },
+  ],
   refundReason: '型号不符',
   refundNotReason: '',
   createTime: '2024-05-01 10:00:00',
@@ -37,7 +39,13 @@ describe('the sales-return list', () => {
   it('lists by tab and search, saying what a pending return waits for, then the audit answer', async () => {
     harness.replies['GET /order/refund/list'] = ({ query }) => ({
       code: 200,
-      data: { rows: query.refundStatus === '0' ? [refund(1, { showAuditButton: true })] : [refund(2, { refundStatus: 1, agreeOrNot: 1, refundNotReason: '已使用' }), refund(3, { refundStatus: 1, agreeOrNot: 0 })], total: 2 },
+      data: {
+        rows:
+          query.refundStatus === '0'
+            ? [refund(1, { showAuditButton: true })]
+            : [refund(2, { refundStatus: 1, agreeOrNot: 1, refundNotReason: '已使用' }), refund(3, { refundStatus: 1, agreeOrNot: 0 })],
+        total: 2,
+      },
     })
     const wrapper = await harness.open(SaleReturn, '/pages/working/saleReturn/saleReturn')
     expect(listQueries()).toEqual([{ pageNum: '1', pageSize: '10', type: '0', queryStr: '', refundStatus: '0' }])
@@ -102,7 +110,10 @@ describe('the purchase-return list', () => {
   })
 
   it('asks which warehouse when there are several, and does nothing when the sheet is dismissed', async () => {
-    const stores = [{ storeId: 7, storeName: '鑫达主仓' }, { storeId: 8, storeName: '鑫达二号仓' }]
+    const stores = [
+      { storeId: 7, storeName: '鑫达主仓' },
+      { storeId: 8, storeName: '鑫达二号仓' },
+    ]
     expect(await stockOut(stores, 1)).toEqual([['请选择出货仓库', '鑫达主仓', '鑫达二号仓']])
     expect(topPage()?.query).toEqual({ customerOrderRefundId: '4', storeId: '8' })
     await stockOut(stores)

@@ -29,7 +29,14 @@ const home: CustomerAddress = {
   fullAddress: '广东省广州市天河区天河路1号',
   isDefault: 0,
 }
-const shop: CustomerAddress = { ...home, customerAddressId: 8, realName: '赵六', address: '体育西路2号', fullAddress: '广东省广州市天河区体育西路2号', isDefault: 1 }
+const shop: CustomerAddress = {
+  ...home,
+  customerAddressId: 8,
+  realName: '赵六',
+  address: '体育西路2号',
+  fullAddress: '广东省广州市天河区体育西路2号',
+  isDefault: 1,
+}
 
 describe('address list', () => {
   beforeEach(() => {
@@ -87,7 +94,15 @@ describe('address list', () => {
     const { isDefault: _dropped, ...unflagged } = shop
     harness.replies['GET /customer/address/list'] = {
       code: 200,
-      data: { data: [null, { ...home, isDefault: '0' }, unflagged, { ...shop, customerAddressId: 9, isDefault: null }, { ...shop, customerAddressId: 10, isDefault: '' }] },
+      data: {
+        data: [
+          null,
+          { ...home, isDefault: '0' },
+          unflagged,
+          { ...shop, customerAddressId: 9, isDefault: null },
+          { ...shop, customerAddressId: 10, isDefault: '' },
+        ],
+      },
     }
     const page = await openPage(AddressList, '/pages/my/address/address')
     const cards = page.findAll('.kv-address-card')
@@ -145,7 +160,10 @@ async function confirmRegion(page: VueWrapper): Promise<void> {
 }
 
 async function clickOption(page: VueWrapper, column: number, name: string): Promise<void> {
-  const option = page.findAll('.van-picker-column')[column].findAll('li').find((item) => item.text() === name)
+  const option = page
+    .findAll('.van-picker-column')
+    [column].findAll('li')
+    .find((item) => item.text() === name)
   await option!.trigger('click')
   await flushPromises()
 }

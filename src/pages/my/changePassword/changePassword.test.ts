@@ -16,7 +16,8 @@ function answerUser(phone = '13912345678'): void {
 }
 
 const input = (wrapper: VueWrapper, name: string) => wrapper.find(`input[name="${name}"]`)
-const errorOf = (wrapper: VueWrapper, name: string) => input(wrapper, name).element.closest('.van-field')!.querySelector('.van-field__error-message')?.textContent ?? ''
+const errorOf = (wrapper: VueWrapper, name: string) =>
+  input(wrapper, name).element.closest('.van-field')!.querySelector('.van-field__error-message')?.textContent ?? ''
 const codeButton = (wrapper: VueWrapper) => wrapper.find('.kv-change-password__code')
 
 async function type(wrapper: VueWrapper, name: string, value: string, leave = true): Promise<void> {
@@ -85,7 +86,7 @@ describe('password page: the form', () => {
 })
 
 describe('password page: the code button', () => {
-  it('sends a code to the user\'s own number, fills it in and counts 60 seconds down', async () => {
+  it("sends a code to the user's own number, fills it in and counts 60 seconds down", async () => {
     answerUser('13912345678')
     harness.replies['POST /auth/sendCode'] = { code: 200, data: { smsCode: '4821' } }
     const wrapper = await open()
@@ -151,7 +152,9 @@ describe('password page: the change', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await fillAndSubmit(wrapper)
     expect(harness.modals).toEqual([{ title: '提示', content: '您确定要修改密码吗?' }])
-    expect(harness.requests('/system/user/reset_pwd')).toMatchObject([{ method: 'POST', body: { phone: '13912345678', password: 'newpass1', smsCode: '1234' } }])
+    expect(harness.requests('/system/user/reset_pwd')).toMatchObject([
+      { method: 'POST', body: { phone: '13912345678', password: 'newpass1', smsCode: '1234' } },
+    ])
     expect(harness.toasts).toEqual(['密码修改成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(topPage()?.path).toBe('pages/my/changePassword/changePassword')

@@ -9,7 +9,11 @@ import EnvChangePage from './envChange.vue'
 
 const harness = useAccountHarness()
 
-const checked = (wrapper: VueWrapper) => wrapper.findAll('.van-cell').filter((item) => item.find('.van-radio__icon--checked').exists()).map((item) => item.find('.van-cell__title').text())
+const checked = (wrapper: VueWrapper) =>
+  wrapper
+    .findAll('.van-cell')
+    .filter((item) => item.find('.van-radio__icon--checked').exists())
+    .map((item) => item.find('.van-cell__title').text())
 const option = (wrapper: VueWrapper, mode: 'dev' | 'prod') => wrapper.find(`[data-mode="${mode}"]`)
 
 describe('environment switch', () => {

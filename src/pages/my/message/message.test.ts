@@ -28,7 +28,10 @@ function serveList(all: Notice[]): void {
 }
 
 function serveDetail(id: number, moduleType: string, payload: unknown): void {
-  harness.replies[`GET /chat/notice/info/${id}`] = { code: 200, data: { ...notices(id)[id - 1], moduleType, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) } }
+  harness.replies[`GET /chat/notice/info/${id}`] = {
+    code: 200,
+    data: { ...notices(id)[id - 1], moduleType, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) },
+  }
 }
 
 const listPages = () => harness.requests('/chat/notice/list').map((request) => request.query.pageNum)

@@ -32,7 +32,14 @@ describe('customer list', () => {
 describe('customer form', () => {
   it('offers the server types; a row of category 1 opens with none chosen and is not saved until one is', async () => {
     harness.replies['GET /customer/principal_type/list'] = { code: 200, data: { data: types } }
-    setStorageJSON(StorageKeys.needEditCustomer, { customerId: 9, customerName: '广州通达物流车队', leader: '梁志勇', phone: '13612340002', customerType: 1, principalTypeId: 5 })
+    setStorageJSON(StorageKeys.needEditCustomer, {
+      customerId: 9,
+      customerName: '广州通达物流车队',
+      leader: '梁志勇',
+      phone: '13612340002',
+      customerType: 1,
+      principalTypeId: 5,
+    })
     const page = await harness.open(CustomerForm, '/pages/working/customer/add?type=edit')
     expect(topPage()?.title.value).toBe('修改客户')
     const radios = () => page.findAll('.van-radio')
@@ -48,7 +55,14 @@ describe('customer form', () => {
     await radios()[1]!.trigger('click')
     await page.find('form').trigger('submit')
     await vi.waitFor(() => expect(harness.requests('/pdms/customer/update_by_id')).toHaveLength(1))
-    expect(harness.requests('/pdms/customer/update_by_id')[0]!.body).toEqual({ customerName: '广州通达物流车队', leader: '梁志勇', phone: '13612340002', customerType: 2, principalTypeId: 5, customerId: 9 })
+    expect(harness.requests('/pdms/customer/update_by_id')[0]!.body).toEqual({
+      customerName: '广州通达物流车队',
+      leader: '梁志勇',
+      phone: '13612340002',
+      customerType: 2,
+      principalTypeId: 5,
+      customerId: 9,
+    })
   })
 
   it('adds with the chosen type; a failed type list offers to load it again', async () => {
@@ -67,7 +81,13 @@ describe('customer form', () => {
     await radios[3]!.trigger('click')
     await page.find('form').trigger('submit')
     await vi.waitFor(() => expect(harness.requests('/supplier/customer/v2/add_my_customer')).toHaveLength(1))
-    expect(harness.requests('/supplier/customer/v2/add_my_customer')[0]!.body).toEqual({ customerName: '白云捷运车队', leader: '彭捷', phone: '18612345678', customerType: 0, principalTypeId: 5 })
+    expect(harness.requests('/supplier/customer/v2/add_my_customer')[0]!.body).toEqual({
+      customerName: '白云捷运车队',
+      leader: '彭捷',
+      phone: '18612345678',
+      customerType: 0,
+      principalTypeId: 5,
+    })
     await flushPromises()
     expect(harness.toasts).toContain('新增成功')
   })

@@ -8,7 +8,9 @@ import InvitePage from './invite.vue'
 import SupplierSelect from './supplierSelect.vue'
 import CustomerSelect from './customerSelect.vue'
 
-vi.mock('qrcode', () => ({ default: { toDataURL: vi.fn(async (text: string, options: object) => `data:image/png;base64,${btoa(JSON.stringify({ text, options }))}`) } }))
+vi.mock('qrcode', () => ({
+  default: { toDataURL: vi.fn(async (text: string, options: object) => `data:image/png;base64,${btoa(JSON.stringify({ text, options }))}`) },
+}))
 
 const harness = useAccountHarness()
 const restores: Array<() => void> = []
@@ -20,8 +22,20 @@ const LINK = 'http://127.0.0.1:8080/invitation/abc'
 
 describe('invitation pickers', () => {
   it.each([
-    [SupplierSelect, '/pages/working/invite/supplierSelect', '/pdms/customer/supplier/list', { supplierCustomerId: 12, supplierCustomerName: '白云德隆汽配商行' }, 'bindCustomerId=12&contactType=0'],
-    [CustomerSelect, '/pages/working/invite/customerSelect', '/pdms/customer/all_list', { customerId: 30, customerName: '天河顺安汽车修理厂' }, 'bindCustomerId=30&contactType=1'],
+    [
+      SupplierSelect,
+      '/pages/working/invite/supplierSelect',
+      '/pdms/customer/supplier/list',
+      { supplierCustomerId: 12, supplierCustomerName: '白云德隆汽配商行' },
+      'bindCustomerId=12&contactType=0',
+    ],
+    [
+      CustomerSelect,
+      '/pages/working/invite/customerSelect',
+      '/pdms/customer/all_list',
+      { customerId: 30, customerName: '天河顺安汽车修理厂' },
+      'bindCustomerId=30&contactType=1',
+    ],
   ])('%#: 50 a page searched by queryStr; a row opens the invitation of the pair', async (component, url, list, row, query) => {
     harness.replies[`GET ${list}`] = { code: 200, data: { rows: [row], total: 1 } }
     const page = await harness.open(component, url)
@@ -38,7 +52,12 @@ describe('invitation pickers', () => {
   })
 
   it.each([
-    [SupplierSelect, '/pages/working/invite/supplierSelect', '/pdms/customer/supplier/list', { supplierCustomerId: 5, supplierCustomerName: '恒通汽车配件有限公司', isRealSupplier: 1 }],
+    [
+      SupplierSelect,
+      '/pages/working/invite/supplierSelect',
+      '/pdms/customer/supplier/list',
+      { supplierCustomerId: 5, supplierCustomerName: '恒通汽车配件有限公司', isRealSupplier: 1 },
+    ],
     [CustomerSelect, '/pages/working/invite/customerSelect', '/pdms/customer/all_list', { customerId: 6, customerName: '鑫达汽车维修中心', isRealSupplier: 1 }],
   ])('%#: marks a partner already cooperating and opens no invitation for it', async (component, url, list, row) => {
     harness.replies[`GET ${list}`] = { code: 200, data: { rows: [row], total: 1 } }
@@ -75,12 +94,18 @@ describe('invitation page', () => {
     const encoded = JSON.parse(atob(page.find('img.kv-invite__qr').attributes('src')!.split(',')[1]!))
     expect(encoded).toMatchObject({ text: LINK, options: { margin: 10 } })
 
-    await page.findAll('button').find((button) => button.text() === '复制邀请链接')!.trigger('click')
+    await page
+      .findAll('button')
+      .find((button) => button.text() === '复制邀请链接')!
+      .trigger('click')
     await flushPromises()
     expect(copied).toEqual([`【鑫达汽车维修中心,13800000000】邀请您通过Karvelo进行快采，请复制链接到浏览器打开按指引进行操作   ${LINK}`])
     expect(harness.toasts).toEqual([])
 
-    await page.findAll('button').find((button) => button.text() === '下载图片')!.trigger('click')
+    await page
+      .findAll('button')
+      .find((button) => button.text() === '下载图片')!
+      .trigger('click')
     await flushPromises()
     expect(saved).toEqual([page.find('img.kv-invite__qr').attributes('src')])
     expect(harness.toasts).toEqual(['保存成功'])
@@ -97,8 +122,16 @@ describe('invitation page', () => {
     await flushPromises()
     expect(page.find('img').exists()).toBe(false)
     expect(page.text()).toContain('邀请链接获取失败')
-    expect(page.findAll('button').find((button) => button.text() === '下载图片')!.attributes('disabled')).toBeDefined()
-    await page.findAll('button').find((button) => button.text() === '复制邀请链接')!.trigger('click')
+    expect(
+      page
+        .findAll('button')
+        .find((button) => button.text() === '下载图片')!
+        .attributes('disabled'),
+    ).toBeDefined()
+    await page
+      .findAll('button')
+      .find((button) => button.text() === '复制邀请链接')!
+      .trigger('click')
     await flushPromises()
     expect(copied).toEqual(['【,】邀请您通过Karvelo进行快采，请复制链接到浏览器打开按指引进行操作   '])
   })

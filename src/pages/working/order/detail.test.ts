@@ -15,22 +15,42 @@ afterEach(() => {
 describe('purchase-order detail', () => {
   it('draws the address, the lines, the rows, the amounts and the log', async () => {
     harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 2, {
-      orderRemarkList: [{ remarkTypeDesc: '订单备注', remark: '急用' }, { remarkTypeDesc: '发票信息', remark: '专票' }],
+      orderRemarkList: [
+        { remarkTypeDesc: '订单备注', remark: '急用' },
+        { remarkTypeDesc: '发票信息', remark: '专票' },
+      ],
     })
     const wrapper = await harness.open(DetailPage, PAGE)
     expect(harness.requests('/purchase_order/detail')).toMatchObject([{ method: 'GET', query: { purchaseOrderId: '3' } }])
     expect(wrapper.find('.kv-order-detail__address').text()).toContain('广东省广州市天河区黄埔大道西 668 号')
     expect(wrapper.findAll('.kv-order-line')).toHaveLength(2)
     expect(wrapper.findAll('.kv-order-line')[1].text()).toContain('¥0.00')
-    expect(rowLabels(wrapper)).toEqual(['订单编号', '下单时间', '配送方式', '订单状态', '支付状态', '支付方式', '订单备注', '发票信息', '商品总额', '运费', '应付款'])
+    expect(rowLabels(wrapper)).toEqual([
+      '订单编号',
+      '下单时间',
+      '配送方式',
+      '订单状态',
+      '支付状态',
+      '支付方式',
+      '订单备注',
+      '发票信息',
+      '商品总额',
+      '运费',
+      '应付款',
+    ])
     expect(wrapper.text()).toContain('运费¥0.00')
     expect(wrapper.findAll('.kv-zero-timeline__entry').map((entry) => entry.text())).toEqual(['2026-01-02 10:00:00买方提交订单'])
     // Status 2: nothing to do on the buyer's side.
     expect(wrapper.find('.kv-order-detail-screen__bar').exists()).toBe(false)
   })
 
-  it('a promotion\'s saving stands between the goods and the freight when there is one', async () => {
-    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 2, { originalAmount: '542.00', discountAmount: '54.20', postage: '0.00', totalAmount: '487.80' })
+  it("a promotion's saving stands between the goods and the freight when there is one", async () => {
+    harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 2, {
+      originalAmount: '542.00',
+      discountAmount: '54.20',
+      postage: '0.00',
+      totalAmount: '487.80',
+    })
     const wrapper = await harness.open(DetailPage, PAGE)
     expect(rowLabels(wrapper).slice(-4)).toEqual(['商品总额', '活动优惠', '运费', '应付款'])
     expect(wrapper.text()).toContain('活动优惠-¥54.20')
@@ -119,7 +139,9 @@ describe('purchase-order detail', () => {
   it('an order received in part shows the part of each line and gives up only the rest, saying so', async () => {
     harness.replies['GET /purchase_order/detail'] = detailOf('purchaseOrderId', 3, 1, {
       orderNo: '2601020007',
-      orderDetailProductList: [{ productItemList: [orderLine('HU 743/2', { quantity: 5, confirmedQuantity: 3, receivedQuantity: 3 }), orderLine('H648 W', { confirmedQuantity: 2 })] }],
+      orderDetailProductList: [
+        { productItemList: [orderLine('HU 743/2', { quantity: 5, confirmedQuantity: 3, receivedQuantity: 3 }), orderLine('H648 W', { confirmedQuantity: 2 })] },
+      ],
       outstandingQuantity: 2,
     })
     harness.replies['POST /order/refund/cancel'] = { code: 200, data: null }

@@ -20,7 +20,10 @@ describe('purchase-order list', () => {
     harness.replies['POST /purchase_order/list'] = pagesOf([purchaseRow(1, 3), purchaseRow(2, 0), purchaseRow(3, 1)])
     const wrapper = await harness.open(OrderPage, '/pages/working/order/order')
     expect(wrapper.find('.van-tab--active').text()).toBe('待收货')
-    expect(harness.requests('/purchase_order/list')[0]).toMatchObject({ query: { pageNum: '1', pageSize: '10' }, body: { pageNum: 1, pageSize: 10, status: 3, orderType: 1 } })
+    expect(harness.requests('/purchase_order/list')[0]).toMatchObject({
+      query: { pageNum: '1', pageSize: '10' },
+      body: { pageNum: 1, pageSize: 10, status: 3, orderType: 1 },
+    })
     expect(listBodies()[0]).not.toHaveProperty('productNo')
 
     const [shipped, finished, unconfirmed] = cards(wrapper)

@@ -32,10 +32,24 @@ const tree = [
 
 let pictures: string[] = []
 
-function serveProducts(brands: { makerId: number; brandName: string }[] = [{ makerId: 5, brandName: '博世' }, { makerId: 6, brandName: '马勒' }]): void {
+function serveProducts(
+  brands: { makerId: number; brandName: string }[] = [
+    { makerId: 5, brandName: '博世' },
+    { makerId: 6, brandName: '马勒' },
+  ],
+): void {
   harness.replies['POST /query-api/query/product'] = () => ({
     code: 200,
-    data: { data: { total: 2, partFilter: { componentGroup: tree, filterBrands: brands }, parts: [{ productId: 9, partNo: '04E115561H', brandName: '大众原厂', partName: '机油滤清器', productImgPathList: [...pictures] }, { productId: 10, partNo: '101905601F', brandName: 'NGK' }] } },
+    data: {
+      data: {
+        total: 2,
+        partFilter: { componentGroup: tree, filterBrands: brands },
+        parts: [
+          { productId: 9, partNo: '04E115561H', brandName: '大众原厂', partName: '机油滤清器', productImgPathList: [...pictures] },
+          { productId: 10, partNo: '101905601F', brandName: 'NGK' },
+        ],
+      },
+    },
   })
 }
 
@@ -105,9 +119,14 @@ describe('product images', () => {
     await flushPromises()
     expect(uploads).toHaveLength(1)
     expect(uploads[0][0]).toMatchObject({ fileType: 'image/jpeg', moduleName: 'product', fileName: expect.stringMatching(/^\d+\.jpg$/) })
-    expect(harness.requests('/pdms/product/add/img').map((request) => request.body)).toEqual([{ productId: 9, labelImg: 'http://127.0.0.1/oss-emulator/product/2/20240501/new.jpg' }])
+    expect(harness.requests('/pdms/product/add/img').map((request) => request.body)).toEqual([
+      { productId: 9, labelImg: 'http://127.0.0.1/oss-emulator/product/2/20240501/new.jpg' },
+    ])
     expect(harness.toasts).toEqual(['上传成功'])
-    await vi.waitFor(() => expect(wrapper.find('.kv-product-img__item img').attributes('src')).toBe('http://127.0.0.1/oss-emulator/product/2/20240501/new.jpg'), { timeout: 2000 })
+    await vi.waitFor(
+      () => expect(wrapper.find('.kv-product-img__item img').attributes('src')).toBe('http://127.0.0.1/oss-emulator/product/2/20240501/new.jpg'),
+      { timeout: 2000 },
+    )
     expect(fallbackFileName(() => 0.5)).toBe('5000000000.jpg')
   })
 

@@ -7,14 +7,27 @@ import LocationConfirm from './locationConfirm.vue'
 const harness = useAccountHarness()
 const PAGE = '/pages/working/purchaseReturn/locationConfirm?customerOrderRefundId=6&storeId=7'
 
-const location = (id: number, available: number) => ({ storeShelvesLocationId: id, storeId: 7, locationDesc: `鑫达主仓 A-0${id}`, locationQuantity: available, check: false, quantity: 0 })
+const location = (id: number, available: number) => ({
+  storeShelvesLocationId: id,
+  storeId: 7,
+  locationDesc: `鑫达主仓 A-0${id}`,
+  locationQuantity: available,
+  check: false,
+  quantity: 0,
+})
 
 function serveLines(): void {
   harness.replies['POST /order/refund/get_order_products_location'] = {
     code: 200,
     data: {
       data: [
-        { purchaseOrderDetailId: 31, productId: 501, productInfo: { partNo: '90919-01253', brandName: '电装' }, quantity: 5, productShelvesLocations: [location(1, 3), location(2, 4), location(3, 9)] },
+        {
+          purchaseOrderDetailId: 31,
+          productId: 501,
+          productInfo: { partNo: '90919-01253', brandName: '电装' },
+          quantity: 5,
+          productShelvesLocations: [location(1, 3), location(2, 4), location(3, 9)],
+        },
         { purchaseOrderDetailId: 32, productId: 502, productInfo: { partNo: '17801-21060', brandName: '' }, quantity: 1, productShelvesLocations: [] },
       ],
     },
@@ -55,8 +68,13 @@ describe('the stock-out of a purchase return', () => {
     const [sent] = harness.requests('/order/refund/audit').map((request) => request.body as Record<string, unknown>)
     expect(sent).toMatchObject({ customerOrderRefundId: '6', agreeOrNot: 0, storeId: '7' })
     expect(sent.refundNotReason).toBeUndefined()
-    const lines = sent.refundProductLocations as { purchaseOrderDetailId: number; productShelvesLocations: { storeShelvesLocationId: number; quantity: number }[] }[]
-    expect(lines.map((line) => [line.purchaseOrderDetailId, line.productShelvesLocations.map((picked) => [picked.storeShelvesLocationId, picked.quantity])])).toEqual([
+    const lines = sent.refundProductLocations as {
+      purchaseOrderDetailId: number
+      productShelvesLocations: { storeShelvesLocationId: number; quantity: number }[]
+    }[]
+    expect(
+      lines.map((line) => [line.purchaseOrderDetailId, line.productShelvesLocations.map((picked) => [picked.storeShelvesLocationId, picked.quantity])]),
+    ).toEqual([
       [31, [[2, 2]]],
       [32, []],
     ])

@@ -109,7 +109,9 @@ describe('the return audit', () => {
     await wrapper.find('textarea').setValue('已安装使用')
     await submit(wrapper)
     await flushPromises()
-    expect(harness.requests('/order/refund/audit').map((request) => request.body)).toEqual([{ agreeOrNot: 1, customerOrderRefundId: '12', refundNotReason: '已安装使用', storeId: 3 }])
+    expect(harness.requests('/order/refund/audit').map((request) => request.body)).toEqual([
+      { agreeOrNot: 1, customerOrderRefundId: '12', refundNotReason: '已安装使用', storeId: 3 },
+    ])
     await vi.waitFor(() => expect(topPage()?.path).toBe('pages/working/working'), { timeout: 2000 })
   })
 

@@ -16,7 +16,15 @@ const stockOut = {
   code: 200,
   data: {
     data: [
-      { salesOrderDetailId: 11, productId: 24, partNo: 'HU 743/2', brandName: '曼牌', quantity: 5, inventory: 7, productShelvesLocations: [location(1, 3), location(2, 4)] },
+      {
+        salesOrderDetailId: 11,
+        productId: 24,
+        partNo: 'HU 743/2',
+        brandName: '曼牌',
+        quantity: 5,
+        inventory: 7,
+        productShelvesLocations: [location(1, 3), location(2, 4)],
+      },
       { salesOrderDetailId: 12, productId: 25, partNo: 'H648 W', brandName: '', quantity: 2, inventory: 30, productShelvesLocations: [location(3, 30)] },
       { salesOrderDetailId: 13, productId: 26, partNo: 'X9', brandName: '博世', quantity: 1, inventory: 0, productShelvesLocations: [] },
     ],
@@ -55,7 +63,11 @@ describe('stock-out confirmation', () => {
     await rows(wrapper)[1].trigger('click')
     await rows(wrapper)[2].trigger('click')
     await flushPromises()
-    expect(ticks(wrapper)).toEqual([['true', '3'], ['true', '2'], ['false', '0']])
+    expect(ticks(wrapper)).toEqual([
+      ['true', '3'],
+      ['true', '2'],
+      ['false', '0'],
+    ])
     expect(harness.toasts).toEqual(['您已勾选了足够的数量'])
   })
 
@@ -81,7 +93,12 @@ describe('stock-out confirmation', () => {
     await wrapper.find('.kv-stock-out__bottom button').trigger('click')
     await flushPromises()
     // 3 of the 5 and none of the line without stock: the question says what stays behind.
-    expect(harness.modals).toEqual([{ title: '提示', content: '请确认已选中出库货位无误。以下商品本次部分出库：HU 743/2 出库 3 件，剩余 2 件；X9 出库 0 件，剩余 1 件。剩余商品可在补货后再确认，或取消。' }])
+    expect(harness.modals).toEqual([
+      {
+        title: '提示',
+        content: '请确认已选中出库货位无误。以下商品本次部分出库：HU 743/2 出库 3 件，剩余 2 件；X9 出库 0 件，剩余 1 件。剩余商品可在补货后再确认，或取消。',
+      },
+    ])
     const [sent] = harness.requests('/order/confirm')
     expect(sent.body).toEqual({
       salesOrderId: '1',
@@ -99,7 +116,11 @@ describe('stock-out confirmation', () => {
   })
 
   it.each([
-    { name: 'a refusal keeps the page and the ticks, with the server’s message', reply: { code: 500, msg: '商品 HU 743/2 需出库 5 件，已选货位合计 3 件，请调整后再确认' }, toasts: ['商品 HU 743/2 需出库 5 件，已选货位合计 3 件，请调整后再确认'] },
+    {
+      name: 'a refusal keeps the page and the ticks, with the server’s message',
+      reply: { code: 500, msg: '商品 HU 743/2 需出库 5 件，已选货位合计 3 件，请调整后再确认' },
+      toasts: ['商品 HU 743/2 需出库 5 件，已选货位合计 3 件，请调整后再确认'],
+    },
     { name: 'an answer without code 200 shows nothing and stays', reply: { code: 200, data: { code: 300, msg: '?' } }, toasts: [] },
   ])('$name', async ({ reply, toasts }) => {
     harness.replies['POST /order/confirm'] = reply
@@ -143,7 +164,10 @@ describe('stock-out confirmation', () => {
   })
 
   it('shows what an earlier confirmation took of a line, and sends that back with the choice', async () => {
-    harness.replies['GET /order/get_order_out_of_stock_products'] = { code: 200, data: { data: [{ ...stockOut.data.data[0], quantity: 2, orderedQuantity: 5, confirmedQuantity: 3, productShelvesLocations: [location(2, 4)] }] } }
+    harness.replies['GET /order/get_order_out_of_stock_products'] = {
+      code: 200,
+      data: { data: [{ ...stockOut.data.data[0], quantity: 2, orderedQuantity: 5, confirmedQuantity: 3, productShelvesLocations: [location(2, 4)] }] },
+    }
     harness.replies['POST /order/confirm'] = { code: 200, data: { code: 200, msg: '操作成功' } }
     const wrapper = await harness.open(ConfirmPage, PAGE)
     expect(wrapper.find('.kv-stock-out-lines__head').text()).toBe('1HU 743/2/曼牌×2当前库存:7已确认 3 / 5')
@@ -151,6 +175,8 @@ describe('stock-out confirmation', () => {
     await wrapper.find('.kv-stock-out__bottom button').trigger('click')
     await flushPromises()
     expect(harness.modals).toEqual([{ title: '提示', content: '请确认已选中出库货位无误' }])
-    expect(harness.requests('/order/confirm')[0].body).toMatchObject({ updateOrderDetailList: [{ salesOrderDetailId: 11, confirmedQuantity: 3, productShelvesLocations: [{ storeShelvesLocationId: 2, quantity: 2 }] }] })
+    expect(harness.requests('/order/confirm')[0].body).toMatchObject({
+      updateOrderDetailList: [{ salesOrderDetailId: 11, confirmedQuantity: 3, productShelvesLocations: [{ storeShelvesLocationId: 2, quantity: 2 }] }],
+    })
   })
 })

@@ -8,7 +8,10 @@ const harness = useOrderHarness()
 const PAGE = '/pages/working/sales/detail?salesOrderId=12'
 const barButtons = (wrapper: VueWrapper) => wrapper.findAll('.kv-order-detail-screen__bar button').map((node) => node.text())
 const tap = async (wrapper: VueWrapper, text: string) => {
-  await wrapper.findAll('.kv-order-detail-screen__bar button').find((node) => node.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('.kv-order-detail-screen__bar button')
+    .find((node) => node.text() === text)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -26,7 +29,9 @@ describe('sales-order detail', () => {
   })
 
   it('draws a line without a part record as its thumbnail alone, and shows the sales order’s number', async () => {
-    harness.replies['GET /order/detail'] = detailOf('salesOrderId', 12, 2, { orderDetailProductList: [{ productItemList: [{ quantity: 1, productInfo: { productImgPathList: [] } }] }] })
+    harness.replies['GET /order/detail'] = detailOf('salesOrderId', 12, 2, {
+      orderDetailProductList: [{ productItemList: [{ quantity: 1, productInfo: { productImgPathList: [] } }] }],
+    })
     const wrapper = await harness.open(DetailPage, PAGE)
     const line = wrapper.find('.kv-order-line')
     expect(line.find('img').exists()).toBe(true)
@@ -51,7 +56,12 @@ describe('sales-order detail', () => {
   const short = (status: number, overrides: Record<string, unknown> = {}) =>
     detailOf('salesOrderId', 12, status, {
       orderDetailProductList: [
-        { productItemList: [orderLine('HU 743/2', { quantity: 5, confirmedQuantity: 3, outstandingQuantity: 2 }), orderLine('H648 W', { quantity: 2, confirmedQuantity: 0, outstandingQuantity: 2 })] },
+        {
+          productItemList: [
+            orderLine('HU 743/2', { quantity: 5, confirmedQuantity: 3, outstandingQuantity: 2 }),
+            orderLine('H648 W', { quantity: 2, confirmedQuantity: 0, outstandingQuantity: 2 }),
+          ],
+        },
       ],
       outstandingQuantity: 4,
       ...overrides,

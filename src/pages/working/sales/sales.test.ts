@@ -11,7 +11,10 @@ const listBodies = () => harness.requests('/order/list').map((request) => reques
 const cards = (wrapper: VueWrapper) => wrapper.findAll('.kv-order-card')
 const buttonTexts = (card: ReturnType<typeof cards>[number]) => card.findAll('button').map((node) => node.text())
 const tap = async (wrapper: VueWrapper, text: string) => {
-  await wrapper.findAll('button').find((node) => node.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('button')
+    .find((node) => node.text() === text)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -25,7 +28,10 @@ describe('sales-order list', () => {
     const wrapper = await harness.open(SalesPage, '/pages/working/sales/sales')
     expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['待确认', '待发货', '待收货', '全部'])
     expect(wrapper.find('.van-tab--active').text()).toBe('待发货')
-    expect(harness.requests('/order/list')[0]).toMatchObject({ query: { pageNum: '1', pageSize: '10' }, body: { pageNum: 1, pageSize: 10, status: 2, orderType: 0 } })
+    expect(harness.requests('/order/list')[0]).toMatchObject({
+      query: { pageNum: '1', pageSize: '10' },
+      body: { pageNum: 1, pageSize: 10, status: 2, orderType: 0 },
+    })
     expect(cards(wrapper).map(buttonTexts)).toEqual([['取消订单', '确认订单'], ['订单发货'], ['确认收货'], []])
     expect(cards(wrapper)[0].text()).toContain('鑫达汽车维修中心')
     // "确认订单" opens the stock-out confirmation and sends nothing; a card opens the detail.
@@ -39,7 +45,11 @@ describe('sales-order list', () => {
     harness.replies['POST /order/list'] = pagesOf([salesRow(5, 1, { orderDetails: lines })])
     const wrapper = await harness.open(SalesPage, '/pages/working/sales/sales')
     expect(cards(wrapper).map(buttonTexts)).toEqual([['取消剩余', '确认订单']])
-    expect(cards(wrapper)[0].findAll('.kv-order-line__progress').map((node) => node.text())).toEqual(['已确认 3 / 5', '已确认 2 / 2'])
+    expect(
+      cards(wrapper)[0]
+        .findAll('.kv-order-line__progress')
+        .map((node) => node.text()),
+    ).toEqual(['已确认 3 / 5', '已确认 2 / 2'])
     harness.modalAnswers.push({ confirm: true, cancel: false, content: '缺货' })
     await tap(wrapper, '取消剩余')
     expect(harness.requests('/order/outstanding/cancel')).toMatchObject([{ body: { salesOrderId: 5, reason: '缺货' } }])
@@ -48,7 +58,12 @@ describe('sales-order list', () => {
 
   it.each([
     { name: 'one open picking opens it', check: { code: 303, rows: [{ pickingId: 7 }] }, path: 'pages/working/sales/picking', query: { pickingId: '7' } },
-    { name: 'three open the order’s pick list', check: { code: 303, rows: [{ pickingId: 7 }, { pickingId: 8 }, { pickingId: 9 }] }, path: 'pages/working/sales/pickList', query: { salesOrderId: '2' } },
+    {
+      name: 'three open the order’s pick list',
+      check: { code: 303, rows: [{ pickingId: 7 }, { pickingId: 8 }, { pickingId: 9 }] },
+      path: 'pages/working/sales/pickList',
+      query: { salesOrderId: '2' },
+    },
     { name: 'none does nothing', check: { code: 303, rows: [] }, path: 'pages/working/sales/sales', query: {} },
   ])('"订单发货" with picking to do: $name', async ({ check, path, query }) => {
     harness.replies['POST /order/list'] = pagesOf([salesRow(2, 2)])

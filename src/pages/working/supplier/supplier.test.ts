@@ -15,15 +15,36 @@ afterEach(() => {
 })
 
 const rows = [
-  { supplierCustomerId: 11, supplierCustomerName: '华南汽配城旗舰店', phone: '13800000001', createTime: '2024-03-12 09:30:00', isRealSupplier: 1, customerType: 1, leader: '李志强' },
-  { supplierCustomerId: 12, supplierCustomerName: '白云德隆汽配商行', phone: '13912345678', createTime: '2024-04-02 10:00:00', isRealSupplier: 0, customerType: 2, leader: '赵德隆', region: '广州', remark: '' },
+  {
+    supplierCustomerId: 11,
+    supplierCustomerName: '华南汽配城旗舰店',
+    phone: '13800000001',
+    createTime: '2024-03-12 09:30:00',
+    isRealSupplier: 1,
+    customerType: 1,
+    leader: '李志强',
+  },
+  {
+    supplierCustomerId: 12,
+    supplierCustomerName: '白云德隆汽配商行',
+    phone: '13912345678',
+    createTime: '2024-04-02 10:00:00',
+    isRealSupplier: 0,
+    customerType: 2,
+    leader: '赵德隆',
+    region: '广州',
+    remark: '',
+  },
 ]
 
 const lists = () => harness.requests('/pdms/customer/supplier/list')
 
 describe('supplier list', () => {
   it('loads page 1 on every show, searches by supplierCustomerName, tags cooperation and copies a phone', async () => {
-    harness.replies['GET /pdms/customer/supplier/list'] = ({ query }) => ({ code: 200, data: { rows: query.supplierCustomerName === '无' ? [] : rows, total: 2 } })
+    harness.replies['GET /pdms/customer/supplier/list'] = ({ query }) => ({
+      code: 200,
+      data: { rows: query.supplierCustomerName === '无' ? [] : rows, total: 2 },
+    })
     const copied: string[] = []
     restores.push(systemFacility.override({ writeClipboard: async (text) => void copied.push(text) }))
     const page = await harness.open(SupplierList, '/pages/working/supplier/supplier')
@@ -132,7 +153,12 @@ describe('supplier form', () => {
     await page.findAll('.van-radio')[0]!.trigger('click')
     await submit(page)
     await vi.waitFor(() => expect(harness.requests('/pdms/customer/add_my_supplier')).toHaveLength(1))
-    expect(harness.requests('/pdms/customer/add_my_supplier')[0]!.body).toEqual({ supplierCustomerName: '白云德隆汽配商行', leader: '赵', phone: '13912345678', customerType: 1 })
+    expect(harness.requests('/pdms/customer/add_my_supplier')[0]!.body).toEqual({
+      supplierCustomerName: '白云德隆汽配商行',
+      leader: '赵',
+      phone: '13912345678',
+      customerType: 1,
+    })
     await flushPromises()
     expect(topPage()?.path).toBe('pages/working/supplier/add')
     expect((page.find('input[name="leader"]').element as HTMLInputElement).value).toBe('赵')

@@ -17,7 +17,14 @@ beforeEach(() => {
 })
 
 const employees = (count: number) =>
-  Array.from({ length: count }, (_, index) => ({ userId: index + 1, nickName: `员工${index + 1}`, phone: `137000${String(index + 1).padStart(5, '0')}`, portrait: '', createTime: '2024-01-01 09:00:00', status: index % 2 }))
+  Array.from({ length: count }, (_, index) => ({
+    userId: index + 1,
+    nickName: `员工${index + 1}`,
+    phone: `137000${String(index + 1).padStart(5, '0')}`,
+    portrait: '',
+    createTime: '2024-01-01 09:00:00',
+    status: index % 2,
+  }))
 
 function answerList(rows: unknown[]): void {
   harness.replies['GET /my/getInfo'] = { code: 200, data: { userId: 1, nickName: '员工1', phone: '13700000001' } }
