@@ -227,7 +227,17 @@ export default [
           alias: { '@': [join(root, 'src')] },
         }),
       ],
+      // The modules a rule follows (no-cycle) are read with the TypeScript parser; the
+      // script blocks of .vue files are not followed.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'] },
     },
+  },
+  {
+    // No module imports, however far round, a module that imports it: a cycle makes the order in
+    // which modules start matter. A dynamic import counts too; type-only imports do not.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.{js,mjs,ts,vue}'],

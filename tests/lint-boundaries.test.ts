@@ -18,7 +18,8 @@ const IMPORTS = 'no-restricted-imports'
 const GLOBALS = 'no-restricted-globals'
 const PROPERTIES = 'no-restricted-properties'
 const SYNTAX = 'no-restricted-syntax'
-const BOUNDARY_RULES = [ZONES, IMPORTS, GLOBALS, PROPERTIES, SYNTAX]
+const CYCLE = 'import-x/no-cycle'
+const BOUNDARY_RULES = [ZONES, IMPORTS, GLOBALS, PROPERTIES, SYNTAX, CYCLE]
 
 const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n\n<template><div /></template>\n`
 
@@ -114,6 +115,20 @@ describe('the layer rules report a file that breaks them', () => {
     ['src/composables/probe.ts', "import { showToast } from 'vant'\nshowToast('已保存')", IMPORTS, "Only platform/ calls Vant's imperative APIs"],
     ['src/domain/probe.ts', "import { ref } from 'vue'\nexport const count = ref(0)", IMPORTS, 'domain/ is pure'],
     ['src/domain/probe.ts', "import { ProductRecord } from '#contract/payloads/query'\nexport type Row = ProductRecord", IMPORTS, 'as type imports'],
+    // No import cycles: a real module given an import of a module that imports it back.
+    [
+      'src/domain/order-preview.ts',
+      "import { inquiryStockNotice } from './repair-inquiry'\nexport const notice = inquiryStockNotice",
+      CYCLE,
+      'Dependency cycle',
+    ],
+    ['src/platform/scan-codes.ts', "export const loadScanner = () => import('./scanner')", CYCLE, 'Dependency cycle'],
+    [
+      'server/src/wms/stock.ts',
+      "import { previewInquiryOrder } from '../inquiry/order'\nexport const preview = previewInquiryOrder",
+      CYCLE,
+      'Dependency cycle',
+    ],
   ])('%s: %s', async (file, code, rule, says) => {
     const messages = await boundaryMessages(file, code)
     expect(messages.map((message) => `${message.ruleId}: ${message.message}`)).toContainEqual(

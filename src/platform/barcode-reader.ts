@@ -1,4 +1,4 @@
-import type { CodeFormat, ScannedCode } from './scanner'
+import type { CodeFormat, ScannedCode } from './scan-codes'
 // The decoder's WebAssembly is one of the app's own files: the polyfill would
 // otherwise fetch it from a CDN, which the app never reaches out to.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'

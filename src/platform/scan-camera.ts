@@ -1,7 +1,7 @@
 import { BarcodeFormat, BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning'
 import { createFacility } from './facility'
 import { hasNativePlugin } from './runtime'
-import { SCANNER_LOAD_FAILED, type CodeFormat, type ScannedCode } from './scanner'
+import { SCANNER_LOAD_FAILED, type CodeFormat, type ScannedCode } from './scan-codes'
 
 /**
  * The camera side of scanning. In a browser the camera stream plays in the

@@ -11,7 +11,7 @@ import {
   type ScanOptions,
   type ScanReply,
   type ScanSession,
-} from './scanner'
+} from './scan-codes'
 import ScannerView from './scanner-view.vue'
 import { prepareSignals, signal } from './signals'
 import type { ScanViewState } from './scanner-view.types'

@@ -1,4 +1,4 @@
-import type { ScanReply } from './scanner'
+import type { ScanReply } from './scan-codes'
 
 /** What the scanning view shows; the scan session changes it, the view only draws it. */
 export interface ScanViewState {
