@@ -100,29 +100,29 @@ test.describe('cold start', () => {
   })
 
   test('logged in, the scripts of the assistant are asked for while the first script is still arriving, not once it has run', async ({ page }) => {
-    // A phone's connection: the first script takes a while, long enough to see who waits for it.
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
+    // A phone's slow connection, made certain: the first script and the files it imports
+    // (index.html's scripts but the small preload script) are held back for a while. The
+    // assistant's files must be asked for meanwhile, by the preload script alone.
+    const HOLD_MS = 2000
+    const html = await (await page.request.get(`${sandboxUrl()}/`)).text()
+    const held = [...html.matchAll(/(?:src|href)="\.\/assets\/([\w-]+\.js)"/g)].map((match) => match[1]).filter((file) => !file.startsWith('entry-preload-'))
+    expect(held.length).toBeGreaterThan(0)
+    let releasedAt = Infinity
+    await page.route(
+      (url) => held.some((file) => url.pathname.endsWith(`/assets/${file}`)),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, HOLD_MS))
+        releasedAt = Math.min(releasedAt, Date.now())
+        await route.continue()
+      },
+    )
+    let pageAskedAt = Infinity
+    page.on('request', (request) => {
+      if (/\/assets\/bot-[\w-]+\.js$/.test(request.url())) pageAskedAt = Math.min(pageAskedAt, Date.now())
     })
     await openLoggedIn(page)
     await expect(topPage(page).getByText('您好，我是AI采购助理')).toBeVisible({ timeout: 20_000 })
-    const timings = await page.evaluate(async () => {
-      const html = await (await fetch(location.pathname)).text()
-      const named = [...html.matchAll(/(?:src|href)="\.\/assets\/([\w-]+\.js)"/g)].map((match) => match[1])
-      const scripts = performance.getEntriesByType('resource').filter((entry): entry is PerformanceResourceTiming => /\/assets\/[\w-]+\.js$/.test(entry.name))
-      const nameOf = (entry: PerformanceResourceTiming) => entry.name.replace(/^.*\/assets\//, '')
-      return {
-        // index.html's own scripts (the first script and the files it imports), all arrived:
-        firstScriptIn: Math.max(...scripts.filter((entry) => named.includes(nameOf(entry))).map((entry) => entry.responseEnd)),
-        pageAskedAt: scripts.find((entry) => /^bot-[\w-]+\.js$/.test(nameOf(entry)))?.startTime ?? Infinity,
-      }
-    })
-    expect(timings.pageAskedAt).toBeLessThan(timings.firstScriptIn)
+    expect(pageAskedAt).toBeLessThan(releasedAt)
   })
 })
 

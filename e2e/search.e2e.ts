@@ -18,7 +18,11 @@ function watchQueries(page: Page) {
   const sent: Array<{ body: QueryBody; total: Promise<number> }> = []
   page.on('request', (request: Request) => {
     if (request.method() !== 'POST' || !request.url().endsWith(QUERY_PATH)) return
-    const total = request.response().then(async (response) => Number((await response?.json())?.data?.data?.total))
+    // A query still unanswered when the test ends has no total (and must not fail the test).
+    const total = request
+      .response()
+      .then(async (response) => Number((await response?.json())?.data?.data?.total))
+      .catch(() => Number.NaN)
     sent.push({ body: request.postDataJSON() as QueryBody, total })
   })
   return sent
