@@ -146,7 +146,7 @@ test.describe('the shop', () => {
     await expect(sheet.locator('.kv-strategies__item')).toContainText(`-¥${yuan(discount)}`)
   })
 
-  test('two quantity changes within half a second send one request, for the second; a swipe deletes a line; "删除选中" needs a tick', async ({ page }) => {
+  test('quantity changes on two lines within half a second each reach the server; a swipe deletes a line; "删除选中" needs a tick', async ({ page }) => {
     const shop = await apiAs(page, demoUsers.repairShop)
     await shop.clear()
     await shop.add((await shop.product(DEALER_A, '04E115561H')).productId)
@@ -165,14 +165,21 @@ test.describe('the shop', () => {
     await page.clock.runFor(450)
     expect(adds).toEqual([])
     await page.clock.runFor(100)
-    await expect.poll(() => adds.length).toBe(1)
-    expect(adds[0]).toEqual({ productId: second.productId, quantity: 2, productListItemId: second.productListItemId })
+    // Each line's change goes, the first not lost behind the second.
+    await expect.poll(() => adds.length).toBe(2)
+    expect(adds).toEqual(
+      expect.arrayContaining([
+        { productId: first.productId, quantity: 2, productListItemId: first.productListItemId },
+        { productId: second.productId, quantity: 2, productListItemId: second.productListItemId },
+      ]),
+    )
     await page.clock.resume()
-    await expect(page.getByText('添加成功')).toBeVisible()
-    // After the refresh the lines show the server's quantities: the first change was never sent.
+    await expect(page.getByText('添加成功').first()).toBeVisible()
+    // After the refreshes the lines show the server's quantities: both changes are there.
     await expect(cartLine(page, second.productListItemId).getByRole('spinbutton')).toHaveValue('2')
-    await expect(cartLine(page, first.productListItemId).getByRole('spinbutton')).toHaveValue('1')
-    expect(adds).toHaveLength(1)
+    await expect(cartLine(page, first.productListItemId).getByRole('spinbutton')).toHaveValue('2')
+    expect((await shop.lines()).map((line) => line.quantity)).toEqual([2, 2])
+    expect(adds).toHaveLength(2)
 
     await swipeLeft(page, cartLine(page, first.productListItemId))
     await cartLine(page, first.productListItemId).getByRole('button', { name: '删除' }).click()

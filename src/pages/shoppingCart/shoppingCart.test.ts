@@ -85,7 +85,7 @@ describe('the cart page', () => {
     expect(storedIds()).toEqual([1, 2, 4])
   })
 
-  it('sends only the last quantity change of a burst, on any line, half a second after it', async () => {
+  it('sends the last quantity change of a burst on a line half a second after it, and a change on another line meanwhile too', async () => {
     const page = await openCart()
     vi.useFakeTimers()
     await row(page, 1).get('.van-stepper__plus').trigger('click')
@@ -97,12 +97,14 @@ describe('the cart page', () => {
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
     await flushPromises()
-    expect(requests(ADD).map((request) => request.body)).toEqual([{ productId: 9, quantity: 3, productListItemId: 3 }])
+    // Line 1's change is not lost behind line 3's; each line's last quantity goes once.
+    expect(requests(ADD).map((request) => request.body)).toEqual([
+      { productId: 7, quantity: 2, productListItemId: 1 },
+      { productId: 9, quantity: 3, productListItemId: 3 },
+    ])
     expect(harness.toasts).toContain('添加成功')
-    // The refresh brings the server's quantities: the dropped change is shown no more, and not sent.
-    expect(row(page, 1).get<HTMLInputElement>('.van-stepper__input').element.value).toBe('1')
     await flushPromises()
-    expect(requests(ADD)).toHaveLength(1)
+    expect(requests(ADD)).toHaveLength(2)
   })
 
   it('a typed quantity the cart does not take is sent nowhere: the line keeps its quantity and says why', async () => {
