@@ -865,6 +865,13 @@ CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
 END;
 `
 
+// A line of an order's log that only one side sees (NULL: both). The note of the other orders
+// a buyer submitted together names the buyer's orders with other suppliers: the buyer's alone.
+const tradeLogSides = `
+ALTER TABLE trade_logs ADD COLUMN seen_by TEXT CHECK (seen_by IN ('buyer', 'seller'));
+UPDATE trade_logs SET seen_by = 'buyer' WHERE content LIKE '同时提交的其他订单：%';
+`
+
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'accounts and companies', up: (db) => db.exec(accountsAndCompanies) },
   { id: 2, name: 'partners and catalogue', up: (db) => db.exec(partnersAndCatalogue) },
@@ -900,4 +907,5 @@ export const MIGRATIONS: Migration[] = [
   { id: 85, name: 'product barcodes and shelf-location codes', up: addBarcodeColumns },
   { id: 90, name: 'catalogue search index', up: (db) => db.exec(catalogueSearch) },
   { id: 91, name: 'barcodes in the catalogue search', up: (db) => db.exec(barcodeSearch) },
+  { id: 92, name: 'order log lines seen by one side', up: (db) => db.exec(tradeLogSides) },
 ]

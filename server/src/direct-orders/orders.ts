@@ -228,6 +228,8 @@ export function submitDirectOrder(env: OrderEnv, owner: CartOwner, submission: D
           side: 'buyer',
           userId: owner.userId,
           log: `同时提交的其他订单：${others.map((trade) => `订单编号 ${tradeById(db, trade.tradeId)!.tradeNo}`).join('、')}`,
+          // The buyer's orders with other suppliers are nothing the first supplier should learn.
+          seenBy: 'buyer',
           notice: { title: '', content: '' },
           at: env.now(),
         },

@@ -202,8 +202,8 @@ function detailFields(db: Db, trade: NamedTrade, ownId: { purchaseOrderId: Id } 
   const remarks = queryAll<OrderRemark>(db, 'SELECT type_desc AS remarkTypeDesc, remark FROM trade_remarks WHERE trade_id = ? ORDER BY sort, id', [trade.id])
   const logs = queryAll<{ createdAt: number; content: string }>(
     db,
-    'SELECT created_at AS createdAt, content FROM trade_logs WHERE trade_id = ? ORDER BY created_at DESC, id DESC',
-    [trade.id],
+    'SELECT created_at AS createdAt, content FROM trade_logs WHERE trade_id = ? AND (seen_by IS NULL OR seen_by = ?) ORDER BY created_at DESC, id DESC',
+    [trade.id, 'purchaseOrderId' in ownId ? 'buyer' : 'seller'],
   )
   const lines = tradeLines(db, trade.id)
   const customerOrder: CustomerOrderState = {

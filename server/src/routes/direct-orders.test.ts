@@ -159,6 +159,10 @@ describe('direct order submission', () => {
       '买方提交订单，等待支付',
     ])
 
+    // The first supplier's own view of the same trade says nothing of the buyer's other orders.
+    const firstSale = salesOrderDetail(db(), actor('13800000004', DEALER_B), made[0].salesOrderId)
+    expect(firstSale.orderLogs.map((log) => log.content)).toEqual(['买方提交订单，等待支付'])
+
     const sale = salesOrderDetail(db(), actor('13800000001', DEALER_A), made[1].salesOrderId)
     expect(sale).toMatchObject({ customerName: '鑫达汽车维修中心', originalAmount: '358.00', discountAmount: '26.80', postage: '0.00', totalAmount: '331.20' })
     expect(sale.customerOrder).toMatchObject({ status: 1, paymentMethodName: '货到付款' })
