@@ -158,7 +158,9 @@ test.describe('the shop', () => {
     await openTab(page, '购物车', 'pages/shoppingCart/shoppingCart')
     await expect(cartLine(page, second.productListItemId)).toBeVisible()
 
+    // The page's time stands still between the steps, however long the machine takes over the taps.
     await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
     await cartLine(page, first.productListItemId).locator('.van-stepper__plus').click()
     await cartLine(page, second.productListItemId).locator('.van-stepper__plus').click()
     await expect(cartLine(page, first.productListItemId).getByRole('spinbutton')).toHaveValue('2')

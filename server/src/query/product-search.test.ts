@@ -285,7 +285,8 @@ describe('the search index of a sandbox seeded before it', () => {
       registerNameKey(older)
       applyMigrations(
         older,
-        MIGRATIONS.filter((migration) => migration.id < 90),
+        // Every migration but the index's: the seeding of today writes what the later ones added.
+        MIGRATIONS.filter((migration) => migration.id < 90 || migration.id > 91),
       )
       transaction(older, () => seedDatabase(older, { demoPassword: 'karvelo123' }))
       // The index, then the barcode's column in it.
