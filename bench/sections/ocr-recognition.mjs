@@ -206,7 +206,8 @@ export async function run(context) {
     if (context.browser) {
       const folder = join(main.sandbox.dataDir, 'drawn')
       mkdirSync(folder, { recursive: true })
-      pictures = await drawPictures(context.browser, pictureSet({ count: 8, hard: 4 }), folder, sharp)
+      const { vinCheckDigit } = await context.loadModule('contract/rules/vin.ts')
+      pictures = await drawPictures(context.browser, pictureSet({ count: 8, hard: 4, vinCheckDigit }), folder, sharp)
       for (const [index, picture] of pictures.entries()) picture.url = main.store(`bench/set/${index}.${picture.type === 'jpeg' ? 'jpg' : 'png'}`, picture.file)
     } else {
       rows.push({ name: 'accuracy', value: null, note: 'no Chromium: the memory run reads the test fixtures instead' })
